@@ -1,0 +1,73 @@
+// Reading JSON replies. Strict readers fail with a type error that names the key; lenient
+// readers fall back to defaults.
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A reply field of the wrong type. Its text form is the description alone. */
+export class JsonTypeError extends TypeError {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`type '${jsonTypeName(value)}' is not a subtype of type '${expected}' of '${key}'`);
+    this.name = 'JsonTypeError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function jsonTypeName(value: unknown): string {
+  if (value === null || value === undefined) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'boolean') return 'bool';
+  return 'Map';
+}
+
+export function strictBool(json: JsonMap, key: string): boolean {
+  const value = json[key];
+  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'bool', value);
+  return value;
+}
+
+export function strictString(json: JsonMap, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'String', value);
+  return value;
+}
+
+export function strictInt(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(key, 'int', value);
+  return value;
+}
+
+export function strictNullableString(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'String?', value);
+  return value;
+}
+
+/** A text, or the fallback for anything else. */
+export function lenientString(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** An integer (a whole number, or a text holding one), or the fallback. */
+export function lenientInt(value: unknown, fallback = 0): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  return fallback;
+}
+
+export function lenientBool(value: unknown, fallback = false): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+export function lenientList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}

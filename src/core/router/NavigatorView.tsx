@@ -1,0 +1,86 @@
+// Draws the page stack: the topmost page visible, the pages below mounted and hidden,
+// right-to-left transitions, and the modal layers above.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { appNavigator, type AppNavigator, type ModalEntry, type RouteEntry } from './navigator';
+import { RouteEntryContext } from './hooks';
+import './navigator.css';
+
+const RoutePage = observer(function RoutePage({
+  entry,
+  state,
+}: {
+  entry: RouteEntry;
+  state: 'top' | 'below' | 'revealed' | 'leaving' | 'covered';
+}) {
+  const Page = entry.module?.Page;
+  return (
+    <section
+      className={`route-page route-page--${state}`}
+      data-route={entry.name}
+      data-top={state === 'top' ? 'true' : undefined}
+      aria-hidden={state === 'top' || state === 'revealed' ? undefined : true}
+      inert={state === 'top' || state === 'revealed' ? undefined : true}
+    >
+      <RouteEntryContext.Provider value={entry}>{Page ? <Page /> : null}</RouteEntryContext.Provider>
+    </section>
+  );
+});
+
+const ModalLayer = observer(function ModalLayer({
+  navigator,
+  modal,
+}: {
+  navigator: AppNavigator;
+  modal: ModalEntry;
+}) {
+  const { position = 'center', barrierColor = 'rgba(0,0,0,0.54)', barrierDismissible = false } = modal.options;
+  const close = (result?: unknown) => navigator.closeModal(modal, result);
+  return (
+    <div className={`modal-layer modal-layer--${position}`} data-modal={modal.options.name ?? 'modal'}>
+      <div
+        className="modal-barrier"
+        style={{ background: barrierColor }}
+        onClick={() => {
+          if (barrierDismissible) close();
+        }}
+      />
+      <div className="modal-content">{modal.render(close)}</div>
+    </div>
+  );
+});
+
+export const NavigatorView = observer(function NavigatorView({
+  navigator = appNavigator,
+}: {
+  navigator?: AppNavigator;
+}) {
+  const top = navigator.top;
+  // While a new page slides in, the page under it stays drawn.
+  const [enteringId, setEnteringId] = useState<number | null>(null);
+  useEffect(() => {
+    if (!top) return;
+    setEnteringId(top.id);
+    const timer = setTimeout(() => setEnteringId(null), 320);
+    return () => clearTimeout(timer);
+  }, [top]);
+
+  const entries = navigator.entries;
+  const revealingLeave = navigator.leaving.some((entry) => entry.exitsBySliding);
+  return (
+    <div className="navigator">
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        const justBelow = index === entries.length - 2;
+        const state = isTop ? 'top' : justBelow && (enteringId === top?.id || revealingLeave) ? 'revealed' : 'below';
+        return <RoutePage key={entry.id} entry={entry} state={state} />;
+      })}
+      {navigator.leaving.map((entry) => (
+        <RoutePage key={entry.id} entry={entry} state={entry.exitsBySliding ? 'leaving' : 'covered'} />
+      ))}
+      {navigator.modals.map((modal) => (
+        <ModalLayer key={modal.id} navigator={navigator} modal={modal} />
+      ))}
+    </div>
+  );
+});

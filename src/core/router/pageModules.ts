@@ -1,0 +1,15 @@
+// Pieces for the route table: a page that shows nothing (routes whose pages are not built yet,
+// unknown content) and the shape of each feature's page map.
+import type { RouteDefinition, RouteModule } from './types';
+
+export type PageMap = Partial<Record<string, Omit<RouteDefinition, 'name'>>>;
+
+function EmptyPage() {
+  return null;
+}
+
+export const emptyPageModule: RouteModule = { Page: EmptyPage };
+
+export const emptyPage: Omit<RouteDefinition, 'name'> = {
+  load: () => Promise.resolve(emptyPageModule),
+};

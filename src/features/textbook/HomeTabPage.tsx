@@ -1,0 +1,4 @@
+// The home tab of the main shell.
+export function HomeTabPage() {
+  return null;
+}
