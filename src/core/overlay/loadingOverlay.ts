@@ -2,7 +2,7 @@
 // black mask, a toast in the centre for 2 s, or a notice with an icon. Showing an item replaces
 // the one shown. Closing the overlay removes a loading indicator or a notice; a toast that is
 // showing is left to close itself after its 2 s, so the reason a request failed stays readable.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 export type OverlayItem =
   | { kind: 'loading'; text: string; mask: boolean; id: number }
@@ -23,7 +23,7 @@ export class LoadingOverlay {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable(this, { item: observable.ref, showLoading: action, showToast: action, showNotice: action, dismiss: action, clear: action });
+    makeObservable(this, { item: observableRef, showLoading: action, showToast: action, showNotice: action, dismiss: action, clear: action });
   }
 
   /** A loading indicator with its text; the mask blocks the page. */

@@ -1,7 +1,7 @@
 // The app's stack navigator: a stack of named routes, each with its page, its arguments and,
 // for bound routes, a controller that lives exactly as long as the route is on the stack.
 // Modal layers (dialogs, sheets, previews) sit above the pages and take the back key first.
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../log';
 import type { Lifecycle, ServiceType } from '../registry';
@@ -32,7 +32,7 @@ export class RouteEntry {
     this.result = new Promise((resolve) => {
       this.resolveResult = resolve;
     });
-    makeObservable(this, { module: observable.ref, loadError: observable.ref, active: observable });
+    makeObservable(this, { module: observableRef, loadError: observableRef, active: observable });
   }
 
   get name(): string {
@@ -111,9 +111,9 @@ export class AppNavigator {
   constructor(options: { exitMillis?: number } = {}) {
     this.exitMillis = options.exitMillis ?? 300;
     makeObservable<AppNavigator, 'pushEntry' | 'removeEntries'>(this, {
-      entries: observable.shallow,
-      leaving: observable.shallow,
-      modals: observable.shallow,
+      entries: observableShallow,
+      leaving: observableShallow,
+      modals: observableShallow,
       pushEntry: action,
       removeEntries: action,
       openModal: action,

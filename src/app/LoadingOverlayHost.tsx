@@ -1,0 +1,49 @@
+// Draws the loading and toast overlay above every page: one item at a time.
+import { observer } from 'mobx-react-lite';
+import { loadingOverlay, overlayStyle, type LoadingOverlay } from '../core/overlay/loadingOverlay';
+import './overlay.css';
+
+const noticeGlyph: Record<'success' | 'error' | 'info', string> = {
+  success: '✓',
+  error: '✕',
+  info: 'i',
+};
+
+export const LoadingOverlayHost = observer(function LoadingOverlayHost({
+  overlay = loadingOverlay,
+}: {
+  overlay?: LoadingOverlay;
+}) {
+  const item = overlay.item;
+  if (!item) return null;
+  const radius = { borderRadius: overlayStyle.radius };
+  if (item.kind === 'loading') {
+    return (
+      <div className={`app-overlay ${item.mask ? 'app-overlay--mask' : ''}`} data-overlay="loading" role="alert" aria-busy="true">
+        <div className="app-overlay__box" style={radius}>
+          <span className="app-overlay__ring" aria-hidden="true" />
+          {item.text ? <span className="app-overlay__text">{item.text}</span> : null}
+        </div>
+      </div>
+    );
+  }
+  if (item.kind === 'toast') {
+    return (
+      <div className="app-overlay app-overlay--passthrough" data-overlay="toast" role="status">
+        <div key={item.id} className="app-overlay__box app-overlay__toast" style={radius}>
+          {item.text}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="app-overlay app-overlay--passthrough" data-overlay="notice" role="status">
+      <div className="app-overlay__box" style={radius}>
+        <span className="app-overlay__icon" aria-hidden="true">
+          {noticeGlyph[item.icon]}
+        </span>
+        <span className="app-overlay__text">{item.text}</span>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,29 @@
+// Start-up: the four tasks, then the app root; a failed start shows why instead of a blank page.
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { runStartupTasks } from './startupTasks';
+
+let reactRoot: Root | null = null;
+
+function root(): Root {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  reactRoot ??= createRoot(container);
+  return reactRoot;
+}
+
+export async function startApp(): Promise<void> {
+  // The root's code loads while the start-up tasks run.
+  const rootModule = import('./AppRoot');
+  rootModule.catch(() => undefined);
+  try {
+    await runStartupTasks();
+  } catch (error) {
+    const { StartupFailurePage } = await import('./StartupFailurePage');
+    root().render(createElement(StartupFailurePage, { error }));
+    throw error;
+  }
+  const { AppRoot, startAppRoot } = await rootModule;
+  startAppRoot();
+  root().render(createElement(AppRoot));
+}
