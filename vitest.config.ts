@@ -7,8 +7,13 @@ import { chromiumArgs, chromiumPath } from './test-support/chromium.ts';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
 
+// CI collects the counts of every run from JSON reports in this folder.
+const reportDir = process.env.TEST_REPORT_DIR;
+
 export default defineConfig({
   test: {
+    reporters: reportDir ? ['default', 'json'] : ['default'],
+    outputFile: reportDir ? { json: `${reportDir}/vitest-${process.pid}.json` } : undefined,
     projects: [
       {
         define,
@@ -23,7 +28,10 @@ export default defineConfig({
         define,
         plugins: [react()],
         worker: { format: 'es' },
-        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        optimizeDeps: {
+          exclude: ['@sqlite.org/sqlite-wasm', 'vitest-browser-react'],
+          include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'mobx', 'mobx-react-lite'],
+        },
         server: { host: '127.0.0.1' },
         test: {
           name: 'browser',

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../core/log';
+import { runStartupTasks, type StartupTasks } from './startupTasks';
+
+vi.mock('../core/storage/DatabaseRepository', () => ({
+  DatabaseRepository: class {
+    async initRepository() {
+      throw new Error('disk I/O error');
+    }
+  },
+}));
+
+const ok = () => Promise.resolve();
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('runStartupTasks', () => {
+  it('starts the tasks in order and waits for all of them', async () => {
+    const events: string[] = [];
+    const task = (name: string, ms: number) => async () => {
+      events.push(`start ${name}`);
+      await new Promise((r) => setTimeout(r, ms));
+      events.push(`end ${name}`);
+    };
+    await runStartupTasks({
+      initApiClient: task('api', 0),
+      initPreferences: task('prefs', 5),
+      loadPackageInfo: task('pkg', 1),
+      initDatabase: task('db', 10),
+    });
+    expect(events.slice(0, 4)).toEqual(['start api', 'start prefs', 'start pkg', 'start db']);
+    expect(events.at(-1)).toBe('end db');
+  });
+
+  it('fails after every task has ended, with the first failure', async () => {
+    let databaseDone = false;
+    const tasks: StartupTasks = {
+      initApiClient: ok,
+      initPreferences: () => Promise.reject(new Error('preferences unavailable')),
+      loadPackageInfo: ok,
+      initDatabase: async () => {
+        await new Promise((r) => setTimeout(r, 10));
+        databaseDone = true;
+      },
+    };
+    await expect(runStartupTasks(tasks)).rejects.toThrow('preferences unavailable');
+    expect(databaseDone).toBe(true);
+  });
+
+  it('initDatabase logs its own line for a failed open and fails again', async () => {
+    const lines: string[] = [];
+    const restore = captureLogs((l) => lines.push(l));
+    const { initDatabase } = await import('./startupTasks');
+    await expect(runStartupTasks({ initApiClient: ok, initPreferences: ok, loadPackageInfo: ok, initDatabase })).rejects.toThrow(
+      'disk I/O error',
+    );
+    restore();
+    expect(lines).toEqual(['❌ 数据库初始化失败: Exception: disk I/O error']);
+  });
+});

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { memoryPreferences } from '../platform/preferences';
+import { PreferenceStore, initPreferences, setPreferenceString } from '../storage/preferenceStore';
+import { AuthMiddleware } from './AuthMiddleware';
+import { useRouteArgs, useRouteController } from './hooks';
+import { goBack, goBackWithResult, goToLogin, navigateTo, replaceWith, showModal } from './navigation';
+import { appNavigator } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { Routes } from './routeNames';
+import type { RouteDefinition } from './types';
+
+class ListController {
+  static created: ListController[] = [];
+  inits = 0;
+  closes = 0;
+  constructor(readonly args: Record<string, unknown> | undefined) {
+    ListController.created.push(this);
+  }
+  onInit() {
+    this.inits++;
+  }
+  onClose() {
+    this.closes++;
+  }
+}
+
+function ListPage() {
+  const controller = useRouteController(ListController);
+  return <p>list of {String(controller.args?.textbookId)}</p>;
+}
+
+function NamedPage({ label }: { label: string }) {
+  const args = useRouteArgs();
+  return (
+    <p>
+      {label}
+      {args.note ? ` ${String(args.note)}` : ''}
+    </p>
+  );
+}
+
+const page_ = (name: string, label: string): RouteDefinition => ({
+  name,
+  load: async () => ({ Page: () => <NamedPage label={label} /> }),
+});
+
+const table: RouteDefinition[] = [
+  page_(Routes.main, 'main shell'),
+  { ...page_(Routes.login, 'login page'), redirect: AuthMiddleware.redirect },
+  page_(Routes.setting, 'settings'),
+  page_(Routes.forceLogout, 'forced out'),
+  {
+    name: Routes.vocabularyList,
+    load: async () => ({ Page: ListPage, createController: (args) => new ListController(args) }),
+  },
+];
+
+const stack = () => appNavigator.entries.map((e) => e.name);
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+beforeEach(async () => {
+  PreferenceStore.reset();
+  await initPreferences(memoryPreferences());
+  appNavigator.reset();
+  appNavigator.configure(table);
+  ListController.created = [];
+  await render(<NavigatorView />);
+  void appNavigator.push(Routes.main);
+  await settle();
+});
+
+afterEach(() => appNavigator.reset());
+
+describe('navigation', () => {
+  it('ignores a push of the current route and completes at once with none', async () => {
+    void navigateTo(Routes.setting);
+    await expect(navigateTo(Routes.setting, { note: 'again' })).resolves.toBeUndefined();
+    expect(stack()).toEqual([Routes.main, Routes.setting]);
+    await expect.element(page.getByText('settings')).toBeVisible();
+  });
+
+  it('replaceWith has the same duplicate test', async () => {
+    void replaceWith(Routes.forceLogout);
+    void replaceWith(Routes.forceLogout);
+    expect(stack()).toEqual([Routes.forceLogout]);
+  });
+
+  it('goToLogin leaves "/login" alone without a token and "/" alone with one', async () => {
+    void navigateTo(Routes.setting);
+    void goToLogin();
+    expect(stack()).toEqual([Routes.login]);
+    await expect.element(page.getByText('login page')).toBeVisible();
+
+    await setPreferenceString('user_token', 'tok');
+    void goToLogin();
+    expect(stack()).toEqual([Routes.main]);
+    await expect.element(page.getByText('main shell')).toBeVisible();
+  });
+
+  it('goBackWithResult completes the opener with the result; goBack never closes the last page', async () => {
+    const result = navigateTo<string>(Routes.setting);
+    goBackWithResult('saved');
+    await expect(result).resolves.toBe('saved');
+    goBack();
+    expect(stack()).toEqual([Routes.main]);
+  });
+
+  it('keeps the pages below mounted and hidden', async () => {
+    void navigateTo(Routes.setting, { note: 'a' });
+    await expect.element(page.getByText('settings a')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 400));
+    const below = document.querySelector('[data-route="/"]') as HTMLElement;
+    expect(below).not.toBeNull();
+    expect(getComputedStyle(below).visibility).toBe('hidden');
+    expect(document.querySelector('[data-route="/setting"][data-top="true"]')).not.toBeNull();
+  });
+});
+
+describe('bindings', () => {
+  it('creates the controller on entry, closes it when its route leaves, and a new one next time', async () => {
+    void navigateTo(Routes.vocabularyList, { textbookId: 12 });
+    await expect.element(page.getByText('list of 12')).toBeVisible();
+    const first = ListController.created[0]!;
+    expect(first.inits).toBe(1);
+    goBack();
+    expect(first.closes).toBe(1);
+
+    void navigateTo(Routes.vocabularyList, { textbookId: 13 });
+    await expect.element(page.getByText('list of 13')).toBeVisible();
+    expect(ListController.created).toHaveLength(2);
+    void goToLogin();
+    expect(ListController.created[1]!.closes).toBe(1);
+  });
+});
+
+describe('back key', () => {
+  it('goes to the topmost modal first, then the page', async () => {
+    void navigateTo(Routes.setting);
+    const dialog = showModal(() => <p>stubborn dialog</p>, { back: 'ignore' });
+    await expect.element(page.getByText('stubborn dialog')).toBeVisible();
+    appNavigator.handleBack();
+    expect(appNavigator.modals).toHaveLength(1);
+    expect(stack()).toEqual([Routes.main, Routes.setting]);
+
+    goBack();
+    await expect(dialog).resolves.toBeUndefined();
+    appNavigator.handleBack();
+    expect(stack()).toEqual([Routes.main]);
+  });
+});

@@ -1,0 +1,432 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLogs, errorText } from '../log';
+import { registry } from '../registry';
+import { openDatabase, type Database } from './Database';
+import { DatabaseHelper } from './DatabaseHelper';
+import { DatabaseRepository, getDatabaseRepository } from './DatabaseRepository';
+import { DatabaseWorkerClient } from './databaseWorkerClient';
+import { configureDatabase, createDatabaseSchema } from './databaseSchema';
+
+// Every case works in a pool folder of its own, so cases never see each other's files.
+let folderCount = 0;
+function freshFolder(): string {
+  folderCount += 1;
+  return `.test-databases-${Date.now()}-${folderCount}`;
+}
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!().catch(() => {});
+  registry.reset();
+});
+
+async function openHelper(directory = freshFolder()): Promise<DatabaseHelper> {
+  const helper = new DatabaseHelper({ directory });
+  await helper.openAppDatabase();
+  cleanups.push(() => helper.closeDatabase());
+  return helper;
+}
+
+function recordRow(overrides: Record<string, string | number | null> = {}) {
+  return {
+    exerciseId: 11,
+    textbookId: 22,
+    unit: 3,
+    name: 'Unit 3 练习',
+    type: 'NORMAL_CHOICE',
+    startTime: 1_700_000_000_000,
+    status: 0,
+    lastQuestionId: 0,
+    totalQuestions: 10,
+    remoteRecordId: 'r-1',
+    ...overrides,
+  };
+}
+
+function answerRow(recordId: number, overrides: Record<string, string | number | null> = {}) {
+  return {
+    id: `a-${recordId}-1`,
+    questionId: 501,
+    recordId,
+    userAnswer: -1,
+    question: 'apple',
+    choice1: '苹果',
+    choice2: '香蕉',
+    choice3: '橙子',
+    choice4: '葡萄',
+    answer: 1,
+    type: 'LISTEN',
+    ...overrides,
+  };
+}
+
+async function count(db: Database, table: string): Promise<number> {
+  const [row] = await db.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row.n);
+}
+
+describe('schema of a new file', () => {
+  it('creates both tables with their columns in order, types, constraints and defaults', async () => {
+    const db = (await openHelper()).database;
+    const columns = async (table: string) =>
+      (await db.query(`PRAGMA table_info(${table})`)).map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk]);
+
+    expect(await columns('exercise_choice_record')).toEqual([
+      ['id', 'INTEGER', 0, null, 1],
+      ['exerciseId', 'INTEGER', 1, null, 0],
+      ['textbookId', 'INTEGER', 1, null, 0],
+      ['unit', 'INTEGER', 0, null, 0],
+      ['name', 'TEXT', 1, null, 0],
+      ['type', 'TEXT', 1, null, 0],
+      ['startTime', 'INTEGER', 1, null, 0],
+      ['endTime', 'INTEGER', 0, null, 0],
+      ['status', 'INTEGER', 1, null, 0],
+      ['lastQuestionId', 'INTEGER', 1, null, 0],
+      ['totalQuestions', 'INTEGER', 1, null, 0],
+      ['totalAnswered', 'INTEGER', 0, '0', 0],
+      ['totalCorrect', 'INTEGER', 0, '0', 0],
+      ['totalShowAnswer', 'INTEGER', 0, '0', 0],
+      ['remoteRecordId', 'TEXT', 1, null, 0],
+      ['errorQuestion', 'TEXT', 0, null, 0],
+      ['onlyError', 'INTEGER', 0, '0', 0],
+    ]);
+    expect(await columns('exercise_choice_answer_detail')).toEqual([
+      ['id', 'TEXT', 0, null, 1],
+      ['questionId', 'INTEGER', 1, null, 0],
+      ['recordId', 'INTEGER', 1, null, 0],
+      ['userAnswer', 'INTEGER', 1, null, 0],
+      ['answerResult', 'INTEGER', 0, '0', 0],
+      ['answerTime', 'INTEGER', 0, null, 0],
+      ['question', 'TEXT', 1, null, 0],
+      ['choice1', 'TEXT', 1, null, 0],
+      ['choice2', 'TEXT', 1, null, 0],
+      ['choice3', 'TEXT', 1, null, 0],
+      ['choice4', 'TEXT', 1, null, 0],
+      ['answer', 'INTEGER', 1, null, 0],
+      ['type', 'TEXT', 1, null, 0],
+      ['questionAudio', 'TEXT', 0, null, 0],
+      ['questionImage', 'TEXT', 0, null, 0],
+      ['isAnswerChecked', 'INTEGER', 0, '0', 0],
+    ]);
+
+    const [recordSql] = await db.query("SELECT sql FROM sqlite_master WHERE name = 'exercise_choice_record'");
+    expect(recordSql.sql).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
+    expect(await db.query('PRAGMA foreign_key_list(exercise_choice_answer_detail)')).toEqual([
+      expect.objectContaining({ table: 'exercise_choice_record', from: 'recordId', to: 'id', on_delete: 'CASCADE' }),
+    ]);
+  });
+
+  it('creates the two indexes with their names, columns and unique flags', async () => {
+    const db = (await openHelper()).database;
+    const indexes = await db.query(
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    );
+    expect(indexes).toEqual([
+      { name: 'idx_answer_detail_unique', tbl_name: 'exercise_choice_answer_detail' },
+      { name: 'idx_exercise_choice_record_textbook_type', tbl_name: 'exercise_choice_record' },
+    ]);
+    const cases = [
+      ['exercise_choice_record', 'idx_exercise_choice_record_textbook_type', 0, ['textbookId', 'type']],
+      ['exercise_choice_answer_detail', 'idx_answer_detail_unique', 1, ['questionId', 'recordId']],
+    ] as const;
+    for (const [table, index, unique, indexColumns] of cases) {
+      const listed = (await db.query(`PRAGMA index_list(${table})`)).find((i) => i.name === index);
+      expect(listed?.unique).toBe(unique);
+      expect((await db.query(`PRAGMA index_info(${index})`)).map((c) => c.name)).toEqual(indexColumns);
+    }
+  });
+
+  it('is version 1, has foreign keys on and keeps the journal in DELETE mode', async () => {
+    const db = (await openHelper()).database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+  });
+});
+
+describe('rows', () => {
+  it('gives 0 to the counters and flags a row leaves out', async () => {
+    const db = (await openHelper()).database;
+    const recordId = await db.insert('exercise_choice_record', recordRow());
+    await db.insert('exercise_choice_answer_detail', answerRow(recordId));
+
+    expect(
+      await db.query(
+        'SELECT totalAnswered, totalCorrect, totalShowAnswer, onlyError, endTime FROM exercise_choice_record WHERE id = ?',
+        [recordId],
+      ),
+    ).toEqual([{ totalAnswered: 0, totalCorrect: 0, totalShowAnswer: 0, onlyError: 0, endTime: null }]);
+    expect(await db.query('SELECT answerResult, isAnswerChecked FROM exercise_choice_answer_detail')).toEqual([
+      { answerResult: 0, isAnswerChecked: 0 },
+    ]);
+  });
+
+  it('deletes the answers of a deleted attempt', async () => {
+    const db = (await openHelper()).database;
+    const kept = await db.insert('exercise_choice_record', recordRow());
+    const deleted = await db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'r-2' }));
+    await db.insert('exercise_choice_answer_detail', answerRow(kept));
+    await db.insert('exercise_choice_answer_detail', answerRow(deleted));
+    await db.insert('exercise_choice_answer_detail', answerRow(deleted, { id: 'a-x', questionId: 502 }));
+
+    await db.execute('DELETE FROM exercise_choice_record WHERE id = ?', [deleted]);
+
+    expect(await db.query('SELECT recordId FROM exercise_choice_answer_detail')).toEqual([{ recordId: kept }]);
+  });
+
+  it('refuses a second answer of one question and attempt, and replaces it with REPLACE', async () => {
+    const db = (await openHelper()).database;
+    const recordId = await db.insert('exercise_choice_record', recordRow());
+    await db.insert('exercise_choice_answer_detail', answerRow(recordId, { id: 'first' }));
+
+    const refused = db.insert('exercise_choice_answer_detail', answerRow(recordId, { id: 'second' }));
+    await expect(refused).rejects.toThrow(/UNIQUE constraint failed/);
+    await expect(refused).rejects.toMatchObject({ name: 'SQLite3Error' });
+
+    await db.insert('exercise_choice_answer_detail', answerRow(recordId, { id: 'second', userAnswer: 2 }), 'REPLACE');
+    expect(await db.query('SELECT id, userAnswer FROM exercise_choice_answer_detail')).toEqual([
+      { id: 'second', userAnswer: 2 },
+    ]);
+  });
+
+  it('binds values as arguments, never as SQL text', async () => {
+    const db = (await openHelper()).database;
+    const name = "x'); DROP TABLE exercise_choice_record; --";
+    const recordId = await db.insert('exercise_choice_record', recordRow({ name, unit: null }));
+
+    expect(await db.query('SELECT name, unit FROM exercise_choice_record WHERE name = ?', [name])).toEqual([
+      { name, unit: null },
+    ]);
+    expect(await db.update('exercise_choice_record', { errorQuestion: "1,2'" }, 'id = ?', [recordId])).toBe(1);
+    expect(await db.update('exercise_choice_record', { errorQuestion: '3' }, 'id = ?', [recordId + 100])).toBe(0);
+    expect(await db.query('SELECT errorQuestion FROM exercise_choice_record')).toEqual([{ errorQuestion: "1,2'" }]);
+    await expect(db.insert('exercise_choice_record; --', recordRow())).rejects.toThrow(TypeError);
+    await expect(db.update('exercise_choice_record', { 'name = 1 --': 'x' }, 'id = ?', [1])).rejects.toThrow(TypeError);
+  });
+
+  it('gives growing row ids and runs calls in the order they were made', async () => {
+    const db = (await openHelper()).database;
+    // Not awaited one by one: the worker must still run them in order.
+    const [first, second, changed, rows] = await Promise.all([
+      db.insert('exercise_choice_record', recordRow()),
+      db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'r-2' })),
+      db.update('exercise_choice_record', { totalAnswered: 4 }, 'id = ?', [2]),
+      db.query('SELECT id, totalAnswered FROM exercise_choice_record ORDER BY id'),
+    ]);
+    expect([first, second, changed]).toEqual([1, 2, 1]);
+    expect(rows).toEqual([
+      { id: 1, totalAnswered: 0 },
+      { id: 2, totalAnswered: 4 },
+    ]);
+  });
+});
+
+describe('batch', () => {
+  it('commits all statements together and reports each result', async () => {
+    const db = (await openHelper()).database;
+    const results = await db.batch([
+      { kind: 'insert', table: 'exercise_choice_record', values: recordRow(), conflict: 'REPLACE' },
+      { kind: 'insert', table: 'exercise_choice_record', values: recordRow({ remoteRecordId: 'r-2' }) },
+      { kind: 'update', table: 'exercise_choice_record', values: { status: 1 }, where: 'id = ?', whereArgs: [1] },
+      { kind: 'execute', sql: 'DELETE FROM exercise_choice_record WHERE id = ?', args: [99] },
+    ]);
+    expect(results).toEqual([1, 2, 1, undefined]);
+    expect(await count(db, 'exercise_choice_record')).toBe(2);
+  });
+
+  it('leaves nothing behind when one statement fails', async () => {
+    const db = (await openHelper()).database;
+    await db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'before' }));
+
+    const failing = db.batch([
+      { kind: 'insert', table: 'exercise_choice_record', values: recordRow({ remoteRecordId: 'r-2' }) },
+      { kind: 'update', table: 'exercise_choice_record', values: { status: 1 }, where: 'id = ?', whereArgs: [1] },
+      { kind: 'insert', table: 'exercise_choice_record', values: recordRow({ name: null }) },
+    ]);
+    await expect(failing).rejects.toThrow(/NOT NULL constraint failed: exercise_choice_record.name/);
+
+    expect(await db.query('SELECT remoteRecordId, status FROM exercise_choice_record')).toEqual([
+      { remoteRecordId: 'before', status: 0 },
+    ]);
+    // The connection is usable again after the rollback.
+    expect(await db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'after' }))).toBeGreaterThan(1);
+  });
+});
+
+describe('opening', () => {
+  it('keeps the data over a close and a reopen, and does not create the schema again', async () => {
+    const directory = freshFolder();
+    const first = await openHelper(directory);
+    await first.database.insert('exercise_choice_record', recordRow());
+    // Should the create step run again, this index would come back (and CREATE TABLE would fail).
+    await first.database.execute('DROP INDEX idx_exercise_choice_record_textbook_type');
+    await first.closeDatabase();
+
+    const second = await openHelper(directory);
+    const db = second.database;
+    expect(await db.query('SELECT remoteRecordId FROM exercise_choice_record')).toEqual([{ remoteRecordId: 'r-1' }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'idx_exercise_choice_record_textbook_type'")).toEqual([]);
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('configures first on every open and creates only for a new file', async () => {
+    const directory = freshFolder();
+    const steps: string[] = [];
+    const open = () =>
+      openDatabase('/tarvo.db', {
+        version: 1,
+        directory,
+        onConfigure: async (db) => {
+          steps.push('configure');
+          await configureDatabase(db);
+        },
+        onCreate: async (db, version) => {
+          steps.push(`create ${version}`);
+          await createDatabaseSchema(db, version);
+        },
+      });
+    await (await open()).close();
+    await (await open()).close();
+    expect(steps).toEqual(['configure', 'create 1', 'configure']);
+  });
+
+  it('leaves a new file empty and at version 0 when the create step fails', async () => {
+    const directory = freshFolder();
+    const failingCreate = openDatabase('/tarvo.db', {
+      version: 1,
+      directory,
+      onCreate: async (db) => {
+        await db.execute('CREATE TABLE half_done (id INTEGER)');
+        throw new Error('create failed');
+      },
+    });
+    await expect(failingCreate).rejects.toThrow('create failed');
+
+    const db = await openDatabase('/tarvo.db', { version: 1, directory, onCreate: createDatabaseSchema });
+    cleanups.push(() => db.close());
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'half_done'")).toEqual([]);
+    expect(await count(db, 'exercise_choice_record')).toBe(0);
+  });
+
+  it('refuses a second holder of the database and says so in Chinese', async () => {
+    const directory = freshFolder();
+    await openHelper(directory);
+    const lines: string[] = [];
+    const restore = captureLogs((line) => lines.push(line));
+    try {
+      const second = new DatabaseHelper({ directory });
+      const failure = await second.openAppDatabase().catch((error: unknown) => error);
+      expect(errorText(failure)).toBe('Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试');
+      expect(lines).toEqual(['❌ 数据库初始化失败: Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试']);
+      expect(second.isOpen).toBe(false);
+    } finally {
+      restore();
+    }
+  });
+
+  it('reports a pool held by another worker as the other-tab failure', async () => {
+    const directory = freshFolder();
+    // A worker that holds the pool without the tab lock, as another tab's worker would.
+    const other = new DatabaseWorkerClient();
+    cleanups.push(async () => {
+      await other.request({ type: 'close' });
+      other.terminate();
+    });
+    await other.request({ type: 'open', vfsName: 'other', directory, initialCapacity: 6, path: '/tarvo.db' });
+    await other.request({ type: 'run', statement: { sql: 'CREATE TABLE kept (x INTEGER)', args: [], result: 'none' } });
+    await other.request({ type: 'run', statement: { sql: 'INSERT INTO kept VALUES (?)', args: [7], result: 'none' } });
+
+    const opening = openDatabase('/tarvo.db', { version: 1, directory });
+    await expect(opening).rejects.toThrow('应用已在另一个标签页中打开，请关闭其他标签页后重试');
+
+    // The refused attempt must not have touched the other holder's files.
+    await other.request({ type: 'close' });
+    other.terminate();
+    const db = await openDatabase('/tarvo.db', { version: 1, directory });
+    cleanups.push(() => db.close());
+    expect(await db.query('SELECT x FROM kept')).toEqual([{ x: 7 }]);
+  });
+});
+
+describe('DatabaseHelper', () => {
+  it('fails to hand out the database before it is opened and after it is closed', async () => {
+    const helper = new DatabaseHelper({ directory: freshFolder() });
+    expect(() => helper.database).toThrow('数据库未打开');
+    await helper.openAppDatabase();
+    const db = helper.database;
+    await helper.closeDatabase();
+    expect(() => helper.database).toThrow('数据库未打开');
+    await expect(db.query('SELECT 1')).rejects.toThrow();
+    await helper.closeDatabase();
+  });
+});
+
+describe('DatabaseRepository', () => {
+  it('fails with its message while no repository is registered', () => {
+    let failure: unknown;
+    try {
+      getDatabaseRepository();
+    } catch (error) {
+      failure = error;
+    }
+    expect(errorText(failure)).toBe('Exception: DatabaseRepository 未初始化，请确保应用已正确初始化');
+    expect(String(failure)).toBe('Exception: DatabaseRepository 未初始化，请确保应用已正确初始化');
+  });
+
+  it('opens the database, builds both access objects on it and is found once registered', async () => {
+    const repository = new DatabaseRepository({ directory: freshFolder() });
+    cleanups.push(() => repository.closeRepository());
+    await repository.initRepository();
+    registry.put(DatabaseRepository, repository, { permanent: true });
+
+    const found = getDatabaseRepository();
+    expect(found).toBe(repository);
+    const db = found.exerciseRecordDao.recordStoreDatabase();
+    expect(found.answerDetailDao.recordStoreDatabase()).toBe(db);
+    expect(db).toBe(repository.databaseHelper.database);
+    await db.insert('exercise_choice_record', recordRow());
+
+    await repository.closeRepository();
+    expect(() => found.exerciseRecordDao.recordStoreDatabase()).toThrow('数据库未打开');
+    expect(() => found.answerDetailDao.recordStoreDatabase()).toThrow('数据库未打开');
+  });
+
+  it('runs its set-up once: a second initRepository fails and logs', async () => {
+    const repository = new DatabaseRepository({ directory: freshFolder() });
+    cleanups.push(() => repository.closeRepository());
+    await repository.initRepository();
+    const dao = repository.exerciseRecordDao;
+
+    const lines: string[] = [];
+    const restore = captureLogs((line) => lines.push(line));
+    try {
+      await expect(repository.initRepository()).rejects.toThrow("Field 'databaseHelper' has already been initialized.");
+    } finally {
+      restore();
+    }
+    expect(lines).toEqual([
+      "❌ 数据库仓库初始化失败: LateInitializationError: Field 'databaseHelper' has already been initialized.",
+    ]);
+    expect(repository.exerciseRecordDao).toBe(dao);
+    expect(repository.databaseHelper.isOpen).toBe(true);
+  });
+
+  it('logs the opener line and then its own when the open fails, and creates no access objects', async () => {
+    const directory = freshFolder();
+    await openHelper(directory);
+    const repository = new DatabaseRepository({ directory });
+
+    const lines: string[] = [];
+    const restore = captureLogs((line) => lines.push(line));
+    try {
+      await expect(repository.initRepository()).rejects.toThrow('应用已在另一个标签页中打开');
+    } finally {
+      restore();
+    }
+    const text = 'Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试';
+    expect(lines).toEqual([`❌ 数据库初始化失败: ${text}`, `❌ 数据库仓库初始化失败: ${text}`]);
+    expect(() => repository.exerciseRecordDao).toThrow("Field 'exerciseRecordDao' has not been initialized.");
+    expect(() => repository.answerDetailDao).toThrow(/has not been initialized/);
+  });
+});
