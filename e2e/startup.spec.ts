@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up', () => {
+  test('opens at "/splash" with the database open', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto('/');
+    await expect(page.locator('section[data-route="/splash"][data-top="true"]')).toBeAttached();
+    await expect(page).toHaveTitle('Vorelle');
+    await expect(page.locator('[data-startup-failure]')).toHaveCount(0);
+    expect(errors.filter((e) => e.includes('数据库'))).toEqual([]);
+  });
+
+  test('a second tab says the app is already open instead of a blank page', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.locator('section[data-route="/splash"]')).toBeAttached();
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('heading', { name: '应用无法启动' })).toBeVisible();
+    await expect(second.getByText('应用已在另一个标签页中打开')).toBeVisible();
+    // The first tab keeps working.
+    await expect(page.locator('section[data-route="/splash"]')).toBeAttached();
+  });
+});
