@@ -98,7 +98,7 @@ export class ApiClient {
   private addAuthHeaderAndLog(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const uri = fullUri(config);
     // The token goes only to our own server, never to a host that an audio or image URL names.
-    let sameOrigin = false;
+    let sameOrigin: boolean;
     try {
       sameOrigin = new URL(uri).origin === new URL(config.baseURL ?? this.baseUrl).origin;
     } catch {
