@@ -36,6 +36,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['test-support/demoServerSetup.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

@@ -1,4 +1,25 @@
 // This feature's pages in the route table, each loaded on first entry.
 import type { PageMap } from '../../core/router/pageModules';
+import { Routes } from '../../core/router/routeNames';
 
-export const vocabularyPages: PageMap = {};
+export const vocabularyPages: PageMap = {
+  [Routes.vocabularyUnitList]: {
+    load: () => import('./VocabularyUnitListPage').then((m) => ({ Page: m.VocabularyUnitListPage })),
+  },
+  [Routes.vocabularyList]: {
+    load: () =>
+      Promise.all([import('./VocabularyListPage'), import('./VocabularyListController')]).then(([page, controller]) => ({
+        Page: page.VocabularyListPage,
+        createController: (args) => new controller.VocabularyListController(args),
+      })),
+  },
+  [Routes.vocabularyCardCorridor]: {
+    load: () =>
+      Promise.all([import('./VocabularyCardCorridorPage'), import('./VocabularyCardController')]).then(
+        ([page, controller]) => ({
+          Page: page.VocabularyCardCorridorPage,
+          createController: (args) => new controller.VocabularyCardController(args),
+        }),
+      ),
+  },
+};

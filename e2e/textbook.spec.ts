@@ -1,0 +1,127 @@
+// Journeys of the textbook shelf: adding through the choice panel, removing in delete mode,
+// and the English centre with its module buttons. Each test signs in with an account of its own.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+const artifacts = 'e2e-artifacts';
+const smsCode = process.env.DEMO_SMS_CODE ?? '123456';
+
+/** A number nobody else uses in this run, registered by its first SMS login; returns its token. */
+async function registerAccount(request: APIRequestContext): Promise<string> {
+  const phone = `139${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  const sent = await request.post('/api/support/sms/send', { data: { phone, type: 1 } });
+  expect((await sent.json()).code).toBe(0);
+  const login = await request.post('/api/login-management/loginAndRegister', {
+    data: { phone, code: smsCode, device: 'e2e', deviceId: `e2e-${phone}` },
+  });
+  const reply = await login.json();
+  expect(reply.code).toBe(0);
+  return reply.data.token as string;
+}
+
+async function openSignedIn(page: Page, signIn: string): Promise<void> {
+  await page.addInitScript((value) => {
+    localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+    localStorage.setItem('CapacitorStorage.user_token', value);
+  }, signIn);
+  await page.goto('/');
+  await expect(topPage(page, '/').getByText('我的计划')).toBeVisible({ timeout: 15_000 });
+}
+
+const topPage = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"][data-top="true"]`);
+
+async function expectImageLoaded(image: Locator): Promise<void> {
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: `${artifacts}/${name}.png` });
+}
+
+test('add a textbook through the panel, see its cover, delete it in delete mode', async ({ page, request }) => {
+  await openSignedIn(page, await registerAccount(request));
+  const shelf = topPage(page, '/');
+  await expect(shelf.getByRole('button', { name: '添加计划' })).toBeVisible();
+
+  await shelf.getByRole('button', { name: '添加', exact: true }).click();
+  const panel = page.locator('[data-modal="textbookChoice"]');
+  await expect(panel.getByText('添加学习计划')).toBeVisible();
+  const chip = (section: string, label: string) => panel.locator(`[data-section="${section}"]`).getByRole('button', { name: label, exact: true });
+  const confirm = panel.getByRole('button', { name: '确定选择' });
+
+  // Before a grade: every edition and semester chip is disabled, and so is confirm.
+  await expect(chip('version', '人教PEP版')).toBeDisabled();
+  await expect(chip('semester', '上册')).toBeDisabled();
+  await expect(confirm).toBeDisabled();
+
+  // 五年级 has 人教PEP版 and 译林版; 北师大版 is announced without a semester, 外研版 not offered.
+  await chip('grade', '五年级').click();
+  await expect(chip('grade', '五年级')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('version', '人教PEP版')).toBeEnabled();
+  await expect(chip('version', '译林版')).toBeEnabled();
+  await expect(chip('version', '北师大版')).toBeDisabled();
+  await expect(chip('version', '外研版')).toBeDisabled();
+  await chip('version', '外研版').click({ force: true });
+  await expect(chip('version', '外研版')).toHaveAttribute('aria-pressed', 'false');
+
+  // 译林版 五年级 has only 下册.
+  await chip('version', '译林版').click();
+  await expect(chip('semester', '上册')).toBeDisabled();
+  await expect(chip('semester', '下册')).toBeEnabled();
+  await expect(confirm).toBeDisabled();
+  await chip('semester', '下册').click();
+  await expect(confirm).toBeEnabled();
+  await screenshot(page, 'textbook-choice-panel');
+
+  await confirm.click();
+  await expect(panel).toHaveCount(0);
+  const card = shelf.getByRole('group', { name: '译林版 五年级下册' });
+  await expect(card).toBeVisible();
+  await expectImageLoaded(card.locator('img'));
+  await expect(card.locator('img')).toHaveAttribute('src', /.+/);
+  await screenshot(page, 'textbook-shelf');
+
+  // Delete mode: nothing marked at first, then the card, then remove it.
+  await shelf.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(shelf.getByRole('button', { name: '确定 (0)' })).toBeVisible();
+  await expect(shelf.getByRole('button', { name: '添加计划' })).toBeDisabled();
+  await card.click();
+  await expect(card.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await shelf.getByRole('button', { name: '确定 (1)' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(shelf.getByRole('button', { name: '添加', exact: true })).toBeVisible();
+  await expect(shelf.getByRole('button', { name: '添加计划' })).toBeEnabled();
+});
+
+test('open the English centre from "进入" and reach the unit list and an exercise list', async ({ page, request }) => {
+  const signIn = await registerAccount(request);
+  const added = await request.post('/api/textbook/add', {
+    headers: { Authorization: `Bearer ${signIn}` },
+    data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
+  });
+  expect((await added.json()).code).toBe(0);
+  await openSignedIn(page, signIn);
+
+  const card = topPage(page, '/').getByRole('group', { name: '人教PEP版 三年级上册' });
+  await card.getByRole('button', { name: '进入' }).click();
+  const centre = topPage(page, '/englishCenter');
+  await expect(centre.getByRole('heading', { name: '人教PEP版 三年级上册' })).toBeVisible();
+  for (const title of ['单词宝库', '翻译专项', '听力大挑战', '综合训练营']) {
+    await expect(centre.getByRole('article', { name: title })).toBeVisible();
+  }
+  // The vocabulary card carries the cover; the others their icon boxes.
+  await expectImageLoaded(centre.getByRole('article', { name: '单词宝库' }).locator('img'));
+  await expect(centre.getByRole('article', { name: '听力大挑战' }).locator('img')).toHaveCount(0);
+  await page.waitForTimeout(350);
+  await screenshot(page, 'english-center');
+
+  await centre.getByRole('button', { name: '开始学习' }).click();
+  await expect(topPage(page, '/vocabularyUnitList')).toHaveCount(1);
+
+  await page.goBack();
+  await expect(topPage(page, '/englishCenter')).toHaveCount(1);
+  await topPage(page, '/englishCenter').getByRole('button', { name: '开始听力' }).click();
+  await expect(topPage(page, '/generalExerciseList')).toHaveCount(1);
+});

@@ -1,0 +1,164 @@
+// The server's in-memory state: accounts, sessions, SMS codes. Reset on every restart.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashPassword, scryptCost, verifyPassword } from './passwords';
+import { firstNewAccountId, newAccountProfile, seedAccounts } from './seed';
+
+export interface Account {
+  id: string;
+  phone: string;
+  /** scrypt hash; null for an account registered by SMS that never set a password. */
+  passwordHash: string | null;
+  nickName: string;
+  gender: number;
+  grade: string;
+  avatar: string;
+  shelf: number[];
+}
+
+interface Session {
+  accountId: string;
+  /** Set when a newer login of the same account took over. */
+  replaced: boolean;
+}
+
+export type TokenCheck = { kind: 'valid'; account: Account } | { kind: 'unknown' } | { kind: 'replaced'; account: Account };
+
+export const smsTypes = { login: 1, forgotPassword: 2, phoneChange: 3, phoneVerification: 4 } as const;
+export const smsLifetimeMs = 5 * 60 * 1000;
+/** How long a successful phone verification may be relied on by a later change. */
+export const verificationLifetimeMs = 10 * 60 * 1000;
+
+interface IssuedSms {
+  digest: Buffer;
+  expiresAt: number;
+}
+
+export type SmsCheck = 'ok' | 'wrong' | 'expired';
+
+function digestOf(value: string): Buffer {
+  return createHash('sha256').update(value).digest();
+}
+
+export class DemoState {
+  private accounts = new Map<string, Account>();
+  private byPhone = new Map<string, Account>();
+  private sessions = new Map<string, Session>();
+  /** SMS codes are kept only as digests, keyed by "phone:type". */
+  private sms = new Map<string, IssuedSms>();
+  /** Account id -> time of its last verified own-phone check. */
+  private verifiedAt = new Map<string, number>();
+  private nextId = firstNewAccountId;
+
+  private constructor(
+    private readonly smsValue: string,
+    private readonly cost: number,
+  ) {}
+
+  static async create(options: { smsCode: string; fast: boolean }): Promise<DemoState> {
+    const state = new DemoState(options.smsCode, scryptCost(options.fast));
+    for (const seed of seedAccounts) {
+      state.addAccount({
+        id: seed.id,
+        phone: seed.phone,
+        passwordHash: seed.password === null ? null : await hashPassword(seed.password, state.cost),
+        nickName: seed.nickName,
+        gender: seed.gender,
+        grade: seed.grade,
+        avatar: seed.avatar,
+        shelf: [...seed.shelf],
+      });
+    }
+    return state;
+  }
+
+  private addAccount(account: Account): Account {
+    this.accounts.set(account.id, account);
+    this.byPhone.set(account.phone, account);
+    return account;
+  }
+
+  accountByPhone(phone: string): Account | undefined {
+    return this.byPhone.get(phone);
+  }
+
+  /** A new account with the profile of a first SMS login (and optionally a password). */
+  async register(phone: string, extra: { password?: string; nickName?: string } = {}): Promise<Account> {
+    const id = String(this.nextId++);
+    const profile = newAccountProfile(phone);
+    return this.addAccount({
+      id,
+      phone,
+      passwordHash: extra.password ? await hashPassword(extra.password, this.cost) : null,
+      ...profile,
+      nickName: extra.nickName ?? profile.nickName,
+      shelf: [],
+    });
+  }
+
+  async checkPassword(account: Account, secret: string): Promise<boolean> {
+    return account.passwordHash !== null && verifyPassword(secret, account.passwordHash);
+  }
+
+  async setPassword(account: Account, secret: string): Promise<void> {
+    account.passwordHash = await hashPassword(secret, this.cost);
+  }
+
+  /** A fresh random token; every earlier token of the account now answers "replaced". */
+  login(account: Account): string {
+    for (const session of this.sessions.values()) {
+      if (session.accountId === account.id) session.replaced = true;
+    }
+    const issued = randomBytes(24).toString('base64url');
+    this.sessions.set(issued, { accountId: account.id, replaced: false });
+    return issued;
+  }
+
+  checkToken(bearer: string | undefined): TokenCheck {
+    const session = bearer ? this.sessions.get(bearer) : undefined;
+    const account = session && this.accounts.get(session.accountId);
+    if (!session || !account) return { kind: 'unknown' };
+    return session.replaced ? { kind: 'replaced', account } : { kind: 'valid', account };
+  }
+
+  /** Issues the demo code for phone and type (replacing an earlier one); gives the code for the log. */
+  issueSms(phone: string, type: number, now = Date.now()): string {
+    this.sms.set(`${phone}:${type}`, { digest: digestOf(this.smsValue), expiresAt: now + smsLifetimeMs });
+    return this.smsValue;
+  }
+
+  /** Checks and, when right, uses up the code of phone and type. */
+  useSms(phone: string, type: number, typed: string, now = Date.now()): SmsCheck {
+    const key = `${phone}:${type}`;
+    const issued = this.sms.get(key);
+    if (!issued) return 'wrong';
+    if (now >= issued.expiresAt) {
+      this.sms.delete(key);
+      return 'expired';
+    }
+    if (!timingSafeEqual(digestOf(typed), issued.digest)) return 'wrong';
+    this.sms.delete(key);
+    return 'ok';
+  }
+
+  /** Records a verification of the account's phone; a check of any other number does not count. */
+  recordPhoneVerification(account: Account, phone: string, now = Date.now()): boolean {
+    if (phone !== account.phone) return false;
+    this.verifiedAt.set(account.id, now);
+    return true;
+  }
+
+  /** Whether a recent verification of the account's own phone backs a change (used once). */
+  usePhoneVerification(account: Account, now = Date.now()): boolean {
+    const at = this.verifiedAt.get(account.id);
+    this.verifiedAt.delete(account.id);
+    return at !== undefined && now - at < verificationLifetimeMs;
+  }
+
+  /** For the state-is-clean tests: everything the state holds, as text. */
+  dumpForTests(): string {
+    return JSON.stringify({
+      accounts: [...this.accounts.values()],
+      sms: [...this.sms.entries()].map(([key, value]) => [key, value.digest.toString('hex'), value.expiresAt]),
+    });
+  }
+}

@@ -1,0 +1,78 @@
+// "/forceLogout": the account was signed in on another device. A dialog that cannot be dismissed
+// explains it; "重新登录" (or the back key) ends the session and opens the login page.
+import { useEffect } from 'react';
+import { showModal } from '../../core/router/navigation';
+import { Icon } from '../../ui/icons';
+import { clearSessionAndRelogin } from './sessionEnd';
+import './signin.css';
+
+/** The orange warning sign of the title. */
+const warningAmberGlyph = 0xe6cc;
+
+const reasons = ['当前设备登录数已达到系统限制', '您已在另一台设备上登录了相同账号', '系统出于安全考虑终止了当前会话'];
+
+function ForceLogoutDialog({ onRelogin }: { onRelogin: () => void }) {
+  return (
+    <div className="force-logout-dialog" role="alertdialog" aria-modal="true" aria-labelledby="force-logout-title">
+      <h2 className="force-logout-dialog__title" id="force-logout-title">
+        <Icon codePoint={warningAmberGlyph} size={24} color="#FF9800" />
+        <span>登录设备数超限</span>
+      </h2>
+      <p className="force-logout-dialog__lead">您的账号已在其他设备登录，原因可能是：</p>
+      <ul className="force-logout-dialog__reasons">
+        {reasons.map((reason) => (
+          <li key={reason}>
+            <span className="force-logout-dialog__bullet" aria-hidden="true" />
+            <span>{reason}</span>
+          </li>
+        ))}
+      </ul>
+      <p className="force-logout-dialog__hint">请重新登录以继续使用服务</p>
+      <button type="button" className="force-logout-dialog__button" onClick={onRelogin}>
+        重新登录
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Shows the dialog; whichever of the button and the back key comes first ends the session once.
+ * Gives a function that closes the dialog (for a page that leaves some other way).
+ */
+export function showForceLogoutDialog(): () => void {
+  let closeDialog: (() => void) | null = null;
+  let ending = false;
+  const relogin = () => {
+    if (ending) return;
+    ending = true;
+    void clearSessionAndRelogin().finally(() => closeDialog?.());
+  };
+  let closed = false;
+  void showModal(
+    (close) => {
+      closeDialog = () => close();
+      return <ForceLogoutDialog onRelogin={relogin} />;
+    },
+    { back: relogin, barrierDismissible: false, name: 'forceLogoutDialog' },
+  ).then(() => {
+    closed = true;
+  });
+  return () => {
+    if (!closed) closeDialog?.();
+  };
+}
+
+export function ForceLogoutPage() {
+  useEffect(() => {
+    // After the page's first frame.
+    let closeDialog: (() => void) | null = null;
+    const frame = requestAnimationFrame(() => {
+      closeDialog = showForceLogoutDialog();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      closeDialog?.();
+    };
+  }, []);
+  return <div className="signin-page force-logout-page" />;
+}

@@ -1,0 +1,136 @@
+// "/login": sign in with a mobile number and a password or an SMS code.
+import { observer } from 'mobx-react-lite';
+import { debugLog, errorText } from '../../core/log';
+import { moveTaskToBack } from '../../core/platform/nativeChannel';
+import { usePageBackHandler, useRouteController } from '../../core/router/hooks';
+import { assetPaths, resolveAsset } from '../../ui/assets';
+import { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
+import { GlyphIcon } from './GlyphIcon';
+import { LoginController } from './LoginController';
+import { digitsOnly } from './TextFieldController';
+import './signin.css';
+
+/** The back gesture never leaves the login page: the app goes to the background instead. */
+export function sendAppToBackground(): void {
+  moveTaskToBack().catch((error: unknown) => debugLog(`返回桌面失败: ${errorText(error)}`));
+}
+
+export const LoginPage = observer(function LoginPage() {
+  const controller = useRouteController(LoginController);
+  usePageBackHandler(sendAppToBackground);
+  const { passwordMode } = controller;
+  return (
+    <div className="signin-page login-page">
+      <div className="login-page__scroll">
+        <div className="login-page__logo">
+          <img src={resolveAsset(assetPaths.appImage)} alt="" />
+        </div>
+
+        <div className="login-page__field">
+          <input
+            className="login-page__input"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            name="phone"
+            placeholder="请输入手机号"
+            maxLength={11}
+            value={controller.phoneInput.text}
+            onChange={(e) => controller.phoneInput.setText(digitsOnly(e.target.value, 11))}
+          />
+        </div>
+        {controller.phoneError ? <p className="signin-error login-page__error">{controller.phoneError}</p> : null}
+
+        <div className="login-page__field">
+          {passwordMode ? (
+            <>
+              <input
+                key="password"
+                className="login-page__input"
+                type={controller.obscureSecret ? 'password' : 'text'}
+                autoComplete="current-password"
+                name="password"
+                placeholder="请输入密码"
+                maxLength={16}
+                value={controller.secretInput.text}
+                onChange={(e) => controller.secretInput.setText(e.target.value.slice(0, 16))}
+              />
+              <button
+                type="button"
+                className="login-page__suffix-button"
+                aria-label={controller.obscureSecret ? '显示密码' : '隐藏密码'}
+                onClick={() => controller.toggleObscureSecret()}
+              >
+                <GlyphIcon name={controller.obscureSecret ? 'visibility_off' : 'visibility'} size={22} color="#999999" />
+              </button>
+            </>
+          ) : (
+            <>
+              <input
+                key="code"
+                className="login-page__input"
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                name="smsCode"
+                placeholder="请输入验证码"
+                maxLength={6}
+                value={controller.secretInput.text}
+                onChange={(e) => controller.secretInput.setText(digitsOnly(e.target.value, 6))}
+              />
+              <button
+                type="button"
+                className={`login-page__code-link${controller.canSendCode ? '' : ' login-page__code-link--disabled'}`}
+                disabled={!controller.canSendCode}
+                onClick={() => void controller.sendLoginSmsCode()}
+              >
+                {controller.countdownSeconds === 0 ? '获取验证码' : `重新发送(${controller.countdownSeconds}s)`}
+              </button>
+            </>
+          )}
+        </div>
+        {controller.secretError ? <p className="signin-error login-page__error">{controller.secretError}</p> : null}
+
+        {passwordMode ? (
+          <div className="login-page__forgot">
+            <button type="button" className="signin-link" onClick={() => controller.openForgotPassword()}>
+              忘记密码？
+            </button>
+          </div>
+        ) : null}
+
+        <div className="login-page__agreement">
+          <label className="login-page__agreement-box">
+            <input
+              type="checkbox"
+              aria-label="已阅读并同意用户服务协议和隐私保护政策"
+              checked={controller.agreementAccepted}
+              onChange={(e) => controller.setAgreementAccepted(e.target.checked)}
+            />
+          </label>
+          <span>已阅读并同意</span>
+          <button type="button" className="signin-link" onClick={() => void openUserAgreementPage()}>
+            《用户服务协议》
+          </button>
+          <span>和</span>
+          <button type="button" className="signin-link" onClick={() => void openPrivacyPolicyPage()}>
+            《隐私保护政策》
+          </button>
+        </div>
+
+        <button
+          type="button"
+          className="login-page__submit"
+          disabled={!controller.canSubmit}
+          onClick={() => void controller.onLoginPressed()}
+        >
+          登录
+        </button>
+
+        <button type="button" className="login-page__mode" onClick={() => controller.toggleLoginMode()}>
+          {passwordMode ? '验证码登录' : '密码登录'}
+        </button>
+      </div>
+    </div>
+  );
+});

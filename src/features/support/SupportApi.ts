@@ -1,0 +1,69 @@
+// The support endpoints: SMS codes for login, password reset, phone change and verification.
+// The request core shows the toast of a failure and throws; nothing is caught here.
+import { ApiClient } from '../../core/network/ApiClient';
+import { stringDataResponseFromJson, type ReplyEnvelope } from '../../core/network/envelope';
+import { isJsonMap, JsonTypeError, strictBool, strictInt, strictString, type JsonMap } from '../../core/network/json';
+import { postRequest } from '../../core/network/request';
+
+/** What an SMS code is for ("type" of the send and check requests). */
+export const SmsType = {
+  login: 1,
+  forgotPassword: 2,
+  changePhone: 3,
+  verifyPhone: 4,
+} as const;
+
+export type SmsTypeValue = (typeof SmsType)[keyof typeof SmsType];
+
+export interface SmsSendRequest {
+  phone: string;
+  type: SmsTypeValue;
+}
+
+export function smsSendRequestToJson(request: SmsSendRequest): JsonMap {
+  return { phone: request.phone, type: request.type };
+}
+
+export interface SmsCheckRequest {
+  phone: string;
+  type: SmsTypeValue;
+  /** The six digits typed. */
+  code: string;
+}
+
+export function smsCheckRequestToJson(request: SmsCheckRequest): JsonMap {
+  return { phone: request.phone, type: request.type, code: request.code };
+}
+
+/** The envelope of the check: its data says whether the code was accepted. Strict. */
+export class SmsCheckResponse implements ReplyEnvelope<boolean> {
+  constructor(
+    readonly ok: boolean,
+    readonly msg: string,
+    readonly code: number,
+    readonly data: boolean | null,
+  ) {}
+
+  toJson(): JsonMap {
+    return { ok: this.ok, msg: this.msg, code: this.code, data: this.data };
+  }
+}
+
+export function smsCheckResponseFromJson(json: JsonMap): SmsCheckResponse {
+  if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
+  const data = json.data;
+  if (data !== undefined && data !== null && typeof data !== 'boolean') throw new JsonTypeError('data', 'bool?', data);
+  return new SmsCheckResponse(strictBool(json, 'ok'), strictString(json, 'msg'), strictInt(json, 'code'), data ?? null);
+}
+
+export const SupportApi = {
+  /** Sends a code; returning without an error means it was sent (the text is not used). */
+  apiSendSms(body: JsonMap): Promise<string | null> {
+    return postRequest(ApiClient.instance, '/api/support/sms/send', stringDataResponseFromJson, body);
+  },
+
+  /** Checks a code: only true means accepted (false and null both mean not). */
+  apiCheckSms(body: JsonMap): Promise<boolean | null> {
+    return postRequest(ApiClient.instance, '/api/support/sms/check', smsCheckResponseFromJson, body);
+  },
+};

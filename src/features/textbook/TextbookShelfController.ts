@@ -1,0 +1,211 @@
+// The shelf "我的计划": loading the pupil's textbooks, adding one through the choice panel,
+// removing marked ones in delete mode, and opening a textbook's English centre.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ApiException } from '../../core/network/ApiException';
+import { isTransportFailure } from '../../core/network/transportFailure';
+import { debugLog, errorText } from '../../core/log';
+import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { navigateTo } from '../../core/router/navigation';
+import { Routes } from '../../core/router/routeNames';
+import type { Lifecycle } from '../../core/registry';
+import { SupportApi } from '../support/SupportApi';
+import { TextbookApi } from './TextbookApi';
+import {
+  AddTextbookRequest,
+  RemoveTextbooksRequest,
+  toTextbookChoiceOptions,
+  type TextbookChoiceItem,
+  type TextbookChoiceOptions,
+  type TextbookSubjectOptions,
+  type UserTextbook,
+} from './TextbookModels';
+
+/** Opens the choice panel in a bottom sheet; confirming hands the three chosen items back. */
+export type ChoicePanelOpener = (
+  options: TextbookChoiceOptions,
+  onConfirm: (grade: TextbookChoiceItem | null, version: TextbookChoiceItem | null, semester: TextbookChoiceItem | null) => void,
+) => void;
+
+export interface TextbookShelfDependencies {
+  getUserTextbooks: () => Promise<UserTextbook[] | null>;
+  getTextbookSubject: () => Promise<TextbookSubjectOptions | null>;
+  addTextbook: (body: Record<string, unknown>) => Promise<unknown>;
+  removeTextbooks: (body: Record<string, unknown>) => Promise<unknown>;
+  openChoicePanel: ChoicePanelOpener;
+  navigate: (route: string, args: Record<string, unknown>) => unknown;
+}
+
+const defaultDependencies: TextbookShelfDependencies = {
+  getUserTextbooks: () => TextbookApi.apiGetUserTextbooks(),
+  getTextbookSubject: () => SupportApi.apiGetTextbookSubject(),
+  addTextbook: (body) => TextbookApi.apiAddTextbook(body),
+  removeTextbooks: (body) => TextbookApi.apiRemoveTextbooks(body),
+  openChoicePanel: () => {
+    throw new Error('No choice panel to open');
+  },
+  navigate: (route, args) => navigateTo(route, args),
+};
+
+export class TextbookShelfController implements Lifecycle {
+  isEditing = false;
+  isLoading = false;
+  hasError = false;
+  selectedIds: number[] = [];
+  textbooks: UserTextbook[] = [];
+  cachedChoiceOptions: TextbookChoiceOptions | null = null;
+
+  private readonly deps: TextbookShelfDependencies;
+  private started = false;
+
+  constructor(dependencies: Partial<TextbookShelfDependencies> = {}) {
+    this.deps = { ...defaultDependencies, ...dependencies };
+    makeObservable(this, {
+      isEditing: observable,
+      isLoading: observable,
+      hasError: observable,
+      selectedIds: observableRef,
+      textbooks: observableRef,
+      cachedChoiceOptions: observableRef,
+      enterEditMode: action,
+      cancelEditMode: action,
+      toggleTextbookSelection: action,
+    });
+  }
+
+  /** The shelf's start: its first load (once, however often the view mounts). */
+  onInit(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loadUserTextbooks();
+  }
+
+  async loadUserTextbooks(): Promise<void> {
+    showLoading('加载中...');
+    runInAction(() => {
+      this.isLoading = true;
+      this.hasError = false;
+    });
+    try {
+      const result = await this.deps.getUserTextbooks();
+      runInAction(() => {
+        this.textbooks = result ?? [];
+      });
+    } catch (error) {
+      if (error instanceof ApiException) {
+        runInAction(() => {
+          this.textbooks = [];
+        });
+      } else if (isTransportFailure(error)) {
+        // The old list stays in memory behind the network-error view.
+        runInAction(() => {
+          this.hasError = true;
+        });
+      }
+      // Anything else: the request core has shown its toast; nothing more to do.
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      dismissOverlay();
+    }
+  }
+
+  async openTextbookChoice(): Promise<void> {
+    const cached = this.cachedChoiceOptions;
+    if (cached && cached.grades.length > 0) {
+      this.openSheet(cached);
+      return;
+    }
+    showLoading('加载中...');
+    try {
+      const options = await this.deps.getTextbookSubject();
+      if (!options) {
+        showToast('暂无可选教材');
+        return;
+      }
+      if (!options.versions) throw new Error('versions missing in the subject options');
+      if (options.versions.length === 0) {
+        showToast('暂无可选教材');
+        return;
+      }
+      const converted = toTextbookChoiceOptions(options);
+      runInAction(() => {
+        this.cachedChoiceOptions = converted;
+      });
+      this.openSheet(converted);
+    } catch (error) {
+      debugLog(errorText(error));
+    } finally {
+      dismissOverlay();
+    }
+  }
+
+  async addTextbook(grade: string, version: string, semester: string): Promise<void> {
+    try {
+      await this.deps.addTextbook(new AddTextbookRequest(grade, version, semester).toJson());
+      void this.loadUserTextbooks();
+    } catch (error) {
+      debugLog(`添加教材失败: ${errorText(error)}`);
+      // The server's message for a business error; the request core has said what a transport
+      // failure (or an unreadable reply) was, so nothing is added to that.
+      if (error instanceof ApiException) showToast(error.message);
+    }
+  }
+
+  async removeSelectedTextbooks(): Promise<void> {
+    if (this.selectedIds.length === 0) {
+      showToast('请选择删除的教材');
+      return;
+    }
+    try {
+      await this.deps.removeTextbooks(new RemoveTextbooksRequest(this.selectedIds).toJson());
+      runInAction(() => {
+        this.selectedIds = [];
+        this.isEditing = false;
+      });
+      void this.loadUserTextbooks();
+    } catch (error) {
+      // Delete mode and its marks stay, so the pupil can try again.
+      debugLog(errorText(error));
+    }
+  }
+
+  openEnglishCenter(textbook: UserTextbook): void {
+    void this.deps.navigate(Routes.englishCenter, {
+      bookCover: textbook.bookCover ?? null,
+      textbookId: textbook.id ?? null,
+      title: textbook.name ?? null,
+    });
+  }
+
+  enterEditMode(): void {
+    this.isEditing = true;
+  }
+
+  cancelEditMode(): void {
+    this.isEditing = false;
+    this.selectedIds = [];
+  }
+
+  onTextbookCardTap(textbook: UserTextbook): void {
+    if (this.isEditing) {
+      if (textbook.id !== undefined) this.toggleTextbookSelection(textbook.id);
+      return;
+    }
+    this.openEnglishCenter(textbook);
+  }
+
+  toggleTextbookSelection(id: number): void {
+    this.selectedIds = this.selectedIds.includes(id) ? this.selectedIds.filter((marked) => marked !== id) : [...this.selectedIds, id];
+  }
+
+  isSelected(textbook: UserTextbook): boolean {
+    return textbook.id !== undefined && this.selectedIds.includes(textbook.id);
+  }
+
+  private openSheet(options: TextbookChoiceOptions): void {
+    this.deps.openChoicePanel(options, (grade, version, semester) => {
+      if (grade && version && semester) void this.addTextbook(grade.value, version.value, semester.value);
+    });
+  }
+}

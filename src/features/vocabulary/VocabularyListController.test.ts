@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../core/log';
+import { ApiException } from '../../core/network/ApiException';
+import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { Routes } from '../../core/router/routeNames';
+import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
+import type { VocabularyWord } from './VocabularyModels';
+import { VocabularyListController } from './VocabularyListController';
+import { fakeAudio, flushPromises, numberedWords, transportError, type FakeAudio } from './testSupport';
+
+let audio: FakeAudio;
+let requests: Record<string, unknown>[];
+let navigations: [string, Record<string, unknown>][];
+let restoreLogs: () => void;
+
+function start(
+  args: unknown = { textbookId: 101, unit: 4, lesson: 1401, unitName: '词汇总表' },
+  getWords: (body: Record<string, unknown>) => Promise<VocabularyWord[] | null> = async () => numberedWords(30),
+) {
+  const controller = new VocabularyListController(args, {
+    getWords: (body) => {
+      requests.push(body);
+      return getWords(body);
+    },
+    navigate: (route, routeArgs) => navigations.push([route, routeArgs]),
+    audio: () => audio,
+  });
+  controller.onInit();
+  return controller;
+}
+
+/** The list reports these rows on screen, and all others off it. */
+function showRows(controller: VocabularyListController, from: number, to: number, count = controller.words.length) {
+  controller.updateRowsOnScreen(Array.from({ length: count }, (_, index) => ({ index, onScreen: index >= from && index <= to })));
+}
+
+const preloads = () => audio.calls.filter(([kind]) => kind === 'preload').map(([, urls]) => urls);
+const url = (n: number) => `http://h/audio/w${n}.wav`;
+
+beforeEach(() => {
+  audio = fakeAudio();
+  requests = [];
+  navigations = [];
+  restoreLogs = captureLogs(() => undefined);
+  loadingOverlay.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  restoreLogs();
+});
+
+describe('start and load', () => {
+  it('reads its arguments, loads the words of the lesson and closes the overlay', async () => {
+    const controller = start();
+    expect(loadingOverlay.item).toMatchObject({ kind: 'loading', text: '加载中...' });
+    await flushPromises();
+    expect(requests).toEqual([{ textbookId: 101, unit: 4, lesson: 1401 }]);
+    expect(controller.unitName).toBe('词汇总表');
+    expect(controller.words).toHaveLength(30);
+    expect(controller.words[0]!.statusOf(url(1))).toBe(AudioStatus.downloading);
+    expect(controller.isLoading).toBe(false);
+    expect(loadingOverlay.item).toBeNull();
+  });
+
+  it('uses its defaults for absent or null arguments', async () => {
+    const controller = start({ unitName: null });
+    await flushPromises();
+    expect(requests).toEqual([{ textbookId: -1, unit: -1, lesson: null }]);
+    expect(controller.unitName).toBe('单词列表');
+  });
+
+  it.each([[undefined], [{ unit: '4' }], [{ unitName: 7 }], [{ lesson: 1.5 }]])('fails to start with %j', (args) => {
+    expect(() => start(args)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a business error empties the list', new ApiException('没有数据'), { words: 0, hasError: false }],
+    ['a transport failure shows the network error', transportError(), { words: 3, hasError: true }],
+    ['another failure is swallowed', new TypeError('bad reply'), { words: 3, hasError: false }],
+  ])('%s', async (_what, failure, expected) => {
+    let fail = false;
+    const controller = start(undefined, async () => {
+      if (fail) throw failure;
+      return numberedWords(3);
+    });
+    await flushPromises();
+    fail = true;
+    await controller.loadWordList();
+    expect(controller.words).toHaveLength(expected.words);
+    expect(controller.hasError).toBe(expected.hasError);
+    expect(controller.isLoading).toBe(false);
+    expect(loadingOverlay.item).toBeNull();
+  });
+
+  it('keeps the rows when the reply has no list, and a reload repeats the same request', async () => {
+    let reply: VocabularyWord[] | null = numberedWords(2);
+    const controller = start(undefined, async () => reply);
+    await flushPromises();
+    reply = null;
+    await controller.loadWordList();
+    expect(controller.words).toHaveLength(2);
+    expect(requests[1]).toEqual(requests[0]);
+  });
+});
+
+describe('audio of the rows on screen', () => {
+  it('queues the first screen of rows at once when the list first reports them', async () => {
+    const controller = start();
+    await flushPromises();
+    controller.attachList();
+    showRows(controller, 0, 4);
+    expect(controller.visibleIndexes).toEqual([0, 1, 2, 3, 4]);
+    expect(preloads()).toEqual([[url(1), url(2), url(3), url(4), url(5)]]);
+  });
+
+  it('skips rows without audio and rows whose audio is ready, and never queues other audio', async () => {
+    const words = numberedWords(4, (n) =>
+      n === 2 ? { audioUrl1: '' } : n === 3 ? { audioUrl1: undefined, audioUrl2: 'x2', sentences: [{ audioUrl: 's3' }] } : {},
+    );
+    const controller = start(undefined, async () => words);
+    await flushPromises();
+    audio.publish(new AudioStatusUpdate(url(4), AudioStatus.ready, true));
+    controller.attachList();
+    showRows(controller, 0, 3);
+    expect(preloads()).toEqual([[url(1)]]);
+  });
+
+  it('throttles a burst of scroll events to one look 100 ms after the first, at the rows then on screen', async () => {
+    vi.useFakeTimers();
+    const controller = start();
+    await flushPromises();
+    controller.attachList();
+    showRows(controller, 0, 4);
+    audio.calls.length = 0;
+    controller.throttleWordListScroll();
+    vi.advanceTimersByTime(40);
+    controller.throttleWordListScroll();
+    showRows(controller, 10, 14); // the reports during a window start nothing of their own
+    vi.advanceTimersByTime(59);
+    expect(preloads()).toEqual([]);
+    expect(controller.scrollPreloadPending).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(preloads()).toEqual([[url(11), url(12), url(13), url(14), url(15)]]);
+    expect(controller.scrollPreloadPending).toBe(false);
+  });
+
+  it('queues rows that come on screen without a scroll, as after hiding the definitions', async () => {
+    vi.useFakeTimers();
+    const controller = start();
+    await flushPromises();
+    controller.attachList();
+    showRows(controller, 0, 4);
+    audio.calls.length = 0;
+    controller.setShowDefinitions(false);
+    expect(controller.words).toHaveLength(30);
+    showRows(controller, 0, 9);
+    vi.advanceTimersByTime(100);
+    expect(preloads()).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(url)]);
+  });
+
+  it('looks at nothing while the list is not laid out', async () => {
+    vi.useFakeTimers();
+    const controller = start();
+    await flushPromises();
+    showRows(controller, 0, 4);
+    controller.throttleWordListScroll();
+    vi.advanceTimersByTime(100);
+    expect(preloads()).toEqual([]);
+  });
+});
+
+describe('status events, playing and opening the cards', () => {
+  it('follows the status events of the rows it holds', async () => {
+    const controller = start();
+    await flushPromises();
+    const before = controller.words;
+    audio.publish(new AudioStatusUpdate(url(2), AudioStatus.error, false));
+    expect(controller.words).not.toBe(before);
+    expect(controller.words[1]!.statusOf(url(2))).toBe(AudioStatus.error);
+    expect(controller.words[0]).toBe(before[0]);
+  });
+
+  it('plays a cached file through its own player and nothing when the file is missing', async () => {
+    const controller = start();
+    await flushPromises();
+    audio.cachedFiles.add('w1.wav');
+    await controller.playListWordAudio(url(1));
+    await controller.playListWordAudio(url(2));
+    expect(audio.calls).toEqual([['play', { name: 'w1.wav' }]]);
+  });
+
+  it('retries through the manager', async () => {
+    const controller = start();
+    await flushPromises();
+    controller.retryListWordAudio(url(3));
+    expect(audio.calls).toEqual([['redownload', url(3)]]);
+  });
+
+  it('stops the sound, then opens the cards at the row\'s word', async () => {
+    const controller = start();
+    await flushPromises();
+    controller.openWordCards(controller.words[5]!);
+    expect(audio.calls).toEqual([['stop']]);
+    expect(navigations).toEqual([
+      [Routes.vocabularyCardCorridor, { unit: 4, unitName: '词汇总表', textbookId: 101, wordId: 6, lesson: 1401 }],
+    ]);
+  });
+});
+
+describe('close', () => {
+  it('releases the player, the subscription and a pending look, and ignores what comes later', async () => {
+    vi.useFakeTimers();
+    const controller = start();
+    await flushPromises();
+    controller.attachList();
+    showRows(controller, 0, 4);
+    audio.calls.length = 0;
+    audio.cachedFiles.add('w1.wav');
+    controller.throttleWordListScroll();
+    vi.advanceTimersByTime(50);
+    const play = controller.playListWordAudio(url(1));
+    controller.onClose();
+    await play;
+    vi.advanceTimersByTime(500);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(audio.listeners.size).toBe(0);
+    const words = controller.words;
+    audio.publish(new AudioStatusUpdate(url(1), AudioStatus.ready, true));
+    controller.throttleWordListScroll();
+    showRows(controller, 5, 9);
+    expect(controller.words).toBe(words);
+    expect(audio.calls).toEqual([['dispose']]);
+  });
+});

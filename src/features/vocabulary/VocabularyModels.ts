@@ -1,0 +1,289 @@
+// The vocabulary's models: the unit directory of a textbook, the words of a unit or lesson, the
+// request body for the words, and the per-word view model that keeps the state of its audio.
+// The readers are strict: a value has the stated type or is absent/null (then it stays absent).
+import type { ReplyEnvelope } from '../../core/network/envelope';
+import { isJsonMap, JsonTypeError, strictBool, strictInt, strictString, type JsonMap } from '../../core/network/json';
+import { AudioStatus, type AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
+
+// ---- small readers ----
+
+function optionalString(json: JsonMap, key: string): string | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'String?', value);
+  return value;
+}
+
+function optionalInt(json: JsonMap, key: string): number | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(key, 'int?', value);
+  return value;
+}
+
+function optionalBool(json: JsonMap, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'bool?', value);
+  return value;
+}
+
+/** An optional list of objects: absent/null stays absent; anything but an array of maps fails. */
+function optionalMapList(json: JsonMap, key: string): JsonMap[] | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'List<dynamic>?', value);
+  return value.map((element: unknown) => {
+    if (!isJsonMap(element)) throw new JsonTypeError(key, 'Map<String, dynamic>', element);
+    return element;
+  });
+}
+
+function requireMap(json: unknown): JsonMap {
+  if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
+  return json;
+}
+
+/** Copies the defined values of `source` onto a fresh object (absent keys stay absent). */
+function definedOnly<T extends object>(source: T): T {
+  const result = {} as T;
+  for (const key of Object.keys(source) as (keyof T)[]) {
+    if (source[key] !== undefined) result[key] = source[key];
+  }
+  return result;
+}
+
+// ---- the unit directory ----
+
+/** One lesson of a unit. The id -1 stands for the whole unit. */
+export interface VocabularyLesson {
+  id?: number;
+  name?: string;
+  isWord?: boolean;
+}
+
+/** One unit of a textbook's vocabulary directory. */
+export interface VocabularyUnit {
+  id?: number;
+  /** The unit number sent back when words are requested. */
+  unit?: number;
+  name?: string;
+  children?: VocabularyLesson[];
+}
+
+export function vocabularyLessonFromJson(json: JsonMap): VocabularyLesson {
+  const map = requireMap(json);
+  return definedOnly<VocabularyLesson>({
+    id: optionalInt(map, 'id'),
+    name: optionalString(map, 'name'),
+    isWord: optionalBool(map, 'isWord'),
+  });
+}
+
+export function vocabularyLessonToJson(lesson: VocabularyLesson): JsonMap {
+  return { id: lesson.id ?? null, name: lesson.name ?? null, isWord: lesson.isWord ?? null };
+}
+
+export function vocabularyUnitFromJson(json: JsonMap): VocabularyUnit {
+  const map = requireMap(json);
+  const children = optionalMapList(map, 'children');
+  return definedOnly<VocabularyUnit>({
+    id: optionalInt(map, 'id'),
+    unit: optionalInt(map, 'unit'),
+    name: optionalString(map, 'name'),
+    children: children?.map(vocabularyLessonFromJson),
+  });
+}
+
+export function vocabularyUnitToJson(unit: VocabularyUnit): JsonMap {
+  const json: JsonMap = { id: unit.id ?? null, unit: unit.unit ?? null, name: unit.name ?? null };
+  if (unit.children) json.children = unit.children.map(vocabularyLessonToJson);
+  return json;
+}
+
+// ---- words ----
+
+export interface ExampleSentence {
+  sentence?: string;
+  chineseTranslation?: string;
+  audioUrl?: string;
+}
+
+/** One word with its audio and example sentences. */
+export interface VocabularyWord {
+  id?: number;
+  textbookId?: number;
+  englishWord?: string;
+  phoneticSymbol?: string;
+  chineseDefinition?: string;
+  /** The word's audio: the one shown, played and preloaded. */
+  audioUrl1?: string;
+  /** A second audio URL: its state is tracked, it is never played. */
+  audioUrl2?: string;
+  sequenceNumber?: number;
+  /** A text here, unlike the unit number of the directory. */
+  unit?: string;
+  splitWord?: string;
+  sentences?: ExampleSentence[];
+}
+
+export function exampleSentenceFromJson(json: JsonMap): ExampleSentence {
+  const map = requireMap(json);
+  return definedOnly<ExampleSentence>({
+    sentence: optionalString(map, 'sentence'),
+    chineseTranslation: optionalString(map, 'chineseTranslation'),
+    audioUrl: optionalString(map, 'audioUrl'),
+  });
+}
+
+export function exampleSentenceToJson(sentence: ExampleSentence): JsonMap {
+  return {
+    sentence: sentence.sentence ?? null,
+    chineseTranslation: sentence.chineseTranslation ?? null,
+    audioUrl: sentence.audioUrl ?? null,
+  };
+}
+
+export function vocabularyWordFromJson(json: JsonMap): VocabularyWord {
+  const map = requireMap(json);
+  const sentences = optionalMapList(map, 'sentences');
+  return definedOnly<VocabularyWord>({
+    id: optionalInt(map, 'id'),
+    textbookId: optionalInt(map, 'textbookId'),
+    englishWord: optionalString(map, 'englishWord'),
+    phoneticSymbol: optionalString(map, 'phoneticSymbol'),
+    chineseDefinition: optionalString(map, 'chineseDefinition'),
+    audioUrl1: optionalString(map, 'audioUrl1'),
+    audioUrl2: optionalString(map, 'audioUrl2'),
+    sequenceNumber: optionalInt(map, 'sequenceNumber'),
+    unit: optionalString(map, 'unit'),
+    splitWord: optionalString(map, 'splitWord'),
+    sentences: sentences?.map(exampleSentenceFromJson),
+  });
+}
+
+export function vocabularyWordToJson(word: VocabularyWord): JsonMap {
+  const json: JsonMap = {
+    id: word.id ?? null,
+    textbookId: word.textbookId ?? null,
+    englishWord: word.englishWord ?? null,
+    phoneticSymbol: word.phoneticSymbol ?? null,
+    chineseDefinition: word.chineseDefinition ?? null,
+    audioUrl1: word.audioUrl1 ?? null,
+    audioUrl2: word.audioUrl2 ?? null,
+    sequenceNumber: word.sequenceNumber ?? null,
+    unit: word.unit ?? null,
+    splitWord: word.splitWord ?? null,
+  };
+  if (word.sentences) json.sentences = word.sentences.map(exampleSentenceToJson);
+  return json;
+}
+
+// ---- envelopes ----
+
+/** A strict envelope whose data is an optional list of objects. */
+class ListEnvelope<T> implements ReplyEnvelope<T[]> {
+  constructor(
+    readonly ok: boolean,
+    readonly msg: string,
+    readonly code: number,
+    readonly data: T[] | null,
+    private readonly itemToJson: (item: T) => JsonMap,
+  ) {}
+
+  toJson(): JsonMap {
+    const json: JsonMap = { ok: this.ok, msg: this.msg, code: this.code };
+    if (this.data) json.data = this.data.map(this.itemToJson);
+    return json;
+  }
+}
+
+export class VocabularyUnitListResponse extends ListEnvelope<VocabularyUnit> {
+  constructor(ok: boolean, msg: string, code: number, data: VocabularyUnit[] | null) {
+    super(ok, msg, code, data, vocabularyUnitToJson);
+  }
+}
+
+export class VocabularyWordListResponse extends ListEnvelope<VocabularyWord> {
+  constructor(ok: boolean, msg: string, code: number, data: VocabularyWord[] | null) {
+    super(ok, msg, code, data, vocabularyWordToJson);
+  }
+}
+
+export function vocabularyUnitListResponseFromJson(json: JsonMap): VocabularyUnitListResponse {
+  const map = requireMap(json);
+  const ok = strictBool(map, 'ok');
+  const msg = strictString(map, 'msg');
+  const code = strictInt(map, 'code');
+  const data = optionalMapList(map, 'data');
+  return new VocabularyUnitListResponse(ok, msg, code, data ? data.map(vocabularyUnitFromJson) : null);
+}
+
+export function vocabularyWordListResponseFromJson(json: JsonMap): VocabularyWordListResponse {
+  const map = requireMap(json);
+  const ok = strictBool(map, 'ok');
+  const msg = strictString(map, 'msg');
+  const code = strictInt(map, 'code');
+  const data = optionalMapList(map, 'data');
+  return new VocabularyWordListResponse(ok, msg, code, data ? data.map(vocabularyWordFromJson) : null);
+}
+
+// ---- the request for words ----
+
+/** The words of a unit (lesson none) or of one lesson of it. */
+export class VocabularyListRequest {
+  constructor(
+    readonly textbookId: number,
+    readonly unit: number,
+    readonly lesson: number | null,
+  ) {}
+
+  /** "lesson" is always written, as null when there is none. */
+  toJson(): JsonMap {
+    return { textbookId: this.textbookId, unit: this.unit, lesson: this.lesson };
+  }
+}
+
+// ---- the per-word view model ----
+
+/** Every non-empty audio URL of a word: audioUrl1, audioUrl2, then the sentences' audio. */
+export function audioUrlsOfWord(word: VocabularyWord): string[] {
+  const urls = [word.audioUrl1, word.audioUrl2, ...(word.sentences ?? []).map((s) => s.audioUrl)];
+  return urls.filter((url): url is string => url !== undefined && url !== '');
+}
+
+/** A word with the state of each of its audio URLs. Replaced, never changed in place. */
+export class VocabularyWordItem {
+  constructor(
+    readonly word: VocabularyWord,
+    readonly audioStatuses: ReadonlyMap<string, AudioStatus>,
+  ) {}
+
+  /** Every non-empty audio URL of the word, each `downloading`. */
+  static fromWord(word: VocabularyWord): VocabularyWordItem {
+    const statuses = new Map<string, AudioStatus>();
+    for (const url of audioUrlsOfWord(word)) statuses.set(url, AudioStatus.downloading);
+    return new VocabularyWordItem(word, statuses);
+  }
+
+  /** The state of a URL, `downloading` when the item does not track it. */
+  statusOf(url: string): AudioStatus {
+    return this.audioStatuses.get(url) ?? AudioStatus.downloading;
+  }
+}
+
+/**
+ * Applies one status event: each item that tracks the URL is replaced by a copy with the new
+ * status; the others are kept as they are.
+ */
+export function applyAudioStatusUpdate(
+  items: readonly VocabularyWordItem[],
+  update: AudioStatusUpdate,
+): VocabularyWordItem[] {
+  return items.map((item) => {
+    if (!item.audioStatuses.has(update.url)) return item;
+    const statuses = new Map(item.audioStatuses);
+    statuses.set(update.url, update.status);
+    return new VocabularyWordItem(item.word, statuses);
+  });
+}

@@ -1,0 +1,37 @@
+// Reading the vocabulary pages' route arguments: a string-keyed map whose values are integers,
+// texts or null; a present value of another type is a programming error and fails the start.
+import type { RouteArgs } from '../../core/router/routeNames';
+
+export class RouteArgumentError extends TypeError {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`route argument "${key}" is not ${expected}: ${String(value)}`);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+/** The argument map itself; a missing map (or anything else) fails. */
+export function requireArgs(args: unknown): RouteArgs {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    throw new RouteArgumentError('arguments', 'a map', args);
+  }
+  return args as RouteArgs;
+}
+
+/** An integer argument, or null when it is absent or null. */
+export function intArgOrNull(args: RouteArgs, key: string): number | null {
+  const value = args[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new RouteArgumentError(key, 'an integer', value);
+  return value;
+}
+
+/** A text argument, or null when it is absent or null. */
+export function textArgOrNull(args: RouteArgs, key: string): string | null {
+  const value = args[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new RouteArgumentError(key, 'a text', value);
+  return value;
+}
+
+/** The title every vocabulary page falls back to. */
+export const defaultUnitName = '单词列表';
