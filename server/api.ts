@@ -206,7 +206,8 @@ function checkSms(ctx: ApiContext): Envelope {
   if (check !== 'ok') {
     return envelope(0, check === 'expired' ? replyTexts.smsCodeExpired : replyTexts.wrongSmsCode, false);
   }
-  if (type === smsTypes.phoneVerification && ctx.account) ctx.state.recordPhoneVerification(ctx.account, phone);
+  if (type === smsTypes.phoneVerification && ctx.account)
+    ctx.state.recordPhoneVerification(ctx.account, phone);
   return ok(true);
 }
 
@@ -292,7 +293,11 @@ function vocabularyList(ctx: ApiContext): Envelope {
   const textbookId = fields?.textbookId;
   const unit = fields?.unit;
   const lesson = fields?.lesson ?? null;
-  if (!Number.isInteger(textbookId) || !Number.isInteger(unit) || (lesson !== null && !Number.isInteger(lesson))) {
+  if (
+    !Number.isInteger(textbookId) ||
+    !Number.isInteger(unit) ||
+    (lesson !== null && !Number.isInteger(lesson))
+  ) {
     return fail('badRequest');
   }
   if (!catalogue.some((book) => book.id === textbookId)) return fail('textbookNotFound');
@@ -319,20 +324,29 @@ export const endpoints: Endpoint[] = [
   { method: 'POST', path: '/api/support/sms/send', auth: smsNeedsSignIn, handler: sendSms },
   { method: 'POST', path: '/api/support/sms/check', auth: smsNeedsSignIn, handler: checkSms },
   { method: 'POST', path: '/api/user/reset/password', auth: false, handler: resetPassword },
-  { method: 'GET', path: '/api/user/get/info', auth: true, handler: (ctx) => ok(userData(ctx, ctx.account as Account)) },
+  {
+    method: 'GET',
+    path: '/api/user/get/info',
+    auth: true,
+    handler: (ctx) => ok(userData(ctx, ctx.account as Account)),
+  },
   { method: 'GET', path: '/api/textbook/get/', withSegment: true, auth: true, handler: userTextbooks },
   { method: 'GET', path: '/api/textbook/subject/', withSegment: true, auth: true, handler: subjectOptions },
   { method: 'POST', path: '/api/textbook/add', auth: true, handler: addTextbook },
   { method: 'POST', path: '/api/textbook/remove', auth: true, handler: removeTextbooks },
-  { method: 'GET', path: '/api/english/vocabulary/dir/', withSegment: true, auth: true, handler: vocabularyDir },
+  {
+    method: 'GET',
+    path: '/api/english/vocabulary/dir/',
+    withSegment: true,
+    auth: true,
+    handler: vocabularyDir,
+  },
   { method: 'POST', path: '/api/english/vocabulary/list', auth: true, handler: vocabularyList },
   { method: 'POST', path: '/api/support/version/upgrade/check', auth: false, handler: upgradeCheck },
 ];
 
 export type Resolved =
-  | { kind: 'endpoint'; endpoint: Endpoint; rest: string }
-  | { kind: 'wrongMethod' }
-  | { kind: 'none' };
+  { kind: 'endpoint'; endpoint: Endpoint; rest: string } | { kind: 'wrongMethod' } | { kind: 'none' };
 
 export function resolveEndpoint(method: string, path: string): Resolved {
   let pathMatched = false;

@@ -43,7 +43,10 @@ describe('reply envelope', () => {
   });
 
   it('answers a body that is not JSON with a business error', async () => {
-    const response = await fetch(`${server.url}/api/login-management/login`, { method: 'POST', body: '{oops' });
+    const response = await fetch(`${server.url}/api/login-management/login`, {
+      method: 'POST',
+      body: '{oops',
+    });
     expect(await response.json()).toEqual({ ok: false, msg: '请求参数错误', code: 10001, data: null });
   });
 
@@ -98,9 +101,13 @@ describe('token checks', () => {
   });
 
   it('login endpoints and the upgrade check need no token', async () => {
-    const upgrade = await server.request('POST', '/api/support/version/upgrade/check', { body: { versionName: '1.0.0' } });
+    const upgrade = await server.request('POST', '/api/support/version/upgrade/check', {
+      body: { versionName: '1.0.0' },
+    });
     expect(upgrade.json.code).toBe(0);
-    const send = await server.request('POST', '/api/support/sms/send', { body: { phone: '13900000001', type: 1 } });
+    const send = await server.request('POST', '/api/support/sms/send', {
+      body: { phone: '13900000001', type: 1 },
+    });
     expect(send.json.code).toBe(0);
   });
 });
@@ -163,10 +170,13 @@ describe('CORS', () => {
     expect(get.headers.get('access-control-expose-headers')).toMatch(/Content-Length.*Content-Range/);
   });
 
-  it.each(['https://example.com', 'http://127.0.0.1.example.com:80', 'null'])('ignores the origin %s', async (origin) => {
-    const reply = await server.request('OPTIONS', '/api/user/get/info', { headers: { origin } });
-    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
-  });
+  it.each(['https://example.com', 'http://127.0.0.1.example.com:80', 'null'])(
+    'ignores the origin %s',
+    async (origin) => {
+      const reply = await server.request('OPTIONS', '/api/user/get/info', { headers: { origin } });
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 });
 
 describe('control rules', () => {
@@ -174,9 +184,19 @@ describe('control rules', () => {
 
   it.each([
     [{ fail: 'status', status: 500 }, (r: { status: number }) => expect(r.status).toBe(500)],
-    [{ fail: 'code', code: 10031, msg: '' }, (r: { json: unknown }) => expect(r.json).toEqual({ ok: false, msg: '', code: 10031, data: null })],
-    [{ fail: 'code', code: 20001, msg: '服务繁忙' }, (r: { json: { msg: string } }) => expect(r.json.msg).toBe('服务繁忙')],
-    [{ fail: 'text', body: '<html>gateway</html>' }, (r: { text: string; json: unknown }) => expect([r.text, r.json]).toEqual(['<html>gateway</html>', undefined])],
+    [
+      { fail: 'code', code: 10031, msg: '' },
+      (r: { json: unknown }) => expect(r.json).toEqual({ ok: false, msg: '', code: 10031, data: null }),
+    ],
+    [
+      { fail: 'code', code: 20001, msg: '服务繁忙' },
+      (r: { json: { msg: string } }) => expect(r.json.msg).toBe('服务繁忙'),
+    ],
+    [
+      { fail: 'text', body: '<html>gateway</html>' },
+      (r: { text: string; json: unknown }) =>
+        expect([r.text, r.json]).toEqual(['<html>gateway</html>', undefined]),
+    ],
     [{ fail: 'json', body: [1, 2] }, (r: { json: unknown }) => expect(r.json).toEqual([1, 2])],
   ])('%o changes the next reply only', async (rule, check) => {
     const bearer = await server.signIn();
@@ -209,7 +229,11 @@ describe('control rules', () => {
       ],
     });
     const statuses = [];
-    for (const path of ['/api/textbook/get/ENGLISH', '/api/textbook/subject/ENGLISH', '/api/textbook/get/ENGLISH']) {
+    for (const path of [
+      '/api/textbook/get/ENGLISH',
+      '/api/textbook/subject/ENGLISH',
+      '/api/textbook/get/ENGLISH',
+    ]) {
       statuses.push((await server.request('GET', path, { bearer })).status);
     }
     expect(statuses).toEqual([503, 503, 200]);

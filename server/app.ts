@@ -16,7 +16,14 @@ import {
   sendText,
   type FileReplyOptions,
 } from './http';
-import { needsSignIn, replyCodes, replyTexts, resolveEndpoint, type ApiContext, type UpgradeSetting } from './api';
+import {
+  needsSignIn,
+  replyCodes,
+  replyTexts,
+  resolveEndpoint,
+  type ApiContext,
+  type UpgradeSetting,
+} from './api';
 import { FailRules, RuleError, Stats, type FailRule } from './control';
 import { MediaLibrary } from './media';
 import { catalogue, upgradeOffer } from './seed';
@@ -85,6 +92,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     versionName: upgradeOffer.versionName,
     modifyContent: upgradeOffer.modifyContent,
   };
+  const initialUpgrade = { ...upgrade };
   let baseUrl = '';
 
   /** URLs in replies point at the origin the request came to, when it is this machine. */
@@ -124,10 +132,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       } else if (path === '/__control/reset' && method === 'POST') {
         rules.clear();
         stats.reset();
+        latencyMs = options.latencyMs ?? 0;
+        Object.assign(upgrade, initialUpgrade);
         if (fields.state === true) state = await DemoState.create({ smsCode, fast });
         sendJson(res, 200, { ok: true });
       } else if (path === '/__control/latency' && method === 'POST') {
-        if (typeof fields.ms !== 'number' || !(fields.ms >= 0)) throw new RuleError('"ms" must be a number ≥ 0');
+        if (typeof fields.ms !== 'number' || !(fields.ms >= 0))
+          throw new RuleError('"ms" must be a number ≥ 0');
         latencyMs = fields.ms;
         sendJson(res, 200, { ms: latencyMs });
       } else if (path === '/__control/upgrade' && method === 'POST') {
@@ -138,7 +149,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         sendJson(res, 200, { ...upgrade });
       } else if (path === '/__control/accounts' && method === 'POST') {
         const phone = fields.phone;
-        if (typeof phone !== 'string' || !/^1[3-9]\d{9}$/.test(phone)) throw new RuleError('"phone" must be a mobile number');
+        if (typeof phone !== 'string' || !/^1[3-9]\d{9}$/.test(phone))
+          throw new RuleError('"phone" must be a mobile number');
         if (state.accountByPhone(phone)) {
           sendJson(res, 409, { error: 'an account with this phone exists' });
           return;
@@ -185,13 +197,22 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     }
   }
 
-  async function sendEnvelope(req: IncomingMessage, res: ServerResponse, status: number, reply: Envelope, fileOptions: FileReplyOptions) {
+  async function sendEnvelope(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    reply: Envelope,
+    fileOptions: FileReplyOptions,
+  ) {
     if (!fileOptions.dropHalfway) {
       sendJson(res, status, reply);
       return;
     }
     const bytes = Buffer.from(JSON.stringify(reply));
-    await sendFileBytes(req, res, bytes, 'application/json; charset=utf-8', { ...fileOptions, ignoreRange: true });
+    await sendFileBytes(req, res, bytes, 'application/json; charset=utf-8', {
+      ...fileOptions,
+      ignoreRange: true,
+    });
   }
 
   async function handleApi(
@@ -204,15 +225,37 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const method = req.method ?? 'GET';
     const found = resolveEndpoint(method, path);
     if (found.kind === 'none') return sendEnvelope(req, res, 404, envelope(404, '接口不存在'), fileOptions);
-    if (found.kind === 'wrongMethod') return sendEnvelope(req, res, 405, envelope(405, '请求方法错误'), fileOptions);
-    const ctx: ApiContext = { state, media, words, upgrade, origin: originOf(req), body, rest: found.rest, log };
+    if (found.kind === 'wrongMethod')
+      return sendEnvelope(req, res, 405, envelope(405, '请求方法错误'), fileOptions);
+    const ctx: ApiContext = {
+      state,
+      media,
+      words,
+      upgrade,
+      origin: originOf(req),
+      body,
+      rest: found.rest,
+      log,
+    };
     if (needsSignIn(found.endpoint, body)) {
       const check = state.checkToken(bearerOf(req));
       if (check.kind === 'unknown') {
-        return sendEnvelope(req, res, 200, envelope(replyCodes.loginExpired, replyTexts.loginExpired), fileOptions);
+        return sendEnvelope(
+          req,
+          res,
+          200,
+          envelope(replyCodes.loginExpired, replyTexts.loginExpired),
+          fileOptions,
+        );
       }
       if (check.kind === 'replaced') {
-        return sendEnvelope(req, res, 200, envelope(replyCodes.signedInElsewhere, replyTexts.signedInElsewhere), fileOptions);
+        return sendEnvelope(
+          req,
+          res,
+          200,
+          envelope(replyCodes.signedInElsewhere, replyTexts.signedInElsewhere),
+          fileOptions,
+        );
       }
       ctx.account = check.account;
     }
@@ -241,13 +284,20 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const download = lastSegment('/download/');
     if (download !== undefined) {
       const pkg = media.upgradePackage;
-      return download === pkg.fileName ? { bytes: pkg.bytes, contentType: contentTypeOf(pkg.fileName) } : null;
+      return download === pkg.fileName
+        ? { bytes: pkg.bytes, contentType: contentTypeOf(pkg.fileName) }
+        : null;
     }
     return undefined;
   }
 
   /** The built app: a file of dist/, else index.html (the app's own router takes the path). */
-  async function serveApp(req: IncomingMessage, res: ServerResponse, path: string, fileOptions: FileReplyOptions) {
+  async function serveApp(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    fileOptions: FileReplyOptions,
+  ) {
     let decoded: string;
     try {
       decoded = decodeURIComponent(path);
@@ -303,7 +353,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const phones: string[] = [];
     const token = state.checkToken(bearerOf(req));
     if (token.kind !== 'unknown') phones.push(token.account.phone);
-    if (isRecord(body) && typeof body.phone === 'string' && !phones.includes(body.phone)) phones.push(body.phone);
+    if (isRecord(body) && typeof body.phone === 'string' && !phones.includes(body.phone))
+      phones.push(body.phone);
 
     stats.countRequest(path, phones);
     if (path.startsWith('/audio/')) {
@@ -332,7 +383,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      log(`[demo server] ${req.method} ${req.url?.split('?')[0]} failed: ${(error as Error)?.stack ?? String(error)}`);
+      log(
+        `[demo server] ${req.method} ${req.url?.split('?')[0]} failed: ${(error as Error)?.stack ?? String(error)}`,
+      );
       if (!res.headersSent) sendJson(res, 500, envelope(500, '服务器内部错误'));
       else res.destroy();
     });

@@ -18,14 +18,20 @@ beforeEach(async () => {
 });
 
 async function upgradeInfo() {
-  const reply = await server.request('POST', '/api/support/version/upgrade/check', { body: { versionName: '1.0.0' } });
+  const reply = await server.request('POST', '/api/support/version/upgrade/check', {
+    body: { versionName: '1.0.0' },
+  });
   return reply.json.data as { apkMd5: string; apkSize: number; downloadUrl: string; updateStatus: number };
 }
 
 describe('upgrade package', () => {
   it('is offered with its size and MD5; the whole file matches them', async () => {
     const info = await upgradeInfo();
-    expect(info).toMatchObject({ updateStatus: 0, apkSize: 6 * 1024 * 1024, downloadUrl: `${server.url}/download/vorelle-1.1.0.apk` });
+    expect(info).toMatchObject({
+      updateStatus: 0,
+      apkSize: 6 * 1024 * 1024,
+      downloadUrl: `${server.url}/download/vorelle-1.1.0.apk`,
+    });
     const response = await fetch(info.downloadUrl);
     const bytes = new Uint8Array(await response.arrayBuffer());
     expect(response.status).toBe(200);
@@ -97,7 +103,10 @@ describe('range parsing', () => {
 });
 
 async function wordsOf(textbookId: number, unit: number, lesson: number | null) {
-  const reply = await server.request('POST', '/api/english/vocabulary/list', { body: { textbookId, unit, lesson }, bearer });
+  const reply = await server.request('POST', '/api/english/vocabulary/list', {
+    body: { textbookId, unit, lesson },
+    bearer,
+  });
   return reply.json;
 }
 
@@ -117,7 +126,9 @@ describe('vocabulary and its audio', () => {
     const long = await wordsOf(101, 4, 1401);
     expect(long.data.length).toBeGreaterThanOrEqual(80);
     expect((await wordsOf(101, 3, -1)).data.length).toBe((await wordsOf(101, 3, null)).data.length);
-    expect((await wordsOf(101, 1, null)).data.map((w: { englishWord: string }) => w.englishWord)).toContain('goodbye');
+    expect((await wordsOf(101, 1, null)).data.map((w: { englishWord: string }) => w.englishWord)).toContain(
+      'goodbye',
+    );
   });
 
   it.each([
@@ -144,8 +155,16 @@ describe('vocabulary and its audio', () => {
     const words = [...(await wordsOf(101, 1, null)).data, ...(await wordsOf(101, 2, null)).data];
     const checked: { url: string; word: string; digestMatches: boolean }[] = [];
     for (const word of words) {
-      expect(word).toMatchObject({ id: expect.any(Number), textbookId: 101, phoneticSymbol: expect.any(String) });
-      const urls = [word.audioUrl1, word.audioUrl2, ...word.sentences.map((s: { audioUrl: string }) => s.audioUrl)];
+      expect(word).toMatchObject({
+        id: expect.any(Number),
+        textbookId: 101,
+        phoneticSymbol: expect.any(String),
+      });
+      const urls = [
+        word.audioUrl1,
+        word.audioUrl2,
+        ...word.sentences.map((s: { audioUrl: string }) => s.audioUrl),
+      ];
       for (const url of urls) {
         const name = /\/audio\/([0-9a-f]{32})\.wav$/.exec(url)?.[1];
         expect(name, url).toBeDefined();
@@ -157,13 +176,25 @@ describe('vocabulary and its audio', () => {
       }
     }
     const misnamed = checked.filter((entry) => !entry.digestMatches);
-    expect(misnamed).toEqual([{ url: words.find((w: { englishWord: string }) => w.englishWord === 'purple').audioUrl1, word: 'purple', digestMatches: false }]);
+    expect(misnamed).toEqual([
+      {
+        url: words.find((w: { englishWord: string }) => w.englishWord === 'purple').audioUrl1,
+        word: 'purple',
+        digestMatches: false,
+      },
+    ]);
     expect(new Set(checked.map((entry) => entry.url)).size).toBe(checked.length);
   });
 
   it('counts concurrent audio transfers from the server side', async () => {
     const words = (await wordsOf(101, 4, 1401)).data.slice(0, 6);
-    await server.control('/rules', { path: '/audio/', match: 'prefix', count: 6, fail: 'delay', delayMs: 150 });
+    await server.control('/rules', {
+      path: '/audio/',
+      match: 'prefix',
+      count: 6,
+      fail: 'delay',
+      delayMs: 150,
+    });
     await server.control('/stats/reset', {});
     const fetchAudio = (url: string) =>
       fetch(url, { headers: { authorization: `Bearer ${bearer}` } }).then((r) => r.arrayBuffer());
@@ -178,7 +209,9 @@ describe('textbooks', () => {
   it('gives the choice options with combinations that are not all available', async () => {
     const reply = await server.request('GET', '/api/textbook/subject/ENGLISH', { bearer });
     const { grades, versions, semesters, availableCombinations } = reply.json.data;
-    expect(grades).toEqual([{ title: '选择年级', data: expect.arrayContaining([{ value: 'grade3', label: '三年级' }]) }]);
+    expect(grades).toEqual([
+      { title: '选择年级', data: expect.arrayContaining([{ value: 'grade3', label: '三年级' }]) },
+    ]);
     expect(versions[0].data).toHaveLength(4);
     expect(semesters[0].data).toEqual([
       { value: 'UP', label: '上册' },
@@ -216,7 +249,10 @@ describe('textbooks', () => {
     expect((await shelf(third)).map((b: { id: number }) => b.id)).toEqual([102, 101]);
     expect((await server.control('/accounts', { phone: '13700000003', shelf: [1] })).status).toBe(400);
 
-    const removed = await server.request('POST', '/api/textbook/remove', { body: { textbookIds: [101, 108] }, bearer });
+    const removed = await server.request('POST', '/api/textbook/remove', {
+      body: { textbookIds: [101, 108] },
+      bearer,
+    });
     expect(removed.json.data).toBe('删除成功');
     expect(await shelf(bearer)).toEqual([]);
     const cover = await fetch(`${server.url}/media/covers/108.svg`);

@@ -1,7 +1,16 @@
 // Test controls of the dev server: failure rules for the next matching requests, and counters.
 
 export type FailKind = 'status' | 'code' | 'text' | 'json' | 'delay' | 'drop' | 'dropHalfway' | 'ignoreRange';
-const failKinds: FailKind[] = ['status', 'code', 'text', 'json', 'delay', 'drop', 'dropHalfway', 'ignoreRange'];
+const failKinds: FailKind[] = [
+  'status',
+  'code',
+  'text',
+  'json',
+  'delay',
+  'drop',
+  'dropHalfway',
+  'ignoreRange',
+];
 
 export interface FailRule {
   id: number;
@@ -39,14 +48,16 @@ function optionalInteger(input: Record<string, unknown>, key: string, min: numbe
 
 /** Reads one rule from the control request's JSON; throws RuleError with a readable text. */
 export function parseRule(input: unknown, id: number): FailRule {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new RuleError('a rule must be an object');
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    throw new RuleError('a rule must be an object');
   const raw = input as Record<string, unknown>;
   const path = optionalString(raw, 'path');
   if (!path || !path.startsWith('/')) throw new RuleError('"path" must be a string starting with "/"');
   const match = optionalString(raw, 'match') ?? 'exact';
   if (match !== 'exact' && match !== 'prefix') throw new RuleError('"match" must be "exact" or "prefix"');
   const fail = optionalString(raw, 'fail') as FailKind | undefined;
-  if (!fail || !failKinds.includes(fail)) throw new RuleError(`"fail" must be one of ${failKinds.join(', ')}`);
+  if (!fail || !failKinds.includes(fail))
+    throw new RuleError(`"fail" must be one of ${failKinds.join(', ')}`);
   const rule: FailRule = {
     id,
     path,
@@ -61,10 +72,12 @@ export function parseRule(input: unknown, id: number): FailRule {
     msg: optionalString(raw, 'msg'),
     body: raw.body,
   };
-  if (fail === 'status' && (rule.status === undefined || rule.status > 599)) throw new RuleError('"status" (100-599) is needed');
+  if (fail === 'status' && (rule.status === undefined || rule.status > 599))
+    throw new RuleError('"status" (100-599) is needed');
   if (fail === 'code' && rule.code === undefined) throw new RuleError('"code" is needed');
   if (fail === 'delay' && rule.delayMs === 0) throw new RuleError('"delayMs" is needed');
-  if (fail === 'text' && rule.body !== undefined && typeof rule.body !== 'string') throw new RuleError('"body" must be text');
+  if (fail === 'text' && rule.body !== undefined && typeof rule.body !== 'string')
+    throw new RuleError('"body" must be text');
   return rule;
 }
 
@@ -104,7 +117,9 @@ export class FailRules {
   take(request: RequestFacts): FailRule | undefined {
     const rule = this.rules.find(
       (candidate) =>
-        (candidate.match === 'exact' ? request.path === candidate.path : request.path.startsWith(candidate.path)) &&
+        (candidate.match === 'exact'
+          ? request.path === candidate.path
+          : request.path.startsWith(candidate.path)) &&
         (!candidate.method || candidate.method === request.method) &&
         (!candidate.phone || request.phones.includes(candidate.phone)),
     );

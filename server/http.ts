@@ -114,7 +114,8 @@ export interface FileReplyOptions {
   cacheControl?: string;
 }
 
-type RangeResult = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
+type RangeResult =
+  { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 /** One range of the forms "bytes=a-", "bytes=a-b" and "bytes=-n"; anything else is ignored. */
 export function parseRange(header: string | undefined, size: number): RangeResult {
@@ -163,7 +164,9 @@ export async function sendFileBytes(
   contentType: string,
   options: FileReplyOptions = {},
 ): Promise<void> {
-  const range = options.ignoreRange ? ({ kind: 'whole' } as const) : parseRange(req.headers.range, bytes.length);
+  const range = options.ignoreRange
+    ? ({ kind: 'whole' } as const)
+    : parseRange(req.headers.range, bytes.length);
   const headers: Record<string, string | number> = {
     'content-type': contentType,
     'accept-ranges': 'bytes',

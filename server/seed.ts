@@ -39,7 +39,12 @@ export const seedAccounts: SeedAccount[] = [
 export const firstNewAccountId = 10002;
 
 /** Profile of a number registered by its first SMS login. */
-export function newAccountProfile(phone: string): { nickName: string; gender: 0; grade: string; avatar: string } {
+export function newAccountProfile(phone: string): {
+  nickName: string;
+  gender: 0;
+  grade: string;
+  avatar: string;
+} {
   return { nickName: `用户${phone.slice(-4)}`, gender: 0, grade: '', avatar: 'default.svg' };
 }
 
@@ -195,8 +200,20 @@ const wordBank: SeedWord[] = [
   ['mother', '/ˈmʌðə(r)/', '母亲；妈妈', 'moth·er', [['This is my mother.', '这是我的妈妈。']]],
   ['brother', '/ˈbrʌðə(r)/', '兄；弟', 'broth·er', [['My brother is tall.', '我的哥哥很高。']]],
   ['sister', '/ˈsɪstə(r)/', '姐；妹', 'sis·ter', [['My sister likes music.', '我的妹妹喜欢音乐。']]],
-  ['grandfather', '/ˈɡrænfɑːðə(r)/', '（外）祖父', 'grand·fa·ther', [['My grandfather is seventy.', '我的爷爷七十岁了。']]],
-  ['grandmother', '/ˈɡrænmʌðə(r)/', '（外）祖母', 'grand·moth·er', [['My grandmother can cook.', '我的奶奶会做饭。']]],
+  [
+    'grandfather',
+    '/ˈɡrænfɑːðə(r)/',
+    '（外）祖父',
+    'grand·fa·ther',
+    [['My grandfather is seventy.', '我的爷爷七十岁了。']],
+  ],
+  [
+    'grandmother',
+    '/ˈɡrænmʌðə(r)/',
+    '（外）祖母',
+    'grand·moth·er',
+    [['My grandmother can cook.', '我的奶奶会做饭。']],
+  ],
   ['man', '/mæn/', '男人', '', [['Who is that man?', '那个男人是谁？']]],
   ['woman', '/ˈwʊmən/', '女人', 'wom·an', [['The woman is a doctor.', '那位女士是医生。']]],
   ['boy', '/bɔɪ/', '男孩', '', [['The boy is my friend.', '那个男孩是我的朋友。']]],
@@ -250,7 +267,16 @@ export const vocabulary: Record<number, SeedUnit[]> = {
           id: 1101,
           name: 'Part A',
           words: [
-            ['hello', '/həˈləʊ/', '你好', 'hel·lo', [['Hello! I am Sarah.', '你好！我是萨拉。'], ['Hello, Miss White.', '你好，怀特小姐。']]],
+            [
+              'hello',
+              '/həˈləʊ/',
+              '你好',
+              'hel·lo',
+              [
+                ['Hello! I am Sarah.', '你好！我是萨拉。'],
+                ['Hello, Miss White.', '你好，怀特小姐。'],
+              ],
+            ],
             ['hi', '/haɪ/', '嗨；你好', '', [['Hi, I am Chen Jie.', '嗨，我是陈洁。']]],
             ['I', '/aɪ/', '我', '', [['I am Mike.', '我是迈克。']]],
             ['am', '/æm/', '是', '', [['I am a pupil.', '我是一名小学生。']]],
@@ -267,7 +293,16 @@ export const vocabulary: Record<number, SeedUnit[]> = {
             ['bag', '/bæɡ/', '书包', '', [['Carry your bag.', '背上你的书包。']]],
             ['pen', '/pen/', '钢笔', '', [['This is my pen.', '这是我的钢笔。']]],
             ['book', '/bʊk/', '书', '', [['Open your book.', '打开你的书。']]],
-            ['goodbye', '/ˌɡʊdˈbaɪ/', '再见', 'good·bye', [['Goodbye, Mike!', '再见，迈克！'], ['Goodbye, Miss White.', '再见，怀特小姐。']]],
+            [
+              'goodbye',
+              '/ˌɡʊdˈbaɪ/',
+              '再见',
+              'good·bye',
+              [
+                ['Goodbye, Mike!', '再见，迈克！'],
+                ['Goodbye, Miss White.', '再见，怀特小姐。'],
+              ],
+            ],
           ],
         },
       ],

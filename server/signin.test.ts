@@ -13,7 +13,8 @@ afterEach(() => {
 });
 
 const post = (path: string, body: unknown, bearer?: string) => server.request('POST', path, { body, bearer });
-const sendSms = (phone: string, type: number, bearer?: string) => post('/api/support/sms/send', { phone, type }, bearer);
+const sendSms = (phone: string, type: number, bearer?: string) =>
+  post('/api/support/sms/send', { phone, type }, bearer);
 const smsLogin = (phone: string, code: string) =>
   post('/api/login-management/loginAndRegister', { phone, code, device: 2, deviceId: 'd1' });
 
@@ -80,7 +81,10 @@ describe('SMS codes', () => {
     const phone = freshPhone();
     await sendSms(phone, 1);
     vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 1);
-    expect((await smsLogin(phone, smsCode)).json).toMatchObject({ code: 10006, msg: '验证码已过期，请重新获取' });
+    expect((await smsLogin(phone, smsCode)).json).toMatchObject({
+      code: 10006,
+      msg: '验证码已过期，请重新获取',
+    });
     await sendSms(phone, 1);
     vi.setSystemTime(Date.now() + 4 * 60 * 1000);
     expect((await smsLogin(phone, smsCode)).json.code).toBe(0);
@@ -97,7 +101,10 @@ describe('SMS codes', () => {
 
   it('refuses a phone-change code for a number that has an account', async () => {
     const bearer = await server.signIn();
-    expect((await sendSms(seededPhone, 3, bearer)).json).toMatchObject({ code: 10009, msg: '该手机号已被注册' });
+    expect((await sendSms(seededPhone, 3, bearer)).json).toMatchObject({
+      code: 10009,
+      msg: '该手机号已被注册',
+    });
   });
 });
 
@@ -107,14 +114,24 @@ describe('SMS login registers a new number', () => {
     await sendSms(phone, 1);
     const bearer = (await smsLogin(phone, smsCode)).json.data.token;
     const info = (await server.request('GET', '/api/user/get/info', { bearer })).json.data;
-    expect(info).toMatchObject({ id: expect.stringMatching(/^\d+$/), phone, nickName: `用户${phone.slice(-4)}`, gender: 0 });
+    expect(info).toMatchObject({
+      id: expect.stringMatching(/^\d+$/),
+      phone,
+      nickName: `用户${phone.slice(-4)}`,
+      gender: 0,
+    });
     expect((await server.request('GET', '/api/textbook/get/ENGLISH', { bearer })).json.data).toEqual([]);
 
     await sendSms(phone, 1);
     const later = (await smsLogin(phone, smsCode)).json.data.token;
     expect((await server.request('GET', '/api/user/get/info', { bearer: later })).json.data.id).toBe(info.id);
     // A number registered by SMS has no password yet.
-    const byPassword = await post('/api/login-management/login', { phone, password: 'abc12345', device: 2, deviceId: 'd' });
+    const byPassword = await post('/api/login-management/login', {
+      phone,
+      password: 'abc12345',
+      device: 2,
+      deviceId: 'd',
+    });
     expect(byPassword.json.code).toBe(10004);
   });
 });
@@ -131,7 +148,9 @@ describe('password reset', () => {
     const reset = await post('/api/user/reset/password', { password: 'new12345', phone, code: smsCode });
     expect(reset.json).toEqual({ ok: true, msg: '成功', code: 0, data: '重置成功' });
     await expect(server.signIn(phone, 'new12345')).resolves.toEqual(expect.any(String));
-    expect((await post('/api/login-management/login', { phone, password: 'old12345' })).json.code).toBe(10003);
+    expect((await post('/api/login-management/login', { phone, password: 'old12345' })).json.code).toBe(
+      10003,
+    );
     expect(server.state.dumpForTests()).not.toContain('new12345');
   });
 });
@@ -142,7 +161,8 @@ describe('phone verification', () => {
     await server.control('/accounts', { phone, password: 'abc12345' });
     const bearer = await server.signIn(phone, 'abc12345');
     const account = server.state.accountByPhone(phone)!;
-    const check = (number: string, code: string) => post('/api/support/sms/check', { phone: number, type: 4, code }, bearer);
+    const check = (number: string, code: string) =>
+      post('/api/support/sms/check', { phone: number, type: 4, code }, bearer);
 
     const other = freshPhone();
     await sendSms(other, 4, bearer);
@@ -150,7 +170,12 @@ describe('phone verification', () => {
     expect(server.state.usePhoneVerification(account)).toBe(false);
 
     await sendSms(phone, 4, bearer);
-    expect((await check(phone, '111111')).json).toEqual({ ok: true, msg: '验证码错误', code: 0, data: false });
+    expect((await check(phone, '111111')).json).toEqual({
+      ok: true,
+      msg: '验证码错误',
+      code: 0,
+      data: false,
+    });
     expect((await check(phone, smsCode)).json).toEqual({ ok: true, msg: '成功', code: 0, data: true });
     expect((await check(phone, smsCode)).json.data).toBe(false);
     expect(server.state.usePhoneVerification(account)).toBe(true);

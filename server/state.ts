@@ -21,7 +21,8 @@ interface Session {
   replaced: boolean;
 }
 
-export type TokenCheck = { kind: 'valid'; account: Account } | { kind: 'unknown' } | { kind: 'replaced'; account: Account };
+export type TokenCheck =
+  { kind: 'valid'; account: Account } | { kind: 'unknown' } | { kind: 'replaced'; account: Account };
 
 export const smsTypes = { login: 1, forgotPassword: 2, phoneChange: 3, phoneVerification: 4 } as const;
 export const smsLifetimeMs = 5 * 60 * 1000;
@@ -158,7 +159,11 @@ export class DemoState {
   dumpForTests(): string {
     return JSON.stringify({
       accounts: [...this.accounts.values()],
-      sms: [...this.sms.entries()].map(([key, value]) => [key, value.digest.toString('hex'), value.expiresAt]),
+      sms: [...this.sms.entries()].map(([key, value]) => [
+        key,
+        value.digest.toString('hex'),
+        value.expiresAt,
+      ]),
     });
   }
 }

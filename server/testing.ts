@@ -11,7 +11,11 @@ export interface Reply {
 
 export interface TestServer extends DemoServer {
   logLines: string[];
-  request(method: string, path: string, options?: { body?: unknown; bearer?: string; headers?: Record<string, string> }): Promise<Reply>;
+  request(
+    method: string,
+    path: string,
+    options?: { body?: unknown; bearer?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
   /** Signs in by password and gives the token. */
   signIn(phone?: string, secret?: string): Promise<string>;
   control(path: string, body?: unknown, method?: string): Promise<Reply>;
@@ -22,7 +26,12 @@ export const seededSecret = 'abc12345';
 
 export async function startTestServer(options: Partial<DemoServerOptions> = {}): Promise<TestServer> {
   const logLines: string[] = [];
-  const server = await startDemoServer({ port: 0, fast: true, log: (line) => logLines.push(line), ...options });
+  const server = await startDemoServer({
+    port: 0,
+    fast: true,
+    log: (line) => logLines.push(line),
+    ...options,
+  });
   const request: TestServer['request'] = async (method, path, { body, bearer, headers = {} } = {}) => {
     const response = await fetch(server.url + path, {
       method,

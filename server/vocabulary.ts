@@ -50,7 +50,9 @@ export class VocabularyCatalogue {
             phoneticSymbol: phonetic,
             chineseDefinition: chinese,
             audioUrl1:
-              english === misnamedAudioWord ? media.addMisnamedAudio(firstAudio, english) : media.addAudio(firstAudio),
+              english === misnamedAudioWord
+                ? media.addMisnamedAudio(firstAudio, english)
+                : media.addAudio(firstAudio),
             audioUrl2: media.addAudio(toneWav(`${english}#2`)),
             sequenceNumber: index + 1,
             unit: `Unit ${unit.unit}`,
@@ -70,7 +72,9 @@ export class VocabularyCatalogue {
             name: lesson.name,
             words: makeWords(unit, lesson.words),
           }));
-          const unitWords = unit.words ? makeWords(unit, unit.words) : lessons.flatMap((lesson) => lesson.words);
+          const unitWords = unit.words
+            ? makeWords(unit, unit.words)
+            : lessons.flatMap((lesson) => lesson.words);
           return { id: unit.id, unit: unit.unit, name: unit.name, lessons, words: unitWords };
         }),
       );

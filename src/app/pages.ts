@@ -1,4 +1,9 @@
-// The app shell's own pages in the route table.
+// The app shell's own pages in the route table, each loaded on first entry.
 import type { PageMap } from '../core/router/pageModules';
+import { Routes } from '../core/router/routeNames';
 
-export const appShellPages: PageMap = {};
+export const appShellPages: PageMap = {
+  [Routes.main]: { load: () => import('./MainTabPage').then((m) => ({ Page: m.MainTabPage })) },
+  [Routes.splash]: { load: () => import('./SplashPage').then((m) => ({ Page: m.SplashPage })) },
+  [Routes.networkPage]: { load: () => import('./NetworkPage').then((m) => ({ Page: m.NetworkPage })) },
+};

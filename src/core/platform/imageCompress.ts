@@ -47,11 +47,63 @@ async function encodeJpeg(file: File): Promise<Blob> {
   }
 }
 
-/** Keeps the source's EXIF (with its orientation reset, as the pixels are already turned). */
+/**
+ * The EXIF segment (APP1 "Exif") of a JPEG file with its orientation set to 1 (the pixels are
+ * already turned), or null when there is none. Reads only inside the bounds of the bytes.
+ */
+export function exifSegmentWithoutOrientation(bytes: Uint8Array): Uint8Array | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length < 4 || view.getUint16(0) !== 0xffd8) return null;
+  let offset = 2;
+  while (offset + 4 <= bytes.length) {
+    if (bytes[offset] !== 0xff) return null;
+    const marker = bytes[offset + 1]!;
+    if (marker === 0xff) {
+      offset += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return null; // image data or end: no EXIF before it
+    const length = view.getUint16(offset + 2);
+    const end = offset + 2 + length;
+    if (length < 2 || end > bytes.length) return null;
+    if (marker === 0xe1 && length >= 16 && view.getUint32(offset + 4) === 0x45786966 && view.getUint16(offset + 8) === 0) {
+      const segment = bytes.slice(offset, end);
+      resetOrientation(segment);
+      return segment;
+    }
+    offset = end;
+  }
+  return null;
+}
+
+function resetOrientation(segment: Uint8Array): void {
+  const view = new DataView(segment.buffer, segment.byteOffset, segment.byteLength);
+  const tiff = 10;
+  if (tiff + 8 > segment.length) return;
+  const order = view.getUint16(tiff);
+  if (order !== 0x4949 && order !== 0x4d4d) return;
+  const little = order === 0x4949;
+  const ifd = tiff + view.getUint32(tiff + 4, little);
+  if (ifd + 2 > segment.length) return;
+  const count = view.getUint16(ifd, little);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > segment.length) return;
+    if (view.getUint16(entry, little) === 0x0112) {
+      view.setUint16(entry + 8, 1, little);
+      return;
+    }
+  }
+}
+
+/** Keeps the source's EXIF (with its orientation reset) in the new JPEG, right after its start marker. */
 async function withSourceExif(source: File, jpeg: Blob): Promise<Blob> {
   if (source.type !== 'image/jpeg') return jpeg;
   try {
-    return await copyExifWithoutOrientation(source, jpeg);
+    // EXIF sits at the start of the file; 128 KiB is more than a segment's 64 KiB limit.
+    const exif = exifSegmentWithoutOrientation(new Uint8Array(await source.slice(0, 128 * 1024).arrayBuffer()));
+    if (!exif) return jpeg;
+    return new Blob([jpeg.slice(0, 2), exif as BlobPart, jpeg.slice(2)], { type: 'image/jpeg' });
   } catch {
     return jpeg;
   }

@@ -55,7 +55,7 @@ async function open(request: OpenRequest): Promise<void> {
       name: request.vfsName,
       directory: request.directory,
       initialCapacity: request.initialCapacity,
-      preserveOnInitFailure: false,
+      preserveOnInitFailure: true,
     });
     db = new pool.OpfsSAHPoolDb(request.path);
   } catch (error) {

@@ -3,7 +3,8 @@
 import { ApiClient } from '../../core/network/ApiClient';
 import { stringDataResponseFromJson, type ReplyEnvelope } from '../../core/network/envelope';
 import { isJsonMap, JsonTypeError, strictBool, strictInt, strictString, type JsonMap } from '../../core/network/json';
-import { postRequest } from '../../core/network/request';
+import { getRequest, postRequest } from '../../core/network/request';
+import { textbookSubjectOptionsResponseFromJson, type TextbookSubjectOptions } from '../textbook/TextbookModels';
 
 /** What an SMS code is for ("type" of the send and check requests). */
 export const SmsType = {
@@ -65,5 +66,10 @@ export const SupportApi = {
   /** Checks a code: only true means accepted (false and null both mean not). */
   apiCheckSms(body: JsonMap): Promise<boolean | null> {
     return postRequest(ApiClient.instance, '/api/support/sms/check', smsCheckResponseFromJson, body);
+  },
+
+  /** The grades, editions and semesters a textbook can be added with, or null. */
+  apiGetTextbookSubject(): Promise<TextbookSubjectOptions | null> {
+    return getRequest(ApiClient.instance, '/api/textbook/subject/ENGLISH', textbookSubjectOptionsResponseFromJson);
   },
 };

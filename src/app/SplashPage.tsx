@@ -1,0 +1,56 @@
+// The first route of every start: the app's image on white, then the agreement dialog (first run)
+// or, 3 s later, "/login" (which the guard turns into "/" for a signed-in user).
+import { useEffect } from 'react';
+import { replaceWith } from '../core/router/navigation';
+import { Routes } from '../core/router/routeNames';
+import { isAppAgreementAccepted } from '../core/storage/preferenceStore';
+import { showPrivacyAgreementDialog } from '../features/signin/PrivacyAgreementDialog';
+import { splashBg } from '../ui/assets';
+import { setStatusBarStyle } from '../ui/statusBar';
+import './SplashPage.css';
+
+export const splashDelayMillis = 3000;
+
+/** After the first frame: the dialog at once, or the wait and "/login". Returns a cancel function. */
+export function onSplashFirstFrame(isMounted: () => boolean): () => void {
+  if (!isAppAgreementAccepted()) {
+    void showPrivacyAgreementDialog();
+    return () => {};
+  }
+  const timer = setTimeout(() => {
+    if (isMounted()) void replaceWith(Routes.login);
+  }, splashDelayMillis);
+  return () => clearTimeout(timer);
+}
+
+/** Runs onSplashFirstFrame once, after the splash's first frame has been drawn. */
+function scheduleSplashNavigation(isMounted: () => boolean): () => void {
+  let cancelNext = () => {};
+  const frame = requestAnimationFrame(() => {
+    cancelNext = onSplashFirstFrame(isMounted);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelNext();
+  };
+}
+
+export function SplashPage() {
+  // Every build sets the white status bar.
+  useEffect(() => {
+    setStatusBarStyle('#FFFFFF');
+  });
+  useEffect(() => {
+    let mounted = true;
+    const cancel = scheduleSplashNavigation(() => mounted);
+    return () => {
+      mounted = false;
+      cancel();
+    };
+  }, []);
+  return (
+    <div className="splash-page">
+      <img className="splash-page__image" src={splashBg} alt="Vorelle" width={260} height={260} />
+    </div>
+  );
+}
