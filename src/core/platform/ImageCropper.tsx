@@ -13,7 +13,11 @@ export interface CropOptions {
 export const cropOutputQuality = 90;
 
 /** The given area of the image (in the pixels of the image as shown, orientation applied) as a JPEG file. */
-export async function cropToJpeg(source: Blob, area: Area, quality: number = cropOutputQuality): Promise<File> {
+export async function cropToJpeg(
+  source: Blob,
+  area: Area,
+  quality: number = cropOutputQuality,
+): Promise<File> {
   const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
   try {
     const x = Math.max(0, Math.round(area.x));
@@ -27,7 +31,10 @@ export async function cropToJpeg(source: Blob, area: Area, quality: number = cro
     context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, x, y, width, height, 0, 0, width, height);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-    return new File([blob], `image_cropper_${Date.now()}.jpg`, { type: 'image/jpeg', lastModified: Date.now() });
+    return new File([blob], `image_cropper_${Date.now()}.jpg`, {
+      type: 'image/jpeg',
+      lastModified: Date.now(),
+    });
   } finally {
     bitmap.close();
   }
@@ -59,6 +66,8 @@ export function ImageCropper({
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const area = useRef<Area | null>(null);
+  // "完成" waits until the picture has loaded and the frame is placed.
+  const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
   const aspect = options.aspectRatio.y > 0 ? options.aspectRatio.x / options.aspectRatio.y : 1;
 
@@ -75,7 +84,13 @@ export function ImageCropper({
   return (
     <div
       data-image-cropper="true"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000000' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#000000',
+      }}
     >
       <div
         style={{
@@ -91,8 +106,10 @@ export function ImageCropper({
         <button type="button" style={toolbarButton} onClick={() => onDone({ file: null })}>
           取消
         </button>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 500, textAlign: 'center' }}>{options.title}</h1>
-        <button type="button" style={toolbarButton} disabled={busy} onClick={() => void finish()}>
+        <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 500, textAlign: 'center' }}>
+          {options.title}
+        </h1>
+        <button type="button" style={toolbarButton} disabled={busy || !ready} onClick={() => void finish()}>
           完成
         </button>
       </div>
@@ -108,8 +125,12 @@ export function ImageCropper({
           onZoomChange={setZoom}
           onCropComplete={(_area, pixels) => {
             area.current = pixels;
+            setReady(true);
           }}
-          style={{ containerStyle: { background: '#000000' }, cropAreaStyle: { border: '1px solid #FFFFFF' } }}
+          style={{
+            containerStyle: { background: '#000000' },
+            cropAreaStyle: { border: '1px solid #FFFFFF' },
+          }}
         />
       </div>
     </div>
@@ -118,11 +139,14 @@ export function ImageCropper({
 
 /** Opens the cropper over the whole screen; the cropped JPEG file, or null when cancelled. Fails when cropping fails. */
 export async function cropImage(source: Blob, options: CropOptions): Promise<File | null> {
-  const outcome = await showModal<CropOutcome>((close) => <ImageCropper source={source} options={options} onDone={close} />, {
-    position: 'fullscreen',
-    barrierColor: '#000000',
-    name: 'imageCropper',
-  });
+  const outcome = await showModal<CropOutcome>(
+    (close) => <ImageCropper source={source} options={options} onDone={close} />,
+    {
+      position: 'fullscreen',
+      barrierColor: '#000000',
+      name: 'imageCropper',
+    },
+  );
   if (!outcome) return null;
   if ('error' in outcome) throw outcome.error;
   return outcome.file;

@@ -79,7 +79,10 @@ export function PermissionDeniedDialog({
         boxShadow: '0 6px 20px rgba(0, 0, 0, 0.2)',
       }}
     >
-      <h2 id="permission-denied-title" style={{ margin: '0 0 16px', fontSize: 22, fontWeight: 400, color: '#1D1B20' }}>
+      <h2
+        id="permission-denied-title"
+        style={{ margin: '0 0 16px', fontSize: 22, fontWeight: 400, color: '#1D1B20' }}
+      >
         {title}
       </h2>
       <p style={{ margin: '0 0 16px', fontSize: 14, lineHeight: 1.45, color: '#49454F' }}>{message}</p>
@@ -97,9 +100,12 @@ export function PermissionDeniedDialog({
 
 /** Opens the dialog; a tap beside it does not close it. Resolves with the choice (undefined when closed otherwise). */
 export function openPermissionDeniedDialog(title: string, message: string): Promise<boolean | undefined> {
-  return showModal<boolean>((close) => <PermissionDeniedDialog title={title} message={message} onClose={close} />, {
-    barrierDismissible: false,
-    position: 'center',
-    name: 'permissionDenied',
-  });
+  return showModal<boolean>(
+    (close) => <PermissionDeniedDialog title={title} message={message} onClose={close} />,
+    {
+      barrierDismissible: false,
+      position: 'center',
+      name: 'permissionDenied',
+    },
+  );
 }

@@ -7,15 +7,15 @@ import {
   CrashReporter,
   buildCrashReport,
   crashReportSettings,
-  useCrashReporter,
+  setCrashReporter,
   type CrashTransport,
 } from './crashReporter';
 
 function fakeTransport() {
   return {
-    start: vi.fn(async () => ({ ok: true })),
-    setUserId: vi.fn(async () => {}),
-    send: vi.fn(async () => {}),
+    start: vi.fn<CrashTransport['start']>(async () => ({ ok: true })),
+    setUserId: vi.fn<CrashTransport['setUserId']>(async () => {}),
+    send: vi.fn<CrashTransport['send']>(async () => {}),
   } satisfies CrashTransport;
 }
 
@@ -29,14 +29,14 @@ beforeEach(() => {
 afterEach(() => {
   restoreLogs();
   Object.assign(appConfig, savedConfig);
-  useCrashReporter(new CrashReporter());
+  setCrashReporter(new CrashReporter());
 });
 
 function configure(appId: string) {
   appConfig.crashAppId = appId;
   appConfig.crashAppKey = appId ? '0f8fad5b-d9cb-469f-a165-70867728950e' : '';
   const transport = fakeTransport();
-  useCrashReporter(new CrashReporter(transport));
+  setCrashReporter(new CrashReporter(transport));
   return transport;
 }
 
@@ -90,7 +90,11 @@ describe('CrashReporter', () => {
     });
     reportError(new RangeError('out'), 'RangeError');
     await vi.waitFor(() => expect(transport.send).toHaveBeenCalledTimes(1));
-    expect(transport.send.mock.calls[0]![0]).toMatchObject({ type: 'RangeError', text: 'RangeError: out', userId: '42' });
+    expect(transport.send.mock.calls[0]![0]).toMatchObject({
+      type: 'RangeError',
+      text: 'RangeError: out',
+      userId: '42',
+    });
     expect(transport.send.mock.calls[0]![0].stack).toContain('RangeError: out');
   });
 

@@ -175,7 +175,7 @@ export function crashReporter(): CrashReporter {
 }
 
 /** Test support: another reporter (with its own transport) in place of the app's one. */
-export function useCrashReporter(next: CrashReporter): void {
+export function setCrashReporter(next: CrashReporter): void {
   reporter = next;
 }
 

@@ -44,7 +44,7 @@ afterEach(() => {
 describe('DeviceInfoHelper getters', () => {
   it('read the platform once and answer from it', async () => {
     const platform = fakePlatform({});
-    DeviceInfoHelper.usePlatform(platform);
+    DeviceInfoHelper.setPlatform(platform);
     expect(await DeviceInfoHelper.getApiLevel()).toBe(34);
     expect(await DeviceInfoHelper.getSystemVersion()).toBe('Android 14');
     expect(await DeviceInfoHelper.getManufacturer()).toBe('Google');
@@ -54,12 +54,12 @@ describe('DeviceInfoHelper getters', () => {
   });
 
   it('gives "Android " with whatever release the platform reports, also none', async () => {
-    DeviceInfoHelper.usePlatform(fakePlatform({ osVersion: '' }));
+    DeviceInfoHelper.setPlatform(fakePlatform({ osVersion: '' }));
     expect(await DeviceInfoHelper.getSystemVersion()).toBe('Android ');
   });
 
   it('gives the neutral values with their log lines when the platform fails', async () => {
-    DeviceInfoHelper.usePlatform(fakePlatform(new Error('no device')));
+    DeviceInfoHelper.setPlatform(fakePlatform(new Error('no device')));
     expect(await DeviceInfoHelper.getApiLevel()).toBe(0);
     expect(await DeviceInfoHelper.getSystemVersion()).toBe('');
     expect(await DeviceInfoHelper.getManufacturer()).toBe('');
@@ -73,8 +73,15 @@ describe('DeviceInfoHelper getters', () => {
   });
 
   it('in a browser outside Android: API level 0 and no system version, logged; maker and model as the browser tells', async () => {
-    DeviceInfoHelper.usePlatform(
-      fakePlatform({ platform: 'web', operatingSystem: 'windows', osVersion: 'Windows NT 10.0', androidSDKVersion: undefined, manufacturer: 'Google Inc.', model: 'Windows NT 10.0' }),
+    DeviceInfoHelper.setPlatform(
+      fakePlatform({
+        platform: 'web',
+        operatingSystem: 'windows',
+        osVersion: 'Windows NT 10.0',
+        androidSDKVersion: undefined,
+        manufacturer: 'Google Inc.',
+        model: 'Windows NT 10.0',
+      }),
     );
     expect(await DeviceInfoHelper.getApiLevel()).toBe(0);
     expect(await DeviceInfoHelper.getSystemVersion()).toBe('');
@@ -91,7 +98,7 @@ describe('getDeviceId', () => {
     const preferences = memoryPreferences();
     await initPreferences(preferences);
     const platform = fakePlatform({});
-    DeviceInfoHelper.usePlatform(platform);
+    DeviceInfoHelper.setPlatform(platform);
     expect(await DeviceInfoHelper.getDeviceId()).toBe('a1b2c3d4e5f60718');
     await Promise.resolve();
     expect(preferences.saved.get('device_id')).toBe('a1b2c3d4e5f60718');
@@ -102,7 +109,7 @@ describe('getDeviceId', () => {
     PreferenceStore.reset();
     await initPreferences(preferences);
     const later = fakePlatform({}, 'other');
-    DeviceInfoHelper.usePlatform(later);
+    DeviceInfoHelper.setPlatform(later);
     expect(await DeviceInfoHelper.getDeviceId()).toBe('a1b2c3d4e5f60718');
     expect(later.getId).not.toHaveBeenCalled();
   });
@@ -110,7 +117,7 @@ describe('getDeviceId', () => {
   it('makes a random id once when the platform gives none', async () => {
     const preferences = memoryPreferences();
     await initPreferences(preferences);
-    DeviceInfoHelper.usePlatform(fakePlatform({}, ''));
+    DeviceInfoHelper.setPlatform(fakePlatform({}, ''));
     const id = await DeviceInfoHelper.getDeviceId();
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await DeviceInfoHelper.getDeviceId()).toBe(id);
@@ -120,7 +127,7 @@ describe('getDeviceId', () => {
   it('passes a failure of the platform id on and stores nothing', async () => {
     const preferences = memoryPreferences();
     await initPreferences(preferences);
-    DeviceInfoHelper.usePlatform(fakePlatform({}, new Error('denied')));
+    DeviceInfoHelper.setPlatform(fakePlatform({}, new Error('denied')));
     await expect(DeviceInfoHelper.getDeviceId()).rejects.toThrow('denied');
     expect(preferences.saved.has('device_id')).toBe(false);
   });

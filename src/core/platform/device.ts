@@ -45,13 +45,13 @@ class DeviceInfoHelperImpl {
   private info: Promise<DeviceInfo> | null = null;
 
   /** Test support: another platform side, and the cached answer forgotten. */
-  usePlatform(platform: DevicePlatform): void {
+  setPlatform(platform: DevicePlatform): void {
     this.platform = platform;
     this.info = null;
   }
 
   reset(): void {
-    this.usePlatform(capacitorDevicePlatform);
+    this.setPlatform(capacitorDevicePlatform);
   }
 
   /** The device information, asked once per process; a failed ask is asked again next time. */

@@ -19,7 +19,10 @@ export async function isLargeImage(file: Blob): Promise<boolean> {
 
 /** The scale that brings the image down to its minimum width or height, never below either. */
 export function compressedSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.max(1, Math.min(width / jpegCompressSettings.minWidth, height / jpegCompressSettings.minHeight));
+  const scale = Math.max(
+    1,
+    Math.min(width / jpegCompressSettings.minWidth, height / jpegCompressSettings.minHeight),
+  );
   return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
 }
 
@@ -66,7 +69,12 @@ export function exifSegmentWithoutOrientation(bytes: Uint8Array): Uint8Array | n
     const length = view.getUint16(offset + 2);
     const end = offset + 2 + length;
     if (length < 2 || end > bytes.length) return null;
-    if (marker === 0xe1 && length >= 16 && view.getUint32(offset + 4) === 0x45786966 && view.getUint16(offset + 8) === 0) {
+    if (
+      marker === 0xe1 &&
+      length >= 16 &&
+      view.getUint32(offset + 4) === 0x45786966 &&
+      view.getUint16(offset + 8) === 0
+    ) {
       const segment = bytes.slice(offset, end);
       resetOrientation(segment);
       return segment;
@@ -101,7 +109,9 @@ async function withSourceExif(source: File, jpeg: Blob): Promise<Blob> {
   if (source.type !== 'image/jpeg') return jpeg;
   try {
     // EXIF sits at the start of the file; 128 KiB is more than a segment's 64 KiB limit.
-    const exif = exifSegmentWithoutOrientation(new Uint8Array(await source.slice(0, 128 * 1024).arrayBuffer()));
+    const exif = exifSegmentWithoutOrientation(
+      new Uint8Array(await source.slice(0, 128 * 1024).arrayBuffer()),
+    );
     if (!exif) return jpeg;
     return new Blob([jpeg.slice(0, 2), exif as BlobPart, jpeg.slice(2)], { type: 'image/jpeg' });
   } catch {
@@ -115,7 +125,10 @@ export async function compressToJpeg(file: File): Promise<File> {
   for (let attempt = 1; attempt <= jpegCompressSettings.attempts; attempt++) {
     try {
       const jpeg = await withSourceExif(file, await encodeJpeg(file));
-      return new File([jpeg], compressedFileName(file.name), { type: 'image/jpeg', lastModified: Date.now() });
+      return new File([jpeg], compressedFileName(file.name), {
+        type: 'image/jpeg',
+        lastModified: Date.now(),
+      });
     } catch (error) {
       lastError = error;
     }
@@ -137,7 +150,10 @@ export async function compressIfLarge(file: File, compress: JpegCompressor = com
 }
 
 /** Each file through compressIfLarge, one after the other: same length and order. */
-export async function compressImages(files: readonly File[], compress: JpegCompressor = compressToJpeg): Promise<File[]> {
+export async function compressImages(
+  files: readonly File[],
+  compress: JpegCompressor = compressToJpeg,
+): Promise<File[]> {
   const results: File[] = [];
   for (const file of files) results.push(await compressIfLarge(file, compress));
   return results;

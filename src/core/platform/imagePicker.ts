@@ -61,7 +61,15 @@ const defaultOpener: FileChooserOpener = (input, cancel) => {
       );
     return createElement(
       'div',
-      { 'data-sheet': 'imageChooser', style: { display: 'grid', gap: 8, padding: 8, paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)' } },
+      {
+        'data-sheet': 'imageChooser',
+        style: {
+          display: 'grid',
+          gap: 8,
+          padding: 8,
+          paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)',
+        },
+      },
       button(camera ? '拍照' : '选择图片', () => {
         opened = true;
         input.click();
@@ -75,7 +83,7 @@ const defaultOpener: FileChooserOpener = (input, cancel) => {
 let openChooser: FileChooserOpener = defaultOpener;
 
 /** Test support: another way to open the chooser (none restores the browser's). */
-export function useFileChooserOpener(opener?: FileChooserOpener): void {
+export function setFileChooserOpener(opener?: FileChooserOpener): void {
   openChooser = opener ?? defaultOpener;
 }
 

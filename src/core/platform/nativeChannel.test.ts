@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../log';
 
 const platform = vi.hoisted(() => ({ name: 'web', minimize: vi.fn(async () => {}) }));
-vi.mock('./capacitor', () => ({ platformName: () => platform.name, isNativePlatform: () => platform.name !== 'web' }));
+vi.mock('./capacitor', () => ({
+  platformName: () => platform.name,
+  isNativePlatform: () => platform.name !== 'web',
+}));
 vi.mock('@capacitor/app', () => ({ App: { minimizeApp: platform.minimize } }));
 
 const { moveTaskToBack, nativeChannelName } = await import('./nativeChannel');
@@ -45,6 +48,8 @@ describe('moveTaskToBack on "android_native_util"', () => {
     platform.name = 'web';
     await expect(moveTaskToBack()).rejects.toMatchObject({ name: 'PlatformError', code: 'UNIMPLEMENTED' });
     expect(platform.minimize).not.toHaveBeenCalled();
-    expect(logs).toEqual(['调用 Android 原生方法失败: moveTaskToBack, 错误: android_native_util.moveTaskToBack 在当前平台不可用']);
+    expect(logs).toEqual([
+      '调用 Android 原生方法失败: moveTaskToBack, 错误: android_native_util.moveTaskToBack 在当前平台不可用',
+    ]);
   });
 });

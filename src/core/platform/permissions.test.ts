@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLogs();
-  PermissionHelper.usePlatform();
+  PermissionHelper.setPlatform();
   DeviceInfoHelper.reset();
   appNavigator.reset();
   vi.restoreAllMocks();
@@ -79,14 +79,16 @@ describe('permission results and texts', () => {
     expect(permissionDeniedMessage('camera')).toBe(
       '您已拒绝了相机权限，请允许应用访问您的相机，以便使用拍照功能。请前往应用设置中开启。',
     );
-    expect(permissionDeniedMessage('bluetooth')).toBe('您已拒绝了权限，请允许应用访问相关功能。请前往应用设置中开启。');
+    expect(permissionDeniedMessage('bluetooth')).toBe(
+      '您已拒绝了权限，请允许应用访问相关功能。请前往应用设置中开启。',
+    );
   });
 });
 
 describe('requestPermission', () => {
   it('already granted: no banner, no request, no dialog', async () => {
     const platform = fakePlatform('granted');
-    PermissionHelper.usePlatform(platform);
+    PermissionHelper.setPlatform(platform);
     const banner = vi.spyOn(PermissionHelper, 'showRationaleBanner');
     const dialog = answerDialog(false);
     expect(await PermissionHelper.requestPermission('camera', '理由')).toBe('granted');
@@ -98,28 +100,41 @@ describe('requestPermission', () => {
 
   it('granted in the system dialog: the banner shows while asking, then goes', async () => {
     const platform = fakePlatform('denied', 'granted');
-    PermissionHelper.usePlatform(platform);
+    PermissionHelper.setPlatform(platform);
     const order: string[] = [];
-    vi.spyOn(PermissionHelper, 'showRationaleBanner').mockImplementation((text) => void order.push(`show ${text}`));
+    vi.spyOn(PermissionHelper, 'showRationaleBanner').mockImplementation(
+      (text) => void order.push(`show ${text}`),
+    );
     vi.spyOn(PermissionHelper, 'hideRationaleBanner').mockImplementation(() => void order.push('hide'));
     platform.request.mockImplementation(async () => {
       order.push('request');
       return 'granted';
     });
-    expect(await PermissionHelper.requestPermission('camera', 'Vorelle申请使用相机权限，用于头像上传。')).toBe('granted');
+    expect(
+      await PermissionHelper.requestPermission('camera', 'Vorelle申请使用相机权限，用于头像上传。'),
+    ).toBe('granted');
     expect(order).toEqual(['show Vorelle申请使用相机权限，用于头像上传。', 'request', 'hide']);
     expect(appNavigator.modals).toHaveLength(0);
   });
 
-  it.each<[string, SystemPermissionStatus, SystemPermissionStatus | null, boolean | undefined, string, boolean]>([
+  it.each<
+    [string, SystemPermissionStatus, SystemPermissionStatus | null, boolean | undefined, string, boolean]
+  >([
     ['refused, then 去设置', 'denied', 'denied', true, 'denied', true],
     ['refused, then 取消', 'denied', 'denied', false, 'denied', false],
     ['no answer from the system, dialog closed', 'denied', null, undefined, 'denied', false],
-    ['refused for good in the system dialog', 'denied', 'permanentlyDenied', false, 'permanentlyDenied', false],
+    [
+      'refused for good in the system dialog',
+      'denied',
+      'permanentlyDenied',
+      false,
+      'permanentlyDenied',
+      false,
+    ],
     ['restricted before, refused', 'restricted', 'restricted', true, 'denied', true],
   ])('%s', async (_name, before, after, choice, result, opensSettings) => {
     const platform = fakePlatform(before, after);
-    PermissionHelper.usePlatform(platform);
+    PermissionHelper.setPlatform(platform);
     const dialog = answerDialog(choice);
     expect(await PermissionHelper.requestPermission('camera', '理由')).toBe(result);
     dialog.stop();
@@ -130,7 +145,7 @@ describe('requestPermission', () => {
 
   it('permanently denied before the call: no request, no banner; the dialog shows', async () => {
     const platform = fakePlatform('permanentlyDenied');
-    PermissionHelper.usePlatform(platform);
+    PermissionHelper.setPlatform(platform);
     const banner = vi.spyOn(PermissionHelper, 'showRationaleBanner');
     const dialog = answerDialog(false);
     expect(await PermissionHelper.requestPermission('photos', '理由')).toBe('permanentlyDenied');
@@ -143,7 +158,7 @@ describe('requestPermission', () => {
   it('a failing request counts as no answer and still hides the banner', async () => {
     const platform = fakePlatform('denied');
     platform.request.mockRejectedValue(new Error('plugin gone'));
-    PermissionHelper.usePlatform(platform);
+    PermissionHelper.setPlatform(platform);
     const hide = vi.spyOn(PermissionHelper, 'hideRationaleBanner');
     const dialog = answerDialog(false);
     expect(await PermissionHelper.requestPermission('camera', '理由')).toBe('denied');
@@ -160,14 +175,14 @@ describe('image permission by API level', () => {
   ])('API level %i asks for %s', async (level, permission) => {
     vi.spyOn(DeviceInfoHelper, 'getApiLevel').mockResolvedValue(level);
     const platform = fakePlatform('granted');
-    PermissionHelper.usePlatform(platform);
+    PermissionHelper.setPlatform(platform);
     expect(await PermissionHelper.requestStoragePermission('理由')).toBe(true);
     expect(platform.status).toHaveBeenCalledWith(permission);
   });
 
   it('requestStoragePermission is false for anything but granted', async () => {
     vi.spyOn(DeviceInfoHelper, 'getApiLevel').mockResolvedValue(34);
-    PermissionHelper.usePlatform(fakePlatform('permanentlyDenied'));
+    PermissionHelper.setPlatform(fakePlatform('permanentlyDenied'));
     const dialog = answerDialog(false);
     expect(await PermissionHelper.requestStoragePermission('理由')).toBe(false);
     dialog.stop();
@@ -176,12 +191,15 @@ describe('image permission by API level', () => {
 
 describe('openAppSettingsSafely', () => {
   it.each([
-    [new PlatformError('UNAVAILABLE', '浏览器中无法打开应用的系统设置'), '平台异常: 浏览器中无法打开应用的系统设置'],
+    [
+      new PlatformError('UNAVAILABLE', '浏览器中无法打开应用的系统设置'),
+      '平台异常: 浏览器中无法打开应用的系统设置',
+    ],
     [new Error('boom'), '打开失败: Exception: boom'],
   ])('logs %s and never fails', async (error, line) => {
     const platform = fakePlatform('granted');
     platform.openAppSettings.mockRejectedValue(error);
-    PermissionHelper.usePlatform(platform);
+    PermissionHelper.setPlatform(platform);
     await expect(PermissionHelper.openAppSettingsSafely()).resolves.toBeUndefined();
     expect(logs).toEqual([line]);
   });

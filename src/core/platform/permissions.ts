@@ -35,7 +35,8 @@ export type Permission =
   | (string & {});
 
 /** A permission's state as the system reports it. */
-export type SystemPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+export type SystemPermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 /** The platform side; tests put a fake in its place. */
 export interface PermissionPlatform {
@@ -244,7 +245,7 @@ let hideBanner: (() => void) | null = null;
 
 export const PermissionHelper = {
   /** Test support: another platform side. */
-  usePlatform(next: PermissionPlatform = appPermissionPlatform): void {
+  setPlatform(next: PermissionPlatform = appPermissionPlatform): void {
     platform = next;
   },
 
@@ -306,7 +307,10 @@ export const PermissionHelper = {
 
   /** True for "去设置", false for "取消" or a dialog closed without a choice. */
   async showPermissionDeniedDialog(permission: Permission): Promise<boolean> {
-    const choice = await openPermissionDeniedDialog(permissionLabel(permission), permissionDeniedMessage(permission));
+    const choice = await openPermissionDeniedDialog(
+      permissionLabel(permission),
+      permissionDeniedMessage(permission),
+    );
     return choice === true;
   },
 

@@ -1,0 +1,102 @@
+// The page the word-list benchmark scrolls. "?mode=app" shows the app's word list with its
+// controller, its audio buttons and the real audio cache manager; "?mode=plain" shows the same rows
+// as plain markup, without buttons or controller. The words come from the benchmark's server.
+// (Plain JavaScript: the page is bundled by Vite, while bench/ is type-checked as Node code.)
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from '../../src/core/network/ApiClient';
+import { memoryPreferences } from '../../src/core/platform/preferences';
+import { registry } from '../../src/core/registry';
+import { RouteEntryContext } from '../../src/core/router/hooks';
+import { RouteEntry } from '../../src/core/router/navigator';
+import { WordAudioCacheManager } from '../../src/core/services/WordAudioCacheManager';
+import { initPreferences } from '../../src/core/storage/preferenceStore';
+import { VocabularyListController } from '../../src/features/vocabulary/VocabularyListController';
+import { VocabularyListPage } from '../../src/features/vocabulary/VocabularyListPage';
+import { vocabularyWordFromJson } from '../../src/features/vocabulary/VocabularyModels';
+import '../../src/features/vocabulary/vocabulary.css';
+
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode') === 'plain' ? 'plain' : 'app';
+const count = Number(params.get('count') ?? '1000');
+
+async function fetchWords() {
+  const response = await fetch(`/bench/words?count=${count}`);
+  const list = await response.json();
+  return list.map((json) => vocabularyWordFromJson(json));
+}
+
+function PlainList({ words }) {
+  return h(
+    'div',
+    { className: 'vocab-page word-list-page' },
+    h('header', { className: 'word-list-header' }, h('h1', { className: 'word-list-header__title' }, '词汇总表')),
+    h(
+      'div',
+      { className: 'vocab-body' },
+      h(
+        'div',
+        { className: 'word-list', 'data-testid': 'word-list' },
+        words.map((word, index) =>
+          h(
+            'div',
+            { className: 'word-row', 'data-testid': 'word-row', key: index },
+            h(
+              'div',
+              { className: 'word-row__text' },
+              h(
+                'div',
+                { className: 'word-row__head' },
+                h('span', { className: 'word-row__word' }, word.englishWord ?? ''),
+                h('span', { className: 'word-row__phonetic' }, word.phoneticSymbol ?? ''),
+              ),
+              h('div', { className: 'word-row__definition' }, word.chineseDefinition ?? ''),
+            ),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+async function main() {
+  const root = createRoot(document.getElementById('root'));
+  const words = await fetchWords();
+  if (mode === 'plain') {
+    root.render(h(PlainList, { words }));
+  } else {
+    await initPreferences(memoryPreferences({}));
+    ApiClient.instance.configure(`${location.origin}/`);
+    registry.lazyPut(WordAudioCacheManager, () => new WordAudioCacheManager(), { permanent: true });
+    const args = { textbookId: 1, unit: 1, lesson: null, unitName: '词汇总表' };
+    const entry = new RouteEntry({ name: '/vocabularyList', load: async () => ({ Page: VocabularyListPage }) }, args);
+    const controller = new VocabularyListController(args, { getWords: async () => words });
+    entry.controller = controller;
+    controller.onInit();
+    root.render(h(RouteEntryContext.Provider, { value: entry }, h(VocabularyListPage)));
+  }
+  window.__benchReady = true;
+}
+
+/** Scrolls the list from top to bottom by a fixed step per frame; resolves with the frame times. */
+window.__scrollToBottom = (step) =>
+  new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="word-list"]');
+    list.scrollTop = 0;
+    const frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      const bottom = list.scrollHeight - list.clientHeight;
+      if (list.scrollTop >= bottom - 1) {
+        resolve({ frames: frames.slice(1), scrollHeight: list.scrollHeight });
+        return;
+      }
+      list.scrollTop = Math.min(list.scrollTop + step, bottom);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+
+void main();

@@ -1,0 +1,204 @@
+// Journeys of signing in and of the session, against the demo server.
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+/** The code every SMS send of the demo server issues (its default setting). */
+const demoSmsCode = process.env.DEMO_SMS_CODE ?? '123456';
+const seededPhone = '13800138000';
+const seededPassword = 'abc12345';
+
+/** A mobile number of its own for each journey (parallel journeys share one server). */
+function uniquePhone(): string {
+  return `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+/** A password of its own for each journey: letters and digits, 10 characters. */
+function uniquePassword(): string {
+  return `pw${Math.random().toString(36).slice(2, 8)}${Math.floor(Math.random() * 90 + 10)}`;
+}
+
+interface Journey {
+  /** Every console line of every page of the journey. */
+  consoleLines: string[];
+  /** The texts that must never appear in a console line. */
+  secrets: string[];
+  /** Starts listening to a page's console and skips the first-run agreement dialog. */
+  prepare(page: Page): Promise<void>;
+}
+
+const test = base.extend<{ journey: Journey }>({
+  journey: async ({ page }, use) => {
+    const journey: Journey = {
+      consoleLines: [],
+      secrets: [demoSmsCode],
+      async prepare(target) {
+        target.on('console', (message) => journey.consoleLines.push(message.text()));
+        await target.addInitScript(() => {
+          localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+        });
+      },
+    };
+    await journey.prepare(page);
+    await use(journey);
+    // No password and no SMS code in any log line of the journey.
+    for (const secret of journey.secrets) {
+      expect(journey.consoleLines.filter((line) => line.includes(secret)), `console lines with "${secret}"`).toEqual([]);
+    }
+  },
+});
+
+function topPage(page: Page, route: string): Locator {
+  return page.locator(`section[data-route="${route}"][data-top="true"]`);
+}
+
+async function openLoginPage(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const login = topPage(page, '/login');
+  await expect(login).toBeVisible({ timeout: 15_000 });
+  return login;
+}
+
+async function createAccount(request: APIRequestContext, phone: string, password: string): Promise<void> {
+  const reply = await request.post('/__control/accounts', { data: { phone, password } });
+  expect(reply.ok()).toBe(true);
+}
+
+async function signInByPassword(login: Locator, phone: string, password: string): Promise<void> {
+  if ((await login.getByPlaceholder('请输入密码').count()) === 0) await login.getByRole('button', { name: '密码登录' }).click();
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+test.describe('sign-in and session', () => {
+  test('signs in by password with the seeded account and lands on the main shell', async ({ page, journey }) => {
+    journey.secrets.push(seededPassword);
+    const login = await openLoginPage(page);
+    // A first start: code mode with empty fields.
+    await expect(login.getByPlaceholder('请输入验证码')).toBeVisible();
+    await signInByPassword(login, seededPhone, seededPassword);
+    await expect(page.locator('[data-overlay="notice"]')).toHaveText(/登录成功/);
+    await expect(topPage(page, '/')).toBeVisible();
+    await expect(page.locator('section[data-route="/login"]')).toHaveCount(0);
+    await expect(topPage(page, '/').getByText('小明同学')).toBeVisible();
+  });
+
+  test('a wrong password shows the server message as a toast that stays readable', async ({ page, request, journey }) => {
+    const phone = uniquePhone();
+    const password = uniquePassword();
+    journey.secrets.push(password, 'wrong1234');
+    await createAccount(request, phone, password);
+    const login = await openLoginPage(page);
+    await signInByPassword(login, phone, 'wrong1234');
+    const toast = page.locator('[data-overlay="toast"]');
+    await expect(toast).toHaveText('密码错误');
+    // Still there a second later: closing the loading indicator did not cut it short.
+    await page.waitForTimeout(1000);
+    await expect(toast).toHaveText('密码错误');
+    await expect(topPage(page, '/login')).toBeVisible();
+    await expect(login.getByPlaceholder('请输入密码')).toHaveValue('wrong1234');
+  });
+
+  test('signs in by SMS code with a new number, which registers it; a reload opens signed in', async ({ page, request }) => {
+    const phone = uniquePhone();
+    const login = await openLoginPage(page);
+    await login.getByPlaceholder('请输入手机号').fill(phone);
+    const codeLink = login.getByRole('button', { name: '获取验证码' });
+    await expect(codeLink).toBeEnabled();
+    await codeLink.click();
+    await expect(page.locator('[data-overlay="toast"]')).toHaveText('短信已发送');
+    await expect(login.getByRole('button', { name: /^重新发送\(\d+s\)$/ })).toBeDisabled();
+    await login.getByPlaceholder('请输入验证码').fill(demoSmsCode);
+    await login.getByRole('checkbox').check();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(topPage(page, '/')).toBeVisible();
+
+    // The number is now an account of the server.
+    const again = await request.post('/__control/accounts', { data: { phone } });
+    expect(again.status()).toBe(409);
+
+    await page.reload();
+    await expect(topPage(page, '/')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('section[data-route="/login"]')).toHaveCount(0);
+  });
+
+  test('a sign-in elsewhere sends the first device to "/forceLogout"; "重新登录" leaves only "/login"', async ({
+    page,
+    browser,
+    request,
+    journey,
+  }) => {
+    const phone = uniquePhone();
+    const password = uniquePassword();
+    journey.secrets.push(password);
+    await createAccount(request, phone, password);
+    await signInByPassword(await openLoginPage(page), phone, password);
+    await expect(topPage(page, '/')).toBeVisible();
+
+    const otherContext = await browser.newContext();
+    try {
+      const other = await otherContext.newPage();
+      await journey.prepare(other);
+      await signInByPassword(await openLoginPage(other), phone, password);
+      await expect(topPage(other, '/')).toBeVisible();
+    } finally {
+      await otherContext.close();
+    }
+
+    // The first device's next request answers 10031.
+    await page.reload();
+    await expect(topPage(page, '/forceLogout')).toBeAttached({ timeout: 15_000 });
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('登录设备数超限')).toBeVisible();
+    await expect(dialog.getByText('您的账号已在其他设备登录，原因可能是：')).toBeVisible();
+    // A tap beside the dialog does nothing.
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '重新登录' }).click();
+
+    const login = topPage(page, '/login');
+    await expect(login).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('section[data-route]')).toHaveCount(1);
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone);
+    await expect(login.getByPlaceholder('请输入密码')).toBeVisible();
+    await expect(login.getByRole('button', { name: '验证码登录' })).toBeVisible();
+    const stored = await page.evaluate(() => [localStorage.getItem('CapacitorStorage.user_token'), localStorage.getItem('CapacitorStorage.user_info')]);
+    expect(stored).toEqual([null, null]);
+  });
+
+  test('a forgotten password is reset with an SMS code and the new password signs in', async ({ page, request, journey }) => {
+    const phone = uniquePhone();
+    const oldPassword = uniquePassword();
+    const newPassword = uniquePassword();
+    journey.secrets.push(oldPassword, newPassword);
+    await createAccount(request, phone, oldPassword);
+
+    const login = await openLoginPage(page);
+    await login.getByRole('button', { name: '密码登录' }).click();
+    await login.getByPlaceholder('请输入手机号').fill(phone);
+    await login.getByRole('button', { name: '忘记密码？' }).click();
+
+    const check = topPage(page, '/forgotPhoneCheckPage');
+    await expect(check.getByPlaceholder('请输入您的手机号码')).toHaveValue(phone);
+    await check.getByRole('button', { name: '确定' }).click();
+
+    const reset = topPage(page, '/forgetPasswordPage');
+    await expect(reset).toBeVisible();
+    await expect(reset.getByText(`我们已经给${phone.slice(0, 3)}****${phone.slice(-4)}发送了一条验证码`)).toBeVisible();
+    await expect(page.locator('[data-overlay="toast"]')).toHaveText('短信已发送');
+    await expect(reset.getByRole('button', { name: /^\d+s后重发$/ })).toBeVisible();
+    // The check page was replaced: login, then the reset page.
+    await expect(page.locator('section[data-route="/forgotPhoneCheckPage"]')).toHaveCount(0);
+
+    await reset.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('[data-overlay="toast"]')).toHaveText('数据校验失败！');
+    await reset.getByPlaceholder('请输入新密码').fill(newPassword);
+    await reset.getByPlaceholder('请输入验证码').fill(demoSmsCode);
+    await reset.getByRole('button', { name: '确定' }).click();
+
+    await expect(topPage(page, '/login')).toBeVisible();
+    await signInByPassword(topPage(page, '/login'), phone, newPassword);
+    await expect(topPage(page, '/')).toBeVisible();
+  });
+});

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { appConfig } from '../config';
+import { captureLogs } from '../log';
+import { CrashErrorBoundary, runGuarded, uninstallCrashGuard } from './crashReport';
+import { CrashReporter, setCrashReporter, type CrashTransport } from './crashReporter';
+
+function fakeTransport() {
+  return {
+    start: vi.fn<CrashTransport['start']>(async () => null),
+    setUserId: vi.fn<CrashTransport['setUserId']>(async () => {}),
+    send: vi.fn<CrashTransport['send']>(async () => {}),
+  } satisfies CrashTransport;
+}
+
+let transport: ReturnType<typeof fakeTransport>;
+let logs: string[] = [];
+let restoreLogs: () => void;
+const savedId = appConfig.crashAppId;
+
+beforeEach(() => {
+  logs = [];
+  restoreLogs = captureLogs((line) => logs.push(line));
+  appConfig.crashAppId = 'a1b2c3d4e5';
+  transport = fakeTransport();
+  setCrashReporter(new CrashReporter(transport));
+});
+afterEach(() => {
+  restoreLogs();
+  uninstallCrashGuard();
+  appConfig.crashAppId = savedId;
+  setCrashReporter(new CrashReporter());
+});
+
+describe('the guarded run in the browser', () => {
+  it('reports a promise rejection that nobody awaits, and an error thrown from a timer', async () => {
+    runGuarded(() => {
+      void Promise.reject(new TypeError('nobody awaits this'));
+      setTimeout(() => {
+        throw new RangeError('from a timer');
+      }, 0);
+    });
+    await vi.waitFor(() => expect(transport.send).toHaveBeenCalledTimes(2));
+    const reports = transport.send.mock.calls.map((call) => call[0]);
+    expect(reports).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: 'TypeError', text: 'TypeError: nobody awaits this' }),
+        expect.objectContaining({ type: 'RangeError', text: 'RangeError: from a timer' }),
+      ]),
+    );
+    for (const report of reports) expect(report.stack).toContain('crashReport.browser.test');
+  });
+
+  it('installs its handlers once however often it runs', async () => {
+    runGuarded(() => {});
+    runGuarded(() => {});
+    void Promise.reject(new Error('once'));
+    await vi.waitFor(() => expect(transport.send).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(transport.send).toHaveBeenCalledTimes(1);
+  });
+});
+
+function Broken({ value }: { value: unknown }): never {
+  throw value;
+}
+
+describe('CrashErrorBoundary', () => {
+  it('reports a render error once and shows the plain message', async () => {
+    runGuarded(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await render(
+      <CrashErrorBoundary>
+        <Broken value={new Error('render failed')} />
+      </CrashErrorBoundary>,
+    );
+    await expect.element(page.getByText('页面出错了')).toBeVisible();
+    await vi.waitFor(() => expect(transport.send).toHaveBeenCalledTimes(1));
+    expect(transport.send.mock.calls[0]![0]).toMatchObject({
+      type: 'Error',
+      text: 'Exception: render failed',
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(transport.send).toHaveBeenCalledTimes(1);
+  });
+
+  it('only prints an error without a stack trace', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await render(
+      <CrashErrorBoundary>
+        <Broken value="a thrown text" />
+      </CrashErrorBoundary>,
+    );
+    await expect.element(page.getByText('页面出错了')).toBeVisible();
+    expect(logs).toContain('❌ 未捕获的异常: a thrown text');
+    expect(transport.send).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,87 @@
+// The file-writer worker: writes OPFS files through sync access handles, which exist only in
+// workers. Each session is one open file; requests are served strictly in arrival order.
+import type { WriterReply, WriterRequest } from './opfsWriterProtocol';
+
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+interface SyncAccessFileHandle {
+  createSyncAccessHandle?(): Promise<SyncAccessHandle>;
+}
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
+  postMessage(message: WriterReply): void;
+};
+
+const sessions = new Map<number, { access: SyncAccessHandle; offset: number }>();
+
+function sessionOf(id: number) {
+  const session = sessions.get(id);
+  if (!session) throw new DOMException('file is not open', 'InvalidStateError');
+  return session;
+}
+
+async function serve(request: WriterRequest): Promise<number> {
+  switch (request.type) {
+    case 'open': {
+      const handle = request.handle as unknown as SyncAccessFileHandle;
+      if (typeof handle.createSyncAccessHandle !== 'function') throw new Unsupported();
+      const access = await handle.createSyncAccessHandle();
+      if (!request.append) access.truncate(0);
+      const offset = access.getSize();
+      sessions.set(request.session, { access, offset });
+      return offset;
+    }
+    case 'write': {
+      const session = sessionOf(request.session);
+      let written = 0;
+      while (written < request.bytes.length) {
+        written += session.access.write(request.bytes.subarray(written), { at: session.offset + written });
+      }
+      session.offset += written;
+      return session.offset;
+    }
+    case 'close': {
+      const session = sessionOf(request.session);
+      sessions.delete(request.session);
+      try {
+        session.access.flush();
+      } finally {
+        session.access.close();
+      }
+      return session.offset;
+    }
+  }
+}
+
+class Unsupported extends Error {
+  constructor() {
+    super('sync access handles are not available');
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const size = await serve(request);
+      scope.postMessage({ requestId: request.requestId, ok: true, size });
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      scope.postMessage({
+        requestId: request.requestId,
+        ok: false,
+        name: failure.name,
+        message: failure.message,
+        unsupported: failure instanceof Unsupported,
+      });
+    }
+  });
+};

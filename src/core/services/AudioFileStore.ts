@@ -1,0 +1,87 @@
+// The word-audio folder: look-up, save, total size and clearing of the cached audio files.
+import { debugLog, errorText } from '../log';
+import { isSafeFileName, openFileWriter, UnsafeFileNameError, type LocalFile, type LocalFolder } from '../platform/opfs';
+import { wordAudioCacheDirectory } from './appFolders';
+
+let saveCounter = 0;
+
+/** The name a save writes to before it moves the file into place. */
+function savingName(fileName: string): string {
+  saveCounter += 1;
+  return `${fileName}.saving-${Date.now().toString(36)}-${saveCounter}`;
+}
+
+export class AudioFileStore {
+  /** The word-audio folder, asked for once when the store is created. */
+  readonly directory: Promise<LocalFolder>;
+
+  constructor(directory: Promise<LocalFolder> = wordAudioCacheDirectory()) {
+    this.directory = directory;
+    // A failure reaches every caller that awaits the folder; it is not a failure of its own.
+    directory.catch(() => undefined);
+  }
+
+  /** The file of that name in the folder, or null when there is none (or the name is not safe). */
+  async findAudioFile(fileName: string): Promise<LocalFile | null> {
+    if (!isSafeFileName(fileName)) return null;
+    const file = (await this.directory).file(fileName);
+    return (await file.exists()) ? file : null;
+  }
+
+  /**
+   * Writes the bytes under that name, replacing an earlier file. The bytes go to a file of their
+   * own first and are moved into place complete, so a reader never sees a partly written file and
+   * two saves of one name never mix.
+   */
+  async saveAudioFile(bytes: Uint8Array, fileName: string): Promise<LocalFile> {
+    if (!isSafeFileName(fileName)) {
+      const error = new UnsafeFileNameError(fileName);
+      debugLog(`存储文件异常: ${errorText(error)}`);
+      throw error;
+    }
+    const folder = await this.directory;
+    const target = folder.file(fileName);
+    debugLog(`开始存储文件 filename = ${target.path}`);
+    const saving = folder.file(savingName(fileName));
+    try {
+      const writer = await openFileWriter(saving, { append: false });
+      try {
+        await writer.write(bytes);
+      } finally {
+        await writer.close();
+      }
+      await saving.renameTo(fileName);
+      debugLog('文件存储成功');
+      return target;
+    } catch (error) {
+      if (await saving.delete().catch(() => false)) debugLog('存储文件异常,已删除文件');
+      debugLog(`存储文件异常: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The sum of the sizes of every file under the folder, subfolders included. */
+  async totalSizeBytes(): Promise<number> {
+    return sizeOf(await this.directory);
+  }
+
+  /** Deletes every file directly in the folder, one after the other; the folder stays. */
+  async deleteAllFiles(): Promise<void> {
+    const files = await (await this.directory).files();
+    for (const file of files) await file.delete();
+  }
+}
+
+async function sizeOf(folder: LocalFolder): Promise<number> {
+  const { files, folders } = await folder.entries();
+  let total = 0;
+  for (const file of files) {
+    // A file that went away since the listing (a save moving into place) counts as nothing.
+    total += await file.length().catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return 0;
+      throw error;
+    });
+  }
+  for (const child of folders) total += await sizeOf(child);
+  return total;
+}

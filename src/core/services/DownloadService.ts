@@ -1,0 +1,235 @@
+// Downloads a large file (the Android package of a new version) into the package folder, resumes
+// an interrupted download from its partial ".tmp" file, checks the MD5 digest and hands a verified
+// package to the package installer. Callers follow a task through listeners registered per key.
+import { createMD5 } from 'hash-wasm';
+import { AppException } from '../network/ApiException';
+import { debugLog, errorText } from '../log';
+import type { Lifecycle } from '../registry';
+import { isSafeFileName, openFileWriter, streamInto, UnsafeFileNameError, type FileWriter, type LocalFile } from '../platform/opfs';
+import { installPackage, type PackageInstaller } from '../platform/packageInstaller';
+import { ApkFileStore } from './ApkFileStore';
+import { FetchDownloadClient, TransferError, type DownloadClient } from './downloadHttpClient';
+
+export enum DownloadStatus {
+  downloading,
+  paused,
+  completed,
+  error,
+  verifying,
+}
+
+export class DownloadTask {
+  constructor(
+    public status: DownloadStatus,
+    /** Cancels the task's request; absent on a task made complete without a download. */
+    readonly cancelToken?: AbortController,
+  ) {}
+}
+
+export type ProgressListener = (received: number, total: number) => void;
+export type CompleteListener = () => void;
+export type ErrorListener = (failure: unknown) => void;
+export type VerifyingListener = (verifying: boolean) => void;
+
+export function downloadTaskKey(url: string, fileName: string): string {
+  return `${url}::${fileName}`;
+}
+
+export const connectTimeoutMs = 30_000;
+export const receiveTimeoutMs = 30 * 60_000;
+
+export interface DownloadServiceOptions {
+  apkStore?: ApkFileStore;
+  client?: DownloadClient;
+  installer?: PackageInstaller;
+}
+
+/** The length of a reply's "content-length", or undefined when it has none. */
+function contentLengthOf(headers: Headers): number | undefined {
+  const value = headers.get('content-length');
+  if (value === null) return undefined;
+  if (value.includes(',')) throw new AppException(`"content-length" 有多个值: ${value}`);
+  if (!/^\s*\d+\s*$/.test(value)) throw new AppException(`"content-length" 无效: ${value}`);
+  return Number(value);
+}
+
+export class DownloadService implements Lifecycle {
+  readonly tasks = new Map<string, DownloadTask>();
+  private readonly progressListeners = new Map<string, ProgressListener>();
+  private readonly completeListeners = new Map<string, CompleteListener>();
+  private readonly errorListeners = new Map<string, ErrorListener>();
+  private readonly verifyingListeners = new Map<string, VerifyingListener>();
+  readonly apkStore: ApkFileStore;
+  private readonly client: DownloadClient;
+  private readonly installer: PackageInstaller;
+
+  constructor(options: DownloadServiceOptions = {}) {
+    this.apkStore = options.apkStore ?? new ApkFileStore();
+    this.client = options.client ?? new FetchDownloadClient();
+    this.installer = options.installer ?? installPackage;
+  }
+
+  onInit(): void {
+    if (this.client instanceof FetchDownloadClient) {
+      this.client.options = { connectTimeoutMs, receiveTimeoutMs };
+    }
+  }
+
+  addProgressListener(url: string, fileName: string, listener: ProgressListener): void {
+    this.progressListeners.set(downloadTaskKey(url, fileName), listener);
+  }
+
+  addCompleteListener(url: string, fileName: string, listener: CompleteListener): void {
+    this.completeListeners.set(downloadTaskKey(url, fileName), listener);
+  }
+
+  addErrorListener(url: string, fileName: string, listener: ErrorListener): void {
+    this.errorListeners.set(downloadTaskKey(url, fileName), listener);
+  }
+
+  addVerifyingListener(url: string, fileName: string, listener: VerifyingListener): void {
+    this.verifyingListeners.set(downloadTaskKey(url, fileName), listener);
+  }
+
+  /** Removes the progress, completion and error listeners of the key; the verifying listener stays. */
+  removeDownloadListeners(url: string, fileName: string): void {
+    const key = downloadTaskKey(url, fileName);
+    this.progressListeners.delete(key);
+    this.completeListeners.delete(key);
+    this.errorListeners.delete(key);
+  }
+
+  private notifyDownloadProgress(key: string, received: number, total: number): void {
+    this.progressListeners.get(key)?.(received, total);
+  }
+
+  private notifyDownloadComplete(key: string): void {
+    this.completeListeners.get(key)?.();
+  }
+
+  private notifyDownloadError(key: string, failure: unknown): void {
+    this.errorListeners.get(key)?.(failure);
+  }
+
+  private notifyDownloadVerifying(key: string, verifying: boolean): void {
+    this.verifyingListeners.get(key)?.(verifying);
+  }
+
+  /**
+   * Downloads the file into the package folder, or takes the verified file already there, and
+   * hands it to the installer. Ignored while a task of the same key is downloading or verifying.
+   */
+  async downloadFile(url: string, fileName: string, expectedMd5: string): Promise<void> {
+    const key = downloadTaskKey(url, fileName);
+    const running = this.tasks.get(key);
+    if (running && (running.status === DownloadStatus.downloading || running.status === DownloadStatus.verifying)) return;
+    const task = new DownloadTask(DownloadStatus.downloading, new AbortController());
+    this.tasks.set(key, task);
+
+    // Only a name that is one path segment is used; anything else fails the task, nothing is written.
+    if (!isSafeFileName(fileName)) {
+      this.failTask(key, task, new UnsafeFileNameError(fileName));
+      return;
+    }
+
+    const target = await this.apkStore.targetFile(fileName);
+    if (await target.exists()) {
+      this.notifyDownloadVerifying(key, true);
+      if ((await this.fileMd5Hex(target)) === expectedMd5) {
+        this.tasks.set(key, new DownloadTask(DownloadStatus.completed));
+        this.notifyDownloadComplete(key);
+        await this.installDownloadedApk(fileName);
+        return;
+      }
+      await target.delete();
+      task.status = DownloadStatus.error;
+      this.notifyDownloadError(key, '校验失败');
+      return;
+    }
+
+    try {
+      await this.transfer(key, task, url, fileName, expectedMd5);
+    } catch (error) {
+      this.failTask(key, task, error);
+    }
+  }
+
+  private failTask(key: string, task: DownloadTask, failure: unknown): void {
+    debugLog(`文件下载错误 ${errorText(failure)}`);
+    task.status = DownloadStatus.error;
+    this.notifyDownloadError(key, failure);
+    if (failure instanceof TransferError && failure.kind === 'cancel') task.status = DownloadStatus.paused;
+  }
+
+  private async transfer(key: string, task: DownloadTask, url: string, fileName: string, expectedMd5: string): Promise<void> {
+    const partial = await this.apkStore.partialFile(fileName);
+    let offset = (await partial.exists()) ? await partial.length() : 0;
+
+    const reply = await this.client.get(url, {
+      headers: offset > 0 ? { range: `bytes=${offset}-` } : {},
+      signal: task.cancelToken?.signal,
+    });
+    // A server that ignores the range sends the whole file: the partial file starts again from it.
+    if (offset > 0 && reply.status === 200) offset = 0;
+    let writer: FileWriter;
+    let total: number;
+    try {
+      const contentLength = contentLengthOf(reply.headers);
+      total = contentLength === undefined ? 0 : offset + contentLength;
+      writer = await openFileWriter(partial, { append: offset > 0, large: true });
+    } catch (error) {
+      await reply.discard();
+      throw error;
+    }
+
+    let received = offset;
+    try {
+      for await (const chunk of reply.chunks) {
+        await writer.write(chunk);
+        received += chunk.length;
+        if (total > 0) this.notifyDownloadProgress(key, received, total);
+      }
+    } finally {
+      await writer.close();
+    }
+
+    task.status = DownloadStatus.verifying;
+    this.notifyDownloadProgress(key, received, total);
+    this.notifyDownloadVerifying(key, true);
+    const actual = await this.fileMd5Hex(partial);
+    if (actual !== expectedMd5) {
+      await partial.delete();
+      throw new AppException(`MD5验证失败: 期望 ${expectedMd5}, 实际 ${actual}`);
+    }
+    await partial.renameTo(fileName);
+    task.status = DownloadStatus.completed;
+    this.notifyDownloadComplete(key);
+    await this.installDownloadedApk(fileName);
+  }
+
+  /** Hands the verified package to the installer without waiting for its answer. */
+  async installDownloadedApk(fileName: string): Promise<void> {
+    try {
+      const file = await this.apkStore.targetFile(fileName);
+      this.installer(file);
+      debugLog(`✅ APK安装成功: ${file.path}`);
+    } catch (error) {
+      debugLog(`❌ APK安装失败: ${errorText(error)}`);
+      throw new AppException(`安装失败: ${errorText(error)}`);
+    }
+  }
+
+  /** The MD5 of the file's bytes in lower-case hexadecimal, streamed; "" when it is missing or unreadable. */
+  async fileMd5Hex(file: LocalFile): Promise<string> {
+    try {
+      if (!(await file.exists())) return '';
+      const blob = await file.read();
+      const hasher = await createMD5();
+      hasher.init();
+      await streamInto(blob, (chunk) => hasher.update(chunk));
+      return hasher.digest('hex');
+    } catch {
+      return '';
+    }
+  }
+}

@@ -1,0 +1,307 @@
+// Fetches the spoken audio of words, sentences and questions, verifies every file by the MD5 digest
+// that names it, keeps it in the word-audio folder and tells the screens, URL by URL, whether the
+// audio can be played. At most three downloads run at a time; a high-priority queue (what the user
+// looks at) is always served before the preload queue (what may be needed soon).
+import { md5 } from 'hash-wasm';
+import { observable, runInAction, type ObservableMap } from 'mobx';
+import { ApiClient } from '../network/ApiClient';
+import { downloadBytes } from '../network/downloadBytes';
+import { debugLog, errorText } from '../log';
+import type { Lifecycle } from '../registry';
+import { isSafeFileName, type LocalFile } from '../platform/opfs';
+import { AudioFileStore } from './AudioFileStore';
+import { BroadcastStream } from './broadcastStream';
+
+/** The state of one audio URL. The status buttons branch on the position. */
+export enum AudioStatus {
+  ready = 0,
+  downloading = 1,
+  error = 2,
+}
+
+export function audioStatusText(status: AudioStatus): string {
+  return `AudioStatus.${AudioStatus[status]}`;
+}
+
+/** The event published for one URL. */
+export class AudioStatusUpdate {
+  constructor(
+    readonly url: string,
+    readonly status: AudioStatus,
+    readonly isCached: boolean,
+  ) {}
+
+  toString(): string {
+    return `AudioStatusUpdate{url: ${this.url}, status: ${audioStatusText(this.status)}, isCached: ${this.isCached}}`;
+  }
+}
+
+/** The file name of an audio URL: its last segment ("/" separates, trailing separators are ignored). */
+export function audioFileNameOf(url: string): string {
+  let text = url;
+  while (text.endsWith('/')) text = text.slice(0, -1);
+  return text.slice(text.lastIndexOf('/') + 1);
+}
+
+/** The digest a file name promises: the name without its extension. */
+export function expectedDigestOf(fileName: string): string {
+  if (fileName === '..') return fileName;
+  const dot = fileName.lastIndexOf('.');
+  return dot <= 0 ? fileName : fileName.slice(0, dot);
+}
+
+/** A URL that can be fetched at all: not empty, and its file name is one safe path segment. */
+function isFetchable(url: string): boolean {
+  return url !== '' && isSafeFileName(audioFileNameOf(url));
+}
+
+/** One running transfer of a URL. */
+interface Transfer {
+  /** Set when a retry took the URL over: the transfer then sets no status when it ends. */
+  superseded: boolean;
+  done: Promise<void>;
+}
+
+export type AudioStore = Pick<AudioFileStore, 'findAudioFile' | 'saveAudioFile'>;
+
+export interface WordAudioCacheManagerOptions {
+  audioStore?: AudioStore;
+  /** How a URL's bytes are fetched; the shared API client by default. */
+  fetchBytes?: (url: string) => Promise<Uint8Array>;
+}
+
+export class WordAudioCacheManager implements Lifecycle {
+  readonly maxConcurrentDownloads = 3;
+  readonly statusByUrl: ObservableMap<string, AudioStatus> = observable.map<string, AudioStatus>();
+  readonly statusEvents = new BroadcastStream<AudioStatusUpdate>();
+  readonly knownCachedUrls = new Set<string>();
+  readonly inFlightDownloads = new Map<string, Transfer>();
+  highPriorityQueue: string[] = [];
+  preloadQueue: string[] = [];
+  readonly audioStore: AudioStore;
+  private readonly fetchBytes: (url: string) => Promise<Uint8Array>;
+
+  constructor(options: WordAudioCacheManagerOptions = {}) {
+    this.audioStore = options.audioStore ?? new AudioFileStore();
+    this.fetchBytes = options.fetchBytes ?? ((url) => downloadBytes(ApiClient.instance, url));
+  }
+
+  onClose(): void {
+    this.closeAudioStatusStream();
+  }
+
+  closeAudioStatusStream(): void {
+    this.statusEvents.close();
+  }
+
+  /** Forgets which URLs were found cached, for when the folder has been emptied (the settings page). */
+  forgetKnownCachedUrls(): void {
+    this.knownCachedUrls.clear();
+  }
+
+  isAudioQueued(url: string): boolean {
+    return this.inFlightDownloads.has(url) || this.highPriorityQueue.includes(url) || this.preloadQueue.includes(url);
+  }
+
+  /** Queues each URL at preload priority, then starts what the limit allows. */
+  async preloadAudios(urls: Iterable<string>): Promise<void> {
+    for (const url of new Set(urls)) {
+      if (!isFetchable(url)) {
+        void this.setAudioStatus(url, AudioStatus.error);
+        continue;
+      }
+      if (this.isAudioQueued(url)) {
+        debugLog(`队列处理中 url = ${url}`);
+        this.statusEvents.publish(new AudioStatusUpdate(url, AudioStatus.downloading, false));
+        continue;
+      }
+      if (await this.isAudioCached(url)) {
+        debugLog(`检查到已缓存 url = ${url}`);
+        void this.setAudioStatus(url, AudioStatus.ready);
+        continue;
+      }
+      // Another call may have queued it during the wait.
+      if (!this.isAudioQueued(url)) {
+        this.preloadQueue.push(url);
+        void this.setAudioStatus(url, AudioStatus.downloading);
+      }
+    }
+    this.processQueue();
+  }
+
+  /** Queues each URL at high priority (moving it from the preload queue), then starts what the limit allows. */
+  async prioritizeAudios(urls: Iterable<string>): Promise<void> {
+    for (const url of new Set(urls)) {
+      if (!isFetchable(url)) {
+        void this.setAudioStatus(url, AudioStatus.error);
+        continue;
+      }
+      if (this.inFlightDownloads.has(url) || this.highPriorityQueue.includes(url)) {
+        debugLog(`已在下载中或预加载队列：无需处理 url = ${url}`);
+        const status = await this.audioStatusOf(url);
+        this.statusEvents.publish(new AudioStatusUpdate(url, status, false));
+        continue;
+      }
+      if (this.preloadQueue.includes(url)) {
+        debugLog(`预加载音频迁移至优先级高队列 url = ${url}`);
+        removeFirst(this.preloadQueue, url);
+        this.highPriorityQueue.push(url);
+        this.processQueue();
+        continue;
+      }
+      if (await this.isAudioCached(url)) {
+        debugLog(`已缓存 无需处理 url = ${url}`);
+        void this.setAudioStatus(url, AudioStatus.ready);
+        continue;
+      }
+      if (!this.isAudioQueued(url)) {
+        this.highPriorityQueue.push(url);
+        void this.setAudioStatus(url, AudioStatus.downloading);
+      }
+    }
+    this.processQueue();
+  }
+
+  /** The retry: forgets the URL's download, deletes its file and fetches it again at high priority. */
+  async redownloadAudio(url: string): Promise<void> {
+    this.cancelAudioDownload(url);
+    const file = await this.cachedAudioFileFor(url);
+    if (file) await file.delete();
+    this.enqueueAudio(url, true);
+    this.processQueue();
+  }
+
+  async audioStatusOf(url: string): Promise<AudioStatus> {
+    if (this.isAudioQueued(url)) return AudioStatus.downloading;
+    if (await this.isAudioCached(url)) return AudioStatus.ready;
+    return this.statusByUrl.get(url) ?? AudioStatus.error;
+  }
+
+  /** True when the URL's file was once found in the folder (remembered for the manager's life). */
+  async isAudioCached(url: string): Promise<boolean> {
+    if (this.knownCachedUrls.has(url)) return true;
+    const file = await this.cachedAudioFileFor(url);
+    if (!file) return false;
+    this.knownCachedUrls.add(url);
+    return true;
+  }
+
+  /** The URL's file in the word-audio folder, or null. This is the file a controller plays. */
+  async cachedAudioFileFor(url: string): Promise<LocalFile | null> {
+    return this.audioStore.findAudioFile(audioFileNameOf(url));
+  }
+
+  async setAudioStatus(url: string, status: AudioStatus): Promise<void> {
+    const cached = await this.isAudioCached(url);
+    runInAction(() => this.statusByUrl.set(url, status));
+    this.statusEvents.publish(new AudioStatusUpdate(url, status, cached));
+  }
+
+  enqueueAudio(url: string, highPriority: boolean): void {
+    if (this.isAudioQueued(url)) return;
+    if (!isFetchable(url)) {
+      void this.setAudioStatus(url, AudioStatus.error);
+      return;
+    }
+    (highPriority ? this.highPriorityQueue : this.preloadQueue).push(url);
+    void this.setAudioStatus(url, AudioStatus.downloading);
+  }
+
+  /** Forgets the URL's download and its places in the queues; a running transfer goes on to its end. */
+  cancelAudioDownload(url: string): void {
+    const running = this.inFlightDownloads.get(url);
+    if (running) running.superseded = true;
+    this.inFlightDownloads.delete(url);
+    removeFirst(this.highPriorityQueue, url);
+    removeFirst(this.preloadQueue, url);
+  }
+
+  /** Starts downloads up to the limit, the high-priority queue first. */
+  processQueue(): void {
+    const free = this.maxConcurrentDownloads - this.inFlightDownloads.size;
+    if (free <= 0) return;
+    if (this.highPriorityQueue.length > 0) {
+      const batch = this.highPriorityQueue.slice(0, free);
+      this.highPriorityQueue = this.highPriorityQueue.filter((url) => !batch.includes(url));
+      let rest: string[] = [];
+      if (batch.length < free) {
+        rest = this.preloadQueue.slice(0, free - batch.length);
+        this.preloadQueue = this.preloadQueue.filter((url) => !rest.includes(url));
+      }
+      for (const url of batch) this.startDownload(url);
+      for (const url of rest) this.startDownload(url);
+      return;
+    }
+    const batch = this.preloadQueue.slice(0, free);
+    this.preloadQueue = this.preloadQueue.filter((url) => !batch.includes(url));
+    for (const url of batch) this.startDownload(url);
+  }
+
+  private startDownload(url: string): void {
+    const transfer: Transfer = { superseded: false, done: Promise.resolve() };
+    transfer.done = this.downloadAndVerifyAudio(url, transfer);
+    this.inFlightDownloads.set(url, transfer);
+    // The failure ends here; it has been logged and turned into a status.
+    transfer.done.then(
+      () => this.onQueuedDownloadDone(url, transfer),
+      () => this.onQueuedDownloadDone(url, transfer),
+    );
+  }
+
+  private onQueuedDownloadDone(url: string, transfer: Transfer): void {
+    // A superseded transfer leaves the entry of the transfer that took its place.
+    if (this.inFlightDownloads.get(url) === transfer) this.inFlightDownloads.delete(url);
+    this.processQueue();
+    this.clearStateWhenIdle();
+  }
+
+  private clearStateWhenIdle(): void {
+    if (this.inFlightDownloads.size > 0 || this.highPriorityQueue.length > 0 || this.preloadQueue.length > 0) return;
+    debugLog('无下载任务，清理状态');
+    void this.resetAudioStatuses();
+  }
+
+  /** Deletes the files of URLs whose status is `error`, then forgets every status. */
+  async resetAudioStatuses(): Promise<void> {
+    const failed = [...this.statusByUrl].filter(([, status]) => status === AudioStatus.error).map(([url]) => url);
+    for (const url of failed) {
+      const file = await this.cachedAudioFileFor(url);
+      if (file && (await file.exists())) await file.delete();
+    }
+    runInAction(() => this.statusByUrl.clear());
+  }
+
+  private async downloadAndVerifyAudio(url: string, transfer: Transfer): Promise<void> {
+    const settle = (status: AudioStatus) => {
+      if (!transfer.superseded) void this.setAudioStatus(url, status);
+    };
+    const fileName = audioFileNameOf(url);
+    if (!isFetchable(url)) {
+      settle(AudioStatus.error);
+      return;
+    }
+    const expected = expectedDigestOf(fileName).toLowerCase();
+    try {
+      const bytes = await this.fetchBytes(url);
+      if (bytes.length === 0) {
+        settle(AudioStatus.error);
+        return;
+      }
+      if ((await md5(bytes)) === expected) {
+        await this.audioStore.saveAudioFile(bytes, fileName);
+        settle(AudioStatus.ready);
+      } else {
+        settle(AudioStatus.error);
+      }
+    } catch (error) {
+      debugLog(`下载失败: ${errorText(error)}`);
+      settle(AudioStatus.error);
+      throw error;
+    }
+  }
+}
+
+function removeFirst(list: string[], url: string): void {
+  const index = list.indexOf(url);
+  if (index >= 0) list.splice(index, 1);
+}

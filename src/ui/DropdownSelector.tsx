@@ -1,0 +1,189 @@
+// A single-choice field that opens an animated list of options right under itself, above the
+// rest of the screen. It does not keep the choice: it reports a tapped option to its owner.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Icon, MaterialIcons } from './icons';
+import './DropdownSelector.css';
+
+export interface DropdownOption {
+  value: string;
+  label: string;
+}
+
+export interface DropdownSelectorProps {
+  options: readonly DropdownOption[];
+  selected: DropdownOption | null | undefined;
+  onChanged: (option: DropdownOption) => void;
+}
+
+export const dropdownAnimationMillis = 300;
+const easeInOut = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+/** The field's text: "请选择", the chosen option's label, or the chosen value when no option has it. */
+export function dropdownLabel(options: readonly DropdownOption[], selected: DropdownOption | null | undefined): string {
+  if (!selected) return '请选择';
+  return options.find((option) => option.value === selected.value)?.label ?? selected.value;
+}
+
+interface FieldGeometry {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+function measure(element: HTMLElement | null): FieldGeometry {
+  if (!element) return { left: 0, top: 0, width: 0, height: 0 };
+  const rect = element.getBoundingClientRect();
+  return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+}
+
+export function DropdownSelector({ options, selected, onChanged }: DropdownSelectorProps) {
+  const [isOpen, setIsOpen] = useState(false);
+  // The overlay layer: present from opening until the closing animation has ended.
+  const [overlayEntry, setOverlayEntry] = useState<FieldGeometry | null>(null);
+  const overlayRef = useRef<FieldGeometry | null>(null);
+  const isOpenRef = useRef(false);
+  const closingRef = useRef(false);
+  const fieldRef = useRef<HTMLDivElement>(null);
+  const arrowRef = useRef<HTMLSpanElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const animations = useRef<Animation[]>([]);
+
+  const setOpen = (open: boolean) => {
+    isOpenRef.current = open;
+    setIsOpen(open);
+  };
+  const setOverlay = (entry: FieldGeometry | null) => {
+    overlayRef.current = entry;
+    setOverlayEntry(entry);
+  };
+
+  const openDropdown = () => {
+    if (overlayRef.current) return;
+    closingRef.current = false;
+    setOverlay(measure(fieldRef.current));
+    setOpen(true);
+  };
+
+  // Runs the animation forward once the layer is on screen.
+  useLayoutEffect(() => {
+    if (!overlayEntry || !panelRef.current) return;
+    const timing: KeyframeAnimationOptions = { duration: dropdownAnimationMillis, easing: easeInOut, fill: 'both' };
+    const running = [
+      panelRef.current.animate(
+        [
+          { clipPath: 'inset(0 0 100% 0)', opacity: 0 },
+          { clipPath: 'inset(0 0 0 0)', opacity: 1 },
+        ],
+        timing,
+      ),
+    ];
+    if (arrowRef.current) {
+      running.push(arrowRef.current.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(0.5turn)' }], timing));
+    }
+    animations.current = running;
+    return () => {
+      for (const animation of running) animation.cancel();
+    };
+  }, [overlayEntry]);
+
+  const closeDropdown = useCallback(() => {
+    if (!overlayRef.current || closingRef.current) return;
+    closingRef.current = true;
+    const running = animations.current;
+    for (const animation of running) animation.reverse();
+    const done = running[0]?.finished ?? Promise.resolve();
+    done.then(
+      () => {
+        if (!closingRef.current) return;
+        closingRef.current = false;
+        setOverlay(null);
+        setOpen(false);
+        fieldRef.current?.blur();
+      },
+      () => undefined,
+    );
+  }, []);
+
+  const toggleDropdown = () => {
+    if (isOpenRef.current) {
+      closeDropdown();
+    } else {
+      openDropdown();
+      fieldRef.current?.focus();
+    }
+  };
+
+  const selectDropdownOption = (option: DropdownOption) => {
+    onChanged(option);
+    closeDropdown();
+  };
+
+  // Leaving the screen removes an open layer at once (the portal goes with the field).
+  useEffect(
+    () => () => {
+      closingRef.current = false;
+      overlayRef.current = null;
+    },
+    [],
+  );
+
+  const label = dropdownLabel(options, selected);
+  const arrowColor = 'rgb(117, 117, 117)';
+  // Taps on the layer must not move the focus away from the field.
+  const keepFocus = (event: React.MouseEvent | React.PointerEvent) => event.preventDefault();
+
+  return (
+    <>
+      <div
+        ref={fieldRef}
+        className={`dropdown-field${isOpen ? ' dropdown-field--open' : ''}`}
+        role="combobox"
+        aria-expanded={isOpen}
+        aria-haspopup="listbox"
+        tabIndex={0}
+        onClick={toggleDropdown}
+        onBlur={() => {
+          if (isOpenRef.current) closeDropdown();
+        }}
+      >
+        <span className={`dropdown-field__label${selected ? '' : ' dropdown-field__label--empty'}`}>{label}</span>
+        <span ref={arrowRef} className="dropdown-field__arrow">
+          <Icon codePoint={MaterialIcons.keyboardArrowDown} size={24} color={arrowColor} />
+        </span>
+      </div>
+      {overlayEntry
+        ? createPortal(
+            <div className="dropdown-layer" onMouseDown={keepFocus}>
+              <div className="dropdown-layer__catcher" data-testid="dropdown-catcher" onClick={closeDropdown} />
+              <div
+                ref={panelRef}
+                className="dropdown-panel"
+                style={{ left: overlayEntry.left, top: overlayEntry.top + overlayEntry.height + 5, width: overlayEntry.width }}
+              >
+                <ul className="dropdown-panel__list" role="listbox" style={{ maxHeight: '30vh' }}>
+                  {options.map((option) => {
+                    const isSelected = !!selected && option.value === selected.value;
+                    return (
+                      <li
+                        key={option.value}
+                        role="option"
+                        aria-selected={isSelected}
+                        className={`dropdown-option${isSelected ? ' dropdown-option--selected' : ''}`}
+                        onClick={() => selectDropdownOption(option)}
+                      >
+                        <span className="dropdown-option__label">{option.label}</span>
+                        {isSelected ? <Icon codePoint={MaterialIcons.check} size={18} color="#1976D2" /> : null}
+                      </li>
+                    );
+                  })}
+                </ul>
+              </div>
+            </div>,
+            document.body,
+          )
+        : null}
+    </>
+  );
+}
