@@ -26,24 +26,31 @@ interface Journey {
 }
 
 const test = base.extend<{ journey: Journey }>({
-  journey: async ({ page }, use) => {
-    const journey: Journey = {
-      consoleLines: [],
-      secrets: [demoSmsCode],
-      async prepare(target) {
-        target.on('console', (message) => journey.consoleLines.push(message.text()));
-        await target.addInitScript(() => {
-          localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-        });
-      },
-    };
-    await journey.prepare(page);
-    await use(journey);
-    // No password and no SMS code in any log line of the journey.
-    for (const secret of journey.secrets) {
-      expect(journey.consoleLines.filter((line) => line.includes(secret)), `console lines with "${secret}"`).toEqual([]);
-    }
-  },
+  journey: [
+    async ({ page }, use) => {
+      const journey: Journey = {
+        consoleLines: [],
+        secrets: [demoSmsCode],
+        async prepare(target) {
+          target.on('console', (message) => journey.consoleLines.push(message.text()));
+          await target.addInitScript(() => {
+            localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+          });
+        },
+      };
+      await journey.prepare(page);
+      await use(journey);
+      // No password and no SMS code in any log line of the journey.
+      for (const secret of journey.secrets) {
+        expect(
+          journey.consoleLines.filter((line) => line.includes(secret)),
+          `console lines with "${secret}"`,
+        ).toEqual([]);
+      }
+    },
+    // Every journey is watched, whether it names the fixture or not.
+    { auto: true },
+  ],
 });
 
 function topPage(page: Page, route: string): Locator {
@@ -63,7 +70,8 @@ async function createAccount(request: APIRequestContext, phone: string, password
 }
 
 async function signInByPassword(login: Locator, phone: string, password: string): Promise<void> {
-  if ((await login.getByPlaceholder('请输入密码').count()) === 0) await login.getByRole('button', { name: '密码登录' }).click();
+  if ((await login.getByPlaceholder('请输入密码').count()) === 0)
+    await login.getByRole('button', { name: '密码登录' }).click();
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByPlaceholder('请输入密码').fill(password);
   await login.getByRole('checkbox').check();
@@ -71,7 +79,10 @@ async function signInByPassword(login: Locator, phone: string, password: string)
 }
 
 test.describe('sign-in and session', () => {
-  test('signs in by password with the seeded account and lands on the main shell', async ({ page, journey }) => {
+  test('signs in by password with the seeded account and lands on the main shell', async ({
+    page,
+    journey,
+  }) => {
     journey.secrets.push(seededPassword);
     const login = await openLoginPage(page);
     // A first start: code mode with empty fields.
@@ -81,9 +92,15 @@ test.describe('sign-in and session', () => {
     await expect(topPage(page, '/')).toBeVisible();
     await expect(page.locator('section[data-route="/login"]')).toHaveCount(0);
     await expect(topPage(page, '/').getByText('小明同学')).toBeVisible();
+    // The login body was logged, with the password masked (the fixture checks every line).
+    expect(journey.consoleLines.some((line) => line.includes('📦 请求数据') && line.includes(seededPhone))).toBe(true);
   });
 
-  test('a wrong password shows the server message as a toast that stays readable', async ({ page, request, journey }) => {
+  test('a wrong password shows the server message as a toast that stays readable', async ({
+    page,
+    request,
+    journey,
+  }) => {
     const phone = uniquePhone();
     const password = uniquePassword();
     journey.secrets.push(password, 'wrong1234');
@@ -99,7 +116,10 @@ test.describe('sign-in and session', () => {
     await expect(login.getByPlaceholder('请输入密码')).toHaveValue('wrong1234');
   });
 
-  test('signs in by SMS code with a new number, which registers it; a reload opens signed in', async ({ page, request }) => {
+  test('signs in by SMS code with a new number, which registers it; a reload opens signed in', async ({
+    page,
+    request,
+  }) => {
     const phone = uniquePhone();
     const login = await openLoginPage(page);
     await login.getByPlaceholder('请输入手机号').fill(phone);
@@ -163,11 +183,18 @@ test.describe('sign-in and session', () => {
     await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone);
     await expect(login.getByPlaceholder('请输入密码')).toBeVisible();
     await expect(login.getByRole('button', { name: '验证码登录' })).toBeVisible();
-    const stored = await page.evaluate(() => [localStorage.getItem('CapacitorStorage.user_token'), localStorage.getItem('CapacitorStorage.user_info')]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.user_token'),
+      localStorage.getItem('CapacitorStorage.user_info'),
+    ]);
     expect(stored).toEqual([null, null]);
   });
 
-  test('a forgotten password is reset with an SMS code and the new password signs in', async ({ page, request, journey }) => {
+  test('a forgotten password is reset with an SMS code and the new password signs in', async ({
+    page,
+    request,
+    journey,
+  }) => {
     const phone = uniquePhone();
     const oldPassword = uniquePassword();
     const newPassword = uniquePassword();
@@ -185,7 +212,9 @@ test.describe('sign-in and session', () => {
 
     const reset = topPage(page, '/forgetPasswordPage');
     await expect(reset).toBeVisible();
-    await expect(reset.getByText(`我们已经给${phone.slice(0, 3)}****${phone.slice(-4)}发送了一条验证码`)).toBeVisible();
+    await expect(
+      reset.getByText(`我们已经给${phone.slice(0, 3)}****${phone.slice(-4)}发送了一条验证码`),
+    ).toBeVisible();
     await expect(page.locator('[data-overlay="toast"]')).toHaveText('短信已发送');
     await expect(reset.getByRole('button', { name: /^\d+s后重发$/ })).toBeVisible();
     // The check page was replaced: login, then the reset page.

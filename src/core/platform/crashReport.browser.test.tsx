@@ -52,6 +52,16 @@ describe('the guarded run in the browser', () => {
     for (const report of reports) expect(report.stack).toContain('crashReport.browser.test');
   });
 
+  it('only prints a window error that carries no error object', async () => {
+    runGuarded(() => {});
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }),
+    );
+    expect(logs).toContain('❌ 未捕获的异常: ResizeObserver loop completed with undelivered notifications.');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(transport.send).not.toHaveBeenCalled();
+  });
+
   it('installs its handlers once however often it runs', async () => {
     runGuarded(() => {});
     runGuarded(() => {});

@@ -2,7 +2,7 @@
 // start-up, a rejected promise nobody awaits, an error thrown from an event handler or a timer) is
 // printed and reported with its text, stack trace and type to the crash reporter.
 import { debugLog, errorText } from '../log';
-import { crashReporter, reportError } from './crashReporter';
+import { crashReporter, printOnly, reportError } from './crashReporter';
 
 export { CrashErrorBoundary } from './CrashErrorBoundary';
 export { reportError } from './crashReporter';
@@ -10,9 +10,13 @@ export { reportError } from './crashReporter';
 let guardInstalled = false;
 
 function onWindowError(event: ErrorEvent): void {
-  // A script of another origin gives only "Script error." and no error object.
-  const error: unknown = event.error ?? event.message;
-  reportError(error);
+  // Without an error object there is no stack trace to report (a script of another origin gives
+  // only "Script error.", the browser's ResizeObserver notice only its text): printed only.
+  if (event.error === null || event.error === undefined) {
+    printOnly(event.message || 'Unknown error');
+    return;
+  }
+  reportError(event.error);
 }
 
 function onUnhandledRejection(event: PromiseRejectionEvent): void {

@@ -51,13 +51,14 @@ export class LocalFolder {
 
   /** A subfolder, created when missing, with all missing parents. */
   async folder(...names: string[]): Promise<LocalFolder> {
-    let folder: LocalFolder = this;
+    let handle = this.handle;
+    let path = this.path;
     for (const name of names) {
       requireSafeName(name);
-      const handle = await folder.handle.getDirectoryHandle(name, { create: true });
-      folder = new LocalFolder(handle, `${folder.path}/${name}`);
+      handle = await handle.getDirectoryHandle(name, { create: true });
+      path = `${path}/${name}`;
     }
-    return folder;
+    return new LocalFolder(handle, path);
   }
 
   /** The entries directly in this folder. */

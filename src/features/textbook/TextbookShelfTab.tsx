@@ -105,7 +105,7 @@ const TextbookCard = observer(function TextbookCard({ shelf, textbook }: { shelf
       aria-label={textbook.name ?? ''}
       onClick={() => shelf.onTextbookCardTap(textbook)}
     >
-      <SmartImage imageUrl={textbook.bookCover ?? ''} width={85} height={125} fit="cover" placeholder={<div />} />
+      <CoverImage url={textbook.bookCover ?? ''} />
       <div className="textbook-card__body">
         <div className="textbook-card__name">{textbook.name ?? ''}</div>
         <div className="textbook-card__footer">
@@ -134,6 +134,12 @@ const TextbookCard = observer(function TextbookCard({ shelf, textbook }: { shelf
     </div>
   );
 });
+
+/** A cover at 85 x 125; without an address only its (empty) placeholder. */
+export function CoverImage({ url }: { url: string }) {
+  if (!url) return <div className="textbook-cover-placeholder" />;
+  return <SmartImage imageUrl={url} width={85} height={125} fit="cover" placeholder={<div />} />;
+}
 
 function AddTile({ active, onTap }: { active: boolean; onTap: () => void }) {
   return (
