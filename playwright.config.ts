@@ -1,11 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './test-support/chromium.ts';
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+// Each run picks its own port and output folder so that two runs on one machine don't collide;
+// the workers inherit the choice through the environment.
+process.env.E2E_PORT ??= String(4317 + (process.pid % 2000));
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: `test-results/run-${port}`,
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,

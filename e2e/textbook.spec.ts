@@ -30,9 +30,14 @@ async function openSignedIn(page: Page, signIn: string): Promise<void> {
 
 const topPage = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"][data-top="true"]`);
 
-async function expectImageLoaded(image: Locator): Promise<void> {
+/** A network image that has arrived (decoded from the cache, or drawn by the image element). */
+async function expectImageShown(box: Locator): Promise<void> {
+  const image = box.locator('.smart-image');
   await expect(image).toBeVisible();
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(image).toHaveAttribute('data-state', /^(ready|direct)$/);
+  if ((await image.getAttribute('data-state')) === 'direct') {
+    await expect.poll(() => image.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  }
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -79,8 +84,7 @@ test('add a textbook through the panel, see its cover, delete it in delete mode'
   await expect(panel).toHaveCount(0);
   const card = shelf.getByRole('group', { name: '译林版 五年级下册' });
   await expect(card).toBeVisible();
-  await expectImageLoaded(card.locator('img'));
-  await expect(card.locator('img')).toHaveAttribute('src', /.+/);
+  await expectImageShown(card);
   await screenshot(page, 'textbook-shelf');
 
   // Delete mode: nothing marked at first, then the card, then remove it.
@@ -112,8 +116,8 @@ test('open the English centre from "进入" and reach the unit list and an exerc
     await expect(centre.getByRole('article', { name: title })).toBeVisible();
   }
   // The vocabulary card carries the cover; the others their icon boxes.
-  await expectImageLoaded(centre.getByRole('article', { name: '单词宝库' }).locator('img'));
-  await expect(centre.getByRole('article', { name: '听力大挑战' }).locator('img')).toHaveCount(0);
+  await expectImageShown(centre.getByRole('article', { name: '单词宝库' }));
+  await expect(centre.getByRole('article', { name: '听力大挑战' }).locator('.smart-image')).toHaveCount(0);
   await page.waitForTimeout(350);
   await screenshot(page, 'english-center');
 

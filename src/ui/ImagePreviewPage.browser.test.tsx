@@ -63,7 +63,7 @@ describe('ImagePreviewPage', () => {
     await act(() => void showImagePreview(images, 2));
     await expect.poll(counter).toBe('3 / 3');
     await expect.element(page.getByText('左右滑动切换图片')).toBeVisible();
-    // Swiping right at the first… and at the last page going further does nothing.
+    // At the last page a swipe to the left goes nowhere.
     await swipe(100, 20);
     expect(counter()).toBe('3 / 3');
     await swipe(60, 320);

@@ -272,30 +272,31 @@ export class WordAudioCacheManager implements Lifecycle {
   }
 
   private async downloadAndVerifyAudio(url: string, transfer: Transfer): Promise<void> {
-    const settle = (status: AudioStatus) => {
-      if (!transfer.superseded) void this.setAudioStatus(url, status);
+    // The status is set before the transfer counts as ended, so that the clean-up at idle sees it.
+    const settle = async (status: AudioStatus) => {
+      if (!transfer.superseded) await this.setAudioStatus(url, status);
     };
     const fileName = audioFileNameOf(url);
     if (!isFetchable(url)) {
-      settle(AudioStatus.error);
+      await settle(AudioStatus.error);
       return;
     }
     const expected = expectedDigestOf(fileName).toLowerCase();
     try {
       const bytes = await this.fetchBytes(url);
       if (bytes.length === 0) {
-        settle(AudioStatus.error);
+        await settle(AudioStatus.error);
         return;
       }
       if ((await md5(bytes)) === expected) {
         await this.audioStore.saveAudioFile(bytes, fileName);
-        settle(AudioStatus.ready);
+        await settle(AudioStatus.ready);
       } else {
-        settle(AudioStatus.error);
+        await settle(AudioStatus.error);
       }
     } catch (error) {
       debugLog(`下载失败: ${errorText(error)}`);
-      settle(AudioStatus.error);
+      await settle(AudioStatus.error).catch(() => undefined);
       throw error;
     }
   }

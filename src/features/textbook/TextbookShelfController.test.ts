@@ -199,7 +199,13 @@ describe('delete mode', () => {
   });
 
   it('removes the marked ids in order, leaves delete mode and reloads', async () => {
-    const { controller, deps } = shelf();
+    let overlayDuringReload: unknown = null;
+    const { controller, deps } = shelf({
+      getUserTextbooks: vi.fn(async () => {
+        overlayDuringReload = loadingOverlay.item;
+        return [];
+      }),
+    });
     controller.enterEditMode();
     controller.toggleTextbookSelection(5);
     controller.toggleTextbookSelection(2);
@@ -207,7 +213,7 @@ describe('delete mode', () => {
     expect(deps.removeTextbooks).toHaveBeenCalledWith({ textbookIds: [5, 2] });
     expect([controller.isEditing, controller.selectedIds]).toEqual([false, []]);
     expect(deps.getUserTextbooks).toHaveBeenCalledTimes(1);
-    expect(loadingOverlay.item).toMatchObject({ kind: 'loading', text: '加载中...' });
+    expect(overlayDuringReload).toMatchObject({ kind: 'loading', text: '加载中...' });
   });
 
   it('keeps delete mode and the marks when the removal fails', async () => {

@@ -70,8 +70,12 @@ describe('start and load', () => {
     expect(controller.unitName).toBe('单词列表');
   });
 
-  it.each([[undefined], [{ unit: '4' }], [{ unitName: 7 }], [{ lesson: 1.5 }]])('fails to start with %j', (args) => {
+  it.each([[null], [[4]], [{ unit: '4' }], [{ unitName: 7 }], [{ lesson: 1.5 }]])('fails to start with %j', (args) => {
     expect(() => start(args)).toThrow(TypeError);
+  });
+
+  it('fails to start without an argument map', () => {
+    expect(() => new VocabularyListController(undefined, { audio: () => audio }).onInit()).toThrow(TypeError);
   });
 
   it.each([
