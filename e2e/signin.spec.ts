@@ -93,7 +93,9 @@ test.describe('sign-in and session', () => {
     await expect(page.locator('section[data-route="/login"]')).toHaveCount(0);
     await expect(topPage(page, '/').getByText('小明同学')).toBeVisible();
     // The login body was logged, with the password masked (the fixture checks every line).
-    expect(journey.consoleLines.some((line) => line.includes('📦 请求数据') && line.includes(seededPhone))).toBe(true);
+    expect(
+      journey.consoleLines.some((line) => line.includes('📦 请求数据') && line.includes(seededPhone)),
+    ).toBe(true);
   });
 
   test('a wrong password shows the server message as a toast that stays readable', async ({
@@ -180,6 +182,9 @@ test.describe('sign-in and session', () => {
     await expect(login).toBeVisible();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('section[data-route]')).toHaveCount(1);
+    // The forced-logout page has gone for good: no dialog comes back.
+    await page.waitForTimeout(500);
+    await expect(dialog).toHaveCount(0);
     await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone);
     await expect(login.getByPlaceholder('请输入密码')).toBeVisible();
     await expect(login.getByRole('button', { name: '验证码登录' })).toBeVisible();

@@ -19,11 +19,18 @@ async function registerAccount(request: APIRequestContext): Promise<string> {
   return reply.data.token as string;
 }
 
+const pupil = { id: '', nickName: '小测同学', gender: 1, grade: '五年级', avatar: '/media/avatars/xiaoming.svg' };
+
 async function openSignedIn(page: Page, signIn: string): Promise<void> {
-  await page.addInitScript((value) => {
-    localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-    localStorage.setItem('CapacitorStorage.user_token', value);
-  }, signIn);
+  const user = { ...pupil, avatar: new URL(pupil.avatar, test.info().project.use.baseURL).toString() };
+  await page.addInitScript(
+    ([value, userText]) => {
+      localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+      localStorage.setItem('CapacitorStorage.user_token', value);
+      localStorage.setItem('CapacitorStorage.user_info', userText);
+    },
+    [signIn, JSON.stringify(user)],
+  );
   await page.goto('/');
   await expect(topPage(page, '/').getByText('我的计划')).toBeVisible({ timeout: 15_000 });
 }
@@ -48,6 +55,9 @@ async function screenshot(page: Page, name: string): Promise<void> {
 test('add a textbook through the panel, see its cover, delete it in delete mode', async ({ page, request }) => {
   await openSignedIn(page, await registerAccount(request));
   const shelf = topPage(page, '/');
+  await expect(shelf.getByText('小测同学')).toBeVisible();
+  await expectImageShown(shelf.locator('.home-tab__user'));
+  await expect(shelf.getByRole('tab', { name: '英语' })).toHaveAttribute('aria-selected', 'true');
   await expect(shelf.getByRole('button', { name: '添加计划' })).toBeVisible();
 
   await shelf.getByRole('button', { name: '添加', exact: true }).click();

@@ -5,7 +5,7 @@ import './ClosedAppPage.css';
 
 export function ClosedAppPage() {
   return (
-    <main className="closed-app" data-route="closed">
+    <main className="closed-app" data-app-closed="true">
       <p className="closed-app__text">应用已关闭</p>
       <p className="closed-app__hint">您可以关闭此页面</p>
     </main>

@@ -21,11 +21,12 @@ let nextPointer = 1;
 function pointer(type: string, x: number, y: number, id: number) {
   gallery().dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true, isPrimary: true }));
 }
-async function tap(x: number, y: number) {
-  const id = nextPointer++;
+async function doubleTap(x: number, y: number) {
   await act(() => {
-    pointer('pointerdown', x, y, id);
-    pointer('pointerup', x, y, id);
+    for (const id of [nextPointer++, nextPointer++]) {
+      pointer('pointerdown', x, y, id);
+      pointer('pointerup', x, y, id);
+    }
   });
 }
 async function swipe(fromX: number, toX: number, y = 400) {
@@ -78,8 +79,7 @@ describe('ImagePreviewPage', () => {
     await expect.poll(() => shownImage()?.getAttribute('data-scale-state')).toBe('fitted');
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {
-      await tap(195, 422);
-      await tap(195, 422);
+      await doubleTap(195, 422);
       seen.push(shownImage().getAttribute('data-scale-state')!);
       await new Promise((r) => setTimeout(r, 350));
     }

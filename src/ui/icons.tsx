@@ -6,6 +6,7 @@
 // the glyph's name and drawn through the font's ligatures.
 import '@fontsource/material-icons';
 import type { CSSProperties } from 'react';
+import { debugLog } from '../core/log';
 import './icons.css';
 
 /** The code points the app uses, by the glyph's name. */
@@ -84,9 +85,17 @@ const glyphNames: Record<number, string> = {
   0xe6eb: 'wifi_off',
 };
 
+const reportedUnknown = new Set<number>();
+
 /** The glyph name drawn for a code point ("" when the app has no name for it). */
 export function iconGlyphName(codePoint: number): string {
-  return glyphNames[codePoint] ?? '';
+  const name = glyphNames[codePoint];
+  if (name) return name;
+  if (!reportedUnknown.has(codePoint)) {
+    reportedUnknown.add(codePoint);
+    debugLog(`未知图标: 0x${codePoint.toString(16)}`);
+  }
+  return '';
 }
 
 export interface IconProps {
@@ -113,7 +122,7 @@ export function Icon({ codePoint, size = 24, color, matchTextDirection, classNam
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      {name || String.fromCodePoint(codePoint)}
+      {name}
     </span>
   );
 }

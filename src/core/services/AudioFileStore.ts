@@ -5,6 +5,20 @@ import { wordAudioCacheDirectory } from './appFolders';
 
 let saveCounter = 0;
 
+/** The save running for each file path: saves of one file go one after the other. */
+const savesByPath = new Map<string, Promise<unknown>>();
+
+async function oneAtATime<T>(path: string, save: () => Promise<T>): Promise<T> {
+  const before = savesByPath.get(path) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(save);
+  const settled = run.catch(() => undefined);
+  savesByPath.set(path, settled);
+  void settled.then(() => {
+    if (savesByPath.get(path) === settled) savesByPath.delete(path);
+  });
+  return run;
+}
+
 /** The name a save writes to before it moves the file into place. */
 function savingName(fileName: string): string {
   saveCounter += 1;
@@ -31,7 +45,7 @@ export class AudioFileStore {
   /**
    * Writes the bytes under that name, replacing an earlier file. The bytes go to a file of their
    * own first and are moved into place complete, so a reader never sees a partly written file and
-   * two saves of one name never mix.
+   * two saves of one name never mix (they run one after the other).
    */
   async saveAudioFile(bytes: Uint8Array, fileName: string): Promise<LocalFile> {
     if (!isSafeFileName(fileName)) {
@@ -41,6 +55,11 @@ export class AudioFileStore {
     }
     const folder = await this.directory;
     const target = folder.file(fileName);
+    return oneAtATime(target.path, () => this.save(folder, target, bytes));
+  }
+
+  private async save(folder: LocalFolder, target: LocalFile, bytes: Uint8Array): Promise<LocalFile> {
+    const fileName = target.name;
     debugLog(`开始存储文件 filename = ${target.path}`);
     const saving = folder.file(savingName(fileName));
     try {

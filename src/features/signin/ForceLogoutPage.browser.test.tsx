@@ -11,7 +11,10 @@ import type { RouteDefinition } from '../../core/router/types';
 import { getPreferenceString, initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';
 import { ForceLogoutPage } from './ForceLogoutPage';
 
-const named = (name: string, label: string): RouteDefinition => ({ name, load: async () => ({ Page: () => <p>{label}</p> }) });
+const named = (name: string, label: string): RouteDefinition => ({
+  name,
+  load: async () => ({ Page: () => <p>{label}</p> }),
+});
 
 const table: RouteDefinition[] = [
   named(Routes.main, 'main shell'),
@@ -45,7 +48,12 @@ describe('forced logout', () => {
   it('shows one page with its dialog; a tap beside it does nothing', async () => {
     expect(stack()).toEqual([Routes.main, Routes.forceLogout]);
     await expect.element(dialog().getByText('登录设备数超限')).toBeVisible();
-    for (const line of ['当前设备登录数已达到系统限制', '您已在另一台设备上登录了相同账号', '系统出于安全考虑终止了当前会话', '请重新登录以继续使用服务']) {
+    for (const line of [
+      '当前设备登录数已达到系统限制',
+      '您已在另一台设备上登录了相同账号',
+      '系统出于安全考虑终止了当前会话',
+      '请重新登录以继续使用服务',
+    ]) {
       await expect.element(dialog().getByText(line)).toBeVisible();
     }
     expect(appNavigator.modals).toHaveLength(1);
@@ -61,7 +69,10 @@ describe('forced logout', () => {
     await act();
     await expect.element(page.getByText('login page')).toBeVisible();
     expect(stack()).toEqual([Routes.login]);
-    await expect.poll(() => appNavigator.modals.length, { timeout: 100 }).toBe(0);
+    expect(appNavigator.modals).toHaveLength(0);
+    // Nor does a second dialog open while the page is drawn leaving.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(appNavigator.modals).toHaveLength(0);
     expect(getPreferenceString('user_token')).toBe('');
     expect(getPreferenceString('user_info')).toBe('');
     expect(platform.saved.get('login_account')).toBe('13800138000');

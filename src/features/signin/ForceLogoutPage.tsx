@@ -1,6 +1,7 @@
 // "/forceLogout": the account was signed in on another device. A dialog that cannot be dismissed
 // explains it; "重新登录" (or the back key) ends the session and opens the login page.
 import { useEffect } from 'react';
+import { useRouteEntry } from '../../core/router/hooks';
 import { showModal } from '../../core/router/navigation';
 import { Icon } from '../../ui/icons';
 import { clearSessionAndRelogin } from './sessionEnd';
@@ -9,11 +10,20 @@ import './signin.css';
 /** The orange warning sign of the title. */
 const warningAmberGlyph = 0xe6cc;
 
-const reasons = ['当前设备登录数已达到系统限制', '您已在另一台设备上登录了相同账号', '系统出于安全考虑终止了当前会话'];
+const reasons = [
+  '当前设备登录数已达到系统限制',
+  '您已在另一台设备上登录了相同账号',
+  '系统出于安全考虑终止了当前会话',
+];
 
 function ForceLogoutDialog({ onRelogin }: { onRelogin: () => void }) {
   return (
-    <div className="force-logout-dialog" role="alertdialog" aria-modal="true" aria-labelledby="force-logout-title">
+    <div
+      className="force-logout-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="force-logout-title"
+    >
       <h2 className="force-logout-dialog__title" id="force-logout-title">
         <Icon codePoint={warningAmberGlyph} size={24} color="#FF9800" />
         <span>登录设备数超限</span>
@@ -63,16 +73,19 @@ export function showForceLogoutDialog(): () => void {
 }
 
 export function ForceLogoutPage() {
+  const entry = useRouteEntry();
   useEffect(() => {
-    // After the page's first frame.
+    // After the page's first frame, and only while the route is on the stack (the page is drawn
+    // once more while it slides away).
+    if (!entry.active) return;
     let closeDialog: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
-      closeDialog = showForceLogoutDialog();
+      if (entry.active) closeDialog = showForceLogoutDialog();
     });
     return () => {
       cancelAnimationFrame(frame);
       closeDialog?.();
     };
-  }, []);
+  }, [entry]);
   return <div className="signin-page force-logout-page" />;
 }

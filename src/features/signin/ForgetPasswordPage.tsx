@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { debugLog, errorText } from '../../core/log';
 import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
-import { useRouteArgs } from '../../core/router/hooks';
+import { useRouteArgs, useRouteEntry } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import type { RouteArgs } from '../../core/router/routeNames';
 import { PageTitleBar } from '../../ui/PageTitleBar';
@@ -106,7 +106,8 @@ export class ForgetPasswordState {
   }
 
   async submitPasswordReset(): Promise<void> {
-    const complete = this.newPassword !== '' && this.code !== '' && this.passwordError === null && this.codeError === null;
+    const complete =
+      this.newPassword !== '' && this.code !== '' && this.passwordError === null && this.codeError === null;
     if (!complete) {
       showToast('数据校验失败！');
       return;
@@ -131,13 +132,17 @@ export class ForgetPasswordState {
 
 export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
   const args = useRouteArgs();
+  const entry = useRouteEntry();
   const [state] = useState(() => new ForgetPasswordState(args));
   useEffect(() => {
-    // The code was sent by the previous page: count from its sending.
-    state.startResetCountdown();
-    showToast('短信已发送');
+    // The code was sent by the previous page: count from its sending. (Not again while the page
+    // is drawn leaving.)
+    if (entry.active) {
+      state.startResetCountdown();
+      showToast('短信已发送');
+    }
     return () => state.dispose();
-  }, [state]);
+  }, [entry, state]);
   const counting = state.countdownSeconds !== 0;
   return (
     <div className="signin-page forgot-page">
@@ -162,7 +167,11 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
             aria-label={state.passwordVisible ? '隐藏密码' : '显示密码'}
             onClick={() => state.togglePasswordVisible()}
           >
-            <GlyphIcon name={state.passwordVisible ? 'visibility' : 'visibility_off'} size={22} color="#999999" />
+            <GlyphIcon
+              name={state.passwordVisible ? 'visibility' : 'visibility_off'}
+              size={22}
+              color="#999999"
+            />
           </button>
         </div>
         {state.passwordError !== null ? <p className="signin-error">{state.passwordError}</p> : null}
@@ -192,7 +201,11 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
 
         <p className="forgot-page__note">密码在6~16位，包含数字、英文组合</p>
 
-        <button type="button" className="signin-primary-button" onClick={() => void state.submitPasswordReset()}>
+        <button
+          type="button"
+          className="signin-primary-button"
+          onClick={() => void state.submitPasswordReset()}
+        >
           确定
         </button>
       </div>

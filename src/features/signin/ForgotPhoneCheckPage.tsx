@@ -21,7 +21,12 @@ export class ForgotPhoneCheckState {
   phoneValid = false;
 
   constructor(args: RouteArgs) {
-    makeObservable(this, { phone: observable, phoneError: observable, phoneValid: observable, checkPhoneField: action });
+    makeObservable(this, {
+      phone: observable,
+      phoneError: observable,
+      phoneValid: observable,
+      checkPhoneField: action,
+    });
     const phone = typeof args.phone === 'string' ? args.phone : '';
     if (phone !== '') this.checkPhoneField(phone);
   }
@@ -71,7 +76,9 @@ export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
             />
           </span>
         </label>
-        {state.phoneError !== null ? <p className="signin-error outlined-field__error">{state.phoneError}</p> : null}
+        {state.phoneError !== null ? (
+          <p className="signin-error outlined-field__error">{state.phoneError}</p>
+        ) : null}
         <button
           type="button"
           className="signin-primary-button"

@@ -5,7 +5,11 @@ import '../../ui/icons.css';
 
 export function GlyphIcon({ name, size = 24, color }: { name: string; size?: number; color?: string }) {
   return (
-    <span className="material-icon" aria-hidden="true" style={{ fontSize: size, width: size, height: size, color }}>
+    <span
+      className="material-icon"
+      aria-hidden="true"
+      style={{ fontSize: size, width: size, height: size, color }}
+    >
       {name}
     </span>
   );

@@ -48,7 +48,14 @@ const apiLoginAndRegister = vi.mocked(UserApi.apiLoginAndRegister);
 const apiGetUserInfo = vi.mocked(UserApi.apiGetUserInfo);
 const apiSendSms = vi.mocked(SupportApi.apiSendSms);
 
-const seededUser: UserInfoData = { id: '10001', nickName: '小明', avatar: 'a', gender: 1, phone: '13800138000', grade: '三年级' };
+const seededUser: UserInfoData = {
+  id: '10001',
+  nickName: '小明',
+  avatar: 'a',
+  gender: 1,
+  phone: '13800138000',
+  grade: '三年级',
+};
 const testSecret = 'abc12345';
 
 let platform: ReturnType<typeof memoryPreferences>;
@@ -204,7 +211,12 @@ describe('LoginController', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
 
-    expect(apiLogin).toHaveBeenCalledWith({ phone: '13800138000', password: testSecret, device: 2, deviceId: 'device-1' });
+    expect(apiLogin).toHaveBeenCalledWith({
+      phone: '13800138000',
+      password: testSecret,
+      device: 2,
+      deviceId: 'device-1',
+    });
     expect(events).toEqual([
       'loading:登录中...',
       'set:user_token',
@@ -216,7 +228,13 @@ describe('LoginController', () => {
     ]);
     expect(platform.saved.get('user_token')).toBe('server-token');
     expect(platform.saved.get('login_account')).toBe('13800138000');
-    expect(JSON.parse(platform.saved.get('user_info')!)).toEqual({ id: '10001', nickName: '小明', gender: 1, grade: '三年级', avatar: 'a' });
+    expect(JSON.parse(platform.saved.get('user_info')!)).toEqual({
+      id: '10001',
+      nickName: '小明',
+      gender: 1,
+      grade: '三年级',
+      avatar: 'a',
+    });
     expect(controller.session.userInfo.id).toBe('10001');
     expect(controller.session.loginAccount).toBe('13800138000');
   });
@@ -231,7 +249,12 @@ describe('LoginController', () => {
     const done = controller.onLoginPressed();
     await vi.advanceTimersByTimeAsync(500);
     await done;
-    expect(apiLoginAndRegister).toHaveBeenCalledWith({ phone: '13900139000', code: '123456', device: 2, deviceId: 'device-1' });
+    expect(apiLoginAndRegister).toHaveBeenCalledWith({
+      phone: '13900139000',
+      code: '123456',
+      device: 2,
+      deviceId: 'device-1',
+    });
     expect(apiLogin).not.toHaveBeenCalled();
     expect(events).toContain('replace:/');
   });
@@ -270,7 +293,14 @@ describe('LoginController', () => {
     const done = controller.onLoginPressed();
     await vi.advanceTimersByTimeAsync(500);
     await done;
-    expect(events).toEqual(['loading:登录中...', 'set:user_token', 'toast:获取用户信息失败', 'notice:登录成功', 'replace:/', 'dismiss']);
+    expect(events).toEqual([
+      'loading:登录中...',
+      'set:user_token',
+      'toast:获取用户信息失败',
+      'notice:登录成功',
+      'replace:/',
+      'dismiss',
+    ]);
     expect(controller.session.userInfo).toEqual(emptyUserInfo);
     expect(platform.saved.has('user_info')).toBe(false);
     expect(platform.saved.has('login_account')).toBe(false);
@@ -283,7 +313,13 @@ describe('LoginController', () => {
     const done = controller.onLoginPressed();
     await vi.advanceTimersByTimeAsync(500);
     await done;
-    expect(events).toEqual(['loading:登录中...', 'set:user_token', 'notice:登录成功', 'replace:/', 'dismiss']);
+    expect(events).toEqual([
+      'loading:登录中...',
+      'set:user_token',
+      'notice:登录成功',
+      'replace:/',
+      'dismiss',
+    ]);
   });
 
   it('does not open "/" when the login page has left meanwhile', async () => {

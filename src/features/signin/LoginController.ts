@@ -10,7 +10,12 @@ import { Routes } from '../../core/router/routeNames';
 import { getPreferenceString, PreferenceKeys, setPreferenceString } from '../../core/storage/preferenceStore';
 import { setStatusBarStyle } from '../../ui/statusBar';
 import { SmsType, smsSendRequestToJson, SupportApi } from '../support/SupportApi';
-import { codeLoginRequestToJson, loginDeviceKind, passwordLoginRequestToJson, type LoginData } from './LoginModels';
+import {
+  codeLoginRequestToJson,
+  loginDeviceKind,
+  passwordLoginRequestToJson,
+  type LoginData,
+} from './LoginModels';
 import { lockPortrait, releaseOrientationLock } from './orientation';
 import { TextFieldController } from './TextFieldController';
 import { UserApi } from './UserApi';
@@ -117,7 +122,12 @@ export class LoginController implements Lifecycle {
 
   /** "登录" is enabled: no field error and both fields hold text (the agreement box plays no part). */
   get canSubmit(): boolean {
-    return this.phoneError === '' && this.secretError === '' && this.phoneInput.text !== '' && this.secretInput.text !== '';
+    return (
+      this.phoneError === '' &&
+      this.secretError === '' &&
+      this.phoneInput.text !== '' &&
+      this.secretInput.text !== ''
+    );
   }
 
   validateLoginPhone(): void {
@@ -203,8 +213,12 @@ export class LoginController implements Lifecycle {
     try {
       const deviceId = await DeviceInfoHelper.getDeviceId();
       const data = this.passwordMode
-        ? await UserApi.apiLogin(passwordLoginRequestToJson({ phone, password: secret, device: loginDeviceKind, deviceId }))
-        : await UserApi.apiLoginAndRegister(codeLoginRequestToJson({ phone, code: secret, device: loginDeviceKind, deviceId }));
+        ? await UserApi.apiLogin(
+            passwordLoginRequestToJson({ phone, password: secret, device: loginDeviceKind, deviceId }),
+          )
+        : await UserApi.apiLoginAndRegister(
+            codeLoginRequestToJson({ phone, code: secret, device: loginDeviceKind, deviceId }),
+          );
       await this.onLoginSucceeded(data, phone);
     } catch (error) {
       debugLog(errorText(error));

@@ -9,14 +9,20 @@ import {
 
 describe('login request bodies', () => {
   it('put the keys in their order', () => {
-    expect(Object.keys(passwordLoginRequestToJson({ phone: 'p', password: 'x', device: 2, deviceId: 'd' }))).toEqual([
+    expect(
+      Object.keys(passwordLoginRequestToJson({ phone: 'p', password: 'x', device: 2, deviceId: 'd' })),
+    ).toEqual(['phone', 'password', 'device', 'deviceId']);
+    expect(Object.keys(codeLoginRequestToJson({ phone: 'p', code: 'x', device: 2, deviceId: 'd' }))).toEqual([
       'phone',
-      'password',
+      'code',
       'device',
       'deviceId',
     ]);
-    expect(Object.keys(codeLoginRequestToJson({ phone: 'p', code: 'x', device: 2, deviceId: 'd' }))).toEqual(['phone', 'code', 'device', 'deviceId']);
-    expect(Object.keys(resetPasswordRequestToJson({ password: 'x', phone: 'p', code: 'c' }))).toEqual(['password', 'phone', 'code']);
+    expect(Object.keys(resetPasswordRequestToJson({ password: 'x', phone: 'p', code: 'c' }))).toEqual([
+      'password',
+      'phone',
+      'code',
+    ]);
   });
 });
 

@@ -1,6 +1,14 @@
 // Bodies and replies of the two login endpoints and of the password reset.
 import type { ReplyEnvelope } from '../../core/network/envelope';
-import { isJsonMap, JsonTypeError, strictBool, strictInt, strictNullableString, strictString, type JsonMap } from '../../core/network/json';
+import {
+  isJsonMap,
+  JsonTypeError,
+  strictBool,
+  strictInt,
+  strictNullableString,
+  strictString,
+  type JsonMap,
+} from '../../core/network/json';
 
 /** The login requests always name this device kind (the Android app). */
 export const loginDeviceKind = 2;
@@ -13,7 +21,12 @@ export interface PasswordLoginRequest {
 }
 
 export function passwordLoginRequestToJson(request: PasswordLoginRequest): JsonMap {
-  return { phone: request.phone, password: request.password, device: request.device, deviceId: request.deviceId };
+  return {
+    phone: request.phone,
+    password: request.password,
+    device: request.device,
+    deviceId: request.deviceId,
+  };
 }
 
 export interface CodeLoginRequest {
@@ -50,7 +63,12 @@ export class LoginResponse implements ReplyEnvelope<LoginData> {
   ) {}
 
   toJson(): JsonMap {
-    return { ok: this.ok, msg: this.msg, code: this.code, data: this.data === null ? null : loginDataToJson(this.data) };
+    return {
+      ok: this.ok,
+      msg: this.msg,
+      code: this.code,
+      data: this.data === null ? null : loginDataToJson(this.data),
+    };
   }
 }
 

@@ -39,7 +39,9 @@ export const LoginPage = observer(function LoginPage() {
             onChange={(e) => controller.phoneInput.setText(digitsOnly(e.target.value, 11))}
           />
         </div>
-        {controller.phoneError ? <p className="signin-error login-page__error">{controller.phoneError}</p> : null}
+        {controller.phoneError ? (
+          <p className="signin-error login-page__error">{controller.phoneError}</p>
+        ) : null}
 
         <div className="login-page__field">
           {passwordMode ? (
@@ -61,7 +63,11 @@ export const LoginPage = observer(function LoginPage() {
                 aria-label={controller.obscureSecret ? '显示密码' : '隐藏密码'}
                 onClick={() => controller.toggleObscureSecret()}
               >
-                <GlyphIcon name={controller.obscureSecret ? 'visibility_off' : 'visibility'} size={22} color="#999999" />
+                <GlyphIcon
+                  name={controller.obscureSecret ? 'visibility_off' : 'visibility'}
+                  size={22}
+                  color="#999999"
+                />
               </button>
             </>
           ) : (
@@ -84,12 +90,16 @@ export const LoginPage = observer(function LoginPage() {
                 disabled={!controller.canSendCode}
                 onClick={() => void controller.sendLoginSmsCode()}
               >
-                {controller.countdownSeconds === 0 ? '获取验证码' : `重新发送(${controller.countdownSeconds}s)`}
+                {controller.countdownSeconds === 0
+                  ? '获取验证码'
+                  : `重新发送(${controller.countdownSeconds}s)`}
               </button>
             </>
           )}
         </div>
-        {controller.secretError ? <p className="signin-error login-page__error">{controller.secretError}</p> : null}
+        {controller.secretError ? (
+          <p className="signin-error login-page__error">{controller.secretError}</p>
+        ) : null}
 
         {passwordMode ? (
           <div className="login-page__forgot">

@@ -15,7 +15,12 @@ export const UserApi = {
 
   /** Sign-in by SMS code, registering a number the server does not know; a CodeLoginRequest's map. */
   apiLoginAndRegister(body: JsonMap): Promise<LoginData | null> {
-    return postRequest(ApiClient.instance, '/api/login-management/loginAndRegister', loginResponseFromJson, body);
+    return postRequest(
+      ApiClient.instance,
+      '/api/login-management/loginAndRegister',
+      loginResponseFromJson,
+      body,
+    );
   },
 
   /** The signed-in user, or null when the reply had none. */

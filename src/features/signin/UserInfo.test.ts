@@ -22,14 +22,22 @@ afterEach(() => restoreLogs());
 
 describe('stored "user_info" text', () => {
   it('writes exactly id, nickName, gender, grade, avatar in this order, gender as an integer', () => {
-    const user = makeUserInfo({ avatar: 'https://x/a.png', grade: '三年级', gender: 1, nickName: '小明', id: '10001' });
+    const user = makeUserInfo({
+      avatar: 'https://x/a.png',
+      grade: '三年级',
+      gender: 1,
+      nickName: '小明',
+      id: '10001',
+    });
     expect(userInfoToJsonString(user)).toBe(
       '{"id":"10001","nickName":"小明","gender":1,"grade":"三年级","avatar":"https://x/a.png"}',
     );
   });
 
   it('writes the empty user with "" texts and gender -1', () => {
-    expect(userInfoToJsonString(emptyUserInfo)).toBe('{"id":"","nickName":"","gender":-1,"grade":"","avatar":""}');
+    expect(userInfoToJsonString(emptyUserInfo)).toBe(
+      '{"id":"","nickName":"","gender":-1,"grade":"","avatar":""}',
+    );
   });
 
   it('reads back what it wrote', () => {
@@ -38,7 +46,11 @@ describe('stored "user_info" text', () => {
   });
 
   it.each([
-    ['a stored object without grade and with gender null', '{"id":"5","nickName":"n","gender":null,"avatar":"a"}', makeUserInfo({ id: '5', nickName: 'n', avatar: 'a' })],
+    [
+      'a stored object without grade and with gender null',
+      '{"id":"5","nickName":"n","gender":null,"avatar":"a"}',
+      makeUserInfo({ id: '5', nickName: 'n', avatar: 'a' }),
+    ],
     ['an empty object', '{}', emptyUserInfo],
   ])('reads %s with the empty values for the missing fields', (_name, text, expected) => {
     expect(userInfoFromJsonString(text)).toEqual(expected);
@@ -83,8 +95,22 @@ describe('parseUserInfoResponse', () => {
   it('is lenient about absent and null keys, in the envelope and in the data', () => {
     const response = parseUserInfoResponse({ data: { gender: null } });
     expect([response.ok, response.msg, response.code]).toEqual([false, '', -1]);
-    expect(response.data).toEqual({ id: '', nickName: '', avatar: null, gender: null, phone: null, grade: null });
-    expect(Object.keys(response.toJson().data as object)).toEqual(['id', 'nickName', 'avatar', 'gender', 'phone', 'grade']);
+    expect(response.data).toEqual({
+      id: '',
+      nickName: '',
+      avatar: null,
+      gender: null,
+      phone: null,
+      grade: null,
+    });
+    expect(Object.keys(response.toJson().data as object)).toEqual([
+      'id',
+      'nickName',
+      'avatar',
+      'gender',
+      'phone',
+      'grade',
+    ]);
     const noData = parseUserInfoResponse({ ok: true, msg: '', code: 0, data: null });
     expect(noData.data).toBeNull();
     expect('data' in noData.toJson()).toBe(false);
@@ -113,7 +139,11 @@ describe('userInfoFromData', () => {
   });
 
   it.each([
-    ['id and a fractional-typed gender', data({ id: '7', gender: 2.0 }), makeUserInfo({ id: '7', gender: 2 })],
+    [
+      'id and a fractional-typed gender',
+      data({ id: '7', gender: 2.0 }),
+      makeUserInfo({ id: '7', gender: 2 }),
+    ],
     ['no gender (0, not -1)', data({ id: '7' }), makeUserInfo({ id: '7', gender: 0 })],
     ['a fractional gender, truncated', data({ id: '7', gender: 1.9 }), makeUserInfo({ id: '7', gender: 1 })],
     [

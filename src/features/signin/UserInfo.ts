@@ -15,7 +15,13 @@ export interface UserInfo {
 }
 
 /** What the session holds before anything was loaded, and what a failed read yields. */
-export const emptyUserInfo: UserInfo = Object.freeze({ id: '', nickName: '', gender: -1, grade: '', avatar: '' });
+export const emptyUserInfo: UserInfo = Object.freeze({
+  id: '',
+  nickName: '',
+  gender: -1,
+  grade: '',
+  avatar: '',
+});
 
 export function makeUserInfo(fields: Partial<UserInfo> = {}): UserInfo {
   return Object.freeze({ ...emptyUserInfo, ...fields });
@@ -23,7 +29,13 @@ export function makeUserInfo(fields: Partial<UserInfo> = {}): UserInfo {
 
 /** The stored object: exactly these keys, in this order. */
 export function userInfoToJson(user: UserInfo): JsonMap {
-  return { id: user.id, nickName: user.nickName, gender: user.gender, grade: user.grade, avatar: user.avatar };
+  return {
+    id: user.id,
+    nickName: user.nickName,
+    gender: user.gender,
+    grade: user.grade,
+    avatar: user.avatar,
+  };
 }
 
 export function userInfoToJsonString(user: UserInfo): string {
@@ -63,7 +75,10 @@ export function userInfoFromJsonString(text: string): UserInfo {
 }
 
 /** A copy with id and grade kept and each given field replaced. */
-export function copyUserInfo(user: UserInfo, changes: { avatar?: string; gender?: number; nickName?: string } = {}): UserInfo {
+export function copyUserInfo(
+  user: UserInfo,
+  changes: { avatar?: string; gender?: number; nickName?: string } = {},
+): UserInfo {
   return makeUserInfo({
     id: user.id,
     grade: user.grade,
@@ -85,7 +100,14 @@ export interface UserInfoData {
 }
 
 export function userInfoDataToJson(data: UserInfoData): JsonMap {
-  return { id: data.id, nickName: data.nickName, avatar: data.avatar, gender: data.gender, phone: data.phone, grade: data.grade };
+  return {
+    id: data.id,
+    nickName: data.nickName,
+    avatar: data.avatar,
+    gender: data.gender,
+    phone: data.phone,
+    grade: data.grade,
+  };
 }
 
 /** The envelope of "/api/user/get/info" and "/api/user/gender/update". */
@@ -105,7 +127,12 @@ export class UserInfoResponse implements ReplyEnvelope<UserInfoData> {
 }
 
 // Lenient about absent keys, strict about present values of another type.
-function optionalValue<T>(json: JsonMap, key: string, expected: string, test: (value: unknown) => value is T): T | null {
+function optionalValue<T>(
+  json: JsonMap,
+  key: string,
+  expected: string,
+  test: (value: unknown) => value is T,
+): T | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (!test(value)) throw new JsonTypeError(key, expected, value);

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { memoryPreferences } from '../../core/platform/preferences';
-import { getPreferenceString, initPreferences, PreferenceStore, removePreference } from '../../core/storage/preferenceStore';
+import {
+  getPreferenceString,
+  initPreferences,
+  PreferenceStore,
+  removePreference,
+} from '../../core/storage/preferenceStore';
 import { emptyUserInfo, makeUserInfo, userInfoToJsonString } from './UserInfo';
 import { UserSessionService } from './UserSessionService';
 
@@ -24,7 +29,9 @@ function startService(): UserSessionService {
 
 describe('UserSessionService', () => {
   it('has the user at once after creation and the login account one turn later', async () => {
-    await initPreferences(memoryPreferences({ user_info: userInfoToJsonString(storedUser), login_account: '13800138000' }));
+    await initPreferences(
+      memoryPreferences({ user_info: userInfoToJsonString(storedUser), login_account: '13800138000' }),
+    );
     const service = startService();
     expect(service.userInfo).toEqual(storedUser);
     expect(service.loginAccount).toBe('');

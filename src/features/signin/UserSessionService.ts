@@ -5,7 +5,13 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
 import type { Lifecycle } from '../../core/registry';
 import { getPreferenceString, PreferenceKeys, setPreferenceString } from '../../core/storage/preferenceStore';
-import { copyUserInfo, emptyUserInfo, userInfoFromJsonString, userInfoToJsonString, type UserInfo } from './UserInfo';
+import {
+  copyUserInfo,
+  emptyUserInfo,
+  userInfoFromJsonString,
+  userInfoToJsonString,
+  type UserInfo,
+} from './UserInfo';
 
 export class UserSessionService implements Lifecycle {
   userInfo: UserInfo = emptyUserInfo;

@@ -8,9 +8,17 @@ export const userAgreementUrl = `${appConfig.apiBaseUrl}api/agreement`;
 export const privacyPolicyUrl = `${appConfig.apiBaseUrl}api/privacy`;
 
 export function openUserAgreementPage(): Promise<unknown> {
-  return navigateTo(Routes.webViewPage, { title: '用户服务协议', url: userAgreementUrl, autoUpdateTitle: false });
+  return navigateTo(Routes.webViewPage, {
+    title: '用户服务协议',
+    url: userAgreementUrl,
+    autoUpdateTitle: false,
+  });
 }
 
 export function openPrivacyPolicyPage(): Promise<unknown> {
-  return navigateTo(Routes.webViewPage, { title: '隐私保护政策', url: privacyPolicyUrl, autoUpdateTitle: false });
+  return navigateTo(Routes.webViewPage, {
+    title: '隐私保护政策',
+    url: privacyPolicyUrl,
+    autoUpdateTitle: false,
+  });
 }

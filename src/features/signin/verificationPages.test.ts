@@ -50,7 +50,12 @@ afterEach(() => {
 describe('phone verification', () => {
   it('opened with a valid number: filled in and valid at once; with none: not valid', () => {
     const state = new PhoneVerificationState({ phone, editable: true });
-    expect([state.phone, state.phoneValid, state.editable, state.phoneError]).toEqual([phone, true, true, null]);
+    expect([state.phone, state.phoneValid, state.editable, state.phoneError]).toEqual([
+      phone,
+      true,
+      true,
+      null,
+    ]);
     const empty = new PhoneVerificationState({});
     expect([empty.phone, empty.phoneValid, empty.editable]).toEqual(['', false, false]);
   });
@@ -162,14 +167,17 @@ describe('forgotten password: the reset page', () => {
     ['no code', 'abc123', ''],
     ['a wrong-length code', 'abc123', '12345'],
     ['an invalid password', 'abcdef', '123456'],
-  ])('answers an incomplete form (%s) with "数据校验失败！" and sends nothing', async (_name, newPassword, typed) => {
-    const state = new ForgetPasswordState({ phone });
-    state.checkPasswordField(newPassword);
-    if (typed) state.checkCodeField(typed);
-    await state.submitPasswordReset();
-    expect(events).toEqual(['toast:数据校验失败！']);
-    expect(apiResetPassword).not.toHaveBeenCalled();
-  });
+  ])(
+    'answers an incomplete form (%s) with "数据校验失败！" and sends nothing',
+    async (_name, newPassword, typed) => {
+      const state = new ForgetPasswordState({ phone });
+      state.checkPasswordField(newPassword);
+      if (typed) state.checkCodeField(typed);
+      await state.submitPasswordReset();
+      expect(events).toEqual(['toast:数据校验失败！']);
+      expect(apiResetPassword).not.toHaveBeenCalled();
+    },
+  );
 
   it('resets and goes back; a refused reset stays', async () => {
     const state = new ForgetPasswordState({ phone });

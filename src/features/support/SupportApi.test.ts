@@ -4,13 +4,17 @@ import { SmsType, smsCheckRequestToJson, smsCheckResponseFromJson, smsSendReques
 
 describe('SMS request bodies', () => {
   it('a login code request is {"phone", "type": 1}, phone first', () => {
-    expect(JSON.stringify(smsSendRequestToJson({ phone: '13800138000', type: SmsType.login }))).toBe('{"phone":"13800138000","type":1}');
+    expect(JSON.stringify(smsSendRequestToJson({ phone: '13800138000', type: SmsType.login }))).toBe(
+      '{"phone":"13800138000","type":1}',
+    );
   });
 
   it('a check request has phone, type and code in this order', () => {
-    expect(JSON.stringify(smsCheckRequestToJson({ phone: '13800138000', type: SmsType.verifyPhone, code: '123456' }))).toBe(
-      '{"phone":"13800138000","type":4,"code":"123456"}',
-    );
+    expect(
+      JSON.stringify(
+        smsCheckRequestToJson({ phone: '13800138000', type: SmsType.verifyPhone, code: '123456' }),
+      ),
+    ).toBe('{"phone":"13800138000","type":4,"code":"123456"}');
   });
 
   it('names the four kinds of code', () => {

@@ -2,9 +2,19 @@
 // The request core shows the toast of a failure and throws; nothing is caught here.
 import { ApiClient } from '../../core/network/ApiClient';
 import { stringDataResponseFromJson, type ReplyEnvelope } from '../../core/network/envelope';
-import { isJsonMap, JsonTypeError, strictBool, strictInt, strictString, type JsonMap } from '../../core/network/json';
+import {
+  isJsonMap,
+  JsonTypeError,
+  strictBool,
+  strictInt,
+  strictString,
+  type JsonMap,
+} from '../../core/network/json';
 import { getRequest, postRequest } from '../../core/network/request';
-import { textbookSubjectOptionsResponseFromJson, type TextbookSubjectOptions } from '../textbook/TextbookModels';
+import {
+  textbookSubjectOptionsResponseFromJson,
+  type TextbookSubjectOptions,
+} from '../textbook/TextbookModels';
 
 /** What an SMS code is for ("type" of the send and check requests). */
 export const SmsType = {
@@ -53,8 +63,14 @@ export class SmsCheckResponse implements ReplyEnvelope<boolean> {
 export function smsCheckResponseFromJson(json: JsonMap): SmsCheckResponse {
   if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
   const data = json.data;
-  if (data !== undefined && data !== null && typeof data !== 'boolean') throw new JsonTypeError('data', 'bool?', data);
-  return new SmsCheckResponse(strictBool(json, 'ok'), strictString(json, 'msg'), strictInt(json, 'code'), data ?? null);
+  if (data !== undefined && data !== null && typeof data !== 'boolean')
+    throw new JsonTypeError('data', 'bool?', data);
+  return new SmsCheckResponse(
+    strictBool(json, 'ok'),
+    strictString(json, 'msg'),
+    strictInt(json, 'code'),
+    data ?? null,
+  );
 }
 
 export const SupportApi = {
@@ -70,6 +86,10 @@ export const SupportApi = {
 
   /** The grades, editions and semesters a textbook can be added with, or null. */
   apiGetTextbookSubject(): Promise<TextbookSubjectOptions | null> {
-    return getRequest(ApiClient.instance, '/api/textbook/subject/ENGLISH', textbookSubjectOptionsResponseFromJson);
+    return getRequest(
+      ApiClient.instance,
+      '/api/textbook/subject/ENGLISH',
+      textbookSubjectOptionsResponseFromJson,
+    );
   },
 };

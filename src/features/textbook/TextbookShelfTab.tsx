@@ -5,7 +5,9 @@ import { useEffect, useState } from 'react';
 import { debugLog, errorText } from '../../core/log';
 import { moveTaskToBack } from '../../core/platform/nativeChannel';
 import { isPlatformError } from '../../core/platform/platformError';
+import { findService } from '../../core/registry';
 import { usePageBackHandler } from '../../core/router/hooks';
+import { DownloadService } from '../../core/services/DownloadService';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageStateView } from '../../ui/PageStateView';
 import { SmartImage } from '../../ui/SmartImage';
@@ -28,7 +30,11 @@ export interface TextbookShelfTabProps {
 }
 
 export const TextbookShelfTab = observer(function TextbookShelfTab({ controller }: TextbookShelfTabProps) {
-  const [shelf] = useState(() => controller ?? new TextbookShelfController({ openChoicePanel: showTextbookChoiceSheet }));
+  const [shelf] = useState(() => {
+    // Creates the download service (registered lazily) if nobody has yet; the upgrade needs it.
+    findService(DownloadService);
+    return controller ?? new TextbookShelfController({ openChoicePanel: showTextbookChoiceSheet });
+  });
   useEffect(() => shelf.onInit(), [shelf]);
   usePageBackHandler(sendAppToBackground);
 

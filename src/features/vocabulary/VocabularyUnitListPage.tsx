@@ -59,7 +59,7 @@ const UnitSection = observer(function UnitSection({
   const open = state.expandedIndex === index;
   const lessons = unit.children ?? [];
   return (
-    <>
+    <div className="unit-section" data-testid="unit-section">
       <button
         type="button"
         className="unit-card"
@@ -95,6 +95,6 @@ const UnitSection = observer(function UnitSection({
           ) : null}
         </div>
       </div>
-    </>
+    </div>
   );
 });

@@ -1,0 +1,143 @@
+// Journeys of the first screens: the first-run agreement dialog, the splash's wait, the closed
+// app after "不同意", and the main shell with its two kept-alive tabs.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+const artifacts = 'e2e-artifacts';
+const smsCode = process.env.DEMO_SMS_CODE ?? '123456';
+
+const topPage = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"][data-top="true"]`);
+const agreementDialog = (page: Page): Locator => page.locator('[data-modal="privacyAgreementDialog"]');
+const themeColor = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: `${artifacts}/${name}.png` });
+}
+
+/** A number nobody else uses in this run, registered by its first SMS login; returns its token. */
+async function registerAccount(request: APIRequestContext): Promise<string> {
+  const phone = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  const sent = await request.post('/api/support/sms/send', { data: { phone, type: 1 } });
+  expect((await sent.json()).code).toBe(0);
+  const login = await request.post('/api/login-management/loginAndRegister', {
+    data: { phone, code: smsCode, device: 'e2e', deviceId: `e2e-${phone}` },
+  });
+  const reply = await login.json();
+  expect(reply.code).toBe(0);
+  return reply.data.token as string;
+}
+
+test.describe('first run', () => {
+  test('shows the agreement at once; "同意" goes on to "/login" 2 s later; the next start waits 3 s without it', async ({ page }) => {
+    await page.goto('/');
+    await expect(topPage(page, '/splash')).toBeVisible();
+    const dialog = agreementDialog(page);
+    // No 3 s wait before the dialog: it comes with the splash's first frame.
+    await expect(dialog).toBeVisible({ timeout: 1500 });
+    await expect(dialog.getByRole('heading', { name: '温馨提示' })).toBeVisible();
+    await expect(dialog.getByText('欢迎您来到Vorelle。')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '《用户服务协议》' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '《隐私政策》' })).toBeVisible();
+    await expect(page.locator('img.splash-page__image')).toBeVisible();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'first-screens-agreement-dialog');
+
+    // Neither the back key nor a tap beside the dialog closes it.
+    await page.goBack().catch(() => undefined);
+    await page.mouse.click(20, 20);
+    await expect(dialog).toBeVisible();
+
+    const accepted = Date.now();
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    await expect(topPage(page, '/splash')).toBeVisible();
+    await expect(topPage(page, '/login')).toBeAttached({ timeout: 4000 });
+    const waited = Date.now() - accepted;
+    expect(waited).toBeGreaterThanOrEqual(1900);
+    expect(waited).toBeLessThan(3500);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_agree_app_agreement'))).toBe('true');
+
+    await page.reload();
+    await expect(topPage(page, '/splash')).toBeVisible();
+    const splashShown = Date.now();
+    await page.waitForTimeout(500);
+    await expect(agreementDialog(page)).toHaveCount(0);
+    expect(await themeColor(page)).toBe('#FFFFFF');
+    await screenshot(page, 'first-screens-splash');
+    await expect(topPage(page, '/login')).toBeAttached({ timeout: 6000 });
+    const splashTime = Date.now() - splashShown;
+    expect(splashTime).toBeGreaterThanOrEqual(2700);
+    expect(splashTime).toBeLessThan(4500);
+    await expect(agreementDialog(page)).toHaveCount(0);
+  });
+
+  test('"不同意" closes the app: the closed page with nothing behind it, and the next start asks again', async ({ page }) => {
+    await page.goto('/');
+    const dialog = agreementDialog(page);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '不同意' }).click();
+    await expect(page.getByText('应用已关闭')).toBeVisible();
+    await expect(page.locator('section[data-route]')).toHaveCount(0);
+    await expect(page.locator('[data-modal]')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_agree_app_agreement'))).toBeNull();
+
+    await page.reload();
+    await expect(agreementDialog(page)).toBeVisible();
+  });
+});
+
+test.describe('signed in', () => {
+  test('the splash leads to the main shell; the tabs switch by tap only and keep their state', async ({ page, request }) => {
+    const token = await registerAccount(request);
+    await page.addInitScript((value) => {
+      localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+      localStorage.setItem('CapacitorStorage.user_token', value);
+    }, token);
+    await page.goto('/');
+    await expect(topPage(page, '/splash')).toBeVisible();
+    const shell = topPage(page, '/');
+    await expect(shell).toBeVisible({ timeout: 6000 });
+    await expect(agreementDialog(page)).toHaveCount(0);
+    await expect(page.locator('section[data-route="/login"]')).toHaveCount(0);
+
+    const homeTab = shell.getByRole('tab', { name: '首页' });
+    const mineTab = shell.getByRole('tab', { name: '我的' });
+    await expect(homeTab).toHaveAttribute('aria-selected', 'true');
+    const [home, mine] = [shell.locator('.keep-alive').nth(0), shell.locator('.keep-alive').nth(1)];
+    await expect(home).toBeVisible();
+    await expect(mine).toBeHidden();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'first-screens-main-shell');
+
+    // Mark both tabs' DOM: a kept-alive tab is the same node, never rebuilt.
+    await home.evaluate((node) => ((node as HTMLElement & { kept?: string }).kept = 'home'));
+    await mine.evaluate((node) => ((node as HTMLElement & { kept?: string }).kept = 'mine'));
+
+    // A sideways swipe over the page does not change the tab.
+    await page.mouse.move(340, 400);
+    await page.mouse.down();
+    await page.mouse.move(200, 405, { steps: 8 });
+    await page.mouse.move(40, 410, { steps: 8 });
+    await page.mouse.up();
+    await expect(homeTab).toHaveAttribute('aria-selected', 'true');
+    await expect(home).toBeVisible();
+
+    await mineTab.click();
+    await expect(mineTab).toHaveAttribute('aria-selected', 'true');
+    await expect(mine).toBeVisible();
+    await expect(home).toBeHidden();
+    await expect.poll(() => themeColor(page)).toBe('#FFFFFF');
+
+    // Tapping the tab already shown changes nothing.
+    await mineTab.click();
+    await expect(mine).toBeVisible();
+
+    await homeTab.click();
+    await expect(home).toBeVisible();
+    await expect.poll(() => themeColor(page)).toBe('#F8F8F8');
+    expect(await home.evaluate((node) => (node as HTMLElement & { kept?: string }).kept)).toBe('home');
+    expect(await mine.evaluate((node) => (node as HTMLElement & { kept?: string }).kept)).toBe('mine');
+  });
+});

@@ -1,0 +1,289 @@
+// Journeys of the vocabulary: a unit's word list with its audio downloading and playing, hiding
+// the definitions, the rows at the end, the word cards with their neighbours' audio, the retry of
+// a misnamed file, and leaving the list. Each test signs in with an account of its own, adds the
+// textbook with the full vocabulary to its shelf and reaches the unit list from the English centre.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+const artifacts = 'e2e-artifacts';
+const textbookName = '人教PEP版 三年级上册';
+
+interface Account {
+  phone: string;
+  signIn: string;
+}
+
+interface WordJson {
+  id: number;
+  englishWord: string;
+  audioUrl1: string;
+  sentences?: { audioUrl?: string }[];
+}
+
+interface Stats {
+  audio: { current: number; max: number; total: number };
+  requests: Record<string, number>;
+}
+
+/** A new account of this test's own, signed in through the login endpoint, with textbook 101 on its shelf. */
+async function newAccount(request: APIRequestContext): Promise<Account> {
+  const phone = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  const password = 'voc12345';
+  expect((await request.post('/__control/accounts', { data: { phone, password } })).ok()).toBe(true);
+  const login = await (
+    await request.post('/api/login-management/login', {
+      data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
+    })
+  ).json();
+  expect(login.code).toBe(0);
+  const signIn = login.data.token as string;
+  const added = await request.post('/api/textbook/add', {
+    headers: { Authorization: `Bearer ${signIn}` },
+    data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
+  });
+  expect((await added.json()).code).toBe(0);
+  return { phone, signIn };
+}
+
+async function wordsOf(request: APIRequestContext, account: Account, unit: number, lesson: number): Promise<WordJson[]> {
+  const reply = await request.post('/api/english/vocabulary/list', {
+    headers: { Authorization: `Bearer ${account.signIn}` },
+    data: { textbookId: 101, unit, lesson },
+  });
+  return (await reply.json()).data as WordJson[];
+}
+
+async function stats(request: APIRequestContext, account: Account): Promise<Stats> {
+  return (await request.get(`/__control/stats?phone=${account.phone}`)).json() as Promise<Stats>;
+}
+
+/** Every audio file of this account answers only after a delay, so the downloading state can be seen. */
+async function slowAudio(request: APIRequestContext, account: Account, delayMs: number): Promise<void> {
+  const reply = await request.post('/__control/rules', {
+    data: { path: '/audio/', match: 'prefix', fail: 'delay', delayMs, count: 10_000, phone: account.phone },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+const pathOf = (url: string) => new URL(url).pathname;
+const topPage = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"][data-top="true"]`);
+
+/**
+ * Records every media element that is asked to play, with the events it went through, so a test
+ * can see that the player really played (the app's player is not attached to the document).
+ */
+async function watchMediaElements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: { element: HTMLMediaElement; events: string[]; src: string }[] = [];
+    (window as unknown as { __played: typeof played }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      let record = played.find((entry) => entry.element === this);
+      if (!record) {
+        const entry = { element: this, events: [] as string[], src: '' };
+        for (const name of ['playing', 'ended', 'pause', 'emptied']) this.addEventListener(name, () => entry.events.push(name));
+        played.push(entry);
+        record = entry;
+      }
+      record.src = this.src;
+      record.events.push('play');
+      return play.call(this);
+    };
+  });
+}
+
+async function openUnitList(page: Page, account: Account): Promise<Locator> {
+  await watchMediaElements(page);
+  await page.addInitScript((value) => {
+    localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+    localStorage.setItem('CapacitorStorage.user_token', value);
+  }, account.signIn);
+  await page.goto('/');
+  const card = topPage(page, '/').getByRole('group', { name: textbookName });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.getByRole('button', { name: '进入' }).click();
+  await topPage(page, '/englishCenter').getByRole('button', { name: '开始学习' }).click();
+  const units = topPage(page, '/vocabularyUnitList');
+  await expect(units.getByRole('heading', { name: '单词宝库' })).toBeVisible();
+  return units;
+}
+
+const unitSection = (units: Locator, unitName: string): Locator =>
+  units.getByTestId('unit-section').filter({ has: units.page().getByTestId('unit-card').filter({ hasText: unitName }) });
+
+async function openLesson(page: Page, units: Locator, unitName: string, lessonName: string): Promise<Locator> {
+  const section = unitSection(units, unitName);
+  await section.getByTestId('unit-card').click();
+  await section.getByTestId('lesson-row').filter({ hasText: lessonName }).click();
+  return topPage(page, '/vocabularyList');
+}
+
+const rowButton = (list: Locator, index: number): Locator =>
+  list.locator(`[data-testid="word-row"][data-index="${index}"] button.audio-status-button`);
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: `${artifacts}/${name}.png` });
+}
+
+test('word list: audio downloads and plays, definitions hide, the last rows become ready', async ({ page, request }) => {
+  const account = await newAccount(request);
+  const words = await wordsOf(request, account, 4, 1401);
+  expect(words.length).toBeGreaterThanOrEqual(80);
+  await slowAudio(request, account, 400);
+  await request.post('/__control/stats/reset', { data: { phone: account.phone } });
+
+  const units = await openUnitList(page, account);
+  await expect(units.getByTestId('unit-card')).toHaveCount(5);
+  // One unit open at a time.
+  const firstUnit = unitSection(units, 'Unit 1 Hello!');
+  await firstUnit.getByTestId('unit-card').click();
+  await expect(firstUnit.getByTestId('lesson-row')).toHaveCount(2);
+  await expect(firstUnit.getByTestId('lesson-row').first()).toBeVisible();
+  await screenshot(page, 'vocabulary-units');
+  const list = await openLesson(page, units, 'Unit 4 词汇总表', '全部词汇');
+  await expect(firstUnit.getByTestId('lesson-row').first()).toBeHidden();
+  await expect(list.getByRole('heading', { name: '全部词汇' })).toBeVisible();
+  await expect(list.getByTestId('word-row')).toHaveCount(words.length);
+  await expect(list.getByTestId('word-row').first()).toContainText(words[0]!.englishWord);
+
+  // The first rows start downloading by themselves and turn into play buttons.
+  await expect(rowButton(list, 0)).toHaveAttribute('data-state', 'downloading');
+  await screenshot(page, 'vocabulary-list-downloading');
+  for (const index of [0, 1, 2, 3]) await expect(rowButton(list, index)).toHaveAttribute('data-state', 'play');
+  await screenshot(page, 'vocabulary-list');
+
+  // Play: the audio element plays the file that was cached for the first word.
+  await rowButton(list, 0).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __played: { events: string[] }[] }).__played.flatMap((p) => p.events)))
+    .toContain('playing');
+  const sameBytes = await page.evaluate(async (audioUrl) => {
+    const record = (window as unknown as { __played: { src: string }[] }).__played[0]!;
+    if (!record.src.startsWith('blob:')) return false;
+    const [played, served] = await Promise.all([fetch(record.src), fetch(audioUrl)].map(async (r) => new Uint8Array(await (await r).arrayBuffer())));
+    return played!.length > 0 && played!.length === served!.length && played!.every((byte, i) => byte === served![i]);
+  }, words[0]!.audioUrl1);
+  expect(sameBytes).toBe(true);
+
+  // Hide the definitions: every definition goes at once, the rows stay.
+  await expect(list.locator('.word-row__definition').first()).toBeVisible();
+  await list.getByRole('radio', { name: '隐藏' }).click();
+  await expect(list.locator('.word-row__definition')).toHaveCount(0);
+  await expect(list.getByRole('radio', { name: '隐藏' })).toHaveAttribute('aria-checked', 'true');
+
+  // Straight to the end: the rows there get their audio too.
+  await list.getByTestId('word-list').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  const last = words.length - 1;
+  await expect(list.locator(`[data-testid="word-row"][data-index="${last}"]`)).toBeInViewport();
+  for (const index of [last - 2, last - 1, last]) {
+    await expect(rowButton(list, index)).toHaveAttribute('data-state', 'play', { timeout: 15_000 });
+  }
+  await screenshot(page, 'vocabulary-list-end');
+  // Rows in the middle were never on screen, so their audio was never fetched.
+  const seen = await stats(request, account);
+  expect(seen.requests[pathOf(words[40]!.audioUrl1)]).toBeUndefined();
+  expect(seen.audio.max).toBeGreaterThan(0);
+  expect(seen.audio.max).toBeLessThanOrEqual(3);
+});
+
+test('word cards: open at a word, swipe, the neighbours\' audio becomes ready; a misnamed file retries', async ({ page, request }) => {
+  const account = await newAccount(request);
+  const colours = await wordsOf(request, account, 2, 1201);
+  const purple = colours.findIndex((w) => w.englishWord === 'purple');
+  expect(purple).toBeGreaterThan(0);
+  await request.post('/__control/stats/reset', { data: { phone: account.phone } });
+
+  const units = await openUnitList(page, account);
+  const list = await openLesson(page, units, 'Unit 2 Colours', 'Part A');
+  await expect(list.getByTestId('word-row')).toHaveCount(colours.length);
+
+  // The misnamed file never becomes ready; its retry fetches it again.
+  const retry = rowButton(list, purple);
+  await expect(retry).toHaveAttribute('data-state', 'retry', { timeout: 15_000 });
+  const purplePath = pathOf(colours[purple]!.audioUrl1);
+  expect((await stats(request, account)).requests[purplePath]).toBe(1);
+  await screenshot(page, 'vocabulary-list-retry');
+  await retry.click();
+  await expect.poll(async () => (await stats(request, account)).requests[purplePath]).toBe(2);
+  await expect(retry).toHaveAttribute('data-state', 'retry');
+
+  // The cards open at the tapped word (the second one) and show its neighbours at the edges.
+  await list.getByTestId('word-row').nth(1).locator('.word-row__word').click();
+  const cards = topPage(page, '/vocabularyCardCorridor');
+  await expect(cards.getByRole('heading', { name: 'Part A' })).toBeVisible();
+  const current = async () => {
+    const pager = cards.getByTestId('card-pager');
+    return pager.evaluate((element) => Math.round(element.scrollLeft / (element.clientWidth * 0.98)));
+  };
+  await expect.poll(current).toBe(1);
+  const card = (index: number) => cards.locator(`[data-testid="word-card"][data-index="${index}"]`);
+  await expect(card(1).getByTestId('card-badge')).toHaveText(`2 / ${colours.length}`);
+  await expect(card(1)).toContainText(colours[1]!.englishWord);
+  await expect(card(1).getByRole('heading', { name: '例句' })).toBeVisible();
+  for (const index of [0, 1, 2]) {
+    await expect(card(index).getByTestId('word-audio').getByRole('button')).toHaveAttribute('aria-label', '播放');
+  }
+  await screenshot(page, 'vocabulary-cards');
+
+  // Swipe to the next card: the card after it (the misnamed word) is queued at high priority.
+  const before = (await stats(request, account)).requests[purplePath];
+  const box = (await cards.getByTestId('card-pager').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + box.width * (0.8 - (0.6 * step) / 8), y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(current).toBe(2);
+  await expect(card(2).getByTestId('card-badge')).toHaveText(`3 / ${colours.length}`);
+  await expect(card(3).getByTestId('word-audio').getByRole('button')).toHaveAttribute('aria-label', '重新下载', {
+    timeout: 15_000,
+  });
+  for (const sentence of await card(3).getByTestId('sentence-box').all()) {
+    await expect(sentence.getByRole('button')).toHaveAttribute('aria-label', '播放');
+  }
+  expect((await stats(request, account)).requests[purplePath]).toBeGreaterThan(before ?? 0);
+  // A retry on the card fetches the misnamed file once more.
+  const onCard = (await stats(request, account)).requests[purplePath]!;
+  await card(3).getByTestId('word-audio').getByRole('button').click();
+  await expect.poll(async () => (await stats(request, account)).requests[purplePath]).toBe(onCard + 1);
+  await screenshot(page, 'vocabulary-cards-swiped');
+  expect((await stats(request, account)).audio.max).toBeLessThanOrEqual(3);
+});
+
+test('leaving the word list closes its controller: no sound and no scroll look afterwards', async ({ page, request }) => {
+  const account = await newAccount(request);
+  const words = await wordsOf(request, account, 4, 1401);
+  const units = await openUnitList(page, account);
+  const list = await openLesson(page, units, 'Unit 4 词汇总表', '全部词汇');
+  await expect(rowButton(list, 0)).toHaveAttribute('data-state', 'play', { timeout: 15_000 });
+  await rowButton(list, 0).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __played: { events: string[] }[] }).__played.length))
+    .toBe(1);
+
+  // Scroll to rows whose audio was never asked for and leave in the same moment, within 100 ms.
+  await list.getByTestId('word-list').evaluate((element) => {
+    const row = element.querySelector<HTMLElement>('[data-testid="word-row"][data-index="40"]')!;
+    element.scrollTo({ top: row.offsetTop - element.offsetTop });
+    element.closest('section')!.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
+  });
+  await expect(topPage(page, '/vocabularyUnitList')).toHaveCount(1);
+  await page.waitForTimeout(800);
+
+  const seen = await stats(request, account);
+  for (const index of [40, 41, 42, 43, 44]) expect(seen.requests[pathOf(words[index]!.audioUrl1)]).toBeUndefined();
+  const player = await page.evaluate(() => {
+    const record = (window as unknown as { __played: { element: HTMLMediaElement }[] }).__played[0]!;
+    return { paused: record.element.paused, src: record.element.getAttribute('src') };
+  });
+  expect(player).toEqual({ paused: true, src: null });
+  // Nothing asks the closed list's player to play again.
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __played: unknown[] }).__played.length)).toBe(1);
+});

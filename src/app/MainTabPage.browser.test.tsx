@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { useState } from 'react';
+import { registry } from '../core/registry';
+import { currentStatusBarColor } from '../core/platform/statusBar';
+import { UserSessionService } from '../features/signin/UserSessionService';
+import { makeUserInfo } from '../features/signin/UserInfo';
+import { MainTabPage } from './MainTabPage';
+
+const crash = vi.hoisted(() => ({ startCrashReportForUser: vi.fn() }));
+vi.mock('../core/platform/crashReport', () => crash);
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+vi.mock('../features/textbook/HomeTabPage', () => ({ HomeTabPage: () => <Counter name="home" /> }));
+vi.mock('../features/user/MinePage', () => ({ MinePage: () => <Counter name="mine" /> }));
+
+beforeEach(() => {
+  registry.reset();
+  const session = new UserSessionService();
+  session.userInfo = makeUserInfo({ id: '10001', nickName: '小明同学' });
+  registry.put(UserSessionService, session);
+  crash.startCrashReportForUser.mockClear();
+});
+afterEach(() => registry.reset());
+
+describe('MainTabPage', () => {
+  it('starts crash reporting for the signed-in user', async () => {
+    await render(<MainTabPage />);
+    expect(crash.startCrashReportForUser).toHaveBeenCalledExactlyOnceWith('10001');
+  });
+
+  it('switches tabs by tap, keeps each tab\'s state and sets the status bar', async () => {
+    await render(<MainTabPage />);
+    await page.getByRole('button', { name: 'home 0' }).click();
+    await expect.element(page.getByRole('button', { name: 'home 1' })).toBeVisible();
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    expect(currentStatusBarColor()).toBe('#FFFFFF');
+    await page.getByRole('button', { name: 'mine 0' }).click();
+    await expect.element(page.getByText('home 1')).not.toBeVisible();
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    expect(currentStatusBarColor()).toBe('#F8F8F8');
+    await expect.element(page.getByRole('button', { name: 'home 1' })).toBeVisible();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.element(page.getByRole('button', { name: 'mine 1' })).toBeVisible();
+  });
+});

@@ -1,0 +1,117 @@
+import { md5 } from 'hash-wasm';
+import { afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import { ApiClient } from '../network/ApiClient';
+import { downloadBytes } from '../network/downloadBytes';
+import { captureLogs } from '../log';
+import { memoryPreferences } from '../platform/preferences';
+import { initPreferences, PreferenceKeys, PreferenceStore } from '../storage/preferenceStore';
+import { AudioFileStore } from './AudioFileStore';
+import { audioStats, controlRequest, freshFolder, lessonWords, signedInAccount, waitUntil, type DemoAccount } from './servicesTestKit';
+import { AudioStatus, audioFileNameOf, WordAudioCacheManager, type AudioStatusUpdate } from './WordAudioCacheManager';
+
+const base = inject('demoServerUrl');
+let account: DemoAccount;
+let wordUrls: string[];
+let misnamedUrl: string;
+
+let store: AudioFileStore;
+let started: string[];
+let manager: WordAudioCacheManager;
+let events: AudioStatusUpdate[];
+let logs: string[];
+let restoreLogs: () => void;
+
+beforeAll(async () => {
+  account = await signedInAccount(base);
+  PreferenceStore.reset();
+  await initPreferences(memoryPreferences({ [PreferenceKeys.userToken]: account.authToken }));
+  ApiClient.instance.configure(`${base}/`);
+  wordUrls = (await lessonWords(base, account, 4, 1401)).map((word) => word.audioUrl1);
+  const colours = await lessonWords(base, account, 2, 1201);
+  misnamedUrl = colours.find((word) => word.englishWord === 'purple')!.audioUrl1;
+});
+
+beforeEach(async () => {
+  await controlRequest(base, '/__control/stats/reset', { phone: account.phone });
+  store = new AudioFileStore(freshFolder('audio'));
+  started = [];
+  manager = new WordAudioCacheManager({
+    audioStore: store,
+    fetchBytes: (url) => {
+      started.push(url);
+      return downloadBytes(ApiClient.instance, url);
+    },
+  });
+  events = [];
+  manager.statusEvents.subscribe((event) => events.push(event));
+  logs = [];
+  restoreLogs = captureLogs((line) => logs.push(line));
+});
+
+afterEach(() => restoreLogs());
+
+/** Holds this account's next audio replies for a while, so that transfers overlap. */
+async function slowAudio(count: number, delayMs: number): Promise<void> {
+  await controlRequest(base, '/__control/rules', { path: '/audio/', match: 'prefix', phone: account.phone, fail: 'delay', delayMs, count });
+}
+
+const idle = () => waitUntil(() => logs.includes('无下载任务，清理状态') && manager.statusByUrl.size === 0);
+const eventsOf = (url: string) => events.filter((e) => e.url === url).map((e) => [e.status, e.isCached]);
+
+it('fetches ten new URLs three at a time, stores them and clears its statuses at idle', async () => {
+  const urls = wordUrls.slice(0, 10);
+  await slowAudio(10, 250);
+  await manager.preloadAudios(urls);
+  expect(manager.inFlightDownloads.size).toBe(3);
+  expect(started).toEqual(urls.slice(0, 3));
+  await waitUntil(async () => (await audioStats(base, account.phone)).current === 3);
+
+  await idle();
+  const stats = await audioStats(base, account.phone);
+  expect(stats).toMatchObject({ max: 3, total: 10 });
+  expect(started).toEqual(urls);
+  for (const url of urls) {
+    expect(eventsOf(url)).toEqual([
+      [AudioStatus.downloading, false],
+      [AudioStatus.ready, true],
+    ]);
+    const file = await manager.cachedAudioFileFor(url);
+    expect(await md5(new Uint8Array(await (await file!.read()).arrayBuffer()))).toBe(audioFileNameOf(url).replace(/\.wav$/, ''));
+  }
+  expect(await manager.audioStatusOf(urls[0])).toBe(AudioStatus.ready);
+});
+
+it('serves the high-priority queue first and stores only files that match their digest', async () => {
+  const preload = wordUrls.slice(10, 16);
+  const high = [misnamedUrl, wordUrls[20]];
+  await slowAudio(8, 150);
+  await manager.preloadAudios(preload);
+  await manager.prioritizeAudios(high);
+  await idle();
+  expect(started).toEqual([...preload.slice(0, 3), ...high, ...preload.slice(3)]);
+  expect(eventsOf(misnamedUrl)).toEqual([
+    [AudioStatus.downloading, false],
+    [AudioStatus.error, false],
+  ]);
+  expect(await store.findAudioFile(audioFileNameOf(misnamedUrl))).toBeNull();
+  expect(eventsOf(wordUrls[20]).at(-1)).toEqual([AudioStatus.ready, true]);
+  expect((await (await store.directory).files()).length).toBe(7);
+});
+
+it('keeps the file of a retry when the superseded transfer fails afterwards', async () => {
+  const url = wordUrls[30];
+  await controlRequest(base, '/__control/rules', { path: new URL(url).pathname, phone: account.phone, fail: 'dropHalfway', delayMs: 500 });
+  await manager.prioritizeAudios([url]);
+  await waitUntil(() => started.length === 1);
+  await manager.redownloadAudio(url);
+  await waitUntil(() => eventsOf(url).some(([status]) => status === AudioStatus.ready));
+  await waitUntil(() => logs.some((line) => line.startsWith('下载失败')));
+  await idle();
+  expect(started).toEqual([url, url]);
+  expect(eventsOf(url)).toEqual([
+    [AudioStatus.downloading, false],
+    [AudioStatus.downloading, false],
+    [AudioStatus.ready, true],
+  ]);
+  expect(await manager.cachedAudioFileFor(url)).not.toBeNull();
+});
