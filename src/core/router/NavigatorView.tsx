@@ -67,16 +67,20 @@ export const NavigatorView = observer(function NavigatorView({
 
   const entries = navigator.entries;
   const revealingLeave = navigator.leaving.some((entry) => entry.exitsBySliding);
+  // One keyed list, so that a page that leaves the stack keeps its mounted view while it slides out.
+  const drawn: { entry: RouteEntry; state: 'top' | 'below' | 'revealed' | 'leaving' | 'covered' }[] = entries.map(
+    (entry, index) => {
+      const isTop = index === entries.length - 1;
+      const justBelow = index === entries.length - 2;
+      const state = isTop ? 'top' : justBelow && (enteringId === top?.id || revealingLeave) ? 'revealed' : 'below';
+      return { entry, state };
+    },
+  );
+  for (const entry of navigator.leaving) drawn.push({ entry, state: entry.exitsBySliding ? 'leaving' : 'covered' });
   return (
     <div className="navigator">
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        const justBelow = index === entries.length - 2;
-        const state = isTop ? 'top' : justBelow && (enteringId === top?.id || revealingLeave) ? 'revealed' : 'below';
-        return <RoutePage key={entry.id} entry={entry} state={state} />;
-      })}
-      {navigator.leaving.map((entry) => (
-        <RoutePage key={entry.id} entry={entry} state={entry.exitsBySliding ? 'leaving' : 'covered'} />
+      {drawn.map(({ entry, state }) => (
+        <RoutePage key={entry.id} entry={entry} state={state} />
       ))}
       {navigator.modals.map((modal) => (
         <ModalLayer key={modal.id} navigator={navigator} modal={modal} />

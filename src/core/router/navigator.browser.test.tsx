@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
@@ -46,7 +47,16 @@ const page_ = (name: string, label: string): RouteDefinition => ({
   load: async () => ({ Page: () => <NamedPage label={label} /> }),
 });
 
+let mounts = 0;
+function CountingPage() {
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return <p>counting</p>;
+}
+
 const table: RouteDefinition[] = [
+  { name: Routes.aboutUs, load: async () => ({ Page: CountingPage }) },
   page_(Routes.main, 'main shell'),
   { ...page_(Routes.login, 'login page'), redirect: AuthMiddleware.redirect },
   page_(Routes.setting, 'settings'),
@@ -115,6 +125,28 @@ describe('navigation', () => {
     expect(below).not.toBeNull();
     expect(getComputedStyle(below).visibility).toBe('hidden');
     expect(document.querySelector('[data-route="/setting"][data-top="true"]')).not.toBeNull();
+  });
+});
+
+describe('leaving pages', () => {
+  it('a page that slides out or is replaced is not mounted a second time', async () => {
+    mounts = 0;
+    void navigateTo(Routes.aboutUs);
+    await expect.element(page.getByText('counting')).toBeVisible();
+    goBack();
+    await new Promise((r) => setTimeout(r, 400));
+    void navigateTo(Routes.aboutUs);
+    await expect.element(page.getByText('counting')).toBeVisible();
+    void replaceWith(Routes.setting);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(mounts).toBe(2);
+  });
+
+  it('goToLogin closes the dialogs of the pages it removes', async () => {
+    const dialog = showModal(() => <p>a dialog</p>, { back: 'ignore' });
+    void goToLogin();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(appNavigator.modals).toHaveLength(0);
   });
 });
 

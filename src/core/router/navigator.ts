@@ -184,6 +184,8 @@ export class AppNavigator {
     const entry = new RouteEntry(definition, redirected ? undefined : args);
     const removed = [...this.entries];
     const previous = this.currentRoute || null;
+    // Dialogs and sheets belong to the pages that go.
+    for (const modal of this.modals.splice(0)) modal.settle(undefined);
     this.pushEntry(entry, removed);
     this.notify((o) => o.didPush(entry.name, previous));
     for (const old of removed.reverse()) this.notify((o) => o.didRemove(old.name, entry.name));
