@@ -248,6 +248,8 @@ class SyncAccessUnsupported extends Error {
 }
 
 let syncAccessSupported: boolean | undefined;
+/** Writes handed to the worker that may wait at one time. */
+const maxQueuedWrites = 8;
 let writerWorker: Worker | null = null;
 let nextRequestId = 1;
 let nextSession = 1;
@@ -305,16 +307,32 @@ async function openSyncAccessWriter(handle: FileSystemFileHandle, append: boolea
     throw error;
   }
   let closed = false;
+  // Writes are handed on without waiting for each (the worker keeps their order), so the caller
+  // can go on reading its source; only a few are let wait at a time, which bounds the memory.
+  const queued: Promise<void>[] = [];
+  let failure: unknown = null;
   return {
     async write(chunk) {
+      if (failure) throw failure;
       // A copy of its own goes to the worker, so the caller's buffer stays usable.
       const bytes = chunk.slice();
-      await ask({ requestId: nextRequestId++, type: 'write', session, bytes }, [bytes.buffer]);
+      queued.push(
+        ask({ requestId: nextRequestId++, type: 'write', session, bytes }, [bytes.buffer]).then(
+          () => undefined,
+          (error: unknown) => {
+            failure ??= error;
+          },
+        ),
+      );
+      while (queued.length > maxQueuedWrites) await queued.shift();
+      if (failure) throw failure;
     },
     async close() {
       if (closed) return;
       closed = true;
+      await Promise.all(queued.splice(0));
       await ask({ requestId: nextRequestId++, type: 'close', session });
+      if (failure) throw failure;
     },
   };
 }

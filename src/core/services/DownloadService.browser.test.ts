@@ -98,6 +98,7 @@ describe('with the demo server', () => {
     expect(recorded.errors[0]).toBeInstanceOf(TransferError);
     expect(logs[0]).toMatch(/^文件下载错误 TransferError \[connectionError\]/);
     const kept = await partial().length();
+    console.log("DBG", kept, logs.join(" / "), String(recorded.errors[0]));
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(packageSize);
 
