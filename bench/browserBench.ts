@@ -62,7 +62,8 @@ async function md5Bench(sizeBytes: number, runs: number): Promise<Md5Result> {
   const file = folder.file('package.apk');
   const writer = await openFileWriter(file, { append: false, large: true });
   const chunk = 4 * 1024 * 1024;
-  for (let offset = 0; offset < bytes.length; offset += chunk) await writer.write(bytes.subarray(offset, offset + chunk));
+  for (let offset = 0; offset < bytes.length; offset += chunk)
+    await writer.write(bytes.subarray(offset, offset + chunk));
   await writer.close();
 
   const service = new DownloadService();

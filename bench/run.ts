@@ -55,7 +55,11 @@ async function main(): Promise<void> {
   });
   await vite.listen();
   const pageUrl = `${vite.resolvedUrls?.local[0] ?? ''}bench/bench.html`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+  });
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));

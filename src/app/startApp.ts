@@ -16,14 +16,24 @@ export async function startApp(): Promise<void> {
   // The root's code loads while the start-up tasks run.
   const rootModule = import('./AppRoot');
   rootModule.catch(() => undefined);
+  let appRoot: Awaited<typeof rootModule>;
   try {
     await runStartupTasks();
+    appRoot = await rootModule;
+    appRoot.startAppRoot();
   } catch (error) {
-    const { StartupFailurePage } = await import('./StartupFailurePage');
-    root().render(createElement(StartupFailurePage, { error }));
+    await showStartupFailure(error);
     throw error;
   }
-  const { AppRoot, startAppRoot } = await rootModule;
-  startAppRoot();
-  root().render(createElement(AppRoot));
+  root().render(createElement(appRoot.AppRoot));
+}
+
+// The page that says why; the failure itself still goes to the guarded run.
+async function showStartupFailure(error: unknown): Promise<void> {
+  try {
+    const { StartupFailurePage } = await import('./StartupFailurePage');
+    root().render(createElement(StartupFailurePage, { error }));
+  } catch {
+    // Nothing more to show; the caller passes the original failure on.
+  }
 }

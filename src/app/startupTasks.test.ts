@@ -47,6 +47,43 @@ describe('runStartupTasks', () => {
     expect(databaseDone).toBe(true);
   });
 
+  it('fails with the failure that happened first, not the first task that failed', async () => {
+    const later = (ms: number, message: string) => async () => {
+      await new Promise((r) => setTimeout(r, ms));
+      throw new Error(message);
+    };
+    await expect(
+      runStartupTasks({
+        initApiClient: ok,
+        initPreferences: later(20, 'preferences unavailable'),
+        loadPackageInfo: ok,
+        initDatabase: later(1, 'database locked'),
+      }),
+    ).rejects.toThrow('database locked');
+  });
+
+  it('a task that throws before its first wait still lets the others start and end', async () => {
+    const started: string[] = [];
+    const tasks: StartupTasks = {
+      initApiClient: () => {
+        throw new Error('bad base address');
+      },
+      initPreferences: async () => {
+        started.push('prefs');
+        await new Promise((r) => setTimeout(r, 5));
+        started.push('prefs done');
+      },
+      loadPackageInfo: async () => {
+        started.push('pkg');
+      },
+      initDatabase: async () => {
+        started.push('db');
+      },
+    };
+    await expect(runStartupTasks(tasks)).rejects.toThrow('bad base address');
+    expect(started).toEqual(['prefs', 'pkg', 'db', 'prefs done']);
+  });
+
   it('initDatabase logs its own line for a failed open and fails again', async () => {
     const lines: string[] = [];
     const restore = captureLogs((l) => lines.push(l));

@@ -35,10 +35,24 @@ export interface StartupTasks {
 
 export const defaultStartupTasks: StartupTasks = { initApiClient, initPreferences, loadPackageInfo, initDatabase };
 
-/** Starts the four tasks in order and waits for all of them; fails with the first failure. */
+// Runs a task up to its first wait; a task that throws at once fails like one whose promise rejects.
+function start(task: () => Promise<void>): Promise<void> {
+  try {
+    return task();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Starts the four tasks in order and waits for all of them; fails with the first failure to happen. */
 export async function runStartupTasks(tasks: StartupTasks = defaultStartupTasks): Promise<void> {
-  const running = [tasks.initApiClient(), tasks.initPreferences(), tasks.loadPackageInfo(), tasks.initDatabase()];
-  const results = await Promise.allSettled(running);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
+  // Failures in the order they happen.
+  const failures: unknown[] = [];
+  const running = [tasks.initApiClient, tasks.initPreferences, tasks.loadPackageInfo, tasks.initDatabase].map((task) =>
+    start(task).catch((error: unknown) => {
+      failures.push(error);
+    }),
+  );
+  await Promise.all(running);
+  if (failures.length > 0) throw failures[0];
 }

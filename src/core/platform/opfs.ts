@@ -24,7 +24,9 @@ function requireSafeName(name: string): void {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 // The async iteration of a folder is not in the DOM typings this project compiles against.
@@ -195,6 +197,8 @@ export async function localFileAt(path: string): Promise<LocalFile> {
 /** A file open for writing; chunks go in order. `close` commits what was written. */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
+  /** Empties the file; the next write goes to its start. */
+  clear(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -220,12 +224,14 @@ function hasCreateWritable(): boolean {
 /** Opens a file for writing, creating it when missing. */
 export async function openFileWriter(file: LocalFile, options: WriterOptions): Promise<FileWriter> {
   const handle = await file.folder.handle.getFileHandle(file.name, { create: true });
-  const preferSync = writeMode === 'syncAccess' || (writeMode === 'auto' && (options.large === true || !hasCreateWritable()));
+  const preferSync =
+    writeMode === 'syncAccess' || (writeMode === 'auto' && (options.large === true || !hasCreateWritable()));
   if (preferSync && syncAccessSupported !== false) {
     try {
       return await openSyncAccessWriter(handle, options.append);
     } catch (error) {
-      if (!(error instanceof SyncAccessUnsupported) || writeMode === 'syncAccess' || !hasCreateWritable()) throw error;
+      if (!(error instanceof SyncAccessUnsupported) || writeMode === 'syncAccess' || !hasCreateWritable())
+        throw error;
     }
   }
   return openWritableWriter(handle, options.append);
@@ -236,6 +242,7 @@ async function openWritableWriter(handle: FileSystemFileHandle, append: boolean)
   if (append) await stream.seek((await handle.getFile()).size);
   return {
     write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+    clear: () => stream.truncate(0),
     close: () => stream.close(),
   };
 }
@@ -283,7 +290,10 @@ function failureOf(reply: Extract<WriterReply, { ok: false }>): Error {
   return error;
 }
 
-async function ask(request: WriterRequest, transfer: Transferable[] = []): Promise<WriterReply & { ok: true }> {
+async function ask(
+  request: WriterRequest,
+  transfer: Transferable[] = [],
+): Promise<WriterReply & { ok: true }> {
   const reply = await new Promise<WriterReply>((resolve, reject) => {
     pending.set(request.requestId, { resolve, reject });
     try {
@@ -326,6 +336,11 @@ async function openSyncAccessWriter(handle: FileSystemFileHandle, append: boolea
       );
       while (queued.length > maxQueuedWrites) await queued.shift();
       if (failure) throw failure;
+    },
+    async clear() {
+      await Promise.all(queued.splice(0));
+      if (failure) throw failure;
+      await ask({ requestId: nextRequestId++, type: 'clear', session });
     },
     async close() {
       if (closed) return;

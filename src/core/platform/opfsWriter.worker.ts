@@ -46,6 +46,12 @@ async function serve(request: WriterRequest): Promise<number> {
       session.offset += written;
       return session.offset;
     }
+    case 'clear': {
+      const session = sessionOf(request.session);
+      session.access.truncate(0);
+      session.offset = 0;
+      return 0;
+    }
     case 'close': {
       const session = sessionOf(request.session);
       sessions.delete(request.session);

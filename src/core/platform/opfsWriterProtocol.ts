@@ -4,6 +4,7 @@
 export type WriterRequest =
   | { requestId: number; type: 'open'; session: number; handle: FileSystemFileHandle; append: boolean }
   | { requestId: number; type: 'write'; session: number; bytes: Uint8Array }
+  | { requestId: number; type: 'clear'; session: number }
   | { requestId: number; type: 'close'; session: number };
 
 export type WriterReply =

@@ -1,6 +1,12 @@
 // The word-audio folder: look-up, save, total size and clearing of the cached audio files.
 import { debugLog, errorText } from '../log';
-import { isSafeFileName, openFileWriter, UnsafeFileNameError, type LocalFile, type LocalFolder } from '../platform/opfs';
+import {
+  isSafeFileName,
+  openFileWriter,
+  UnsafeFileNameError,
+  type LocalFile,
+  type LocalFolder,
+} from '../platform/opfs';
 import { wordAudioCacheDirectory } from './appFolders';
 
 let saveCounter = 0;

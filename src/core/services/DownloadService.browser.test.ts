@@ -2,10 +2,16 @@ import { createMD5 } from 'hash-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { captureLogs, errorText } from '../log';
 import { installPackage } from '../platform/packageInstaller';
-import type { LocalFile, LocalFolder } from '../platform/opfs';
+import { setFileWriteMode, type LocalFile, type LocalFolder } from '../platform/opfs';
 import { ApkFileStore } from './ApkFileStore';
 import { DownloadService, DownloadStatus, downloadTaskKey } from './DownloadService';
-import { FetchDownloadClient, TransferError, type DownloadClient, type TransferReply, type TransferRequest } from './downloadHttpClient';
+import {
+  FetchDownloadClient,
+  TransferError,
+  type DownloadClient,
+  type TransferReply,
+  type TransferRequest,
+} from './downloadHttpClient';
 import { controlRequest, freshFolder, waitUntil } from './servicesTestKit';
 
 const base = inject('demoServerUrl');
@@ -56,7 +62,8 @@ async function addRule(rule: Record<string, unknown>): Promise<void> {
 
 const file = (name: string) => folder.file(name);
 const partial = () => file(`${fileName}.tmp`);
-const taskStatus = (target = service, url = packageUrl, name = fileName) => target.tasks.get(downloadTaskKey(url, name))?.status;
+const taskStatus = (target = service, url = packageUrl, name = fileName) =>
+  target.tasks.get(downloadTaskKey(url, name))?.status;
 
 async function writeFile(target: LocalFile, bytes: Uint8Array): Promise<void> {
   const handle = await target.folder.handle.getFileHandle(target.name, { create: true });
@@ -80,41 +87,51 @@ beforeEach(async () => {
   folder = await freshFolder('apk');
   client = new RecordingClient();
   installed = [];
-  service = new DownloadService({ apkStore: new ApkFileStore(Promise.resolve(folder)), client, installer: (f) => installed.push(f) });
+  service = new DownloadService({
+    apkStore: new ApkFileStore(Promise.resolve(folder)),
+    client,
+    installer: (f) => installed.push(f),
+  });
   service.onInit();
   recorded = listen(service);
   logs = [];
   restoreLogs = captureLogs((line) => logs.push(line));
 });
 
-afterEach(() => restoreLogs());
+afterEach(() => {
+  restoreLogs();
+  setFileWriteMode('auto');
+});
 
 describe('with the demo server', () => {
-  it('resumes a download interrupted halfway with "range" and verifies it', async () => {
-    await addRule({ fail: 'dropHalfway' });
-    await service.downloadFile(packageUrl, fileName, packageMd5);
-    expect(taskStatus()).toBe(DownloadStatus.error);
-    expect(recorded.events).toEqual(['error']);
-    expect(recorded.errors[0]).toBeInstanceOf(TransferError);
-    expect(logs[0]).toMatch(/^文件下载错误 TransferError \[connectionError\]/);
-    const kept = await partial().length();
-    console.log("DBG", kept, logs.join(" / "), String(recorded.errors[0]));
-    expect(kept).toBeGreaterThan(0);
-    expect(kept).toBeLessThan(packageSize);
+  it.each(['auto', 'writable'] as const)(
+    'resumes a download interrupted halfway with "range" and verifies it (%s writes)',
+    async (mode) => {
+      setFileWriteMode(mode);
+      await addRule({ fail: 'dropHalfway' });
+      await service.downloadFile(packageUrl, fileName, packageMd5);
+      expect(taskStatus()).toBe(DownloadStatus.error);
+      expect(recorded.events).toEqual(['error']);
+      expect(recorded.errors[0]).toBeInstanceOf(TransferError);
+      expect(logs[0]).toMatch(/^文件下载错误 TransferError \[connectionError\]/);
+      const kept = await partial().length();
+      expect(kept).toBeGreaterThan(0);
+      expect(kept).toBeLessThan(packageSize);
 
-    recorded.progress = [];
-    await service.downloadFile(packageUrl, fileName, packageMd5);
-    expect(client.requests).toEqual([{}, { range: `bytes=${kept}-` }]);
-    expect(recorded.progress[0][0]).toBeGreaterThan(kept);
-    expect(recorded.progress.every(([, total]) => total === packageSize)).toBe(true);
-    expect(recorded.progress.at(-1)).toEqual([packageSize, packageSize]);
-    expect(recorded.events.slice(1)).toEqual(['verifying true', 'complete']);
-    expect(taskStatus()).toBe(DownloadStatus.completed);
-    expect(await partial().exists()).toBe(false);
-    expect(await service.fileMd5Hex(file(fileName))).toBe(packageMd5);
-    expect(installed.map((f) => f.path)).toEqual([file(fileName).path]);
-    expect(logs.at(-1)).toBe(`✅ APK安装成功: ${file(fileName).path}`);
-  });
+      recorded.progress = [];
+      await service.downloadFile(packageUrl, fileName, packageMd5);
+      expect(client.requests).toEqual([{}, { range: `bytes=${kept}-` }]);
+      expect(recorded.progress[0][0]).toBeGreaterThan(kept);
+      expect(recorded.progress.every(([, total]) => total === packageSize)).toBe(true);
+      expect(recorded.progress.at(-1)).toEqual([packageSize, packageSize]);
+      expect(recorded.events.slice(1)).toEqual(['verifying true', 'complete']);
+      expect(taskStatus()).toBe(DownloadStatus.completed);
+      expect(await partial().exists()).toBe(false);
+      expect(await service.fileMd5Hex(file(fileName))).toBe(packageMd5);
+      expect(installed.map((f) => f.path)).toEqual([file(fileName).path]);
+      expect(logs.at(-1)).toBe(`✅ APK安装成功: ${file(fileName).path}`);
+    },
+  );
 
   it('deletes the partial file when the digest differs', async () => {
     const wrong = '0'.repeat(32);
@@ -188,7 +205,11 @@ describe('with the demo server', () => {
 });
 
 /** A client that answers from memory: the given chunks and headers. */
-function memoryClient(chunks: Uint8Array[], headers: Record<string, string> = {}, status = 200): DownloadClient & { calls: number } {
+function memoryClient(
+  chunks: Uint8Array[],
+  headers: Record<string, string> = {},
+  status = 200,
+): DownloadClient & { calls: number } {
   const fake = {
     calls: 0,
     async get(): Promise<TransferReply> {
@@ -217,7 +238,11 @@ describe('with a client in memory', () => {
   const url = 'http://packages.test/app.apk';
 
   function serviceWith(fake: DownloadClient, installer: (f: LocalFile) => void = (f) => installed.push(f)) {
-    const made = new DownloadService({ apkStore: new ApkFileStore(Promise.resolve(folder)), client: fake, installer });
+    const made = new DownloadService({
+      apkStore: new ApkFileStore(Promise.resolve(folder)),
+      client: fake,
+      installer,
+    });
     return { made, heard: listen(made, url, 'app.apk') };
   }
 
@@ -245,14 +270,16 @@ describe('with a client in memory', () => {
     const { made, heard } = serviceWith(memoryClient(chunks));
     const expected = (await md5Of(chunks)).toUpperCase();
     await made.downloadFile(url, 'app.apk', expected);
-    expect(errorText(heard.errors[0])).toMatch(/^Exception: MD5验证失败: 期望 [0-9A-F]{32}, 实际 [0-9a-f]{32}$/);
+    expect(errorText(heard.errors[0])).toMatch(
+      /^Exception: MD5验证失败: 期望 [0-9A-F]{32}, 实际 [0-9a-f]{32}$/,
+    );
   });
 
   it('fails on a "content-length" with more than one value', async () => {
     const { made, heard } = serviceWith(memoryClient(chunks, { 'content-length': '500, 500' }));
     await made.downloadFile(url, 'app.apk', await md5Of(chunks));
     expect(heard.events).toEqual(['error']);
-    expect(await file('app.apk.tmp').exists()).toBe(false);
+    expect(await file('app.apk.tmp').length()).toBe(0);
   });
 
   it('still installs after the listeners were removed, and still tells the verifying listener', async () => {
@@ -264,7 +291,7 @@ describe('with a client in memory', () => {
     expect(installed).toHaveLength(1);
   });
 
-  it('reports a failed hand-over to the installer as the task\'s error', async () => {
+  it("reports a failed hand-over to the installer as the task's error", async () => {
     const { made, heard } = serviceWith(memoryClient(chunks), () => {
       throw new Error('no installer');
     });
@@ -275,16 +302,23 @@ describe('with a client in memory', () => {
     expect(made.tasks.get(downloadTaskKey(url, 'app.apk'))?.status).toBe(DownloadStatus.error);
   });
 
-  it.each(['', '..', 'a/b.apk', 'a\\b.apk'])('fails the name "%s" without a request or a file', async (name) => {
-    const fake = memoryClient(chunks);
-    const made = new DownloadService({ apkStore: new ApkFileStore(Promise.resolve(folder)), client: fake, installer: () => {} });
-    const heard = listen(made, url, name);
-    await made.downloadFile(url, name, await md5Of(chunks));
-    expect(heard.events).toEqual(['error']);
-    expect(errorText(heard.errors[0])).toMatch(/文件名无效/);
-    expect(fake.calls).toBe(0);
-    expect(await folder.entries()).toEqual({ files: [], folders: [] });
-  });
+  it.each(['', '..', 'a/b.apk', 'a\\b.apk'])(
+    'fails the name "%s" without a request or a file',
+    async (name) => {
+      const fake = memoryClient(chunks);
+      const made = new DownloadService({
+        apkStore: new ApkFileStore(Promise.resolve(folder)),
+        client: fake,
+        installer: () => {},
+      });
+      const heard = listen(made, url, name);
+      await made.downloadFile(url, name, await md5Of(chunks));
+      expect(heard.events).toEqual(['error']);
+      expect(errorText(heard.errors[0])).toMatch(/文件名无效/);
+      expect(fake.calls).toBe(0);
+      expect(await folder.entries()).toEqual({ files: [], folders: [] });
+    },
+  );
 
   it('gives "" as the digest of a missing file', async () => {
     expect(await service.fileMd5Hex(file('missing.apk'))).toBe('');
@@ -295,7 +329,9 @@ describe('the browser package installer', () => {
   it('offers the file as a download and logs it', async () => {
     await writeFile(file('offer.apk'), new Uint8Array([1, 2, 3]));
     const clicked: HTMLAnchorElement[] = [];
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       clicked.push(this);
     });
     try {

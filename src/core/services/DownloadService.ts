@@ -5,7 +5,14 @@ import { createMD5 } from 'hash-wasm';
 import { AppException } from '../network/ApiException';
 import { debugLog, errorText } from '../log';
 import type { Lifecycle } from '../registry';
-import { isSafeFileName, openFileWriter, streamInto, UnsafeFileNameError, type FileWriter, type LocalFile } from '../platform/opfs';
+import {
+  isSafeFileName,
+  openFileWriter,
+  streamInto,
+  UnsafeFileNameError,
+  type FileWriter,
+  type LocalFile,
+} from '../platform/opfs';
 import { installPackage, type PackageInstaller } from '../platform/packageInstaller';
 import { ApkFileStore } from './ApkFileStore';
 import { FetchDownloadClient, TransferError, type DownloadClient } from './downloadHttpClient';
@@ -122,7 +129,11 @@ export class DownloadService implements Lifecycle {
   async downloadFile(url: string, fileName: string, expectedMd5: string): Promise<void> {
     const key = downloadTaskKey(url, fileName);
     const running = this.tasks.get(key);
-    if (running && (running.status === DownloadStatus.downloading || running.status === DownloadStatus.verifying)) return;
+    if (
+      running &&
+      (running.status === DownloadStatus.downloading || running.status === DownloadStatus.verifying)
+    )
+      return;
     const task = new DownloadTask(DownloadStatus.downloading, new AbortController());
     this.tasks.set(key, task);
 
@@ -161,29 +172,37 @@ export class DownloadService implements Lifecycle {
     if (failure instanceof TransferError && failure.kind === 'cancel') task.status = DownloadStatus.paused;
   }
 
-  private async transfer(key: string, task: DownloadTask, url: string, fileName: string, expectedMd5: string): Promise<void> {
+  private async transfer(
+    key: string,
+    task: DownloadTask,
+    url: string,
+    fileName: string,
+    expectedMd5: string,
+  ): Promise<void> {
     const partial = await this.apkStore.partialFile(fileName);
     let offset = (await partial.exists()) ? await partial.length() : 0;
-
-    const reply = await this.client.get(url, {
-      headers: offset > 0 ? { range: `bytes=${offset}-` } : {},
-      signal: task.cancelToken?.signal,
-    });
-    // A server that ignores the range sends the whole file: the partial file starts again from it.
-    if (offset > 0 && reply.status === 200) offset = 0;
-    let writer: FileWriter;
+    // Opened before the request, so that the reply is read from its first chunk on.
+    const writer: FileWriter = await openFileWriter(partial, { append: true, large: true });
+    let received: number;
     let total: number;
     try {
-      const contentLength = contentLengthOf(reply.headers);
-      total = contentLength === undefined ? 0 : offset + contentLength;
-      writer = await openFileWriter(partial, { append: offset > 0, large: true });
-    } catch (error) {
-      await reply.discard();
-      throw error;
-    }
-
-    let received = offset;
-    try {
+      const reply = await this.client.get(url, {
+        headers: offset > 0 ? { range: `bytes=${offset}-` } : {},
+        signal: task.cancelToken?.signal,
+      });
+      try {
+        // A server that ignores the range sends the whole file: the partial file starts again with it.
+        if (offset > 0 && reply.status === 200) {
+          offset = 0;
+          await writer.clear();
+        }
+        const contentLength = contentLengthOf(reply.headers);
+        total = contentLength === undefined ? 0 : offset + contentLength;
+      } catch (error) {
+        await reply.discard();
+        throw error;
+      }
+      received = offset;
       for await (const chunk of reply.chunks) {
         await writer.write(chunk);
         received += chunk.length;

@@ -6,8 +6,21 @@ import { captureLogs } from '../log';
 import { memoryPreferences } from '../platform/preferences';
 import { initPreferences, PreferenceKeys, PreferenceStore } from '../storage/preferenceStore';
 import { AudioFileStore } from './AudioFileStore';
-import { audioStats, controlRequest, freshFolder, lessonWords, signedInAccount, waitUntil, type DemoAccount } from './servicesTestKit';
-import { AudioStatus, audioFileNameOf, WordAudioCacheManager, type AudioStatusUpdate } from './WordAudioCacheManager';
+import {
+  audioStats,
+  controlRequest,
+  freshFolder,
+  lessonWords,
+  signedInAccount,
+  waitUntil,
+  type DemoAccount,
+} from './servicesTestKit';
+import {
+  AudioStatus,
+  audioFileNameOf,
+  WordAudioCacheManager,
+  type AudioStatusUpdate,
+} from './WordAudioCacheManager';
 
 const base = inject('demoServerUrl');
 let account: DemoAccount;
@@ -52,7 +65,14 @@ afterEach(() => restoreLogs());
 
 /** Holds this account's next audio replies for a while, so that transfers overlap. */
 async function slowAudio(count: number, delayMs: number): Promise<void> {
-  await controlRequest(base, '/__control/rules', { path: '/audio/', match: 'prefix', phone: account.phone, fail: 'delay', delayMs, count });
+  await controlRequest(base, '/__control/rules', {
+    path: '/audio/',
+    match: 'prefix',
+    phone: account.phone,
+    fail: 'delay',
+    delayMs,
+    count,
+  });
 }
 
 const idle = () => waitUntil(() => logs.includes('无下载任务，清理状态') && manager.statusByUrl.size === 0);
@@ -76,7 +96,9 @@ it('fetches ten new URLs three at a time, stores them and clears its statuses at
       [AudioStatus.ready, true],
     ]);
     const file = await manager.cachedAudioFileFor(url);
-    expect(await md5(new Uint8Array(await (await file!.read()).arrayBuffer()))).toBe(audioFileNameOf(url).replace(/\.wav$/, ''));
+    expect(await md5(new Uint8Array(await (await file!.read()).arrayBuffer()))).toBe(
+      audioFileNameOf(url).replace(/\.wav$/, ''),
+    );
   }
   expect(await manager.audioStatusOf(urls[0])).toBe(AudioStatus.ready);
 });
@@ -100,7 +122,12 @@ it('serves the high-priority queue first and stores only files that match their 
 
 it('keeps the file of a retry when the superseded transfer fails afterwards', async () => {
   const url = wordUrls[30];
-  await controlRequest(base, '/__control/rules', { path: new URL(url).pathname, phone: account.phone, fail: 'dropHalfway', delayMs: 500 });
+  await controlRequest(base, '/__control/rules', {
+    path: new URL(url).pathname,
+    phone: account.phone,
+    fail: 'dropHalfway',
+    delayMs: 500,
+  });
   await manager.prioritizeAudios([url]);
   await waitUntil(() => started.length === 1);
   await manager.redownloadAudio(url);

@@ -90,11 +90,16 @@ beforeEach(() => {
 
 afterEach(() => restoreLogs());
 
-const eventsOf = (url: string) => events.filter((event) => event.url === url).map((event) => [event.status, event.isCached]);
+const eventsOf = (url: string) =>
+  events.filter((event) => event.url === url).map((event) => [event.status, event.isCached]);
 
 describe('file names and texts', () => {
   it.each([
-    ['http://h/audio/0cc175b9c0f1b6a831c399e269772661.mp3', '0cc175b9c0f1b6a831c399e269772661.mp3', '0cc175b9c0f1b6a831c399e269772661'],
+    [
+      'http://h/audio/0cc175b9c0f1b6a831c399e269772661.mp3',
+      '0cc175b9c0f1b6a831c399e269772661.mp3',
+      '0cc175b9c0f1b6a831c399e269772661',
+    ],
     ['http://h/audio/abc.wav/', 'abc.wav', 'abc'],
     ['http://h/a/b.c.wav?x=1', 'b.c.wav?x=1', 'b.c'],
     ['http://h/a/.wav', '.wav', '.wav'],

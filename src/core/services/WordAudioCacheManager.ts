@@ -100,7 +100,11 @@ export class WordAudioCacheManager implements Lifecycle {
   }
 
   isAudioQueued(url: string): boolean {
-    return this.inFlightDownloads.has(url) || this.highPriorityQueue.includes(url) || this.preloadQueue.includes(url);
+    return (
+      this.inFlightDownloads.has(url) ||
+      this.highPriorityQueue.includes(url) ||
+      this.preloadQueue.includes(url)
+    );
   }
 
   /** Queues each URL at preload priority, then starts what the limit allows. */
@@ -256,14 +260,17 @@ export class WordAudioCacheManager implements Lifecycle {
   }
 
   private clearStateWhenIdle(): void {
-    if (this.inFlightDownloads.size > 0 || this.highPriorityQueue.length > 0 || this.preloadQueue.length > 0) return;
+    if (this.inFlightDownloads.size > 0 || this.highPriorityQueue.length > 0 || this.preloadQueue.length > 0)
+      return;
     debugLog('无下载任务，清理状态');
     void this.resetAudioStatuses();
   }
 
   /** Deletes the files of URLs whose status is `error`, then forgets every status. */
   async resetAudioStatuses(): Promise<void> {
-    const failed = [...this.statusByUrl].filter(([, status]) => status === AudioStatus.error).map(([url]) => url);
+    const failed = [...this.statusByUrl]
+      .filter(([, status]) => status === AudioStatus.error)
+      .map(([url]) => url);
     for (const url of failed) {
       const file = await this.cachedAudioFileFor(url);
       if (file && (await file.exists())) await file.delete();

@@ -1,7 +1,8 @@
 // The download service's own HTTP client: plain fetch, no base address, no default headers, no
 // token and no per-request logging. Replies are read as a stream of chunks.
 
-export type TransferFailureKind = 'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'connectionError';
+export type TransferFailureKind =
+  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'connectionError';
 
 /** A failed transfer, sorted by kind. */
 export class TransferError extends Error {
@@ -78,7 +79,10 @@ export class FetchDownloadClient implements DownloadClient {
     };
 
     let response: Response;
-    const connectTimer = connectTimeoutMs > 0 ? setTimeout(() => control.abort(new Reason('connectionTimeout')), connectTimeoutMs) : undefined;
+    const connectTimer =
+      connectTimeoutMs > 0
+        ? setTimeout(() => control.abort(new Reason('connectionTimeout')), connectTimeoutMs)
+        : undefined;
     try {
       response = await fetch(url, {
         method: 'GET',
@@ -109,7 +113,10 @@ export class FetchDownloadClient implements DownloadClient {
       let finished = false;
       try {
         for (;;) {
-          const idleTimer = receiveTimeoutMs > 0 ? setTimeout(() => control.abort(new Reason('receiveTimeout')), receiveTimeoutMs) : undefined;
+          const idleTimer =
+            receiveTimeoutMs > 0
+              ? setTimeout(() => control.abort(new Reason('receiveTimeout')), receiveTimeoutMs)
+              : undefined;
           let step: ReadableStreamReadResult<Uint8Array>;
           try {
             step = await reader.read();

@@ -28,12 +28,16 @@ export async function signedInAccount(base: string): Promise<DemoAccount> {
   const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const secret = 'abc12345';
   await controlRequest(base, '/__control/accounts', { phone, password: secret });
-  const reply = await controlRequest<{ code: number; data: { token: string } }>(base, '/api/login-management/login', {
-    phone,
-    password: secret,
-    device: 2,
-    deviceId: 'browser-test',
-  });
+  const reply = await controlRequest<{ code: number; data: { token: string } }>(
+    base,
+    '/api/login-management/login',
+    {
+      phone,
+      password: secret,
+      device: 2,
+      deviceId: 'browser-test',
+    },
+  );
   if (reply.code !== 0) throw new Error('sign-in failed');
   return { phone, authToken: reply.data.token };
 }
@@ -46,7 +50,12 @@ interface WordData {
 }
 
 /** The words of one lesson of the seeded textbook 101, with their audio URLs. */
-export async function lessonWords(base: string, account: DemoAccount, unit: number, lesson: number): Promise<WordData[]> {
+export async function lessonWords(
+  base: string,
+  account: DemoAccount,
+  unit: number,
+  lesson: number,
+): Promise<WordData[]> {
   const response = await fetch(`${base}/api/english/vocabulary/list`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${account.authToken}` },
@@ -65,7 +74,10 @@ export async function audioStats(base: string, phone: string): Promise<AudioStat
   return (await controlRequest<AudioStats>(base, `/__control/stats?phone=${phone}`)).audio;
 }
 
-export async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
   const started = Date.now();
   while (!(await condition())) {
     if (Date.now() - started > timeoutMs) throw new Error('timed out waiting');
@@ -79,7 +91,8 @@ export function toneWav(durationMs: number, frequency = 440): Uint8Array {
   const samples = Math.round((sampleRate * durationMs) / 1000);
   const bytes = new Uint8Array(44 + samples * 2);
   const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
+  const text = (offset: number, value: string) =>
+    [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
   text(0, 'RIFF');
   view.setUint32(4, 36 + samples * 2, true);
   text(8, 'WAVE');

@@ -107,8 +107,33 @@ class RowsOnScreenTracker {
   }
 }
 
+/** How many rows React compares as one block when a status event replaces the list. */
+const rowsPerBlock = 32;
+
+/**
+ * Cuts the rows into blocks and keeps a block's array when none of its rows was replaced, so a
+ * status event, which replaces one or two rows, re-renders one block instead of every row.
+ */
+class RowBlocks {
+  private blocks: readonly VocabularyWordItem[][] = [];
+
+  of(words: readonly VocabularyWordItem[]): readonly VocabularyWordItem[][] {
+    const blocks: VocabularyWordItem[][] = [];
+    for (let start = 0; start < words.length; start += rowsPerBlock) {
+      const end = Math.min(start + rowsPerBlock, words.length);
+      const old = this.blocks[blocks.length];
+      let same = old !== undefined && old.length === end - start;
+      for (let i = start; same && i < end; i++) same = old![i - start] === words[i];
+      blocks.push(same ? old! : words.slice(start, end));
+    }
+    this.blocks = blocks;
+    return blocks;
+  }
+}
+
 const WordList = observer(function WordList({ controller }: { controller: VocabularyListController }) {
   const [tracker] = useState(() => new RowsOnScreenTracker(controller));
+  const [rowBlocks] = useState(() => new RowBlocks());
   const listRef = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
@@ -125,11 +150,11 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
       ref={listRef}
       onScroll={() => controller.throttleWordListScroll()}
     >
-      {controller.words.map((item, index) => (
-        <WordRow
-          key={index}
-          item={item}
-          index={index}
+      {rowBlocks.of(controller.words).map((items, block) => (
+        <WordRowBlock
+          key={block}
+          items={items}
+          first={block * rowsPerBlock}
           showDefinitions={showDefinitions}
           controller={controller}
           tracker={tracker}
@@ -137,6 +162,31 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
       ))}
     </div>
   );
+});
+
+const WordRowBlock = memo(function WordRowBlock({
+  items,
+  first,
+  showDefinitions,
+  controller,
+  tracker,
+}: {
+  items: readonly VocabularyWordItem[];
+  first: number;
+  showDefinitions: boolean;
+  controller: VocabularyListController;
+  tracker: RowsOnScreenTracker;
+}) {
+  return items.map((item, i) => (
+    <WordRow
+      key={first + i}
+      item={item}
+      index={first + i}
+      showDefinitions={showDefinitions}
+      controller={controller}
+      tracker={tracker}
+    />
+  ));
 });
 
 const WordRow = memo(function WordRow({
