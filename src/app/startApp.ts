@@ -1,6 +1,7 @@
 // Start-up: the four tasks, then the app root; a failed start shows why instead of a blank page.
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { debugLog, errorText } from '../core/log';
 import { runStartupTasks } from './startupTasks';
 
 let reactRoot: Root | null = null;
@@ -33,7 +34,8 @@ async function showStartupFailure(error: unknown): Promise<void> {
   try {
     const { StartupFailurePage } = await import('./StartupFailurePage');
     root().render(createElement(StartupFailurePage, { error }));
-  } catch {
+  } catch (pageError) {
     // Nothing more to show; the caller passes the original failure on.
+    debugLog(`启动失败页面无法显示: ${errorText(pageError)}`);
   }
 }

@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+
+const runStartupTasks = vi.fn<() => Promise<void>>();
+const startAppRoot = vi.fn<() => void>();
+
+vi.mock('./startupTasks', () => ({ runStartupTasks: () => runStartupTasks() }));
+vi.mock('./AppRoot', () => ({ AppRoot: () => <p>the app root</p>, startAppRoot: () => startAppRoot() }));
+
+const { startApp } = await import('./startApp');
+
+let container: HTMLElement;
+
+beforeEach(() => {
+  runStartupTasks.mockReset().mockResolvedValue(undefined);
+  startAppRoot.mockReset();
+  container = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  container.id = 'root';
+});
+
+afterEach(() => {
+  container.textContent = '';
+});
+
+describe('startApp', () => {
+  it('shows the app root when every task succeeded', async () => {
+    await startApp();
+    expect(startAppRoot).toHaveBeenCalledOnce();
+    await expect.element(page.getByText('the app root')).toBeVisible();
+  });
+
+  it.each([
+    ['a start-up task fails', () => runStartupTasks.mockRejectedValue(new Error('database is open in another tab'))],
+    [
+      'the root cannot start',
+      () =>
+        startAppRoot.mockImplementation(() => {
+          throw new Error('database is open in another tab');
+        }),
+    ],
+  ])('when %s: says why and passes the failure on', async (_case, arrange) => {
+    arrange();
+    await expect(startApp()).rejects.toThrow('database is open in another tab');
+    await expect.element(page.getByText('应用无法启动')).toBeVisible();
+    await expect.element(page.getByText('database is open in another tab')).toBeVisible();
+    expect(document.body.textContent).not.toContain('the app root');
+  });
+});
