@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
 const runStartupTasks = vi.fn<() => Promise<void>>();
@@ -9,17 +9,11 @@ vi.mock('./AppRoot', () => ({ AppRoot: () => <p>the app root</p>, startAppRoot: 
 
 const { startApp } = await import('./startApp');
 
-let container: HTMLElement;
-
 beforeEach(() => {
   runStartupTasks.mockReset().mockResolvedValue(undefined);
   startAppRoot.mockReset();
-  container = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  container.id = 'root';
-});
-
-afterEach(() => {
-  container.textContent = '';
+  // startApp draws into the page's #root, one React root for every run.
+  if (!document.getElementById('root')) document.body.appendChild(document.createElement('div')).id = 'root';
 });
 
 describe('startApp', () => {

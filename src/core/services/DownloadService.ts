@@ -143,24 +143,25 @@ export class DownloadService implements Lifecycle {
       return;
     }
 
-    const target = await this.apkStore.targetFile(fileName);
-    if (await target.exists()) {
-      this.notifyDownloadVerifying(key, true);
-      if ((await this.fileMd5Hex(target)) === expectedMd5) {
-        this.tasks.set(key, new DownloadTask(DownloadStatus.completed));
-        this.notifyDownloadComplete(key);
-        await this.installDownloadedApk(fileName);
+    try {
+      const target = await this.apkStore.targetFile(fileName);
+      if (await target.exists()) {
+        this.notifyDownloadVerifying(key, true);
+        if ((await this.fileMd5Hex(target)) === expectedMd5) {
+          this.tasks.set(key, new DownloadTask(DownloadStatus.completed));
+          this.notifyDownloadComplete(key);
+          await this.installDownloadedApk(fileName);
+          return;
+        }
+        await target.delete();
+        task.status = DownloadStatus.error;
+        this.notifyDownloadError(key, '校验失败');
         return;
       }
-      await target.delete();
-      task.status = DownloadStatus.error;
-      this.notifyDownloadError(key, '校验失败');
-      return;
-    }
-
-    try {
       await this.transfer(key, task, url, fileName, expectedMd5);
     } catch (error) {
+      // A folder that cannot be read or a disk that is full ends the task with an error, so a
+      // later attempt can start again instead of finding the task still "downloading".
       this.failTask(key, task, error);
     }
   }

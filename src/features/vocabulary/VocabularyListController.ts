@@ -22,6 +22,12 @@ import {
 /** The pause between two looks at the rows on screen while the list scrolls. */
 export const scrollPreloadMillis = 100;
 
+/** The laid-out list as the page shows it. */
+export interface WordListViewport {
+  /** The indexes of the rows inside the viewport now, in ascending order (partly shown ones included). */
+  rowsOnScreen(): number[];
+}
+
 export interface VocabularyListDependencies {
   getWords: (body: Record<string, unknown>) => Promise<VocabularyWord[] | null>;
   navigate: (route: string, args: Record<string, unknown>) => unknown;
@@ -50,12 +56,10 @@ export class VocabularyListController implements Lifecycle {
 
   private readonly deps: VocabularyListDependencies;
   private readonly audio: VocabularyAudioDependencies;
-  /** Rows the list reports on screen now (maintained by the page as rows enter and leave). */
-  private readonly rowsOnScreen = new Set<number>();
-  /** Whether the list is laid out (the page attaches it while it shows the rows). */
-  private listAttached = false;
-  /** The first report of rows on screen queues their audio at once; later ones are throttled. */
-  private rowsOnScreenReported = false;
+  /** The laid-out list, while the page shows it. */
+  private viewport: WordListViewport | null = null;
+  /** The first look at a laid-out list queues its audio at once; later ones are throttled. */
+  private firstRowsLookedAt = false;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private cancelStatusSubscription: (() => void) | null = null;
   private closed = false;
@@ -150,31 +154,29 @@ export class VocabularyListController implements Lifecycle {
 
   // ---- the rows on screen ----
 
-  /** The list is laid out and reports its rows from now on. */
-  attachList(): void {
-    this.listAttached = true;
+  /** The list is laid out: from now on the rows on screen are read from it. */
+  attachList(viewport: WordListViewport): void {
+    this.viewport = viewport;
   }
 
   /** The list is gone (closed, or replaced by the empty or error view). */
-  detachList(): void {
-    this.listAttached = false;
-    this.rowsOnScreen.clear();
+  detachList(viewport?: WordListViewport): void {
+    if (viewport && viewport !== this.viewport) return;
+    this.viewport = null;
   }
 
-  /** The list's report of rows that came on screen or left it. */
-  updateRowsOnScreen(changes: Iterable<{ index: number; onScreen: boolean }>): void {
-    if (this.closed || !this.listAttached) return;
-    for (const { index, onScreen } of changes) {
-      if (onScreen) this.rowsOnScreen.add(index);
-      else this.rowsOnScreen.delete(index);
-    }
-    if (!this.rowsOnScreenReported) {
-      // The first screen of words gets its audio queued without any scrolling.
-      this.rowsOnScreenReported = true;
+  /**
+   * The list laid its rows out anew without a scroll: the first frame after a load, the
+   * definitions shown or hidden, the viewport resized. The first time the rows on screen get
+   * their audio at once; later changes take the same 100 ms window as scrolling.
+   */
+  onRowsLaidOut(): void {
+    if (this.closed || !this.viewport || this.words.length === 0) return;
+    if (!this.firstRowsLookedAt) {
+      this.firstRowsLookedAt = true;
       this.preloadVisibleWordAudio();
       return;
     }
-    // Rows also come on screen without a scroll (definitions hidden, a row grown or shrunk).
     this.throttleWordListScroll();
   }
 
@@ -196,9 +198,9 @@ export class VocabularyListController implements Lifecycle {
 
   /** Takes the rows on screen now and hands their missing audio to the manager. */
   preloadVisibleWordAudio(): void {
-    if (this.words.length === 0 || !this.listAttached) return;
+    if (this.words.length === 0 || !this.viewport) return;
     const count = this.words.length;
-    const indexes = [...this.rowsOnScreen].filter((index) => index >= 0 && index < count).sort((a, b) => a - b);
+    const indexes = this.viewport.rowsOnScreen().filter((index) => index >= 0 && index < count);
     if (indexes.length === 0) return;
     runInAction(() => {
       this.visibleIndexes = indexes;

@@ -1,15 +1,15 @@
 // The word list of one unit or lesson: word, phonetic symbol, definition (which the pupil can
-// hide) and the word's audio button per row. The rows on screen are reported to the controller
-// as they come and go, so their audio is queued wherever the rows end up.
+// hide) and the word's audio button per row. The controller reads the rows on screen from the
+// laid-out list itself, so their audio is queued wherever the rows end up, whatever their heights.
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { AudioStatusButton } from '../../ui/AudioStatusButton';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageStateView } from '../../ui/PageStateView';
 import type { VocabularyWordItem } from './VocabularyModels';
-import { VocabularyListController } from './VocabularyListController';
+import { VocabularyListController, type WordListViewport } from './VocabularyListController';
 import './vocabulary.css';
 
 export const VocabularyListPage = observer(function VocabularyListPage() {
@@ -64,46 +64,31 @@ const DefinitionToggle = observer(function DefinitionToggle({ controller }: { co
 });
 
 /**
- * Watches which rows are inside the list's viewport. Rows register before the list element
- * does (children attach first), so they wait until the observer exists.
+ * The rows on screen, read from the laid-out list: the rows are the list's children, in order,
+ * so a binary search on their positions finds the first one in view.
  */
-class RowsOnScreenTracker {
-  private observer: IntersectionObserver | null = null;
-  private readonly rows = new Set<Element>();
+class MeasuredWordList implements WordListViewport {
+  constructor(private readonly list: HTMLElement) {}
 
-  constructor(private readonly controller: VocabularyListController) {}
-
-  attachRoot(root: HTMLElement): void {
-    this.observer?.disconnect();
-    this.controller.attachList();
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        this.controller.updateRowsOnScreen(
-          entries.map((entry) => ({
-            index: Number((entry.target as HTMLElement).dataset.index),
-            onScreen: entry.isIntersecting,
-          })),
-        );
-      },
-      { root, threshold: 0 },
-    );
-    for (const row of this.rows) this.observer.observe(row);
-  }
-
-  detachRoot(): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    this.controller.detachList();
-  }
-
-  observe(row: Element): void {
-    this.rows.add(row);
-    this.observer?.observe(row);
-  }
-
-  unobserve(row: Element): void {
-    this.rows.delete(row);
-    this.observer?.unobserve(row);
+  rowsOnScreen(): number[] {
+    const rows = this.list.children as HTMLCollectionOf<HTMLElement>;
+    const top = this.list.scrollTop;
+    const bottom = top + this.list.clientHeight;
+    let low = 0;
+    let high = rows.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      const row = rows[middle]!;
+      if (row.offsetTop + row.offsetHeight <= top) low = middle + 1;
+      else high = middle;
+    }
+    const indexes: number[] = [];
+    for (let i = low; i < rows.length; i++) {
+      const row = rows[i]!;
+      if (row.offsetTop >= bottom) break;
+      if (row.offsetHeight > 0) indexes.push(Number(row.dataset.index));
+    }
+    return indexes;
   }
 }
 
@@ -132,17 +117,29 @@ class RowBlocks {
 }
 
 const WordList = observer(function WordList({ controller }: { controller: VocabularyListController }) {
-  const [tracker] = useState(() => new RowsOnScreenTracker(controller));
   const [rowBlocks] = useState(() => new RowBlocks());
   const listRef = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
-      tracker.attachRoot(element);
-      return () => tracker.detachRoot();
+      const viewport = new MeasuredWordList(element);
+      controller.attachList(viewport);
+      // The viewport's own size changes (and its first layout) are a new look at the rows.
+      const resized = new ResizeObserver(() => controller.onRowsLaidOut());
+      resized.observe(element);
+      return () => {
+        resized.disconnect();
+        controller.detachList(viewport);
+      };
     },
-    [tracker],
+    [controller],
   );
   const showDefinitions = controller.showDefinitions;
+  const rowCount = controller.words.length;
+  useEffect(() => {
+    // Rows that move into view without a scroll (definitions hidden or shown, a new list).
+    const frame = requestAnimationFrame(() => controller.onRowsLaidOut());
+    return () => cancelAnimationFrame(frame);
+  }, [controller, showDefinitions, rowCount]);
   return (
     <div
       className="word-list"
@@ -157,7 +154,6 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
           first={block * rowsPerBlock}
           showDefinitions={showDefinitions}
           controller={controller}
-          tracker={tracker}
         />
       ))}
     </div>
@@ -169,23 +165,14 @@ const WordRowBlock = memo(function WordRowBlock({
   first,
   showDefinitions,
   controller,
-  tracker,
 }: {
   items: readonly VocabularyWordItem[];
   first: number;
   showDefinitions: boolean;
   controller: VocabularyListController;
-  tracker: RowsOnScreenTracker;
 }) {
   return items.map((item, i) => (
-    <WordRow
-      key={first + i}
-      item={item}
-      index={first + i}
-      showDefinitions={showDefinitions}
-      controller={controller}
-      tracker={tracker}
-    />
+    <WordRow key={first + i} item={item} index={first + i} showDefinitions={showDefinitions} controller={controller} />
   ));
 });
 
@@ -194,30 +181,19 @@ const WordRow = memo(function WordRow({
   index,
   showDefinitions,
   controller,
-  tracker,
 }: {
   item: VocabularyWordItem;
   index: number;
   showDefinitions: boolean;
   controller: VocabularyListController;
-  tracker: RowsOnScreenTracker;
 }) {
   const { word } = item;
   const url = word.audioUrl1 ?? '';
-  const rowRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      if (!element) return;
-      tracker.observe(element);
-      return () => tracker.unobserve(element);
-    },
-    [tracker],
-  );
   return (
     <div
       className="word-row"
       data-testid="word-row"
       data-index={index}
-      ref={rowRef}
       onClick={() => controller.openWordCards(item)}
     >
       <div className="word-row__text">
