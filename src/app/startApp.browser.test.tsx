@@ -24,19 +24,20 @@ describe('startApp', () => {
   });
 
   it.each([
-    ['a start-up task fails', () => runStartupTasks.mockRejectedValue(new Error('database is open in another tab'))],
+    ['a start-up task fails', 'database is open in another tab', (e: Error) => runStartupTasks.mockRejectedValue(e)],
     [
       'the root cannot start',
-      () =>
+      'no navigator',
+      (e: Error) =>
         startAppRoot.mockImplementation(() => {
-          throw new Error('database is open in another tab');
+          throw e;
         }),
     ],
-  ])('when %s: says why and passes the failure on', async (_case, arrange) => {
-    arrange();
-    await expect(startApp()).rejects.toThrow('database is open in another tab');
+  ])('when %s: says why and passes the failure on', async (_case, reason, arrange) => {
+    arrange(new Error(reason));
+    await expect(startApp()).rejects.toThrow(reason);
     await expect.element(page.getByText('应用无法启动')).toBeVisible();
-    await expect.element(page.getByText('database is open in another tab')).toBeVisible();
+    await expect.element(page.getByText(reason)).toBeVisible();
     expect(document.body.textContent).not.toContain('the app root');
   });
 });

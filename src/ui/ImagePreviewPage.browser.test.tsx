@@ -76,7 +76,9 @@ describe('ImagePreviewPage', () => {
   it('steps through fitted, covering, own size and back on double taps', async () => {
     // 400 × 200 on a 390 × 844 screen: fitted 0.975, covering 4.22, own size 1.
     await act(async () => void showImagePreview([await png(400, 200, '#f80'), await png(50, 50, '#000')], 0));
-    await expect.poll(() => shownImage()?.getAttribute('data-scale-state')).toBe('fitted');
+    // Its scale state reads "fitted" before the file has loaded; the load itself fits it again.
+    await expect.poll(() => shownImage()?.style.visibility === '' && shownImage().naturalWidth === 400).toBe(true);
+    expect(shownImage().getAttribute('data-scale-state')).toBe('fitted');
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {
       await doubleTap(195, 422);

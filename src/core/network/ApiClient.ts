@@ -32,9 +32,10 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-function fullUri(config: InternalAxiosRequestConfig): string {
+// The address the request goes to, built as the client builds it (base address + path, query).
+function fullUri(http: AxiosInstance, config: InternalAxiosRequestConfig): string {
   try {
-    return new URL(config.url ?? '', config.baseURL).toString();
+    return http.getUri(config);
   } catch {
     return `${config.baseURL ?? ''}${config.url ?? ''}`;
   }
@@ -74,7 +75,7 @@ export class ApiClient {
     this.http.interceptors.request.use((config) => this.addAuthHeaderAndLog(config));
     this.http.interceptors.response.use(
       (response) => {
-        debugLog(`✅ 响应: ${response.status} ${fullUri(response.config)}`);
+        debugLog(`✅ 响应: ${response.status} ${fullUri(this.http, response.config)}`);
         return response;
       },
       (error: unknown) => {
@@ -96,7 +97,7 @@ export class ApiClient {
   }
 
   private addAuthHeaderAndLog(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const uri = fullUri(config);
+    const uri = fullUri(this.http, config);
     // The token goes only to our own server, never to a host that an audio or image URL names.
     let sameOrigin: boolean;
     try {

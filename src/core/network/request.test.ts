@@ -212,6 +212,15 @@ describe('logging', () => {
     const all = logs.join('\n');
     for (const secret of ['abc12345', '654321', 'n3wpass99', 'old12345', 'secret-token-1']) expect(all).not.toContain(secret);
   });
+
+  it('logs the address the request really went to when the base address has a path', async () => {
+    const prefixed = new ApiClient(`${base}v1/`);
+    await getRequest(prefixed, '/api/user/get/info?x=1', stringReader);
+    expect(received[0]!.path).toBe('/v1/api/user/get/info');
+    expect(received[0]!.headers.authorization).toBe('Bearer secret-token-1');
+    expect(logs).toContain(`🚀 请求: GET ${base}v1/api/user/get/info?x=1`);
+    expect(logs).toContain(`✅ 响应: 200 ${base}v1/api/user/get/info?x=1`);
+  });
 });
 
 describe('downloadBytes', () => {

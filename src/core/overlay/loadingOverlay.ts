@@ -1,5 +1,5 @@
 // The loading and toast overlay: one item at a time, a loading indicator with its text over a
-// black mask, a toast in the centre for 2 s, or a notice with an icon. Showing an item replaces
+// black mask, a toast in the centre for 2 s, or a notice with an icon for 2 s. Showing an item replaces
 // the one shown. Closing the overlay removes a loading indicator or a notice; a toast that is
 // showing is left to close itself after its 2 s, so the reason a request failed stays readable.
 import { action, makeObservable, observableRef } from 'mobx';
@@ -33,20 +33,12 @@ export class LoadingOverlay {
 
   /** A toast in the centre that closes itself after 2 s. */
   showToast(text: string): void {
-    const id = nextId++;
-    this.replace({ kind: 'toast', text, id });
-    this.timer = setTimeout(
-      action(() => {
-        if (this.item?.id === id) this.item = null;
-        this.timer = null;
-      }),
-      overlayStyle.toastMillis,
-    );
+    this.showTimed({ kind: 'toast', text, id: nextId++ });
   }
 
-  /** A notice with an icon; it stays until it is closed or replaced. */
+  /** A notice with an icon; like a toast it closes itself after 2 s. */
   showNotice(text: string, icon: 'success' | 'error' | 'info' = 'info'): void {
-    this.replace({ kind: 'notice', text, icon, id: nextId++ });
+    this.showTimed({ kind: 'notice', text, icon, id: nextId++ });
   }
 
   /** Closes a loading indicator or a notice. A toast that is showing keeps its own 2 s. */
@@ -59,6 +51,17 @@ export class LoadingOverlay {
   clear(): void {
     this.cancelTimer();
     this.item = null;
+  }
+
+  private showTimed(item: OverlayItem): void {
+    this.replace(item);
+    this.timer = setTimeout(
+      action(() => {
+        if (this.item?.id === item.id) this.item = null;
+        this.timer = null;
+      }),
+      overlayStyle.toastMillis,
+    );
   }
 
   private replace(item: OverlayItem): void {

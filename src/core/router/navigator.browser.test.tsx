@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { memoryPreferences } from '../platform/preferences';
@@ -142,11 +142,32 @@ describe('leaving pages', () => {
     expect(mounts).toBe(2);
   });
 
-  it('goToLogin closes the dialogs of the pages it removes', async () => {
+  it('a pushed page slides in; the page a pop uncovers stays in place while the top one slides out', async () => {
+    const animations = (route: string) =>
+      document
+        .querySelector(`[data-route="${route}"]`)!
+        .getAnimations()
+        .map((a) => (a as CSSAnimation).animationName);
+    await new Promise((r) => setTimeout(r, 400));
+    void navigateTo(Routes.setting);
+    await expect.element(page.getByText('settings')).toBeVisible();
+    expect(animations(Routes.setting)).toEqual(['route-enter']);
+    await new Promise((r) => setTimeout(r, 400));
+    goBack();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(animations(Routes.setting)).toEqual(['route-exit']);
+    expect(animations(Routes.main)).toEqual([]);
+  });
+
+  it('goToLogin closes the dialogs of the pages it removes, in one change of the stack', async () => {
     const dialog = showModal(() => <p>a dialog</p>, { back: 'ignore' });
+    await expect.element(page.getByText('a dialog')).toBeVisible();
+    const warn = vi.spyOn(console, 'warn');
     void goToLogin();
     await expect(dialog).resolves.toBeUndefined();
     expect(appNavigator.modals).toHaveLength(0);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('[MobX]');
+    warn.mockRestore();
   });
 });
 

@@ -116,6 +116,7 @@ export class AppNavigator {
       modals: observableShallow,
       pushEntry: action,
       removeEntries: action,
+      pushAndRemoveAll: action,
       openModal: action,
       closeModal: action,
       reset: action,

@@ -184,7 +184,6 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
             autoComplete="one-time-code"
             name="smsCode"
             placeholder="请输入验证码"
-            maxLength={6}
             value={state.code}
             onChange={(e) => state.checkCodeField(digitsOnly(e.target.value, 6))}
           />

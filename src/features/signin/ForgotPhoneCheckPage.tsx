@@ -70,7 +70,6 @@ export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
               inputMode="tel"
               name="phone"
               placeholder="请输入您的手机号码"
-              maxLength={11}
               value={state.phone}
               onChange={(e) => state.checkPhoneField(digitsOnly(e.target.value, 11))}
             />

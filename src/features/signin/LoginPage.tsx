@@ -34,7 +34,6 @@ export const LoginPage = observer(function LoginPage() {
             autoComplete="tel"
             name="phone"
             placeholder="请输入手机号"
-            maxLength={11}
             value={controller.phoneInput.text}
             onChange={(e) => controller.phoneInput.setText(digitsOnly(e.target.value, 11))}
           />
@@ -80,7 +79,6 @@ export const LoginPage = observer(function LoginPage() {
                 autoComplete="one-time-code"
                 name="smsCode"
                 placeholder="请输入验证码"
-                maxLength={6}
                 value={controller.secretInput.text}
                 onChange={(e) => controller.secretInput.setText(digitsOnly(e.target.value, 6))}
               />

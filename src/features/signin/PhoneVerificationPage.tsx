@@ -121,7 +121,6 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
             inputMode="tel"
             name="phone"
             placeholder="请输入手机号码"
-            maxLength={11}
             disabled={!state.editable}
             value={state.phone}
             onChange={(e) => state.checkPhoneField(digitsOnly(e.target.value, 11))}
@@ -137,7 +136,6 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
             autoComplete="one-time-code"
             name="smsCode"
             placeholder="请输入验证码"
-            maxLength={6}
             value={state.code}
             onChange={(e) => state.checkCodeField(digitsOnly(e.target.value, 6))}
           />

@@ -57,6 +57,12 @@ describe('HomeTabPage', () => {
     await expect.element(screen.getByText('小红')).toBeVisible();
     await expect.element(screen.getByRole('tab', { name: '英语' })).toHaveAttribute('aria-selected', 'true');
     await expect.element(screen.getByRole('group', { name: '人教PEP版 三年级上册' })).toBeVisible();
+    // The cards and the add tile fill the list's width (inset 16), whatever the name's length.
+    const content = screen.container.querySelector('.textbook-shelf__content')!;
+    const rowWidth = content.clientWidth - 32;
+    for (const row of screen.container.querySelectorAll('.textbook-card, .textbook-add-tile')) {
+      expect(Math.round(row.getBoundingClientRect().width)).toBe(Math.round(rowWidth));
+    }
     // No address: the default avatar, nothing loaded.
     const header = screen.container.querySelector('.home-tab__user')!;
     expect(header.querySelector('.smart-image')).toBeNull();

@@ -163,7 +163,7 @@ describe('adding', () => {
   it.each<[string, unknown, string | null]>([
     ['a business error shows the server message', new ApiException('该教材已在书架上'), '该教材已在书架上'],
     ['a transport failure adds nothing of its own', transportFailure(), null],
-    ['an unreadable reply adds nothing of its own', new AppException('响应数据格式错误'), null],
+    ['any other failure shows its text', new AppException('响应数据格式错误'), 'Exception: 响应数据格式错误'],
   ])('%s and does not reload', async (_name, error, toast) => {
     const { controller, deps } = shelf({ addTextbook: vi.fn(() => Promise.reject(error)) });
     await controller.addTextbook('g1', 'v1', 's1');

@@ -147,8 +147,9 @@ export class TextbookShelfController implements Lifecycle {
     } catch (error) {
       debugLog(`添加教材失败: ${errorText(error)}`);
       // The server's message for a business error; the request core has said what a transport
-      // failure (or an unreadable reply) was, so nothing is added to that.
+      // failure was, so nothing is added to that. Any other failure shows its own text.
       if (error instanceof ApiException) showToast(error.message);
+      else if (!isTransportFailure(error)) showToast(errorText(error));
     }
   }
 

@@ -1,7 +1,7 @@
 // The word list of one unit or lesson: loads the words, keeps the audio of the rows on screen
 // downloading in the background (at preload priority, at most one look per 100 ms while the list
 // scrolls), plays cached files through its own player and opens the word cards from a row.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiException } from '../../core/network/ApiException';
 import { isTransportFailure } from '../../core/network/transportFailure';
 import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
@@ -80,6 +80,7 @@ export class VocabularyListController implements Lifecycle {
       words: observableRef,
       scrollPreloadPending: observable,
       visibleIndexes: observableRef,
+      wordCount: computed,
       setShowDefinitions: action,
       applyStatusUpdate: action,
     });
@@ -87,6 +88,11 @@ export class VocabularyListController implements Lifecycle {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** The number of rows (changes only when a load replaces the rows). */
+  get wordCount(): number {
+    return this.words.length;
   }
 
   onInit(): void {

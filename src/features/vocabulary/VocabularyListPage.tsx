@@ -1,6 +1,7 @@
 // The word list of one unit or lesson: word, phonetic symbol, definition (which the pupil can
 // hide) and the word's audio button per row. The controller reads the rows on screen from the
 // laid-out list itself, so their audio is queued wherever the rows end up, whatever their heights.
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useRouteController } from '../../core/router/hooks';
@@ -92,32 +93,15 @@ class MeasuredWordList implements WordListViewport {
   }
 }
 
-/** How many rows React compares as one block when a status event replaces the list. */
+/** How many rows one block of the list holds. */
 const rowsPerBlock = 32;
 
-/**
- * Cuts the rows into blocks and keeps a block's array when none of its rows was replaced, so a
- * status event, which replaces one or two rows, re-renders one block instead of every row.
- */
-class RowBlocks {
-  private blocks: readonly VocabularyWordItem[][] = [];
-
-  of(words: readonly VocabularyWordItem[]): readonly VocabularyWordItem[][] {
-    const blocks: VocabularyWordItem[][] = [];
-    for (let start = 0; start < words.length; start += rowsPerBlock) {
-      const end = Math.min(start + rowsPerBlock, words.length);
-      const old = this.blocks[blocks.length];
-      let same = old !== undefined && old.length === end - start;
-      for (let i = start; same && i < end; i++) same = old![i - start] === words[i];
-      blocks.push(same ? old! : words.slice(start, end));
-    }
-    this.blocks = blocks;
-    return blocks;
-  }
+/** Two lists holding the same items, in the same order. */
+function sameItems(a: readonly VocabularyWordItem[], b: readonly VocabularyWordItem[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 const WordList = observer(function WordList({ controller }: { controller: VocabularyListController }) {
-  const [rowBlocks] = useState(() => new RowBlocks());
   const listRef = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
@@ -134,12 +118,15 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
     [controller],
   );
   const showDefinitions = controller.showDefinitions;
-  const rowCount = controller.words.length;
+  // Only the number of rows: a status event replaces rows, and only their block draws again.
+  const rowCount = controller.wordCount;
   useEffect(() => {
     // Rows that move into view without a scroll (definitions hidden or shown, a new list).
     const frame = requestAnimationFrame(() => controller.onRowsLaidOut());
     return () => cancelAnimationFrame(frame);
   }, [controller, showDefinitions, rowCount]);
+  const blocks: number[] = [];
+  for (let first = 0; first < rowCount; first += rowsPerBlock) blocks.push(first);
   return (
     <div
       className="word-list"
@@ -147,33 +134,31 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
       ref={listRef}
       onScroll={() => controller.throttleWordListScroll()}
     >
-      {rowBlocks.of(controller.words).map((items, block) => (
-        <WordRowBlock
-          key={block}
-          items={items}
-          first={block * rowsPerBlock}
-          showDefinitions={showDefinitions}
-          controller={controller}
-        />
+      {blocks.map((first) => (
+        <WordRowBlock key={first} first={first} showDefinitions={showDefinitions} controller={controller} />
       ))}
     </div>
   );
 });
 
-const WordRowBlock = memo(function WordRowBlock({
-  items,
+/** One block of rows; it draws again only when one of its own rows was replaced. */
+const WordRowBlock = observer(function WordRowBlock({
   first,
   showDefinitions,
   controller,
 }: {
-  items: readonly VocabularyWordItem[];
   first: number;
   showDefinitions: boolean;
   controller: VocabularyListController;
 }) {
-  return items.map((item, i) => (
-    <WordRow key={first + i} item={item} index={first + i} showDefinitions={showDefinitions} controller={controller} />
-  ));
+  const [items] = useState(() =>
+    computed(() => controller.words.slice(first, first + rowsPerBlock), { equals: sameItems }),
+  );
+  return items
+    .get()
+    .map((item, i) => (
+      <WordRow key={first + i} item={item} index={first + i} showDefinitions={showDefinitions} controller={controller} />
+    ));
 });
 
 const WordRow = memo(function WordRow({
@@ -203,7 +188,7 @@ const WordRow = memo(function WordRow({
         </div>
         {showDefinitions ? <div className="word-row__definition">{word.chineseDefinition ?? ''}</div> : null}
       </div>
-      <div onClick={(event) => event.stopPropagation()}>
+      <div className="word-row__audio" onClick={(event) => event.stopPropagation()}>
         <AudioStatusButton
           url={url}
           status={item.statusOf(url)}

@@ -1,0 +1,99 @@
+// The sign-in pages as drawn: what only the pages themselves decide (the login page's back key and
+// code link, the digit-only fields). The controllers' logic has its own unit tests.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { captureLogs } from '../../core/log';
+import { memoryPreferences } from '../../core/platform/preferences';
+import { registry } from '../../core/registry';
+import { appNavigator } from '../../core/router/navigator';
+import { NavigatorView } from '../../core/router/NavigatorView';
+import { Routes, type RouteArgs } from '../../core/router/routeNames';
+import type { RouteDefinition } from '../../core/router/types';
+import { initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';
+import { act } from '../../ui/testAct';
+import { signinPages } from './pages';
+import { UserSessionService } from './UserSessionService';
+
+const native = vi.hoisted(() => ({ moveTaskToBack: vi.fn(() => Promise.resolve(null)) }));
+vi.mock('../../core/platform/nativeChannel', () => native);
+
+const table: RouteDefinition[] = [
+  Routes.login,
+  Routes.phoneVerificationPage,
+  Routes.forgotPhoneCheckPage,
+  Routes.forgetPasswordPage,
+].map((name) => ({ name, ...signinPages[name]! }));
+let restoreLogs: () => void = () => {};
+
+async function openLogin(stored: Record<string, string>, route: string = Routes.login, args: RouteArgs = {}) {
+  PreferenceStore.reset();
+  await initPreferences(memoryPreferences(stored));
+  registry.reset();
+  registry.lazyPut(UserSessionService, () => new UserSessionService());
+  appNavigator.reset();
+  appNavigator.configure(table);
+  await render(<NavigatorView />);
+  await act(() => void appNavigator.push(route, args));
+}
+
+beforeEach(() => {
+  restoreLogs = captureLogs(() => {});
+  native.moveTaskToBack.mockClear();
+});
+afterEach(() => {
+  appNavigator.reset();
+  restoreLogs();
+});
+
+describe('LoginPage', () => {
+  it('opens a returning user in password mode; back sends the app to the background and stays', async () => {
+    await openLogin({ login_account: '13800138000' });
+    await expect.element(page.getByPlaceholder('请输入手机号')).toHaveValue('13800138000');
+    await expect.element(page.getByPlaceholder('请输入密码')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '忘记密码？' })).toBeVisible();
+    await act(() => appNavigator.handleBack());
+    expect(native.moveTaskToBack).toHaveBeenCalledOnce();
+    expect(appNavigator.entries.map((e) => e.name)).toEqual([Routes.login]);
+  });
+
+  it('enables the code link only for a valid 11-digit number', async () => {
+    await openLogin({});
+    const phone = page.getByPlaceholder('请输入手机号');
+    const codeLink = page.getByRole('button', { name: '获取验证码' });
+    await phone.fill('12800138000');
+    await expect.element(page.getByText('手机格式错误')).toBeVisible();
+    await expect.element(codeLink).toBeDisabled();
+    await phone.fill('13800138000');
+    await expect.element(codeLink).toBeEnabled();
+  });
+});
+
+// A number or code pasted with spaces or dashes keeps all its digits: the limit applies to the
+// digits, not to the pasted text.
+describe.each([
+  { route: Routes.login, args: {}, field: '请输入手机号', pasted: '138 0013 8000', kept: '13800138000' },
+  { route: Routes.login, args: {}, field: '请输入验证码', pasted: '123-456 789', kept: '123456' },
+  {
+    route: Routes.phoneVerificationPage,
+    args: { editable: true },
+    field: '请输入手机号码',
+    pasted: '138-0013-8000',
+    kept: '13800138000',
+  },
+  { route: Routes.phoneVerificationPage, args: {}, field: '请输入验证码', pasted: '123 456', kept: '123456' },
+  { route: Routes.forgotPhoneCheckPage, args: {}, field: '请输入您的手机号码', pasted: '138 0013 8000', kept: '13800138000' },
+  {
+    route: Routes.forgetPasswordPage,
+    args: { phone: '13800138000' },
+    field: '请输入验证码',
+    pasted: '123 456',
+    kept: '123456',
+  },
+])('the digit field "$field" of $route', ({ route, args, field, pasted, kept }) => {
+  it(`keeps ${kept} of a pasted "${pasted}"`, async () => {
+    await openLogin({}, route, args);
+    await page.getByPlaceholder(field).fill(pasted);
+    await expect.element(page.getByPlaceholder(field)).toHaveValue(kept);
+  });
+});
