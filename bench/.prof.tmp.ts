@@ -31,7 +31,7 @@ function option(name: string, fallback: number): number {
 
 const wordCount = option('count', 1000);
 const scrollStep = option('step', 120);
-const runs = 1;
+const runs = 2;
 const cpuSlowdown = 4;
 
 // ---- the words and their audio ----

@@ -82,7 +82,13 @@ describe.each([
     kept: '13800138000',
   },
   { route: Routes.phoneVerificationPage, args: {}, field: '请输入验证码', pasted: '123 456', kept: '123456' },
-  { route: Routes.forgotPhoneCheckPage, args: {}, field: '请输入您的手机号码', pasted: '138 0013 8000', kept: '13800138000' },
+  {
+    route: Routes.forgotPhoneCheckPage,
+    args: {},
+    field: '请输入您的手机号码',
+    pasted: '138 0013 8000',
+    kept: '13800138000',
+  },
   {
     route: Routes.forgetPasswordPage,
     args: { phone: '13800138000' },

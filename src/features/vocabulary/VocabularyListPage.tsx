@@ -28,7 +28,7 @@ export const VocabularyListPage = observer(function VocabularyListPage() {
         <PageStateView
           isLoading={controller.isLoading}
           isNetworkError={controller.hasError}
-          isEmpty={controller.words.length === 0}
+          isEmpty={controller.wordCount === 0}
           onRetry={() => void controller.loadWordList()}
         >
           <WordList controller={controller} />
