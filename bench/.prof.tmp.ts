@@ -31,7 +31,7 @@ function option(name: string, fallback: number): number {
 
 const wordCount = option('count', 1000);
 const scrollStep = option('step', 120);
-const runs = 2;
+const runs = 1;
 const cpuSlowdown = 4;
 
 // ---- the words and their audio ----
@@ -191,14 +191,30 @@ async function measure(browser: Browser, origin: string, mode: 'app' | 'plain'):
         (window as unknown as { __scrollToBottom: (s: number) => Promise<{ frames: number[] }> }).__scrollToBottom(step),
       scrollStep,
     );
+    if (mode === 'app') console.log('renders', await page.evaluate(() => JSON.stringify([(window as any).__lists, (window as any).__blocks, (window as any).__rows])));
+    if (mode === 'app') console.log('events', await page.evaluate(() => JSON.stringify((window as unknown as { __events: unknown }).__events)));
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples: number[]; timeDeltas: number[] } };
     const self = new Map<string, number>();
+    const parents = new Map<number, number>();
+    for (const n of profile.nodes as unknown as { id: number; children?: number[] }[]) for (const c of n.children ?? []) parents.set(c, n.id);
+    const callers = new Map<string, number>();
+    const inclusive = new Map<string, number>();
+    const watch = ['performWorkOnRoot', 'renderRootSync', 'commitRoot', 'applyStatusUpdate', 'preloadAudios', 'prioritizeAudios', 'processQueue', 'setAudioStatus', 'sink', 'tick', 'rowsOnScreen', 'downloadAndVerifyAudio', 'runReactions', 'flushSyncWorkAcrossRoots_impl', 'performWorkUntilDeadline'];
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     profile.samples.forEach((id, i) => {
       const n = byId.get(id)!;
       const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
       self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      { const seen = new Set<string>(); let q: number | undefined = id; while (q !== undefined) { const f = byId.get(q)!.callFrame.functionName; if (watch.includes(f) && !seen.has(f)) { seen.add(f); inclusive.set(f, (inclusive.get(f) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000); } q = parents.get(q); } }
+      if (n.callFrame.functionName === 'bubbleProperties' || n.callFrame.functionName === '') {
+        let p = parents.get(id); const chain: string[] = [];
+        for (let k = 0; k < 4 && p !== undefined; k++) { const pn = byId.get(p)!; chain.push(pn.callFrame.functionName + ':' + pn.callFrame.lineNumber); p = parents.get(p); }
+        const ck = n.callFrame.functionName + ' <- ' + chain.join(' <- ');
+        callers.set(ck, (callers.get(ck) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      }
     });
+    console.log(mode, 'inclusive', [...inclusive].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
+    if (mode === 'app') console.log([...callers].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v.toFixed(0).padStart(6)} ms ${k}`).join('\n'));
     if (mode === 'app') console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(0).padStart(6)} ms ${k}`).join('\n'));
     const trace = Buffer.from('{"traceEvents":[]}');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

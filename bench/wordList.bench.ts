@@ -3,7 +3,7 @@
 // controller. Reports the longest main-thread task and the 95th-percentile frame time of each,
 // and their ratio (word list / plain list).
 //
-//   npx tsx bench/wordList.bench.ts [--count 1000] [--step 120] [--runs 2]
+//   npx tsx bench/wordList.bench.ts [--count 1000] [--step 120] [--runs 3]
 //
 // It builds its own page (bench/wordList/) with Vite, serves it with the words and their audio
 // files (named by the MD5 of their bytes, as the app's cache expects), and drives the system
@@ -31,7 +31,7 @@ function option(name: string, fallback: number): number {
 
 const wordCount = option('count', 1000);
 const scrollStep = option('step', 120);
-const runs = option('runs', 2);
+const runs = option('runs', 3);
 const cpuSlowdown = 4;
 
 // ---- the words and their audio ----

@@ -8,7 +8,7 @@ import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import type { Lifecycle } from '../../core/registry';
 import type { AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { VocabularyApi } from './VocabularyApi';
-import { applyAudioStatusUpdate, VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
+import { applyAudioStatusUpdate, rowsByAudioUrl, VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
 import { CardPagerController } from './CardPagerController';
 import { defaultUnitName, intArgOrNull, requireArgs, textArgOrNull } from './vocabularyArgs';
 import {
@@ -58,6 +58,8 @@ export class VocabularyCardController implements Lifecycle {
   private readonly deps: VocabularyCardDependencies;
   private readonly audio: VocabularyAudioDependencies;
   private cancelStatusSubscription: (() => void) | null = null;
+  /** The rows that track each audio URL, for the rows of the last load. */
+  private rowsByUrl = new Map<string, number[]>();
   private closed = false;
 
   constructor(
@@ -119,7 +121,7 @@ export class VocabularyCardController implements Lifecycle {
         const found = items.findIndex((item) => item.word.id === this.wordId);
         const startIndex = found < 0 ? 0 : found;
         runInAction(() => {
-          this.words = items;
+          this.replaceRows(items);
         });
         this.preloadNeighbourCardAudio(startIndex);
         this.deps.afterNextFrame(() => {
@@ -129,7 +131,7 @@ export class VocabularyCardController implements Lifecycle {
     } catch (error) {
       if (error instanceof ApiException) {
         runInAction(() => {
-          this.words = [];
+          this.replaceRows([]);
         });
       } else if (isTransportFailure(error)) {
         runInAction(() => {
@@ -178,10 +180,16 @@ export class VocabularyCardController implements Lifecycle {
     runLogged(this.audio.manager.redownloadAudio(url), '重新下载音频失败');
   }
 
+  /** A load's rows: they replace the list, and the rows tracking each URL are noted. */
+  private replaceRows(items: VocabularyWordItem[]): void {
+    this.words = items;
+    this.rowsByUrl = rowsByAudioUrl(items);
+  }
+
   private applyStatusUpdate(update: AudioStatusUpdate): void {
     if (this.closed) return;
     runInAction(() => {
-      this.words = applyAudioStatusUpdate(this.words, update);
+      this.words = applyAudioStatusUpdate(this.words, update, this.rowsByUrl);
     });
   }
 }

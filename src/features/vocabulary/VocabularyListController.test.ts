@@ -5,7 +5,7 @@ import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { Routes } from '../../core/router/routeNames';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWord } from './VocabularyModels';
-import { VocabularyListController } from './VocabularyListController';
+import { VocabularyListController, type WordListViewport } from './VocabularyListController';
 import { fakeAudio, flushPromises, numberedWords, transportError, type FakeAudio } from './testSupport';
 
 let audio: FakeAudio;
@@ -29,15 +29,18 @@ function start(
   return controller;
 }
 
-/** The list reports these rows on screen, and all others off it. */
-function showRows(controller: VocabularyListController, from: number, to: number, count = controller.words.length) {
-  controller.updateRowsOnScreen(Array.from({ length: count }, (_, index) => ({ index, onScreen: index >= from && index <= to })));
-}
+/** A laid-out list whose rows on screen the test moves. */
+let onScreen: number[] = [];
+const viewport: WordListViewport = { rowsOnScreen: () => onScreen };
+const showRows = (from: number, to: number) => {
+  onScreen = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+};
 
 const preloads = () => audio.calls.filter(([kind]) => kind === 'preload').map(([, urls]) => urls);
 const url = (n: number) => `http://h/audio/w${n}.wav`;
 
 beforeEach(() => {
+  onScreen = [];
   audio = fakeAudio();
   requests = [];
   navigations = [];
@@ -109,11 +112,12 @@ describe('start and load', () => {
 });
 
 describe('audio of the rows on screen', () => {
-  it('queues the first screen of rows at once when the list first reports them', async () => {
+  it('queues the rows on screen at once when the list is first laid out', async () => {
     const controller = start();
     await flushPromises();
-    controller.attachList();
-    showRows(controller, 0, 4);
+    controller.attachList(viewport);
+    showRows(0, 4);
+    controller.onRowsLaidOut();
     expect(controller.visibleIndexes).toEqual([0, 1, 2, 3, 4]);
     expect(preloads()).toEqual([[url(1), url(2), url(3), url(4), url(5)]]);
   });
@@ -125,8 +129,10 @@ describe('audio of the rows on screen', () => {
     const controller = start(undefined, async () => words);
     await flushPromises();
     audio.publish(new AudioStatusUpdate(url(4), AudioStatus.ready, true));
-    controller.attachList();
-    showRows(controller, 0, 3);
+    controller.attachList(viewport);
+    showRows(0, 5);
+    controller.onRowsLaidOut();
+    expect(controller.visibleIndexes).toEqual([0, 1, 2, 3]);
     expect(preloads()).toEqual([[url(1)]]);
   });
 
@@ -134,13 +140,14 @@ describe('audio of the rows on screen', () => {
     vi.useFakeTimers();
     const controller = start();
     await flushPromises();
-    controller.attachList();
-    showRows(controller, 0, 4);
+    controller.attachList(viewport);
+    showRows(0, 4);
+    controller.onRowsLaidOut();
     audio.calls.length = 0;
     controller.throttleWordListScroll();
     vi.advanceTimersByTime(40);
     controller.throttleWordListScroll();
-    showRows(controller, 10, 14); // the reports during a window start nothing of their own
+    showRows(10, 14);
     vi.advanceTimersByTime(59);
     expect(preloads()).toEqual([]);
     expect(controller.scrollPreloadPending).toBe(true);
@@ -153,21 +160,39 @@ describe('audio of the rows on screen', () => {
     vi.useFakeTimers();
     const controller = start();
     await flushPromises();
-    controller.attachList();
-    showRows(controller, 0, 4);
+    controller.attachList(viewport);
+    showRows(0, 4);
+    controller.onRowsLaidOut();
     audio.calls.length = 0;
     controller.setShowDefinitions(false);
     expect(controller.words).toHaveLength(30);
-    showRows(controller, 0, 9);
+    showRows(0, 9);
+    controller.onRowsLaidOut();
     vi.advanceTimersByTime(100);
     expect(preloads()).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(url)]);
+  });
+
+  it('finds the rows wherever they are, not by a fixed row height', async () => {
+    vi.useFakeTimers();
+    const controller = start(undefined, async () => numberedWords(84));
+    await flushPromises();
+    controller.attachList(viewport);
+    showRows(76, 83);
+    controller.onRowsLaidOut();
+    expect(controller.visibleIndexes).toEqual([76, 77, 78, 79, 80, 81, 82, 83]);
+    expect(preloads()).toEqual([[77, 78, 79, 80, 81, 82, 83, 84].map(url)]);
   });
 
   it('looks at nothing while the list is not laid out', async () => {
     vi.useFakeTimers();
     const controller = start();
     await flushPromises();
-    showRows(controller, 0, 4);
+    showRows(0, 4);
+    controller.onRowsLaidOut();
+    controller.throttleWordListScroll();
+    vi.advanceTimersByTime(100);
+    controller.attachList(viewport);
+    controller.detachList();
     controller.throttleWordListScroll();
     vi.advanceTimersByTime(100);
     expect(preloads()).toEqual([]);
@@ -217,8 +242,9 @@ describe('close', () => {
     vi.useFakeTimers();
     const controller = start();
     await flushPromises();
-    controller.attachList();
-    showRows(controller, 0, 4);
+    controller.attachList(viewport);
+    showRows(0, 4);
+    controller.onRowsLaidOut();
     audio.calls.length = 0;
     audio.cachedFiles.add('w1.wav');
     controller.throttleWordListScroll();
@@ -232,7 +258,7 @@ describe('close', () => {
     const words = controller.words;
     audio.publish(new AudioStatusUpdate(url(1), AudioStatus.ready, true));
     controller.throttleWordListScroll();
-    showRows(controller, 5, 9);
+    controller.onRowsLaidOut();
     expect(controller.words).toBe(words);
     expect(audio.calls).toEqual([['dispose']]);
   });

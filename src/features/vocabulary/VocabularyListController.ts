@@ -10,7 +10,7 @@ import { Routes } from '../../core/router/routeNames';
 import type { Lifecycle } from '../../core/registry';
 import { AudioStatus, type AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { VocabularyApi } from './VocabularyApi';
-import { applyAudioStatusUpdate, VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
+import { applyAudioStatusUpdate, rowsByAudioUrl, VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
 import { defaultUnitName, intArgOrNull, requireArgs, textArgOrNull } from './vocabularyArgs';
 import {
   defaultVocabularyAudio,
@@ -62,6 +62,8 @@ export class VocabularyListController implements Lifecycle {
   private firstRowsLookedAt = false;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private cancelStatusSubscription: (() => void) | null = null;
+  /** The rows that track each audio URL, for the rows of the last load. */
+  private rowsByUrl = new Map<string, number[]>();
   private closed = false;
 
   constructor(
@@ -136,13 +138,13 @@ export class VocabularyListController implements Lifecycle {
       const words = await this.deps.getWords(request.toJson());
       if (words) {
         runInAction(() => {
-          this.words = words.map((word) => VocabularyWordItem.fromWord(word));
+          this.replaceRows(words.map((word) => VocabularyWordItem.fromWord(word)));
         });
       }
     } catch (error) {
       if (error instanceof ApiException) {
         runInAction(() => {
-          this.words = [];
+          this.replaceRows([]);
         });
       } else if (isTransportFailure(error)) {
         runInAction(() => {
@@ -256,8 +258,14 @@ export class VocabularyListController implements Lifecycle {
     });
   }
 
+  /** A load's rows: they replace the list, and the rows tracking each URL are noted. */
+  private replaceRows(items: VocabularyWordItem[]): void {
+    this.words = items;
+    this.rowsByUrl = rowsByAudioUrl(items);
+  }
+
   private applyStatusUpdate(update: AudioStatusUpdate): void {
     if (this.closed) return;
-    this.words = applyAudioStatusUpdate(this.words, update);
+    this.words = applyAudioStatusUpdate(this.words, update, this.rowsByUrl);
   }
 }

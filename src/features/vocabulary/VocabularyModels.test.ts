@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import {
   applyAudioStatusUpdate,
+  rowsByAudioUrl,
   VocabularyListRequest,
   vocabularyUnitListResponseFromJson,
   VocabularyWordItem,
@@ -134,11 +135,16 @@ describe('VocabularyWordItem and applyAudioStatusUpdate', () => {
     expect(updated!.statusOf('same')).toBe(AudioStatus.ready);
   });
 
-  it('replaces only the items that track the URL, without changing the old ones', () => {
+  it.each([
+    ['looking at every item', false],
+    ['looking only at the rows that track the URL', true],
+  ])('replaces only the items that track the URL, without changing the old ones (%s)', (_how, indexed) => {
     const first = VocabularyWordItem.fromWord(word({ id: 1, audioUrl1: 'a' }));
     const second = VocabularyWordItem.fromWord(word({ id: 2, audioUrl1: 'b', audioUrl2: 'a' }));
     const third = VocabularyWordItem.fromWord(word({ id: 3, audioUrl1: 'c' }));
-    const result = applyAudioStatusUpdate([first, second, third], new AudioStatusUpdate('a', AudioStatus.error, false));
+    const items = [first, second, third];
+    const update = new AudioStatusUpdate('a', AudioStatus.error, false);
+    const result = applyAudioStatusUpdate(items, update, indexed ? rowsByAudioUrl(items) : undefined);
     expect(result[0]).not.toBe(first);
     expect(result[0]!.word).toBe(first.word);
     expect(result[0]!.statusOf('a')).toBe(AudioStatus.error);
@@ -148,9 +154,13 @@ describe('VocabularyWordItem and applyAudioStatusUpdate', () => {
     expect(first.statusOf('a')).toBe(AudioStatus.downloading);
   });
 
-  it('leaves every item as it was for a URL that nobody tracks, in a new list', () => {
+  it.each([[false], [true]])('leaves every item as it was for a URL that nobody tracks, in a new list (indexed: %s)', (indexed) => {
     const items = [VocabularyWordItem.fromWord(word({ audioUrl1: 'a' }))];
-    const result = applyAudioStatusUpdate(items, new AudioStatusUpdate('zzz', AudioStatus.ready, true));
+    const result = applyAudioStatusUpdate(
+      items,
+      new AudioStatusUpdate('zzz', AudioStatus.ready, true),
+      indexed ? rowsByAudioUrl(items) : undefined,
+    );
     expect(result).not.toBe(items);
     expect(result).toEqual(items);
     expect(result[0]).toBe(items[0]);

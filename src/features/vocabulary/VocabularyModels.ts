@@ -272,18 +272,40 @@ export class VocabularyWordItem {
   }
 }
 
+/** The rows that track each URL: URL -> row positions, ascending. */
+export function rowsByAudioUrl(items: readonly VocabularyWordItem[]): Map<string, number[]> {
+  const rows = new Map<string, number[]>();
+  items.forEach((item, index) => {
+    for (const url of item.audioStatuses.keys()) {
+      const list = rows.get(url);
+      if (list) list.push(index);
+      else rows.set(url, [index]);
+    }
+  });
+  return rows;
+}
+
+function withStatus(item: VocabularyWordItem, update: AudioStatusUpdate): VocabularyWordItem {
+  const statuses = new Map(item.audioStatuses);
+  statuses.set(update.url, update.status);
+  return new VocabularyWordItem(item.word, statuses);
+}
+
 /**
  * Applies one status event: each item that tracks the URL is replaced by a copy with the new
- * status; the others are kept as they are.
+ * status; the others are kept as they are. A long list may pass the rows that track each URL
+ * (`rowsByAudioUrl` of the same items) so that only those rows are looked at.
  */
 export function applyAudioStatusUpdate(
   items: readonly VocabularyWordItem[],
   update: AudioStatusUpdate,
+  rowsByUrl?: ReadonlyMap<string, readonly number[]>,
 ): VocabularyWordItem[] {
-  return items.map((item) => {
-    if (!item.audioStatuses.has(update.url)) return item;
-    const statuses = new Map(item.audioStatuses);
-    statuses.set(update.url, update.status);
-    return new VocabularyWordItem(item.word, statuses);
-  });
+  if (!rowsByUrl) return items.map((item) => (item.audioStatuses.has(update.url) ? withStatus(item, update) : item));
+  const result = items.slice();
+  for (const index of rowsByUrl.get(update.url) ?? []) {
+    const item = result[index];
+    if (item?.audioStatuses.has(update.url)) result[index] = withStatus(item, update);
+  }
+  return result;
 }
