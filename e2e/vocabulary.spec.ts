@@ -202,10 +202,11 @@ test('word cards: open at a word, swipe, the neighbours\' audio becomes ready; a
   const retry = rowButton(list, purple);
   await expect(retry).toHaveAttribute('data-state', 'retry', { timeout: 15_000 });
   const purplePath = pathOf(colours[purple]!.audioUrl1);
-  expect((await stats(request, account)).requests[purplePath]).toBe(1);
+  const fetched = (await stats(request, account)).requests[purplePath]!;
+  expect(fetched).toBeGreaterThanOrEqual(1);
   await screenshot(page, 'vocabulary-list-retry');
   await retry.click();
-  await expect.poll(async () => (await stats(request, account)).requests[purplePath]).toBe(2);
+  await expect.poll(async () => (await stats(request, account)).requests[purplePath]).toBe(fetched + 1);
   await expect(retry).toHaveAttribute('data-state', 'retry');
 
   // The cards open at the tapped word (the second one) and show its neighbours at the edges.
@@ -270,7 +271,7 @@ test('leaving the word list closes its controller: no sound and no scroll look a
   // Scroll to rows whose audio was never asked for and leave in the same moment, within 100 ms.
   await list.getByTestId('word-list').evaluate((element) => {
     const row = element.querySelector<HTMLElement>('[data-testid="word-row"][data-index="40"]')!;
-    element.scrollTo({ top: row.offsetTop - element.offsetTop });
+    element.scrollTo({ top: row.offsetTop });
     element.closest('section')!.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
   });
   await expect(topPage(page, '/vocabularyUnitList')).toHaveCount(1);

@@ -3,7 +3,7 @@
 // laid-out list itself, so their audio is queued wherever the rows end up, whatever their heights.
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { AudioStatusButton } from '../../ui/AudioStatusButton';
@@ -120,11 +120,14 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
   const showDefinitions = controller.showDefinitions;
   // Only the number of rows: a status event replaces rows, and only their block draws again.
   const rowCount = controller.wordCount;
+  const definitionsDrawn = useRef(showDefinitions);
   useEffect(() => {
-    // Rows that move into view without a scroll (definitions hidden or shown, a new list).
+    // Rows that move into view without a scroll when the definitions are hidden or shown.
+    if (definitionsDrawn.current === showDefinitions) return;
+    definitionsDrawn.current = showDefinitions;
     const frame = requestAnimationFrame(() => controller.onRowsLaidOut());
     return () => cancelAnimationFrame(frame);
-  }, [controller, showDefinitions, rowCount]);
+  }, [controller, showDefinitions]);
   const blocks: number[] = [];
   for (let first = 0; first < rowCount; first += rowsPerBlock) blocks.push(first);
   return (

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { RouteEntryContext } from '../../core/router/hooks';
+import { RouteEntry } from '../../core/router/navigator';
+import { Routes } from '../../core/router/routeNames';
+import { captureLogs } from '../../core/log';
+import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
+import { act } from '../../ui/testAct';
+import { VocabularyCardController } from './VocabularyCardController';
+import { VocabularyCardCorridorPage } from './VocabularyCardCorridorPage';
+import { VocabularyListController } from './VocabularyListController';
+import { VocabularyListPage } from './VocabularyListPage';
+import type { VocabularyWord } from './VocabularyModels';
+import { fakeAudio, numberedWords, type FakeAudio } from './testSupport';
+
+let audio: FakeAudio;
+let restoreLogs: () => void;
+const url = (n: number) => `http://h/audio/w${n}.wav`;
+
+beforeEach(() => {
+  audio = fakeAudio();
+  restoreLogs = captureLogs(() => undefined);
+});
+afterEach(() => restoreLogs());
+
+function routeEntry(name: string, controller: VocabularyListController | VocabularyCardController): RouteEntry {
+  const entry = new RouteEntry({ name, load: async () => ({ Page: () => null }) }, {});
+  entry.controller = controller;
+  return entry;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const waitFor = async (condition: () => boolean) => {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(condition()).toBe(true);
+};
+
+describe('VocabularyListPage', () => {
+  async function showList(words: VocabularyWord[]) {
+    const navigations: unknown[][] = [];
+    const controller = new VocabularyListController(
+      { textbookId: 101, unit: 4, lesson: 1401, unitName: '全部词汇' },
+      { getWords: async () => words, navigate: (...args) => navigations.push(args), audio: () => audio },
+    );
+    controller.onInit();
+    const screen = await render(
+      <div style={{ position: 'relative', width: 390, height: 700 }}>
+        <RouteEntryContext.Provider value={routeEntry(Routes.vocabularyList, controller)}>
+          <VocabularyListPage />
+        </RouteEntryContext.Provider>
+      </div>,
+    );
+    await waitFor(() => controller.words.length === words.length);
+    return { controller, screen, navigations };
+  }
+
+  const preloaded = () => audio.calls.filter(([kind]) => kind === 'preload').flatMap(([, urls]) => urls as string[]);
+
+  it('queues the rows on screen after the first layout, and the rows at any scroll position', async () => {
+    const { controller, screen } = await showList(
+      numberedWords(84, (n) => ({ chineseDefinition: n === 1 ? '很长的释义'.repeat(40) : '两三行的释义'.repeat(6) })),
+    );
+    await waitFor(() => preloaded().length > 0);
+    expect(controller.visibleIndexes[0]).toBe(0);
+    // The long first definition makes the first row tall: a fixed row height would be far off.
+    const list = screen.getByTestId('word-list').element() as HTMLElement;
+    const row = (index: number) => list.querySelector<HTMLElement>(`[data-index="${index}"]`)!;
+    await act(async () => {
+      list.scrollTop = row(40).offsetTop;
+    });
+    await waitFor(() => controller.visibleIndexes[0] === 40);
+    expect(preloaded()).toContain(url(41));
+
+    // Hiding the definitions brings more rows on screen without a scroll.
+    const shownBefore = controller.visibleIndexes.length;
+    await act(async () => {
+      (screen.getByRole('radio', { name: '隐藏' }).element() as HTMLElement).click();
+    });
+    expect(list.querySelectorAll('.word-row__definition')).toHaveLength(0);
+    await waitFor(() => controller.visibleIndexes.length > shownBefore);
+    const last = controller.visibleIndexes[controller.visibleIndexes.length - 1]!;
+    expect(preloaded()).toContain(url(last + 1));
+  });
+
+  it('follows status events, plays on "play" and opens the cards from the row, not from the button', async () => {
+    const { controller, screen, navigations } = await showList(numberedWords(3));
+    const button = (index: number) => screen.getByTestId('word-list').element().querySelector<HTMLButtonElement>(
+      `[data-index="${index}"] button`,
+    )!;
+    expect(button(0).dataset.state).toBe('downloading');
+    button(0).click();
+    expect(navigations).toEqual([]);
+    await act(async () => audio.publish(new AudioStatusUpdate(url(1), AudioStatus.ready, true)));
+    expect(button(0).dataset.state).toBe('play');
+    audio.cachedFiles.add('w1.wav');
+    button(0).click();
+    await waitFor(() => audio.calls.some(([kind]) => kind === 'play'));
+    expect(navigations).toEqual([]);
+    (screen.getByText('word2').element() as HTMLElement).click();
+    expect(navigations).toEqual([[Routes.vocabularyCardCorridor, expect.objectContaining({ wordId: 2 })]]);
+    controller.onClose();
+  });
+});
+
+describe('VocabularyCardCorridorPage', () => {
+  it('starts at the chosen word and shows the texts of missing values', async () => {
+    const words: VocabularyWord[] = [
+      ...numberedWords(2, () => ({ splitWord: '' })),
+      { id: 3, sentences: [{}, { sentence: 'Fine.', chineseTranslation: '好。', audioUrl: 's.wav' }] },
+      { id: 4, englishWord: 'four', splitWord: 'fo·ur', sentences: [] },
+    ];
+    const controller = new VocabularyCardController(
+      { textbookId: 1, unit: 1, wordId: 3, unitName: 'Part A' },
+      { getWords: async () => words, audio: () => audio },
+    );
+    controller.onInit();
+    const screen = await render(
+      <div style={{ position: 'relative', width: 390, height: 800 }}>
+        <RouteEntryContext.Provider value={routeEntry(Routes.vocabularyCardCorridor, controller)}>
+          <VocabularyCardCorridorPage />
+        </RouteEntryContext.Provider>
+      </div>,
+    );
+    await waitFor(() => controller.words.length === 4);
+    await nextFrame();
+    await nextFrame();
+    const pager = screen.getByTestId('card-pager').element() as HTMLElement;
+    await waitFor(() => Math.round(pager.scrollLeft / (pager.clientWidth * 0.98)) === 2);
+    const card = (index: number) => pager.querySelector<HTMLElement>(`[data-index="${index}"]`)!;
+    expect(card(2).querySelector('[data-testid="card-badge"]')!.textContent).toBe('3 / 4');
+    expect(card(2).textContent).toContain('未知单词');
+    expect(card(2).textContent).toContain('无释义');
+    expect(card(2).textContent).toContain('1、无例句');
+    expect(card(2).textContent).toContain('无翻译');
+    expect(card(2).querySelector('.word-card__split')).toBeNull();
+    expect(card(3).textContent).toContain('~无例句~');
+    expect(card(3).querySelector('.word-card__split')!.textContent).toBe('fo·ur');
+    // A sentence without audio shows the retry state; its retry does nothing.
+    const sentenceButtons = card(2).querySelectorAll<HTMLButtonElement>('.sentence-box button');
+    expect(sentenceButtons[0]!.getAttribute('aria-label')).toBe('重新下载');
+    expect(sentenceButtons[1]!.getAttribute('aria-label')).toBe('下载中');
+    audio.calls.length = 0;
+    sentenceButtons[0]!.click();
+    expect(audio.calls).toEqual([]);
+    expect(screen.container.querySelector('.card-bottom-bar')).not.toBeNull();
+
+    // Swiping by one page reports the page change: the sound stops, the new neighbours are queued.
+    await act(async () => {
+      pager.scrollTo({ left: 3 * pager.clientWidth * 0.98, behavior: 'instant' });
+    });
+    await waitFor(() => audio.calls.length >= 2);
+    expect(audio.calls[0]).toEqual(['stop']);
+    expect(audio.calls[1]).toEqual(['prioritize', ['s.wav']]);
+    controller.onClose();
+  });
+});
