@@ -71,3 +71,49 @@ export function lenientBool(value: unknown, fallback = false): boolean {
 export function lenientList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
+
+// Optional fields: absent or null stays absent; a present value of another type fails.
+
+export function optionalString(json: JsonMap, key: string): string | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'String?', value);
+  return value;
+}
+
+export function optionalInt(json: JsonMap, key: string): number | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(key, 'int?', value);
+  return value;
+}
+
+export function optionalNumber(json: JsonMap, key: string): number | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'number') throw new JsonTypeError(key, 'num?', value);
+  return value;
+}
+
+export function optionalBool(json: JsonMap, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'bool?', value);
+  return value;
+}
+
+export function optionalList(json: JsonMap, key: string): unknown[] | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'List<dynamic>?', value);
+  return value;
+}
+
+export function optionalMapList(json: JsonMap, key: string): JsonMap[] | undefined {
+  const list = optionalList(json, key);
+  if (list === undefined) return undefined;
+  return list.map((element) => {
+    if (!isJsonMap(element)) throw new JsonTypeError(key, 'Map<String, dynamic>', element);
+    return element;
+  });
+}

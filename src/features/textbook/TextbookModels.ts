@@ -1,53 +1,20 @@
 // The textbook shelf's models: the shelf entries and their envelope, the server's subject options
 // and their envelope, the choice panel's options, and the bodies of the add and remove calls.
 import type { ReplyEnvelope } from '../../core/network/envelope';
-import { isJsonMap, JsonTypeError, strictBool, strictInt, strictString, type JsonMap } from '../../core/network/json';
-
-// ---- small readers: absent or null stays absent, a present value of another type fails ----
-
-function optionalString(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'string') throw new JsonTypeError(key, 'String?', value);
-  return value;
-}
-
-function optionalInt(json: JsonMap, key: string): number | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(key, 'int?', value);
-  return value;
-}
-
-function optionalNumber(json: JsonMap, key: string): number | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'number') throw new JsonTypeError(key, 'num?', value);
-  return value;
-}
-
-function optionalBool(json: JsonMap, key: string): boolean | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'bool?', value);
-  return value;
-}
-
-function optionalList(json: JsonMap, key: string): unknown[] | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (!Array.isArray(value)) throw new JsonTypeError(key, 'List<dynamic>?', value);
-  return value;
-}
-
-function optionalMapList(json: JsonMap, key: string): JsonMap[] | undefined {
-  const list = optionalList(json, key);
-  if (list === undefined) return undefined;
-  return list.map((element) => {
-    if (!isJsonMap(element)) throw new JsonTypeError(key, 'Map<String, dynamic>', element);
-    return element;
-  });
-}
+import {
+  isJsonMap,
+  JsonTypeError,
+  optionalBool,
+  optionalInt,
+  optionalList,
+  optionalMapList,
+  optionalNumber,
+  optionalString,
+  strictBool,
+  strictInt,
+  strictString,
+  type JsonMap,
+} from '../../core/network/json';
 
 function requireMap(value: unknown, key: string): JsonMap {
   if (!isJsonMap(value)) throw new JsonTypeError(key, 'Map<String, dynamic>', value);
