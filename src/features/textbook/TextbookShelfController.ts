@@ -19,6 +19,7 @@ import {
   type TextbookSubjectOptions,
   type UserTextbook,
 } from './TextbookModels';
+import { handleListLoadFailure } from '../../core/network/listLoadFailure';
 
 /** Opens the choice panel in a bottom sheet; confirming hands the three chosen items back. */
 export type ChoicePanelOpener = (
@@ -91,17 +92,15 @@ export class TextbookShelfController implements Lifecycle {
         this.textbooks = result ?? [];
       });
     } catch (error) {
-      if (error instanceof ApiException) {
-        runInAction(() => {
+      // The old list stays in memory behind the network-error view.
+      handleListLoadFailure(error, {
+        empty: () => {
           this.textbooks = [];
-        });
-      } else if (isTransportFailure(error)) {
-        // The old list stays in memory behind the network-error view.
-        runInAction(() => {
+        },
+        networkError: () => {
           this.hasError = true;
-        });
-      }
-      // Anything else: the request core has shown its toast; nothing more to do.
+        },
+      });
     } finally {
       runInAction(() => {
         this.isLoading = false;

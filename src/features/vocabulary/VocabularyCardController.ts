@@ -2,8 +2,6 @@
 // keeps the audio of the card shown and its two neighbours downloading at high priority; every
 // page change stops the sound of the card that was shown.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiException } from '../../core/network/ApiException';
-import { isTransportFailure } from '../../core/network/transportFailure';
 import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import type { Lifecycle } from '../../core/registry';
 import type { AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
@@ -17,6 +15,7 @@ import {
   runLogged,
   type VocabularyAudioDependencies,
 } from './vocabularyAudio';
+import { handleListLoadFailure } from '../../core/network/listLoadFailure';
 
 export interface VocabularyCardDependencies {
   getWords: (body: Record<string, unknown>) => Promise<VocabularyWord[] | null>;
@@ -129,16 +128,14 @@ export class VocabularyCardController implements Lifecycle {
         });
       }
     } catch (error) {
-      if (error instanceof ApiException) {
-        runInAction(() => {
+      handleListLoadFailure(error, {
+        empty: () => {
           this.replaceRows([]);
-        });
-      } else if (isTransportFailure(error)) {
-        runInAction(() => {
+        },
+        networkError: () => {
           this.hasError = true;
-        });
-      }
-      // Other failures were already shown by the request core.
+        },
+      });
     } finally {
       runInAction(() => {
         this.isLoading = false;

@@ -2,8 +2,6 @@
 // downloading in the background (at preload priority, at most one look per 100 ms while the list
 // scrolls), plays cached files through its own player and opens the word cards from a row.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiException } from '../../core/network/ApiException';
-import { isTransportFailure } from '../../core/network/transportFailure';
 import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
@@ -18,6 +16,7 @@ import {
   runLogged,
   type VocabularyAudioDependencies,
 } from './vocabularyAudio';
+import { handleListLoadFailure } from '../../core/network/listLoadFailure';
 
 /** The pause between two looks at the rows on screen while the list scrolls. */
 export const scrollPreloadMillis = 100;
@@ -142,16 +141,14 @@ export class VocabularyListController implements Lifecycle {
         });
       }
     } catch (error) {
-      if (error instanceof ApiException) {
-        runInAction(() => {
+      handleListLoadFailure(error, {
+        empty: () => {
           this.replaceRows([]);
-        });
-      } else if (isTransportFailure(error)) {
-        runInAction(() => {
+        },
+        networkError: () => {
           this.hasError = true;
-        });
-      }
-      // Other failures were already shown by the request core.
+        },
+      });
     } finally {
       runInAction(() => {
         this.isLoading = false;

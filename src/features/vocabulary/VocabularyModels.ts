@@ -2,42 +2,21 @@
 // request body for the words, and the per-word view model that keeps the state of its audio.
 // The readers are strict: a value has the stated type or is absent/null (then it stays absent).
 import type { ReplyEnvelope } from '../../core/network/envelope';
-import { isJsonMap, JsonTypeError, strictBool, strictInt, strictString, type JsonMap } from '../../core/network/json';
+import {
+  isJsonMap,
+  JsonTypeError,
+  optionalBool,
+  optionalInt,
+  optionalMapList,
+  optionalString,
+  strictBool,
+  strictInt,
+  strictString,
+  type JsonMap,
+} from '../../core/network/json';
 import { AudioStatus, type AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 
 // ---- small readers ----
-
-function optionalString(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'string') throw new JsonTypeError(key, 'String?', value);
-  return value;
-}
-
-function optionalInt(json: JsonMap, key: string): number | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(key, 'int?', value);
-  return value;
-}
-
-function optionalBool(json: JsonMap, key: string): boolean | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'bool?', value);
-  return value;
-}
-
-/** An optional list of objects: absent/null stays absent; anything but an array of maps fails. */
-function optionalMapList(json: JsonMap, key: string): JsonMap[] | undefined {
-  const value = json[key];
-  if (value === null || value === undefined) return undefined;
-  if (!Array.isArray(value)) throw new JsonTypeError(key, 'List<dynamic>?', value);
-  return value.map((element: unknown) => {
-    if (!isJsonMap(element)) throw new JsonTypeError(key, 'Map<String, dynamic>', element);
-    return element;
-  });
-}
 
 function requireMap(json: unknown): JsonMap {
   if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);

@@ -1,14 +1,13 @@
 // The state of the unit list "单词宝库": the directory of one textbook, the one unit whose lessons
 // are shown, and opening a lesson's word list.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiException } from '../../core/network/ApiException';
-import { isTransportFailure } from '../../core/network/transportFailure';
 import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import { VocabularyApi } from './VocabularyApi';
 import type { VocabularyLesson, VocabularyUnit } from './VocabularyModels';
 import { intArgOrNull, requireArgs } from './vocabularyArgs';
+import { handleListLoadFailure } from '../../core/network/listLoadFailure';
 
 /** The unit cards' background colours, by position. */
 export const unitCardColors = ['#FFF3E0', '#E8F5E9', '#E3F2FD', '#F3E5F5'] as const;
@@ -68,16 +67,14 @@ export class VocabularyUnitListState {
         this.units = units ?? [];
       });
     } catch (error) {
-      if (error instanceof ApiException) {
-        runInAction(() => {
+      handleListLoadFailure(error, {
+        empty: () => {
           this.units = [];
-        });
-      } else if (isTransportFailure(error)) {
-        runInAction(() => {
+        },
+        networkError: () => {
           this.hasError = true;
-        });
-      }
-      // Other failures were already shown by the request core.
+        },
+      });
     } finally {
       runInAction(() => {
         this.isLoading = false;
