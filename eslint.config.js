@@ -7,7 +7,7 @@ import globals from 'globals';
 const secretName = '/(token|passw(or)?d|pwd|secret|^code$|Code$|^sms)/i';
 const logCallees = [
   "CallExpression[callee.object.name='console']",
-  "CallExpression[callee.name=/^(debugLog|errorLog)$/]",
+  'CallExpression[callee.name=/^(debugLog|errorLog)$/]',
 ];
 const secretInLog = logCallees.flatMap((call) => [
   {
@@ -54,7 +54,10 @@ export default tseslint.config(
           paths: [{ name: 'axios', message: 'Use the request core in src/core/network.' }],
           patterns: [
             { group: ['axios/*'], message: 'Use the request core in src/core/network.' },
-            { group: ['@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'], message: 'Use the database in src/core/storage.' },
+            {
+              group: ['@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'],
+              message: 'Use the database in src/core/storage.',
+            },
             { group: ['@capacitor/*'], message: 'Use the platform layer in src/core/platform.' },
           ],
         },

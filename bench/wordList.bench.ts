@@ -46,7 +46,13 @@ interface BenchWord {
 }
 
 function makeWords(count: number, audio: Map<string, Buffer>): BenchWord[] {
-  const definitions = ['n. 苹果', 'adj. 红色的；红的', 'v. 跑；奔跑；经营（公司、商店）', 'n. 书；本子', 'adj. 快乐的，高兴的'];
+  const definitions = [
+    'n. 苹果',
+    'adj. 红色的；红的',
+    'v. 跑；奔跑；经营（公司、商店）',
+    'n. 书；本子',
+    'adj. 快乐的，高兴的',
+  ];
   return Array.from({ length: count }, (_, i) => {
     const english = `word${i + 1}`;
     const first = toneWav(`${english}#1`);
@@ -183,10 +189,14 @@ async function measure(browser: Browser, origin: string, mode: 'app' | 'plain'):
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
     const result = await page.evaluate(
       (step) =>
-        (window as unknown as { __scrollToBottom: (s: number) => Promise<{ frames: number[] }> }).__scrollToBottom(step),
+        (
+          window as unknown as { __scrollToBottom: (s: number) => Promise<{ frames: number[] }> }
+        ).__scrollToBottom(step),
       scrollStep,
     );
     const trace = await browser.stopTracing();
@@ -233,13 +243,17 @@ async function main(): Promise<void> {
     const app = summary('app');
     const plain = summary('plain');
     console.log('');
-    console.log(`word list of ${wordCount} words, CPU slowed ${cpuSlowdown}×, scrolled ${scrollStep} px per frame (median of ${runs})`);
+    console.log(
+      `word list of ${wordCount} words, CPU slowed ${cpuSlowdown}×, scrolled ${scrollStep} px per frame (median of ${runs})`,
+    );
     console.log('| metric | word list | plain list | ratio |');
     console.log('|---|---|---|---|');
     console.log(
       `| longest main-thread task | ${app.longest.toFixed(1)} ms | ${plain.longest.toFixed(1)} ms | ${(app.longest / plain.longest).toFixed(2)} |`,
     );
-    console.log(`| 95th-percentile frame | ${app.p95.toFixed(1)} ms | ${plain.p95.toFixed(1)} ms | ${(app.p95 / plain.p95).toFixed(2)} |`);
+    console.log(
+      `| 95th-percentile frame | ${app.p95.toFixed(1)} ms | ${plain.p95.toFixed(1)} ms | ${(app.p95 / plain.p95).toFixed(2)} |`,
+    );
   } finally {
     await browser?.close();
     await new Promise<void>((done) => (server ? server.close(() => done()) : done()));

@@ -6,7 +6,8 @@ import { mkdirSync } from 'node:fs';
 const artifacts = 'e2e-artifacts';
 const smsCode = process.env.DEMO_SMS_CODE ?? '123456';
 
-const topPage = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"][data-top="true"]`);
+const topPage = (page: Page, route: string): Locator =>
+  page.locator(`section[data-route="${route}"][data-top="true"]`);
 const agreementDialog = (page: Page): Locator => page.locator('[data-modal="privacyAgreementDialog"]');
 const themeColor = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
 
@@ -29,7 +30,9 @@ async function registerAccount(request: APIRequestContext): Promise<string> {
 }
 
 test.describe('first run', () => {
-  test('shows the agreement at once; "同意" goes on to "/login" 2 s later; the next start waits 3 s without it', async ({ page }) => {
+  test('shows the agreement at once; "同意" goes on to "/login" 2 s later; the next start waits 3 s without it', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(topPage(page, '/splash')).toBeVisible();
     const dialog = agreementDialog(page);
@@ -57,7 +60,9 @@ test.describe('first run', () => {
     const waited = Date.now() - accepted;
     expect(waited).toBeGreaterThanOrEqual(1900);
     expect(waited).toBeLessThan(3500);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_agree_app_agreement'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_agree_app_agreement'))).toBe(
+      'true',
+    );
 
     await page.reload();
     await expect(topPage(page, '/splash')).toBeVisible();
@@ -73,7 +78,9 @@ test.describe('first run', () => {
     await expect(agreementDialog(page)).toHaveCount(0);
   });
 
-  test('"不同意" closes the app: the closed page with nothing behind it, and the next start asks again', async ({ page }) => {
+  test('"不同意" closes the app: the closed page with nothing behind it, and the next start asks again', async ({
+    page,
+  }) => {
     await page.goto('/');
     const dialog = agreementDialog(page);
     await expect(dialog).toBeVisible();
@@ -81,7 +88,9 @@ test.describe('first run', () => {
     await expect(page.getByText('应用已关闭')).toBeVisible();
     await expect(page.locator('section[data-route]')).toHaveCount(0);
     await expect(page.locator('[data-modal]')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_agree_app_agreement'))).toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_agree_app_agreement')),
+    ).toBeNull();
 
     await page.reload();
     await expect(agreementDialog(page)).toBeVisible();
@@ -89,7 +98,10 @@ test.describe('first run', () => {
 });
 
 test.describe('signed in', () => {
-  test('the splash leads to the main shell; the tabs switch by tap only and keep their state', async ({ page, request }) => {
+  test('the splash leads to the main shell; the tabs switch by tap only and keep their state', async ({
+    page,
+    request,
+  }) => {
     const token = await registerAccount(request);
     await page.addInitScript((value) => {
       localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');

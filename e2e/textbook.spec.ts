@@ -19,7 +19,13 @@ async function registerAccount(request: APIRequestContext): Promise<string> {
   return reply.data.token as string;
 }
 
-const pupil = { id: '', nickName: '小测同学', gender: 1, grade: '五年级', avatar: '/media/avatars/xiaoming.svg' };
+const pupil = {
+  id: '',
+  nickName: '小测同学',
+  gender: 1,
+  grade: '五年级',
+  avatar: '/media/avatars/xiaoming.svg',
+};
 
 async function openSignedIn(page: Page, signIn: string): Promise<void> {
   const user = { ...pupil, avatar: new URL(pupil.avatar, test.info().project.use.baseURL).toString() };
@@ -35,7 +41,8 @@ async function openSignedIn(page: Page, signIn: string): Promise<void> {
   await expect(topPage(page, '/').getByText('我的计划')).toBeVisible({ timeout: 15_000 });
 }
 
-const topPage = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"][data-top="true"]`);
+const topPage = (page: Page, route: string): Locator =>
+  page.locator(`section[data-route="${route}"][data-top="true"]`);
 
 /** A network image that has arrived (decoded from the cache, or drawn by the image element). */
 async function expectImageShown(box: Locator): Promise<void> {
@@ -43,7 +50,11 @@ async function expectImageShown(box: Locator): Promise<void> {
   await expect(image).toBeVisible();
   await expect(image).toHaveAttribute('data-state', /^(ready|direct)$/);
   if ((await image.getAttribute('data-state')) === 'direct') {
-    await expect.poll(() => image.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        image.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
   }
 }
 
@@ -52,7 +63,10 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${artifacts}/${name}.png` });
 }
 
-test('add a textbook through the panel, see its cover, delete it in delete mode', async ({ page, request }) => {
+test('add a textbook through the panel, see its cover, delete it in delete mode', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, await registerAccount(request));
   const shelf = topPage(page, '/');
   await expect(shelf.getByText('小测同学')).toBeVisible();
@@ -63,7 +77,8 @@ test('add a textbook through the panel, see its cover, delete it in delete mode'
   await shelf.getByRole('button', { name: '添加', exact: true }).click();
   const panel = page.locator('[data-modal="textbookChoice"]');
   await expect(panel.getByText('添加学习计划')).toBeVisible();
-  const chip = (section: string, label: string) => panel.locator(`[data-section="${section}"]`).getByRole('button', { name: label, exact: true });
+  const chip = (section: string, label: string) =>
+    panel.locator(`[data-section="${section}"]`).getByRole('button', { name: label, exact: true });
   const confirm = panel.getByRole('button', { name: '确定选择' });
 
   // Before a grade: every edition and semester chip is disabled, and so is confirm.
@@ -109,7 +124,10 @@ test('add a textbook through the panel, see its cover, delete it in delete mode'
   await expect(shelf.getByRole('button', { name: '添加计划' })).toBeEnabled();
 });
 
-test('open the English centre from "进入" and reach the unit list and an exercise list', async ({ page, request }) => {
+test('open the English centre from "进入" and reach the unit list and an exercise list', async ({
+  page,
+  request,
+}) => {
   const signIn = await registerAccount(request);
   const added = await request.post('/api/textbook/add', {
     headers: { Authorization: `Bearer ${signIn}` },

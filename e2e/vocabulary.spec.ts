@@ -45,7 +45,12 @@ async function newAccount(request: APIRequestContext): Promise<Account> {
   return { phone, signIn };
 }
 
-async function wordsOf(request: APIRequestContext, account: Account, unit: number, lesson: number): Promise<WordJson[]> {
+async function wordsOf(
+  request: APIRequestContext,
+  account: Account,
+  unit: number,
+  lesson: number,
+): Promise<WordJson[]> {
   const reply = await request.post('/api/english/vocabulary/list', {
     headers: { Authorization: `Bearer ${account.signIn}` },
     data: { textbookId: 101, unit, lesson },
@@ -66,7 +71,8 @@ async function slowAudio(request: APIRequestContext, account: Account, delayMs: 
 }
 
 const pathOf = (url: string) => new URL(url).pathname;
-const topPage = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"][data-top="true"]`);
+const topPage = (page: Page, route: string): Locator =>
+  page.locator(`section[data-route="${route}"][data-top="true"]`);
 
 /**
  * Records every media element that is asked to play, with the events it went through, so a test
@@ -81,7 +87,8 @@ async function watchMediaElements(page: Page): Promise<void> {
       let record = played.find((entry) => entry.element === this);
       if (!record) {
         const entry = { element: this, events: [] as string[], src: '' };
-        for (const name of ['playing', 'ended', 'pause', 'emptied']) this.addEventListener(name, () => entry.events.push(name));
+        for (const name of ['playing', 'ended', 'pause', 'emptied'])
+          this.addEventListener(name, () => entry.events.push(name));
         played.push(entry);
         record = entry;
       }
@@ -109,9 +116,16 @@ async function openUnitList(page: Page, account: Account): Promise<Locator> {
 }
 
 const unitSection = (units: Locator, unitName: string): Locator =>
-  units.getByTestId('unit-section').filter({ has: units.page().getByTestId('unit-card').filter({ hasText: unitName }) });
+  units
+    .getByTestId('unit-section')
+    .filter({ has: units.page().getByTestId('unit-card').filter({ hasText: unitName }) });
 
-async function openLesson(page: Page, units: Locator, unitName: string, lessonName: string): Promise<Locator> {
+async function openLesson(
+  page: Page,
+  units: Locator,
+  unitName: string,
+  lessonName: string,
+): Promise<Locator> {
   const section = unitSection(units, unitName);
   await section.getByTestId('unit-card').click();
   await section.getByTestId('lesson-row').filter({ hasText: lessonName }).click();
@@ -126,7 +140,10 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${artifacts}/${name}.png` });
 }
 
-test('word list: audio downloads and plays, definitions hide, the last rows become ready', async ({ page, request }) => {
+test('word list: audio downloads and plays, definitions hide, the last rows become ready', async ({
+  page,
+  request,
+}) => {
   const account = await newAccount(request);
   const words = await wordsOf(request, account, 4, 1401);
   expect(words.length).toBeGreaterThanOrEqual(80);
@@ -150,19 +167,30 @@ test('word list: audio downloads and plays, definitions hide, the last rows beco
   // The first rows start downloading by themselves and turn into play buttons.
   await expect(rowButton(list, 0)).toHaveAttribute('data-state', 'downloading');
   await screenshot(page, 'vocabulary-list-downloading');
-  for (const index of [0, 1, 2, 3]) await expect(rowButton(list, index)).toHaveAttribute('data-state', 'play');
+  for (const index of [0, 1, 2, 3])
+    await expect(rowButton(list, index)).toHaveAttribute('data-state', 'play');
   await screenshot(page, 'vocabulary-list');
 
   // Play: the audio element plays the file that was cached for the first word.
   await rowButton(list, 0).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __played: { events: string[] }[] }).__played.flatMap((p) => p.events)))
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __played: { events: string[] }[] }).__played.flatMap((p) => p.events),
+      ),
+    )
     .toContain('playing');
   const sameBytes = await page.evaluate(async (audioUrl) => {
     const record = (window as unknown as { __played: { src: string }[] }).__played[0]!;
     if (!record.src.startsWith('blob:')) return false;
-    const [played, served] = await Promise.all([fetch(record.src), fetch(audioUrl)].map(async (r) => new Uint8Array(await (await r).arrayBuffer())));
-    return played!.length > 0 && played!.length === served!.length && played!.every((byte, i) => byte === served![i]);
+    const [played, served] = await Promise.all(
+      [fetch(record.src), fetch(audioUrl)].map(async (r) => new Uint8Array(await (await r).arrayBuffer())),
+    );
+    return (
+      played!.length > 0 &&
+      played!.length === served!.length &&
+      played!.every((byte, i) => byte === served![i])
+    );
   }, words[0]!.audioUrl1);
   expect(sameBytes).toBe(true);
 
@@ -187,7 +215,10 @@ test('word list: audio downloads and plays, definitions hide, the last rows beco
   expect(seen.audio.max).toBeLessThanOrEqual(3);
 });
 
-test('word cards: open at a word, swipe, the neighbours\' audio becomes ready; a misnamed file retries', async ({ page, request }) => {
+test("word cards: open at a word, swipe, the neighbours' audio becomes ready; a misnamed file retries", async ({
+  page,
+  request,
+}) => {
   const account = await newAccount(request);
   const colours = await wordsOf(request, account, 2, 1201);
   const purple = colours.findIndex((w) => w.englishWord === 'purple');
@@ -223,7 +254,10 @@ test('word cards: open at a word, swipe, the neighbours\' audio becomes ready; a
   await expect(card(1)).toContainText(colours[1]!.englishWord);
   await expect(card(1).getByRole('heading', { name: '例句' })).toBeVisible();
   for (const index of [0, 1, 2]) {
-    await expect(card(index).getByTestId('word-audio').getByRole('button')).toHaveAttribute('aria-label', '播放');
+    await expect(card(index).getByTestId('word-audio').getByRole('button')).toHaveAttribute(
+      'aria-label',
+      '播放',
+    );
   }
   await screenshot(page, 'vocabulary-cards');
 
@@ -232,7 +266,10 @@ test('word cards: open at a word, swipe, the neighbours\' audio becomes ready; a
   const box = (await cards.getByTestId('card-pager').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width * 0.8, y }],
+  });
   for (let step = 1; step <= 8; step++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -242,9 +279,13 @@ test('word cards: open at a word, swipe, the neighbours\' audio becomes ready; a
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(current).toBe(2);
   await expect(card(2).getByTestId('card-badge')).toHaveText(`3 / ${colours.length}`);
-  await expect(card(3).getByTestId('word-audio').getByRole('button')).toHaveAttribute('aria-label', '重新下载', {
-    timeout: 15_000,
-  });
+  await expect(card(3).getByTestId('word-audio').getByRole('button')).toHaveAttribute(
+    'aria-label',
+    '重新下载',
+    {
+      timeout: 15_000,
+    },
+  );
   for (const sentence of await card(3).getByTestId('sentence-box').all()) {
     await expect(sentence.getByRole('button')).toHaveAttribute('aria-label', '播放');
   }
@@ -257,7 +298,10 @@ test('word cards: open at a word, swipe, the neighbours\' audio becomes ready; a
   expect((await stats(request, account)).audio.max).toBeLessThanOrEqual(3);
 });
 
-test('leaving the word list closes its controller: no sound and no scroll look afterwards', async ({ page, request }) => {
+test('leaving the word list closes its controller: no sound and no scroll look afterwards', async ({
+  page,
+  request,
+}) => {
   const account = await newAccount(request);
   const words = await wordsOf(request, account, 4, 1401);
   const units = await openUnitList(page, account);
@@ -265,7 +309,9 @@ test('leaving the word list closes its controller: no sound and no scroll look a
   await expect(rowButton(list, 0)).toHaveAttribute('data-state', 'play', { timeout: 15_000 });
   await rowButton(list, 0).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __played: { events: string[] }[] }).__played.length))
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __played: { events: string[] }[] }).__played.length),
+    )
     .toBe(1);
 
   // Scroll to rows whose audio was never asked for and leave in the same moment, within 100 ms.
@@ -278,7 +324,8 @@ test('leaving the word list closes its controller: no sound and no scroll look a
   await page.waitForTimeout(800);
 
   const seen = await stats(request, account);
-  for (const index of [40, 41, 42, 43, 44]) expect(seen.requests[pathOf(words[index]!.audioUrl1)]).toBeUndefined();
+  for (const index of [40, 41, 42, 43, 44])
+    expect(seen.requests[pathOf(words[index]!.audioUrl1)]).toBeUndefined();
   const player = await page.evaluate(() => {
     const record = (window as unknown as { __played: { element: HTMLMediaElement }[] }).__played[0]!;
     return { paused: record.element.paused, src: record.element.getAttribute('src') };

@@ -14,7 +14,10 @@ interface Chunk {
 }
 
 const dist = join(import.meta.dirname, '..', 'dist');
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  Chunk
+>;
 
 const firstScreen = ['index.html', 'src/app/AppRoot.tsx', 'src/app/SplashPage.tsx'];
 const files = new Set<string>();

@@ -30,7 +30,11 @@ function PlainList({ words }) {
   return h(
     'div',
     { className: 'vocab-page word-list-page' },
-    h('header', { className: 'word-list-header' }, h('h1', { className: 'word-list-header__title' }, '词汇总表')),
+    h(
+      'header',
+      { className: 'word-list-header' },
+      h('h1', { className: 'word-list-header__title' }, '词汇总表'),
+    ),
     h(
       'div',
       { className: 'vocab-body' },
@@ -69,7 +73,10 @@ async function main() {
     ApiClient.instance.configure(`${location.origin}/`);
     registry.lazyPut(WordAudioCacheManager, () => new WordAudioCacheManager(), { permanent: true });
     const args = { textbookId: 1, unit: 1, lesson: null, unitName: '词汇总表' };
-    const entry = new RouteEntry({ name: '/vocabularyList', load: async () => ({ Page: VocabularyListPage }) }, args);
+    const entry = new RouteEntry(
+      { name: '/vocabularyList', load: async () => ({ Page: VocabularyListPage }) },
+      args,
+    );
     const controller = new VocabularyListController(args, { getWords: async () => words });
     entry.controller = controller;
     controller.onInit();

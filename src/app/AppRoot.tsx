@@ -43,7 +43,8 @@ export function AppRoot() {
     // Fetch the next likely pages' code once the first screen is up.
     const prefetch = () => {
       for (const route of appPages) {
-        if (route.name === Routes.login || route.name === Routes.main) void route.load().catch(() => undefined);
+        if (route.name === Routes.login || route.name === Routes.main)
+          void route.load().catch(() => undefined);
       }
     };
     const idle = window.requestIdleCallback?.(prefetch, { timeout: 2000 });
@@ -53,5 +54,9 @@ export function AppRoot() {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
-  return <CrashErrorBoundary>{loadingOverlayBuilder(<NavigatorView navigator={appNavigator} />)}</CrashErrorBoundary>;
+  return (
+    <CrashErrorBoundary>
+      {loadingOverlayBuilder(<NavigatorView navigator={appNavigator} />)}
+    </CrashErrorBoundary>
+  );
 }

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { dismissOverlay, loadingOverlay, showLoading, showNotice, showToast } from '../core/overlay/loadingOverlay';
+import {
+  dismissOverlay,
+  loadingOverlay,
+  showLoading,
+  showNotice,
+  showToast,
+} from '../core/overlay/loadingOverlay';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 
 afterEach(() => loadingOverlay.clear());

@@ -19,7 +19,12 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   const radius = { borderRadius: overlayStyle.radius };
   if (item.kind === 'loading') {
     return (
-      <div className={`app-overlay ${item.mask ? 'app-overlay--mask' : ''}`} data-overlay="loading" role="alert" aria-busy="true">
+      <div
+        className={`app-overlay ${item.mask ? 'app-overlay--mask' : ''}`}
+        data-overlay="loading"
+        role="alert"
+        aria-busy="true"
+      >
         <div className="app-overlay__box" style={radius}>
           <span className="app-overlay__ring" aria-hidden="true" />
           {item.text ? <span className="app-overlay__text">{item.text}</span> : null}

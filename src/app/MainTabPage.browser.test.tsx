@@ -37,7 +37,7 @@ describe('MainTabPage', () => {
     expect(crash.startCrashReportForUser).toHaveBeenCalledExactlyOnceWith('10001');
   });
 
-  it('switches tabs by tap, keeps each tab\'s state and sets the status bar', async () => {
+  it("switches tabs by tap, keeps each tab's state and sets the status bar", async () => {
     await render(<MainTabPage />);
     await page.getByRole('button', { name: 'home 0' }).click();
     await expect.element(page.getByRole('button', { name: 'home 1' })).toBeVisible();

@@ -5,7 +5,10 @@ import { PageTitleBar } from '../ui/PageTitleBar';
 
 export function NetworkPage() {
   return (
-    <div className="network-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      className="network-page"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <PageTitleBar title="" />
       <EmptyStateWidget image={networkError} message="网络错误" />
     </div>

@@ -24,7 +24,11 @@ describe('startApp', () => {
   });
 
   it.each([
-    ['a start-up task fails', 'database is open in another tab', (e: Error) => runStartupTasks.mockRejectedValue(e)],
+    [
+      'a start-up task fails',
+      'database is open in another tab',
+      (e: Error) => runStartupTasks.mockRejectedValue(e),
+    ],
     [
       'the root cannot start',
       'no navigator',

@@ -88,9 +88,9 @@ describe('runStartupTasks', () => {
     const lines: string[] = [];
     const restore = captureLogs((l) => lines.push(l));
     const { initDatabase } = await import('./startupTasks');
-    await expect(runStartupTasks({ initApiClient: ok, initPreferences: ok, loadPackageInfo: ok, initDatabase })).rejects.toThrow(
-      'disk I/O error',
-    );
+    await expect(
+      runStartupTasks({ initApiClient: ok, initPreferences: ok, loadPackageInfo: ok, initDatabase }),
+    ).rejects.toThrow('disk I/O error');
     restore();
     expect(lines).toEqual(['❌ 数据库初始化失败: Exception: disk I/O error']);
   });

@@ -33,7 +33,12 @@ export interface StartupTasks {
   initDatabase: () => Promise<void>;
 }
 
-export const defaultStartupTasks: StartupTasks = { initApiClient, initPreferences, loadPackageInfo, initDatabase };
+export const defaultStartupTasks: StartupTasks = {
+  initApiClient,
+  initPreferences,
+  loadPackageInfo,
+  initDatabase,
+};
 
 // Runs a task up to its first wait; a task that throws at once fails like one whose promise rejects.
 function start(task: () => Promise<void>): Promise<void> {
@@ -48,10 +53,11 @@ function start(task: () => Promise<void>): Promise<void> {
 export async function runStartupTasks(tasks: StartupTasks = defaultStartupTasks): Promise<void> {
   // Failures in the order they happen.
   const failures: unknown[] = [];
-  const running = [tasks.initApiClient, tasks.initPreferences, tasks.loadPackageInfo, tasks.initDatabase].map((task) =>
-    start(task).catch((error: unknown) => {
-      failures.push(error);
-    }),
+  const running = [tasks.initApiClient, tasks.initPreferences, tasks.loadPackageInfo, tasks.initDatabase].map(
+    (task) =>
+      start(task).catch((error: unknown) => {
+        failures.push(error);
+      }),
   );
   await Promise.all(running);
   if (failures.length > 0) throw failures[0];

@@ -18,7 +18,14 @@ describe.each([
   ])('shows $state for $status at "$url" and taps run $calls', async ({ url, status, state, calls }) => {
     const seen: string[] = [];
     const screen = await render(
-      <Button url={url} status={status} iconSize={24} size={size} onPlay={() => seen.push('play')} onRetry={() => seen.push('retry')} />,
+      <Button
+        url={url}
+        status={status}
+        iconSize={24}
+        size={size}
+        onPlay={() => seen.push('play')}
+        onRetry={() => seen.push('retry')}
+      />,
     );
     const button = screen.container.querySelector('button')!;
     expect(button.dataset.state).toBe(state);
@@ -29,7 +36,9 @@ describe.each([
 
   it('changes state when the status event arrives, without a tap', async () => {
     const onPlay = vi.fn();
-    const screen = await render(<Button url={url} status={AudioStatus.downloading} onPlay={onPlay} onRetry={() => {}} />);
+    const screen = await render(
+      <Button url={url} status={AudioStatus.downloading} onPlay={onPlay} onRetry={() => {}} />,
+    );
     await screen.rerender(<Button url={url} status={AudioStatus.ready} onPlay={onPlay} onRetry={() => {}} />);
     expect(screen.container.querySelector('button')!.dataset.state).toBe('play');
   });

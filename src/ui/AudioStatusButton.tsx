@@ -41,7 +41,14 @@ function tapFor(state: ShownState, onPlay: () => void, onRetry: () => void): (()
 }
 
 /** The circular 48 × 48 button of the word list and the question page. */
-export function AudioStatusButton({ url, status, iconSize = 24, size = 48, onPlay, onRetry }: AudioStatusButtonProps) {
+export function AudioStatusButton({
+  url,
+  status,
+  iconSize = 24,
+  size = 48,
+  onPlay,
+  onRetry,
+}: AudioStatusButtonProps) {
   const state = shownAudioState(url, status);
   const look = circleLook[state];
   const tap = tapFor(state, onPlay, onRetry);
@@ -61,7 +68,14 @@ export function AudioStatusButton({ url, status, iconSize = 24, size = 48, onPla
 }
 
 /** The plain 36 × 36 icon button with a tooltip of the word cards and the question page. */
-export function AudioStatusIconButton({ url, status, iconSize = 24, size = 36, onPlay, onRetry }: AudioStatusButtonProps) {
+export function AudioStatusIconButton({
+  url,
+  status,
+  iconSize = 24,
+  size = 36,
+  onPlay,
+  onRetry,
+}: AudioStatusButtonProps) {
   const state = shownAudioState(url, status);
   const look = plainLook[state];
   const tap = tapFor(state, onPlay, onRetry);

@@ -14,7 +14,14 @@ export interface ConfirmDialogProps {
  * A confirmation dialog: optional title and text, "取消" and "确定". It never closes itself:
  * the callbacks are the caller's, and they close it first (goBack) before they act.
  */
-export function ConfirmDialog({ title, content, onCancel, onConfirm, confirmText = '确定', cancelText = '取消' }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  title,
+  content,
+  onCancel,
+  onConfirm,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ConfirmDialogProps) {
   return (
     <div className="confirm-dialog" role="dialog" aria-modal="true" aria-label={title || undefined}>
       {title ? <h2 className="confirm-dialog__title">{title}</h2> : null}
@@ -40,9 +47,19 @@ export function showConfirmDialog<T = unknown>(
   onConfirm: () => void,
   options: { title?: string; content?: string } = {},
 ): Promise<T | undefined> {
-  return showModal<T>(() => <ConfirmDialog title={options.title} content={options.content} onCancel={onCancel} onConfirm={onConfirm} />, {
-    back: 'ignore',
-    barrierDismissible: false,
-    name: 'confirmDialog',
-  });
+  return showModal<T>(
+    () => (
+      <ConfirmDialog
+        title={options.title}
+        content={options.content}
+        onCancel={onCancel}
+        onConfirm={onConfirm}
+      />
+    ),
+    {
+      back: 'ignore',
+      barrierDismissible: false,
+      name: 'confirmDialog',
+    },
+  );
 }

@@ -10,7 +10,15 @@ const options: DropdownOption[] = [
   { value: '3', label: '其他问题' },
 ];
 
-function Owner({ onChanged, initial = null, list = options }: { onChanged?: (o: DropdownOption) => void; initial?: DropdownOption | null; list?: DropdownOption[] }) {
+function Owner({
+  onChanged,
+  initial = null,
+  list = options,
+}: {
+  onChanged?: (o: DropdownOption) => void;
+  initial?: DropdownOption | null;
+  list?: DropdownOption[];
+}) {
   const [selected, setSelected] = useState<DropdownOption | null>(initial);
   return (
     <div style={{ padding: 20 }}>

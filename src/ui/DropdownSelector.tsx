@@ -20,7 +20,10 @@ export const dropdownAnimationMillis = 300;
 const easeInOut = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 /** The field's text: "请选择", the chosen option's label, or the chosen value when no option has it. */
-export function dropdownLabel(options: readonly DropdownOption[], selected: DropdownOption | null | undefined): string {
+export function dropdownLabel(
+  options: readonly DropdownOption[],
+  selected: DropdownOption | null | undefined,
+): string {
   if (!selected) return '请选择';
   return options.find((option) => option.value === selected.value)?.label ?? selected.value;
 }
@@ -69,7 +72,11 @@ export function DropdownSelector({ options, selected, onChanged }: DropdownSelec
   // Runs the animation forward once the layer is on screen.
   useLayoutEffect(() => {
     if (!overlayEntry || !panelRef.current) return;
-    const timing: KeyframeAnimationOptions = { duration: dropdownAnimationMillis, easing: easeInOut, fill: 'both' };
+    const timing: KeyframeAnimationOptions = {
+      duration: dropdownAnimationMillis,
+      easing: easeInOut,
+      fill: 'both',
+    };
     const running = [
       panelRef.current.animate(
         [
@@ -80,7 +87,9 @@ export function DropdownSelector({ options, selected, onChanged }: DropdownSelec
       ),
     ];
     if (arrowRef.current) {
-      running.push(arrowRef.current.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(0.5turn)' }], timing));
+      running.push(
+        arrowRef.current.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(0.5turn)' }], timing),
+      );
     }
     animations.current = running;
     return () => {
@@ -148,7 +157,9 @@ export function DropdownSelector({ options, selected, onChanged }: DropdownSelec
           if (isOpenRef.current) closeDropdown();
         }}
       >
-        <span className={`dropdown-field__label${selected ? '' : ' dropdown-field__label--empty'}`}>{label}</span>
+        <span className={`dropdown-field__label${selected ? '' : ' dropdown-field__label--empty'}`}>
+          {label}
+        </span>
         <span ref={arrowRef} className="dropdown-field__arrow">
           <Icon codePoint={MaterialIcons.keyboardArrowDown} size={24} color={arrowColor} />
         </span>
@@ -156,11 +167,19 @@ export function DropdownSelector({ options, selected, onChanged }: DropdownSelec
       {overlayEntry
         ? createPortal(
             <div className="dropdown-layer" onMouseDown={keepFocus}>
-              <div className="dropdown-layer__catcher" data-testid="dropdown-catcher" onClick={closeDropdown} />
+              <div
+                className="dropdown-layer__catcher"
+                data-testid="dropdown-catcher"
+                onClick={closeDropdown}
+              />
               <div
                 ref={panelRef}
                 className="dropdown-panel"
-                style={{ left: overlayEntry.left, top: overlayEntry.top + overlayEntry.height + 5, width: overlayEntry.width }}
+                style={{
+                  left: overlayEntry.left,
+                  top: overlayEntry.top + overlayEntry.height + 5,
+                  width: overlayEntry.width,
+                }}
               >
                 <ul className="dropdown-panel__list" role="listbox" style={{ maxHeight: '30vh' }}>
                   {options.map((option) => {
@@ -174,7 +193,9 @@ export function DropdownSelector({ options, selected, onChanged }: DropdownSelec
                         onClick={() => selectDropdownOption(option)}
                       >
                         <span className="dropdown-option__label">{option.label}</span>
-                        {isSelected ? <Icon codePoint={MaterialIcons.check} size={18} color="#1976D2" /> : null}
+                        {isSelected ? (
+                          <Icon codePoint={MaterialIcons.check} size={18} color="#1976D2" />
+                        ) : null}
                       </li>
                     );
                   })}

@@ -45,5 +45,14 @@ function EmptyStateImage({ image }: { image: string }) {
   const [failed, setFailed] = useState(false);
   const src = resolveAsset(image);
   if (failed || !src) return <Icon codePoint={MaterialIcons.errorOutline} size={60} color="#9E9E9E" />;
-  return <img className="empty-state__image" src={src} alt="" width={60} height={60} onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="empty-state__image"
+      src={src}
+      alt=""
+      width={60}
+      height={60}
+      onError={() => setFailed(true)}
+    />
+  );
 }

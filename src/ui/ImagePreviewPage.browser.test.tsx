@@ -19,7 +19,9 @@ const counter = () => document.querySelector('.image-preview__counter')?.textCon
 
 let nextPointer = 1;
 function pointer(type: string, x: number, y: number, id: number) {
-  gallery().dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true, isPrimary: true }));
+  gallery().dispatchEvent(
+    new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true, isPrimary: true }),
+  );
 }
 async function doubleTap(x: number, y: number) {
   await act(() => {
@@ -32,12 +34,14 @@ async function doubleTap(x: number, y: number) {
 async function swipe(fromX: number, toX: number, y = 400) {
   const id = nextPointer++;
   await act(() => pointer('pointerdown', fromX, y, id));
-  for (let step = 1; step <= 5; step++) await act(() => pointer('pointermove', fromX + ((toX - fromX) * step) / 5, y, id));
+  for (let step = 1; step <= 5; step++)
+    await act(() => pointer('pointermove', fromX + ((toX - fromX) * step) / 5, y, id));
   await act(() => pointer('pointerup', toX, y, id));
 }
 const shownImage = () => {
   const index = Number(counter()!.split(' / ')[0]) - 1;
-  return document.querySelectorAll<HTMLElement>('.image-preview__page')[index].querySelector<HTMLImageElement>('img')!;
+  const pages = document.querySelectorAll<HTMLElement>('.image-preview__page');
+  return pages[index]!.querySelector<HTMLImageElement>('img')!;
 };
 
 beforeEach(async () => {
@@ -77,7 +81,9 @@ describe('ImagePreviewPage', () => {
     // 400 × 200 on a 390 × 844 screen: fitted 0.975, covering 4.22, own size 1.
     await act(async () => void showImagePreview([await png(400, 200, '#f80'), await png(50, 50, '#000')], 0));
     // Its scale state reads "fitted" before the file has loaded; the load itself fits it again.
-    await expect.poll(() => shownImage()?.style.visibility === '' && shownImage().naturalWidth === 400).toBe(true);
+    await expect
+      .poll(() => shownImage()?.style.visibility === '' && shownImage().naturalWidth === 400)
+      .toBe(true);
     expect(shownImage().getAttribute('data-scale-state')).toBe('fitted');
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {

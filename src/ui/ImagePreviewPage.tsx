@@ -85,8 +85,24 @@ interface PointerPoint {
 
 type Gesture =
   | { kind: 'none' }
-  | { kind: 'drag'; startX: number; startY: number; startTime: number; startOffsetX: number; startOffsetY: number; moved: boolean; paging: boolean }
-  | { kind: 'pinch'; startDistance: number; startScale: number; startMid: PointerPoint; startX: number; startY: number };
+  | {
+      kind: 'drag';
+      startX: number;
+      startY: number;
+      startTime: number;
+      startOffsetX: number;
+      startOffsetY: number;
+      moved: boolean;
+      paging: boolean;
+    }
+  | {
+      kind: 'pinch';
+      startDistance: number;
+      startScale: number;
+      startMid: PointerPoint;
+      startX: number;
+      startY: number;
+    };
 
 function useViewSize(element: React.RefObject<HTMLElement | null>) {
   const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
@@ -119,7 +135,9 @@ export function ImagePreviewPage({ images, initialIndex, onClose }: ImagePreview
   const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
 
   // Files become addresses for the image elements, released when the page goes away.
-  const [sources, setSources] = useState<readonly string[]>(() => images.map((image) => (typeof image === 'string' ? image : '')));
+  const [sources, setSources] = useState<readonly string[]>(() =>
+    images.map((image) => (typeof image === 'string' ? image : '')),
+  );
   useEffect(() => {
     const created: string[] = [];
     setSources(
@@ -247,7 +265,16 @@ export function ImagePreviewPage({ images, initialIndex, onClose }: ImagePreview
       const rest = [...pointers.current.values()][0];
       const zoom = zoomControllerFor(currentIndex);
       gesture.current = rest
-        ? { kind: 'drag', startX: rest.x, startY: rest.y, startTime: performance.now(), startOffsetX: zoom.x, startOffsetY: zoom.y, moved: true, paging: false }
+        ? {
+            kind: 'drag',
+            startX: rest.x,
+            startY: rest.y,
+            startTime: performance.now(),
+            startOffsetX: zoom.x,
+            startOffsetY: zoom.y,
+            moved: true,
+            paging: false,
+          }
         : { kind: 'none' };
       return;
     }
@@ -256,7 +283,11 @@ export function ImagePreviewPage({ images, initialIndex, onClose }: ImagePreview
     if (!current.moved) {
       const now = performance.now();
       const previous = lastTap.current;
-      if (previous && now - previous.time < doubleTapMillis && Math.hypot(event.clientX - previous.x, event.clientY - previous.y) < 40) {
+      if (
+        previous &&
+        now - previous.time < doubleTapMillis &&
+        Math.hypot(event.clientX - previous.x, event.clientY - previous.y) < 40
+      ) {
         lastTap.current = null;
         onDoubleTap();
       } else {
@@ -268,8 +299,9 @@ export function ImagePreviewPage({ images, initialIndex, onClose }: ImagePreview
     const dx = event.clientX - current.startX;
     const elapsed = Math.max(1, performance.now() - current.startTime);
     const fling = Math.abs(dx) / elapsed > 0.5;
-    if ((dx < 0 && (dx < -view.width / 3 || fling)) && currentIndex < images.length - 1) goToPage(currentIndex + 1);
-    else if ((dx > 0 && (dx > view.width / 3 || fling)) && currentIndex > 0) goToPage(currentIndex - 1);
+    if (dx < 0 && (dx < -view.width / 3 || fling) && currentIndex < images.length - 1)
+      goToPage(currentIndex + 1);
+    else if (dx > 0 && (dx > view.width / 3 || fling) && currentIndex > 0) goToPage(currentIndex - 1);
     else goToPage(currentIndex);
   };
 
@@ -289,7 +321,11 @@ export function ImagePreviewPage({ images, initialIndex, onClose }: ImagePreview
           style={{ transform: `translate3d(${trackX}px, 0, 0)` }}
         >
           {sources.map((source, index) => (
-            <div key={index} className="image-preview__page" style={{ left: index * view.width, width: view.width }}>
+            <div
+              key={index}
+              className="image-preview__page"
+              style={{ left: index * view.width, width: view.width }}
+            >
               {source && Math.abs(index - currentIndex) <= 1 ? (
                 <PreviewImageView
                   source={source}
@@ -392,11 +428,14 @@ export function imageLoadingIndicator(progress = 0) {
 
 /** Opens the preview above the current page; the back key closes it. */
 export function showImagePreview(images: readonly PreviewImage[], initialIndex: number): Promise<void> {
-  return showModal<void>((close) => <ImagePreviewPage images={images} initialIndex={initialIndex} onClose={() => close()} />, {
-    position: 'fullscreen',
-    back: 'close',
-    barrierDismissible: false,
-    barrierColor: '#000000',
-    name: 'imagePreview',
-  });
+  return showModal<void>(
+    (close) => <ImagePreviewPage images={images} initialIndex={initialIndex} onClose={() => close()} />,
+    {
+      position: 'fullscreen',
+      back: 'close',
+      barrierDismissible: false,
+      barrierColor: '#000000',
+      name: 'imagePreview',
+    },
+  );
 }

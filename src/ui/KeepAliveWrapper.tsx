@@ -10,7 +10,11 @@ export interface KeepAliveWrapperProps {
 /** Keeps a tab page mounted while it is out of view, so it keeps its state. */
 export function KeepAliveWrapper({ child, children, active = true }: KeepAliveWrapperProps) {
   return (
-    <div className="keep-alive" style={active ? undefined : { display: 'none' }} aria-hidden={active ? undefined : true}>
+    <div
+      className="keep-alive"
+      style={active ? undefined : { display: 'none' }}
+      aria-hidden={active ? undefined : true}
+    >
       {child ?? children}
     </div>
   );

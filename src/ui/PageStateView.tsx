@@ -19,12 +19,25 @@ export interface PageStateViewProps {
  * The state switch of list pages, first match wins: loading (an empty box: the progress is the
  * loading overlay's), network error, empty, content.
  */
-export function PageStateView({ isLoading, isNetworkError, isEmpty, emptyWidget, child, children, onRetry }: PageStateViewProps) {
+export function PageStateView({
+  isLoading,
+  isNetworkError,
+  isEmpty,
+  emptyWidget,
+  child,
+  children,
+  onRetry,
+}: PageStateViewProps) {
   if (isLoading) return <div className="page-state page-state--loading" />;
   if (isNetworkError) {
     return (
       <div className="page-state page-state--network-error">
-        <EmptyStateWidget image={assetPaths.networkError} message="网络错误" buttonText="重新加载" onButtonPressed={onRetry} />
+        <EmptyStateWidget
+          image={assetPaths.networkError}
+          message="网络错误"
+          buttonText="重新加载"
+          onButtonPressed={onRetry}
+        />
       </div>
     );
   }

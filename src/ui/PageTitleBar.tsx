@@ -13,7 +13,12 @@ export interface PageTitleBarProps {
 export function PageTitleBar({ title, onBack, height = 40 }: PageTitleBarProps) {
   return (
     <header className="page-title-bar" style={{ height }}>
-      <button type="button" className="page-title-bar__back" aria-label="返回" onClick={() => (onBack ? onBack() : goBack())}>
+      <button
+        type="button"
+        className="page-title-bar__back"
+        aria-label="返回"
+        onClick={() => (onBack ? onBack() : goBack())}
+      >
         <Icon codePoint={MaterialIcons.arrowBackIosNew} size={20} color="#333333" matchTextDirection />
       </button>
       <h1 className="page-title-bar__title">{title}</h1>

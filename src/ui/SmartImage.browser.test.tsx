@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { decodedImageCache, smartImageCacheKey, smartImageCacheManager, SmartImageCacheManager } from './imageCache';
+import {
+  decodedImageCache,
+  smartImageCacheKey,
+  smartImageCacheManager,
+  SmartImageCacheManager,
+} from './imageCache';
 import { SmartImage } from './SmartImage';
 
 async function pngOf(width: number, height: number): Promise<Blob> {
@@ -36,12 +41,18 @@ describe('SmartImage', () => {
   it('serves a second view of the same address without a second request', async () => {
     const url = 'https://covers.example/101.png';
     served.set(url, await pngOf(200, 300));
-    const first = await render(<SmartImage imageUrl={url} width={85} height={125} fit="cover" placeholder={<div />} />);
+    const first = await render(
+      <SmartImage imageUrl={url} width={85} height={125} fit="cover" placeholder={<div />} />,
+    );
     await expect.poll(() => state(first.container)).toBe('ready');
-    const second = await render(<SmartImage imageUrl={url} width={85} height={125} fit="cover" placeholder={<div />} />);
+    const second = await render(
+      <SmartImage imageUrl={url} width={85} height={125} fit="cover" placeholder={<div />} />,
+    );
     await expect.poll(() => state(second.container)).toBe('ready');
     // An avatar of the same address at another size decodes the stored file again, still without a request.
-    const third = await render(<SmartImage imageUrl={url} width={50} height={50} fit="cover" borderRadius={28} />);
+    const third = await render(
+      <SmartImage imageUrl={url} width={50} height={50} fit="cover" borderRadius={28} />,
+    );
     await expect.poll(() => state(third.container)).toBe('ready');
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(await (await caches.open(smartImageCacheKey)).match(url)).toBeDefined();
@@ -58,7 +69,12 @@ describe('SmartImage', () => {
 
   it('shows the grey fallback and no placeholder for an unreachable address', async () => {
     const screen = await render(
-      <SmartImage imageUrl="https://covers.example/missing.png" width={85} height={125} placeholder={<span>placeholder</span>} />,
+      <SmartImage
+        imageUrl="https://covers.example/missing.png"
+        width={85}
+        height={125}
+        placeholder={<span>placeholder</span>}
+      />,
     );
     await expect.poll(() => state(screen.container), { timeout: 5000 }).toBe('failed');
     expect(screen.container.querySelector('[data-icon="e110"]')).not.toBeNull();

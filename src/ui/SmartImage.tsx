@@ -28,10 +28,20 @@ type LoadState =
   | { kind: 'direct' }
   | { kind: 'failed' };
 
-export function SmartImage({ imageUrl, width, height, fit = 'cover', placeholder, borderRadius }: SmartImageProps) {
+export function SmartImage({
+  imageUrl,
+  width,
+  height,
+  fit = 'cover',
+  placeholder,
+  borderRadius,
+}: SmartImageProps) {
   const manager = smartImageCacheManager();
   limitImageMemoryCache();
-  const [state, setState] = useState<{ url: string; load: LoadState }>({ url: imageUrl, load: { kind: 'loading' } });
+  const [state, setState] = useState<{ url: string; load: LoadState }>({
+    url: imageUrl,
+    load: { kind: 'loading' },
+  });
   const load = state.url === imageUrl ? state.load : ({ kind: 'loading' } as LoadState);
 
   useEffect(() => {
@@ -45,7 +55,11 @@ export function SmartImage({ imageUrl, width, height, fit = 'cover', placeholder
         if (current) setState({ url: imageUrl, load: { kind: 'ready', bitmap } });
       },
       (error: unknown) => {
-        if (current) setState({ url: imageUrl, load: { kind: error instanceof ImageFetchBlockedError ? 'direct' : 'failed' } });
+        if (current)
+          setState({
+            url: imageUrl,
+            load: { kind: error instanceof ImageFetchBlockedError ? 'direct' : 'failed' },
+          });
       },
     );
     return () => {
@@ -65,7 +79,9 @@ export function SmartImage({ imageUrl, width, height, fit = 'cover', placeholder
     content = (
       <>
         {showPlaceholder ? (
-          <div className={`smart-image__placeholder${load.kind === 'loading' ? '' : ' smart-image__placeholder--leaving'}`}>
+          <div
+            className={`smart-image__placeholder${load.kind === 'loading' ? '' : ' smart-image__placeholder--leaving'}`}
+          >
             {placeholder}
           </div>
         ) : null}
@@ -88,7 +104,12 @@ export function SmartImage({ imageUrl, width, height, fit = 'cover', placeholder
     <div
       className="smart-image"
       data-state={load.kind}
-      style={{ width, height, borderRadius: borderRadius ?? undefined, overflow: borderRadius ? 'hidden' : undefined }}
+      style={{
+        width,
+        height,
+        borderRadius: borderRadius ?? undefined,
+        overflow: borderRadius ? 'hidden' : undefined,
+      }}
     >
       {content}
     </div>

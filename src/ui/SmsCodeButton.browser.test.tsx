@@ -68,7 +68,11 @@ describe('SmsCodeButton', () => {
 
   it.each([
     ['a false result', (d: ReturnType<typeof deferred<boolean>>) => d.resolve(false), []],
-    ['a failure', (d: ReturnType<typeof deferred<boolean>>) => d.reject(new Error('boom')), ['发送验证码失败: Exception: boom']],
+    [
+      'a failure',
+      (d: ReturnType<typeof deferred<boolean>>) => d.reject(new Error('boom')),
+      ['发送验证码失败: Exception: boom'],
+    ],
   ])('stays idle and tappable again after %s', async (_name, settle, logs) => {
     const lines: string[] = [];
     const restore = captureLogs((line) => lines.push(line));

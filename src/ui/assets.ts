@@ -43,4 +43,15 @@ export function resolveAsset(path: string): string {
   return assetImages[path] ?? path;
 }
 
-export { appImage, bgUpdateTop, defaultAvatar, excellent, fail, good, kidEmptyStatus, networkError, pass, splashBg };
+export {
+  appImage,
+  bgUpdateTop,
+  defaultAvatar,
+  excellent,
+  fail,
+  good,
+  kidEmptyStatus,
+  networkError,
+  pass,
+  splashBg,
+};

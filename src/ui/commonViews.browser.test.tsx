@@ -12,7 +12,10 @@ import { PageTitleBar } from './PageTitleBar';
 import { ConfirmDialog, showConfirmDialog } from './ConfirmDialog';
 import { act } from './testAct';
 
-class CatchError extends Component<{ children: ReactNode; onError: (e: unknown) => void }, { failed: boolean }> {
+class CatchError extends Component<
+  { children: ReactNode; onError: (e: unknown) => void },
+  { failed: boolean }
+> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
@@ -33,28 +36,48 @@ describe('PageStateView', () => {
     { flags: [false, true, true], expected: 'network-error', text: '网络错误' },
     { flags: [false, false, true], expected: 'empty', text: '暂时无数据' },
     { flags: [false, false, false], expected: 'content', text: 'the content' },
-  ])('shows $expected for loading/network/empty = $flags', async ({ flags: [isLoading, isNetworkError, isEmpty], expected, text }) => {
-    const screen = await render(
-      <PageStateView isLoading={isLoading} isNetworkError={isNetworkError} isEmpty={isEmpty} onRetry={() => {}} child={content} />,
-    );
-    if (expected === 'loading') {
-      const box = screen.container.querySelector('.page-state--loading');
-      expect(box).not.toBeNull();
-      expect(box!.textContent).toBe('');
-    } else {
-      await expect.element(screen.getByText(text!)).toBeVisible();
-    }
-    if (expected !== 'content') expect(screen.container.textContent).not.toContain('the content');
-    // Only the network error offers a retry.
-    expect(screen.container.querySelectorAll('button').length).toBe(expected === 'network-error' ? 1 : 0);
-  });
+  ])(
+    'shows $expected for loading/network/empty = $flags',
+    async ({ flags: [isLoading, isNetworkError, isEmpty], expected, text }) => {
+      const screen = await render(
+        <PageStateView
+          isLoading={isLoading}
+          isNetworkError={isNetworkError}
+          isEmpty={isEmpty}
+          onRetry={() => {}}
+          child={content}
+        />,
+      );
+      if (expected === 'loading') {
+        const box = screen.container.querySelector('.page-state--loading');
+        expect(box).not.toBeNull();
+        expect(box!.textContent).toBe('');
+      } else {
+        await expect.element(screen.getByText(text!)).toBeVisible();
+      }
+      if (expected !== 'content') expect(screen.container.textContent).not.toContain('the content');
+      // Only the network error offers a retry.
+      expect(screen.container.querySelectorAll('button').length).toBe(expected === 'network-error' ? 1 : 0);
+    },
+  );
 
   it('retries through "重新加载" and prefers the given empty view', async () => {
     const onRetry = vi.fn();
-    const screen = await render(<PageStateView isLoading={false} isNetworkError isEmpty={false} onRetry={onRetry} child={content} />);
+    const screen = await render(
+      <PageStateView isLoading={false} isNetworkError isEmpty={false} onRetry={onRetry} child={content} />,
+    );
     await screen.getByRole('button', { name: '重新加载' }).click();
     expect(onRetry).toHaveBeenCalledOnce();
-    await screen.rerender(<PageStateView isLoading={false} isNetworkError={false} isEmpty emptyWidget={custom} onRetry={onRetry} child={content} />);
+    await screen.rerender(
+      <PageStateView
+        isLoading={false}
+        isNetworkError={false}
+        isEmpty
+        emptyWidget={custom}
+        onRetry={onRetry}
+        child={content}
+      />,
+    );
     await expect.element(screen.getByText('nothing here yet')).toBeVisible();
     expect(screen.container.textContent).not.toContain('暂时无数据');
   });
@@ -102,11 +125,21 @@ describe('title bars', () => {
 
   it('ignores "确定" while it cannot confirm', async () => {
     const onConfirm = vi.fn();
-    const screen = await render(<EditPageScaffold title="编辑昵称" body={null} onBack={() => {}} onConfirm={onConfirm} canConfirm={false} />);
+    const screen = await render(
+      <EditPageScaffold
+        title="编辑昵称"
+        body={null}
+        onBack={() => {}}
+        onConfirm={onConfirm}
+        canConfirm={false}
+      />,
+    );
     const confirm = screen.getByRole('button', { name: '确定' });
     await confirm.click({ force: true });
     expect(onConfirm).not.toHaveBeenCalled();
-    await screen.rerender(<EditPageScaffold title="编辑昵称" body={null} onBack={() => {}} onConfirm={onConfirm} canConfirm />);
+    await screen.rerender(
+      <EditPageScaffold title="编辑昵称" body={null} onBack={() => {}} onConfirm={onConfirm} canConfirm />,
+    );
     await confirm.click();
     expect(onConfirm).toHaveBeenCalledOnce();
   });
@@ -120,7 +153,9 @@ describe('ConfirmDialog', () => {
     { title: '提示', content: undefined, gaps: ['title'] },
     { title: undefined, content: '确定要删除吗？', gaps: ['content'] },
   ])('shows only what it is given ($gaps)', async ({ title, content }) => {
-    const screen = await render(<ConfirmDialog title={title} content={content} onCancel={() => {}} onConfirm={() => {}} />);
+    const screen = await render(
+      <ConfirmDialog title={title} content={content} onCancel={() => {}} onConfirm={() => {}} />,
+    );
     expect(screen.container.querySelector('.confirm-dialog__title') !== null).toBe(Boolean(title));
     expect(screen.container.querySelector('.confirm-dialog__content') !== null).toBe(Boolean(content));
   });
@@ -137,7 +172,9 @@ describe('ConfirmDialog', () => {
     await expect.element(dialog).toBeVisible();
 
     await act(() => appNavigator.handleBack());
-    await page.elementLocator(document.querySelector('.modal-barrier')!).click({ position: { x: 10, y: 10 } });
+    await page
+      .elementLocator(document.querySelector('.modal-barrier')!)
+      .click({ position: { x: 10, y: 10 } });
     await expect.element(dialog).toBeVisible();
     expect(appNavigator.modals.length).toBe(1);
 

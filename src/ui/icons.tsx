@@ -111,7 +111,15 @@ export interface IconProps {
   label?: string;
 }
 
-export function Icon({ codePoint, size = 24, color, matchTextDirection, className, style, label }: IconProps) {
+export function Icon({
+  codePoint,
+  size = 24,
+  color,
+  matchTextDirection,
+  className,
+  style,
+  label,
+}: IconProps) {
   const name = iconGlyphName(codePoint);
   return (
     <span

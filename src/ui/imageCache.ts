@@ -53,7 +53,9 @@ export class SmartImageCacheManager {
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const blob = await response.blob();
     if (cache) {
-      const headers = new Headers({ 'content-type': blob.type || response.headers.get('content-type') || '' });
+      const headers = new Headers({
+        'content-type': blob.type || response.headers.get('content-type') || '',
+      });
       headers.set(cachedAtHeader, String(this.now()));
       try {
         await cache.put(url, new Response(blob, { headers }));
@@ -166,7 +168,12 @@ export function limitImageMemoryCache(): void {
 }
 
 /** The source rectangle that fills a box of the given shape by cropping the overflow. */
-export function coverSourceRect(imageWidth: number, imageHeight: number, boxWidth: number, boxHeight: number) {
+export function coverSourceRect(
+  imageWidth: number,
+  imageHeight: number,
+  boxWidth: number,
+  boxHeight: number,
+) {
   const scale = Math.max(boxWidth / imageWidth, boxHeight / imageHeight);
   const sw = Math.min(imageWidth, boxWidth / scale);
   const sh = Math.min(imageHeight, boxHeight / scale);

@@ -14,7 +14,11 @@ export function requestDataText(data: unknown): string {
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
     const names: string[] = [];
     data.forEach((value, key) => {
-      names.push(typeof value === 'string' && !maskedKeys.has(key) ? `${key}: ${value}` : `${key}: ${maskedKeys.has(key) ? '******' : '<file>'}`);
+      names.push(
+        typeof value === 'string' && !maskedKeys.has(key)
+          ? `${key}: ${value}`
+          : `${key}: ${maskedKeys.has(key) ? '******' : '<file>'}`,
+      );
     });
     return `FormData {${names.join(', ')}}`;
   }
@@ -25,7 +29,8 @@ function textForm(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (typeof value === 'object' && value !== null) {
     const parts = Object.entries(value as Record<string, unknown>).map(
-      ([key, v]) => `${key}: ${maskedKeys.has(key) && v !== null && v !== undefined ? '******' : textForm(v)}`,
+      ([key, v]) =>
+        `${key}: ${maskedKeys.has(key) && v !== null && v !== undefined ? '******' : textForm(v)}`,
     );
     return `{${parts.join(', ')}}`;
   }
@@ -110,7 +115,8 @@ export class ApiClient {
     else headers.delete('Authorization');
     config.headers = headers;
     debugLog(`🚀 请求: ${(config.method ?? 'get').toUpperCase()} ${uri}`);
-    if (config.data !== undefined && config.data !== null) debugLog(`📦 请求数据: ${requestDataText(config.data)}`);
+    if (config.data !== undefined && config.data !== null)
+      debugLog(`📦 请求数据: ${requestDataText(config.data)}`);
     return config;
   }
 }

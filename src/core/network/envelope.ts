@@ -1,5 +1,13 @@
 // The reply envelope {ok, msg, code, data} of every server reply.
-import { isJsonMap, JsonTypeError, strictBool, strictInt, strictNullableString, strictString, type JsonMap } from './json';
+import {
+  isJsonMap,
+  JsonTypeError,
+  strictBool,
+  strictInt,
+  strictNullableString,
+  strictString,
+  type JsonMap,
+} from './json';
 
 export interface ReplyEnvelope<T> {
   ok: boolean;
@@ -36,7 +44,13 @@ export function stringDataResponseFromJson(json: JsonMap): StringDataResponse {
 }
 
 /** A simple envelope for readers that build their own data. */
-export function envelopeOf<T>(ok: boolean, msg: string, code: number, data: T | null, dataJson?: () => unknown): ReplyEnvelope<T> {
+export function envelopeOf<T>(
+  ok: boolean,
+  msg: string,
+  code: number,
+  data: T | null,
+  dataJson?: () => unknown,
+): ReplyEnvelope<T> {
   return {
     ok,
     msg,

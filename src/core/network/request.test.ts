@@ -59,7 +59,13 @@ beforeEach(async () => {
   logs = [];
   restoreLogs = captureLogs((line) => logs.push(line));
   PreferenceStore.reset();
-  await initPreferences(memoryPreferences({ user_token: 'secret-token-1', user_info: '{"id":"7"}', login_account: '13800138000' }));
+  await initPreferences(
+    memoryPreferences({
+      user_token: 'secret-token-1',
+      user_info: '{"id":"7"}',
+      login_account: '13800138000',
+    }),
+  );
   loadingOverlay.clear();
   appNavigator.reset();
   appNavigator.configure(
@@ -77,7 +83,8 @@ beforeEach(async () => {
 afterEach(() => restoreLogs());
 
 const stringReader = stringDataResponseFromJson;
-const anyReader = (j: JsonMap) => envelopeOf(Boolean(j.ok), lenientString(j.msg), Number(j.code), j.data ?? null);
+const anyReader = (j: JsonMap) =>
+  envelopeOf(Boolean(j.ok), lenientString(j.msg), Number(j.code), j.data ?? null);
 const toastText = () => (loadingOverlay.item?.kind === 'toast' ? loadingOverlay.item.text : null);
 const stack = () => appNavigator.entries.map((e) => e.name);
 
@@ -174,7 +181,8 @@ describe('transport failures', () => {
   });
 
   it('a time-out toasts the time-out text', async () => {
-    replies['/api/slow'] = (_req, res) => setTimeout(() => json({ ok: true, msg: '', code: 0, data: null })(_req, res, ''), 400);
+    replies['/api/slow'] = (_req, res) =>
+      setTimeout(() => json({ ok: true, msg: '', code: 0, data: null })(_req, res, ''), 400);
     client.http.defaults.timeout = 50;
     await expect(getRequest(client, 'api/slow', stringReader)).rejects.toBeTruthy();
     expect(toastText()).toBe('网络连接超时，请检查网络后重试');
@@ -210,7 +218,8 @@ describe('logging', () => {
     );
     expect(logs).toContain(`✅ 响应: 200 ${base}api/login`);
     const all = logs.join('\n');
-    for (const secret of ['abc12345', '654321', 'n3wpass99', 'old12345', 'secret-token-1']) expect(all).not.toContain(secret);
+    for (const secret of ['abc12345', '654321', 'n3wpass99', 'old12345', 'secret-token-1'])
+      expect(all).not.toContain(secret);
   });
 
   it('logs the address the request really went to when the base address has a path', async () => {
@@ -261,7 +270,10 @@ describe('FormDataHelper', () => {
   const file = (path: string) => ({ path, blob: new Blob(['x']) });
 
   it('names files by their base name with a type from the extension', async () => {
-    const form = await FormDataHelper.buildFormData([file('/tmp/a/b.JPG'), file('c.unknownext')], { type: 1, content: 'hi' });
+    const form = await FormDataHelper.buildFormData([file('/tmp/a/b.JPG'), file('c.unknownext')], {
+      type: 1,
+      content: 'hi',
+    });
     const files = form.getAll('files') as File[];
     expect(files.map((f) => [f.name, f.type])).toEqual([
       ['b.JPG', 'image/jpeg'],

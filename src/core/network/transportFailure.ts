@@ -21,7 +21,13 @@ export function transportFailureKind(error: AxiosError): TransportFailureKind {
   if (kind === 'ERR_CANCELED') return 'cancel';
   if (error.response) return 'badResponse';
   if (kind === 'ERR_BAD_RESPONSE' || kind === 'ERR_BAD_REQUEST') return 'badResponse';
-  if (kind === 'ERR_NETWORK' || kind === 'ECONNREFUSED' || kind === 'ECONNRESET' || kind === 'ENOTFOUND' || kind === 'EPIPE')
+  if (
+    kind === 'ERR_NETWORK' ||
+    kind === 'ECONNREFUSED' ||
+    kind === 'ECONNRESET' ||
+    kind === 'ENOTFOUND' ||
+    kind === 'EPIPE'
+  )
     return 'connectionError';
   return 'unknown';
 }

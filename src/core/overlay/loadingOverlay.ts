@@ -23,7 +23,14 @@ export class LoadingOverlay {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable(this, { item: observableRef, showLoading: action, showToast: action, showNotice: action, dismiss: action, clear: action });
+    makeObservable(this, {
+      item: observableRef,
+      showLoading: action,
+      showToast: action,
+      showNotice: action,
+      dismiss: action,
+      clear: action,
+    });
   }
 
   /** A loading indicator with its text; the mask blocks the page. */

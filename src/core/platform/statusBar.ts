@@ -15,8 +15,8 @@ export function applyStatusBarStyle(color: string): void {
   lastColor = color;
   if (isNativePlatform()) {
     // Style.Light is the light bar with dark icons.
-    Promise.all([StatusBar.setBackgroundColor({ color }), StatusBar.setStyle({ style: Style.Light })]).catch((e) =>
-      debugLog(`设置状态栏失败: ${String(e)}`),
+    Promise.all([StatusBar.setBackgroundColor({ color }), StatusBar.setStyle({ style: Style.Light })]).catch(
+      (e) => debugLog(`设置状态栏失败: ${String(e)}`),
     );
     return;
   }

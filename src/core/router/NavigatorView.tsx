@@ -34,7 +34,11 @@ const ModalLayer = observer(function ModalLayer({
   navigator: AppNavigator;
   modal: ModalEntry;
 }) {
-  const { position = 'center', barrierColor = 'rgba(0,0,0,0.54)', barrierDismissible = false } = modal.options;
+  const {
+    position = 'center',
+    barrierColor = 'rgba(0,0,0,0.54)',
+    barrierDismissible = false,
+  } = modal.options;
   const close = (result?: unknown) => navigator.closeModal(modal, result);
   return (
     <div className={`modal-layer modal-layer--${position}`} data-modal={modal.options.name ?? 'modal'}>
@@ -68,15 +72,19 @@ export const NavigatorView = observer(function NavigatorView({
   const entries = navigator.entries;
   const revealingLeave = navigator.leaving.some((entry) => entry.exitsBySliding);
   // One keyed list, so that a page that leaves the stack keeps its mounted view while it slides out.
-  const drawn: { entry: RouteEntry; state: 'top' | 'below' | 'revealed' | 'leaving' | 'covered' }[] = entries.map(
-    (entry, index) => {
+  const drawn: { entry: RouteEntry; state: 'top' | 'below' | 'revealed' | 'leaving' | 'covered' }[] =
+    entries.map((entry, index) => {
       const isTop = index === entries.length - 1;
       const justBelow = index === entries.length - 2;
-      const state = isTop ? 'top' : justBelow && (enteringId === top?.id || revealingLeave) ? 'revealed' : 'below';
+      const state = isTop
+        ? 'top'
+        : justBelow && (enteringId === top?.id || revealingLeave)
+          ? 'revealed'
+          : 'below';
       return { entry, state };
-    },
-  );
-  for (const entry of navigator.leaving) drawn.push({ entry, state: entry.exitsBySliding ? 'leaving' : 'covered' });
+    });
+  for (const entry of navigator.leaving)
+    drawn.push({ entry, state: entry.exitsBySliding ? 'leaving' : 'covered' });
   return (
     <div className="navigator">
       {drawn.map(({ entry, state }) => (

@@ -53,13 +53,11 @@ const featurePages: PageMap = {
 };
 
 export const AppPages = {
-  routes: routeOrder.map(
-    (name): RouteDefinition => ({
-      name,
-      ...(featurePages[name] ?? emptyPage),
-      ...(name === Routes.login ? { redirect: AuthMiddleware.redirect } : {}),
-    }),
-  ),
+  routes: routeOrder.map((name): RouteDefinition => ({
+    name,
+    ...(featurePages[name] ?? emptyPage),
+    ...(name === Routes.login ? { redirect: AuthMiddleware.redirect } : {}),
+  })),
 };
 
 export const appPages: readonly RouteDefinition[] = AppPages.routes;

@@ -202,7 +202,10 @@ export class AppNavigator {
     return true;
   }
 
-  openModal<T>(render: (close: (result?: T) => void) => ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+  openModal<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     const modal: ModalEntry = new ModalEntry((close) => render(close as (result?: T) => void), options);
     this.modals.push(modal);
     const previous = this.currentRoute || null;

@@ -10,14 +10,18 @@ describe('DownloadService', () => {
       partialFile: () => Promise.reject(new Error('NotReadableError: disk unavailable')),
     } as unknown as ApkFileStore;
     const requests: string[] = [];
-    const client = { get: (url: string) => (requests.push(url), Promise.reject(new Error('no request expected'))) } as unknown as DownloadClient;
+    const client = {
+      get: (url: string) => (requests.push(url), Promise.reject(new Error('no request expected'))),
+    } as unknown as DownloadClient;
     const service = new DownloadService({ apkStore: brokenStore, client, installer: () => undefined });
     const errors: unknown[] = [];
     service.addErrorListener('http://x/app.apk', 'app.apk', (e) => errors.push(e));
 
     await service.downloadFile('http://x/app.apk', 'app.apk', 'abc');
 
-    expect(service.tasks.get(downloadTaskKey('http://x/app.apk', 'app.apk'))?.status).toBe(DownloadStatus.error);
+    expect(service.tasks.get(downloadTaskKey('http://x/app.apk', 'app.apk'))?.status).toBe(
+      DownloadStatus.error,
+    );
     expect(errors).toHaveLength(1);
     expect(requests).toEqual([]);
   });

@@ -77,7 +77,12 @@ export class Database {
   }
 
   /** Sets the given columns of the rows selected by `where` (as "id = ?"); resolves to the number of changed rows. */
-  async update(table: string, values: RowValues, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+  async update(
+    table: string,
+    values: RowValues,
+    where: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<number> {
     const statement = updateStatement(table, values, where, whereArgs);
     return asNumber(await this.client.request<RunValue>({ type: 'run', statement }));
   }
@@ -162,7 +167,13 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions): 
   const db = new Database(client, releaseLock);
   try {
     try {
-      await client.request({ type: 'open', vfsName: poolName, directory, initialCapacity: poolCapacity, path });
+      await client.request({
+        type: 'open',
+        vfsName: poolName,
+        directory,
+        initialCapacity: poolCapacity,
+        path,
+      });
     } catch (error) {
       throw isPoolHeldElsewhere(error) ? new AppException(otherTabMessage) : error;
     }

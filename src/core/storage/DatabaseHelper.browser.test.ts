@@ -69,7 +69,13 @@ describe('schema of a new file', () => {
   it('creates both tables with their columns in order, types, constraints and defaults', async () => {
     const db = (await openHelper()).database;
     const columns = async (table: string) =>
-      (await db.query(`PRAGMA table_info(${table})`)).map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk]);
+      (await db.query(`PRAGMA table_info(${table})`)).map((c) => [
+        c.name,
+        c.type,
+        c.notnull,
+        c.dflt_value,
+        c.pk,
+      ]);
 
     expect(await columns('exercise_choice_record')).toEqual([
       ['id', 'INTEGER', 0, null, 1],
@@ -112,7 +118,12 @@ describe('schema of a new file', () => {
     const [recordSql] = await db.query("SELECT sql FROM sqlite_master WHERE name = 'exercise_choice_record'");
     expect(recordSql.sql).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
     expect(await db.query('PRAGMA foreign_key_list(exercise_choice_answer_detail)')).toEqual([
-      expect.objectContaining({ table: 'exercise_choice_record', from: 'recordId', to: 'id', on_delete: 'CASCADE' }),
+      expect.objectContaining({
+        table: 'exercise_choice_record',
+        from: 'recordId',
+        to: 'id',
+        on_delete: 'CASCADE',
+      }),
     ]);
   });
 
@@ -156,9 +167,9 @@ describe('rows', () => {
         [recordId],
       ),
     ).toEqual([{ totalAnswered: 0, totalCorrect: 0, totalShowAnswer: 0, onlyError: 0, endTime: null }]);
-    expect(await db.query('SELECT answerResult, isAnswerChecked FROM exercise_choice_answer_detail')).toEqual([
-      { answerResult: 0, isAnswerChecked: 0 },
-    ]);
+    expect(await db.query('SELECT answerResult, isAnswerChecked FROM exercise_choice_answer_detail')).toEqual(
+      [{ answerResult: 0, isAnswerChecked: 0 }],
+    );
   });
 
   it('deletes the answers of a deleted attempt', async () => {
@@ -171,7 +182,9 @@ describe('rows', () => {
 
     await db.execute('DELETE FROM exercise_choice_record WHERE id = ?', [deleted]);
 
-    expect(await db.query('SELECT recordId FROM exercise_choice_answer_detail')).toEqual([{ recordId: kept }]);
+    expect(await db.query('SELECT recordId FROM exercise_choice_answer_detail')).toEqual([
+      { recordId: kept },
+    ]);
   });
 
   it('refuses a second answer of one question and attempt, and replaces it with REPLACE', async () => {
@@ -183,7 +196,11 @@ describe('rows', () => {
     await expect(refused).rejects.toThrow(/UNIQUE constraint failed/);
     await expect(refused).rejects.toMatchObject({ name: 'SQLite3Error' });
 
-    await db.insert('exercise_choice_answer_detail', answerRow(recordId, { id: 'second', userAnswer: 2 }), 'REPLACE');
+    await db.insert(
+      'exercise_choice_answer_detail',
+      answerRow(recordId, { id: 'second', userAnswer: 2 }),
+      'REPLACE',
+    );
     expect(await db.query('SELECT id, userAnswer FROM exercise_choice_answer_detail')).toEqual([
       { id: 'second', userAnswer: 2 },
     ]);
@@ -197,11 +214,19 @@ describe('rows', () => {
     expect(await db.query('SELECT name, unit FROM exercise_choice_record WHERE name = ?', [name])).toEqual([
       { name, unit: null },
     ]);
-    expect(await db.update('exercise_choice_record', { errorQuestion: "1,2'" }, 'id = ?', [recordId])).toBe(1);
-    expect(await db.update('exercise_choice_record', { errorQuestion: '3' }, 'id = ?', [recordId + 100])).toBe(0);
-    expect(await db.query('SELECT errorQuestion FROM exercise_choice_record')).toEqual([{ errorQuestion: "1,2'" }]);
+    expect(await db.update('exercise_choice_record', { errorQuestion: "1,2'" }, 'id = ?', [recordId])).toBe(
+      1,
+    );
+    expect(
+      await db.update('exercise_choice_record', { errorQuestion: '3' }, 'id = ?', [recordId + 100]),
+    ).toBe(0);
+    expect(await db.query('SELECT errorQuestion FROM exercise_choice_record')).toEqual([
+      { errorQuestion: "1,2'" },
+    ]);
     await expect(db.insert('exercise_choice_record; --', recordRow())).rejects.toThrow(TypeError);
-    await expect(db.update('exercise_choice_record', { 'name = 1 --': 'x' }, 'id = ?', [1])).rejects.toThrow(TypeError);
+    await expect(db.update('exercise_choice_record', { 'name = 1 --': 'x' }, 'id = ?', [1])).rejects.toThrow(
+      TypeError,
+    );
   });
 
   it('gives growing row ids and runs calls in the order they were made', async () => {
@@ -227,7 +252,13 @@ describe('batch', () => {
     const results = await db.batch([
       { kind: 'insert', table: 'exercise_choice_record', values: recordRow(), conflict: 'REPLACE' },
       { kind: 'insert', table: 'exercise_choice_record', values: recordRow({ remoteRecordId: 'r-2' }) },
-      { kind: 'update', table: 'exercise_choice_record', values: { status: 1 }, where: 'id = ?', whereArgs: [1] },
+      {
+        kind: 'update',
+        table: 'exercise_choice_record',
+        values: { status: 1 },
+        where: 'id = ?',
+        whereArgs: [1],
+      },
       { kind: 'execute', sql: 'DELETE FROM exercise_choice_record WHERE id = ?', args: [99] },
     ]);
     expect(results).toEqual([1, 2, 1, undefined]);
@@ -240,7 +271,13 @@ describe('batch', () => {
 
     const failing = db.batch([
       { kind: 'insert', table: 'exercise_choice_record', values: recordRow({ remoteRecordId: 'r-2' }) },
-      { kind: 'update', table: 'exercise_choice_record', values: { status: 1 }, where: 'id = ?', whereArgs: [1] },
+      {
+        kind: 'update',
+        table: 'exercise_choice_record',
+        values: { status: 1 },
+        where: 'id = ?',
+        whereArgs: [1],
+      },
       { kind: 'insert', table: 'exercise_choice_record', values: recordRow({ name: null }) },
     ]);
     await expect(failing).rejects.toThrow(/NOT NULL constraint failed: exercise_choice_record.name/);
@@ -249,7 +286,9 @@ describe('batch', () => {
       { remoteRecordId: 'before', status: 0 },
     ]);
     // The connection is usable again after the rollback.
-    expect(await db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'after' }))).toBeGreaterThan(1);
+    expect(await db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'after' }))).toBeGreaterThan(
+      1,
+    );
   });
 });
 
@@ -264,9 +303,15 @@ describe('opening', () => {
 
     const second = await openHelper(directory);
     const db = second.database;
-    expect(await db.query('SELECT remoteRecordId FROM exercise_choice_record')).toEqual([{ remoteRecordId: 'r-1' }]);
+    expect(await db.query('SELECT remoteRecordId FROM exercise_choice_record')).toEqual([
+      { remoteRecordId: 'r-1' },
+    ]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'idx_exercise_choice_record_textbook_type'")).toEqual([]);
+    expect(
+      await db.query(
+        "SELECT name FROM sqlite_master WHERE name = 'idx_exercise_choice_record_textbook_type'",
+      ),
+    ).toEqual([]);
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -318,7 +363,9 @@ describe('opening', () => {
       const second = new DatabaseHelper({ directory });
       const failure = await second.openAppDatabase().catch((error: unknown) => error);
       expect(errorText(failure)).toBe('Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试');
-      expect(lines).toEqual(['❌ 数据库初始化失败: Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试']);
+      expect(lines).toEqual([
+        '❌ 数据库初始化失败: Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试',
+      ]);
       expect(second.isOpen).toBe(false);
     } finally {
       restore();
@@ -334,8 +381,14 @@ describe('opening', () => {
       other.terminate();
     });
     await other.request({ type: 'open', vfsName: 'other', directory, initialCapacity: 6, path: '/tarvo.db' });
-    await other.request({ type: 'run', statement: { sql: 'CREATE TABLE kept (x INTEGER)', args: [], result: 'none' } });
-    await other.request({ type: 'run', statement: { sql: 'INSERT INTO kept VALUES (?)', args: [7], result: 'none' } });
+    await other.request({
+      type: 'run',
+      statement: { sql: 'CREATE TABLE kept (x INTEGER)', args: [], result: 'none' },
+    });
+    await other.request({
+      type: 'run',
+      statement: { sql: 'INSERT INTO kept VALUES (?)', args: [7], result: 'none' },
+    });
 
     const opening = openDatabase('/tarvo.db', { version: 1, directory });
     await expect(opening).rejects.toThrow('应用已在另一个标签页中打开，请关闭其他标签页后重试');
@@ -401,7 +454,9 @@ describe('DatabaseRepository', () => {
     const lines: string[] = [];
     const restore = captureLogs((line) => lines.push(line));
     try {
-      await expect(repository.initRepository()).rejects.toThrow("Field 'databaseHelper' has already been initialized.");
+      await expect(repository.initRepository()).rejects.toThrow(
+        "Field 'databaseHelper' has already been initialized.",
+      );
     } finally {
       restore();
     }

@@ -20,7 +20,8 @@ function initialized<T>(value: T | undefined, field: string): T {
 }
 
 function setOnce<T>(current: T | undefined, value: T, field: string): T {
-  if (current !== undefined) throw new LateInitializationError(`Field '${field}' has already been initialized.`);
+  if (current !== undefined)
+    throw new LateInitializationError(`Field '${field}' has already been initialized.`);
   return value;
 }
 

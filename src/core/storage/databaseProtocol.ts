@@ -46,8 +46,7 @@ export interface WorkerFailure {
 }
 
 export type DatabaseResponse =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: WorkerFailure };
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerFailure };
 
 /** Result of a run: nothing, the new row id, or the number of changed rows. */
 export type RunValue = number | bigint | undefined;

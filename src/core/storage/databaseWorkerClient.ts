@@ -33,10 +33,17 @@ export class DatabaseWorkerClient {
     worker.onmessage = (event: MessageEvent<DatabaseResponse>) => this.settle(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.fail(new DatabaseError({ name: 'DatabaseWorkerError', message: event.message || 'The database worker failed' }));
+      this.fail(
+        new DatabaseError({
+          name: 'DatabaseWorkerError',
+          message: event.message || 'The database worker failed',
+        }),
+      );
     };
     worker.onmessageerror = () => {
-      this.fail(new DatabaseError({ name: 'DatabaseWorkerError', message: 'A database reply could not be read' }));
+      this.fail(
+        new DatabaseError({ name: 'DatabaseWorkerError', message: 'A database reply could not be read' }),
+      );
     };
   }
 

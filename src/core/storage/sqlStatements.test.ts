@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { checkIdentifier, insertStatement, updateStatement } from './sqlStatements';
 
 describe('checkIdentifier', () => {
-  it.each(['exercise_choice_record', 'totalAnswered', '_x', 'choice1'])('accepts %s and quotes it', (name) => {
-    expect(checkIdentifier(name)).toBe(`"${name}"`);
-  });
+  it.each(['exercise_choice_record', 'totalAnswered', '_x', 'choice1'])(
+    'accepts %s and quotes it',
+    (name) => {
+      expect(checkIdentifier(name)).toBe(`"${name}"`);
+    },
+  );
 
   it.each(['', '1abc', 'a b', 'a"b', 'a;b', 'id = 1', 'name --', 'a.b', 'ä'])('refuses %j', (name) => {
     expect(() => checkIdentifier(name)).toThrow(TypeError);

@@ -12,7 +12,8 @@ const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Fails unless `name` is a plain SQL identifier (letters, digits, underscores; no leading digit). */
 export function checkIdentifier(name: string): string {
-  if (!identifierPattern.test(name)) throw new TypeError(`Not a valid SQL identifier: ${JSON.stringify(name)}`);
+  if (!identifierPattern.test(name))
+    throw new TypeError(`Not a valid SQL identifier: ${JSON.stringify(name)}`);
   return `"${name}"`;
 }
 
@@ -22,7 +23,11 @@ function columnsOf(values: RowValues): string[] {
   return columns;
 }
 
-export function insertStatement(table: string, values: RowValues, conflict?: ConflictRule): CompiledStatement {
+export function insertStatement(
+  table: string,
+  values: RowValues,
+  conflict?: ConflictRule,
+): CompiledStatement {
   const quotedTable = checkIdentifier(table);
   const columns = columnsOf(values);
   const quotedColumns = columns.map(checkIdentifier);

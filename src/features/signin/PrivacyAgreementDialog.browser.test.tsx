@@ -11,8 +11,15 @@ import { initPreferences, isAppAgreementAccepted, PreferenceStore } from '../../
 import { act } from '../../ui/testAct';
 import { showPrivacyAgreementDialog } from './PrivacyAgreementDialog';
 
-const named = (name: string, text: string): RouteDefinition => ({ name, load: async () => ({ Page: () => <p>{text}</p> }) });
-const table = [named(Routes.splash, 'splash'), named(Routes.login, 'login page'), named(Routes.webViewPage, 'web page')];
+const named = (name: string, text: string): RouteDefinition => ({
+  name,
+  load: async () => ({ Page: () => <p>{text}</p> }),
+});
+const table = [
+  named(Routes.splash, 'splash'),
+  named(Routes.login, 'login page'),
+  named(Routes.webViewPage, 'web page'),
+];
 const top = () => appNavigator.top?.name;
 const dialog = () => page.getByRole('dialog');
 
@@ -39,7 +46,7 @@ describe('the privacy agreement dialog', () => {
     expect(top()).toBe(Routes.splash);
   });
 
-  it('steps aside for a link\'s web page and is there again when it closes', async () => {
+  it("steps aside for a link's web page and is there again when it closes", async () => {
     await page.getByRole('button', { name: '《隐私政策》' }).click();
     await expect.element(page.getByText('web page')).toBeVisible();
     expect(top()).toBe(Routes.webViewPage);

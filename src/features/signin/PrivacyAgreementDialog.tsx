@@ -88,7 +88,12 @@ export function showPrivacyAgreementDialog(): Promise<void> {
         onDisagree={onAgreementRefused}
       />
     ),
-    { back: 'ignore', barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.541)', name: 'privacyAgreementDialog' },
+    {
+      back: 'ignore',
+      barrierDismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.541)',
+      name: 'privacyAgreementDialog',
+    },
   );
 }
 

@@ -4,8 +4,16 @@ import { LearningModule, learningModules } from './LearningModule';
 
 describe('English centre arguments', () => {
   it.each([
-    ['all given', { bookCover: 'http://x/c.svg', textbookId: 101, title: '三年级上册' }, ['http://x/c.svg', 101, '三年级上册', true]],
-    ['nulls from a shelf entry without data', { bookCover: null, textbookId: null, title: null }, [null, -1, 'Fenwarde', false]],
+    [
+      'all given',
+      { bookCover: 'http://x/c.svg', textbookId: 101, title: '三年级上册' },
+      ['http://x/c.svg', 101, '三年级上册', true],
+    ],
+    [
+      'nulls from a shelf entry without data',
+      { bookCover: null, textbookId: null, title: null },
+      [null, -1, 'Fenwarde', false],
+    ],
     ['no arguments', undefined, [null, -1, 'Fenwarde', false]],
     ['an empty cover', { bookCover: '', textbookId: 5 }, ['', 5, 'Fenwarde', false]],
   ])('%s', (_name, args, [bookCover, textbookId, title, hasCover]) => {
@@ -54,6 +62,8 @@ describe('module buttons', () => {
       'LearningModule.listening',
       'LearningModule.comprehensive',
     ]);
-    expect(learningModules.map((module) => module.iconColor)).toEqual(learningModules.map((module) => module.buttonColor));
+    expect(learningModules.map((module) => module.iconColor)).toEqual(
+      learningModules.map((module) => module.buttonColor),
+    );
   });
 });

@@ -8,7 +8,12 @@ import { learningModuleTarget, type LearningModuleInfo } from './LearningModule'
 
 export const defaultEnglishCenterTitle = 'Fenwarde';
 
-function optionalArgument<T>(args: RouteArgs, key: string, expected: string, test: (value: unknown) => value is T): T | null {
+function optionalArgument<T>(
+  args: RouteArgs,
+  key: string,
+  expected: string,
+  test: (value: unknown) => value is T,
+): T | null {
   const value = args[key];
   if (value === null || value === undefined) return null;
   if (!test(value)) throw new JsonTypeError(key, expected, value);

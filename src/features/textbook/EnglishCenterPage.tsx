@@ -31,7 +31,13 @@ export const EnglishCenterPage = observer(function EnglishCenterPage() {
   );
 });
 
-function ModuleCard({ module, controller }: { module: LearningModuleInfo; controller: EnglishCenterController }) {
+function ModuleCard({
+  module,
+  controller,
+}: {
+  module: LearningModuleInfo;
+  controller: EnglishCenterController;
+}) {
   const showCover = module === LearningModule.vocabulary && controller.hasCover;
   return (
     <article
@@ -42,7 +48,13 @@ function ModuleCard({ module, controller }: { module: LearningModuleInfo; contro
     >
       <div className="module-card__leading">
         {showCover ? (
-          <SmartImage imageUrl={controller.bookCover ?? ''} width={85} height={125} fit="cover" placeholder={<div />} />
+          <SmartImage
+            imageUrl={controller.bookCover ?? ''}
+            width={85}
+            height={125}
+            fit="cover"
+            placeholder={<div />}
+          />
         ) : (
           <div className="module-card__icon-box" style={{ background: withOpacity(module.iconColor, 0.1) }}>
             <Icon codePoint={module.leadingIcon} size={40} color={module.iconColor} />
@@ -67,7 +79,12 @@ function ModuleCard({ module, controller }: { module: LearningModuleInfo; contro
             }
             onClick={() => controller.openModule(module)}
           >
-            <Icon codePoint={module.buttonIcon} size={18} color="#FFFFFF" matchTextDirection={module.buttonIconMirrored} />
+            <Icon
+              codePoint={module.buttonIcon}
+              size={18}
+              color="#FFFFFF"
+              matchTextDirection={module.buttonIconMirrored}
+            />
             <span>{module.buttonText}</span>
           </button>
         </div>

@@ -13,7 +13,11 @@ const server = inject('demoServerUrl');
 const shelfPath = '/api/textbook/get/ENGLISH';
 
 async function control(path: string, body: unknown): Promise<Response> {
-  return fetch(`${server}/__control${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return fetch(`${server}/__control${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 /** An account of this test's own, signed in; returns its phone. */
@@ -68,14 +72,22 @@ describe('HomeTabPage', () => {
     expect(header.querySelector('.smart-image')).toBeNull();
     expect(header.querySelector('img.home-tab__avatar')).not.toBeNull();
 
-    await registry.find(UserSessionService).updateUserInfo({ nickName: '小红同学', avatar: `${server}/media/avatars/xiaoming.svg` });
+    await registry
+      .find(UserSessionService)
+      .updateUserInfo({ nickName: '小红同学', avatar: `${server}/media/avatars/xiaoming.svg` });
     await expect.element(screen.getByText('小红同学')).toBeVisible();
-    await expect.poll(() => header.querySelector('.smart-image')?.getAttribute('data-state')).toMatch(/^(ready|direct)$/);
+    await expect
+      .poll(() => header.querySelector('.smart-image')?.getAttribute('data-state'))
+      .toMatch(/^(ready|direct)$/);
     expect(await shelfRequests(phone)).toBe(1);
   });
 
   it.each([
-    ['a transport failure shows the network error, and "重新加载" loads again', { fail: 'status', status: 503 }, true],
+    [
+      'a transport failure shows the network error, and "重新加载" loads again',
+      { fail: 'status', status: 503 },
+      true,
+    ],
     ['a business error shows the empty shelf', { fail: 'code', code: 50000, msg: '服务繁忙' }, false],
   ])('%s', async (_name, rule, networkError) => {
     const phone = await signIn({ nickName: '小兰', avatar: '', shelf: [102] });

@@ -40,12 +40,27 @@ export const HomeTabPage = observer(function HomeTabPage() {
 
 const UserHeader = observer(function UserHeader({ session }: { session: UserSessionService }) {
   const { avatar, nickName } = session.userInfo;
-  const defaultAvatar = <img className="home-tab__avatar" src={resolveAsset(assetPaths.defaultAvatar)} alt="" width={50} height={50} />;
+  const defaultAvatar = (
+    <img
+      className="home-tab__avatar"
+      src={resolveAsset(assetPaths.defaultAvatar)}
+      alt=""
+      width={50}
+      height={50}
+    />
+  );
   return (
     <div className="home-tab__user">
       {/* Without an address there is nothing to load: the default avatar stands. */}
       {avatar ? (
-        <SmartImage imageUrl={avatar} width={50} height={50} fit="cover" borderRadius={28} placeholder={defaultAvatar} />
+        <SmartImage
+          imageUrl={avatar}
+          width={50}
+          height={50}
+          fit="cover"
+          borderRadius={28}
+          placeholder={defaultAvatar}
+        />
       ) : (
         defaultAvatar
       )}

@@ -18,7 +18,11 @@ export interface LearningModuleInfo {
   toString(): string;
 }
 
-function learningModule(info: Omit<LearningModuleInfo, 'toString' | 'iconColor' | 'buttonIconMirrored'> & { buttonIconMirrored?: boolean }): LearningModuleInfo {
+function learningModule(
+  info: Omit<LearningModuleInfo, 'toString' | 'iconColor' | 'buttonIconMirrored'> & {
+    buttonIconMirrored?: boolean;
+  },
+): LearningModuleInfo {
   return Object.freeze({
     ...info,
     buttonIconMirrored: info.buttonIconMirrored ?? false,
@@ -84,7 +88,10 @@ export const learningModules: readonly LearningModuleInfo[] = [
 ];
 
 /** Where a module's button leads, with its arguments. */
-export function learningModuleTarget(module: LearningModuleInfo, textbookId: number): { route: string; args: Record<string, unknown> } {
+export function learningModuleTarget(
+  module: LearningModuleInfo,
+  textbookId: number,
+): { route: string; args: Record<string, unknown> } {
   switch (module.name) {
     case 'vocabulary':
       return { route: Routes.vocabularyUnitList, args: { textbookId } };

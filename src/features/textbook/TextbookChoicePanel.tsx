@@ -16,7 +16,11 @@ export interface TextbookChoicePanelProps {
 
 const sections: ChoiceSection[] = ['grade', 'version', 'semester'];
 
-export const TextbookChoicePanel = observer(function TextbookChoicePanel({ options, onConfirm, onClose }: TextbookChoicePanelProps) {
+export const TextbookChoicePanel = observer(function TextbookChoicePanel({
+  options,
+  onConfirm,
+  onClose,
+}: TextbookChoicePanelProps) {
   // The latest callbacks are used, whatever the panel was first drawn with.
   const callbacks = useRef({ onConfirm, onClose });
   useEffect(() => {
@@ -36,7 +40,12 @@ export const TextbookChoicePanel = observer(function TextbookChoicePanel({ optio
     <div className="choice-panel" role="dialog" aria-label="添加学习计划">
       <div className="choice-panel__header">
         <h2 className="choice-panel__title">添加学习计划</h2>
-        <button type="button" className="choice-panel__close" aria-label="关闭" onClick={() => state.closeTextbookChoice()}>
+        <button
+          type="button"
+          className="choice-panel__close"
+          aria-label="关闭"
+          onClick={() => state.closeTextbookChoice()}
+        >
           <Icon codePoint={MaterialIcons.close} size={24} color="#333333" />
         </button>
       </div>
@@ -59,7 +68,13 @@ export const TextbookChoicePanel = observer(function TextbookChoicePanel({ optio
   );
 });
 
-const ChoiceSectionView = observer(function ChoiceSectionView({ state, section }: { state: TextbookChoiceState; section: ChoiceSection }) {
+const ChoiceSectionView = observer(function ChoiceSectionView({
+  state,
+  section,
+}: {
+  state: TextbookChoiceState;
+  section: ChoiceSection;
+}) {
   return (
     <section className="choice-section" data-section={section}>
       <h3 className="choice-section__title">{state.sectionTitle(section)}</h3>
@@ -90,7 +105,11 @@ const ChoiceSectionView = observer(function ChoiceSectionView({ state, section }
  */
 export function showTextbookChoiceSheet(
   options: TextbookChoiceOptions,
-  onConfirm: (grade: TextbookChoiceItem | null, version: TextbookChoiceItem | null, semester: TextbookChoiceItem | null) => void,
+  onConfirm: (
+    grade: TextbookChoiceItem | null,
+    version: TextbookChoiceItem | null,
+    semester: TextbookChoiceItem | null,
+  ) => void,
 ): void {
   void showModal(
     (close) => <TextbookChoicePanel options={options} onConfirm={onConfirm} onClose={() => close()} />,

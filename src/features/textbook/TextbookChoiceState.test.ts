@@ -3,7 +3,10 @@ import { TextbookChoiceState, type ChoiceSection } from './TextbookChoiceState';
 import { TextbookChoiceItem, type TextbookChoiceGroup, type TextbookChoiceOptions } from './TextbookModels';
 
 const item = (value: string) => new TextbookChoiceItem(value, value.toUpperCase());
-const group = (title: string, ...values: string[]): TextbookChoiceGroup => ({ title, items: values.map(item) });
+const group = (title: string, ...values: string[]): TextbookChoiceGroup => ({
+  title,
+  items: values.map(item),
+});
 const combinations = (raw: Record<string, Record<string, string[]>>) =>
   new Map(Object.entries(raw).map(([grade, versions]) => [grade, new Map(Object.entries(versions))]));
 
@@ -43,10 +46,48 @@ describe('enabling rules', () => {
     ['g1 enables only v1', [['grade', 'g1']], ['v1'], [], false],
     ['g2 enables no edition (its list is empty)', [['grade', 'g2']], [], [], false],
     ['a grade without an entry enables no edition', [['grade', 'g3']], [], [], false],
-    ['g1, v1 enables exactly s1', [['grade', 'g1'], ['version', 'v1']], ['v1'], ['s1'], false],
-    ['all three chosen', [['grade', 'g1'], ['version', 'v1'], ['semester', 's1']], ['v1'], ['s1'], true],
-    ['a disabled edition chip ignores the tap', [['grade', 'g1'], ['version', 'v2']], ['v1'], [], false],
-    ['a disabled semester chip ignores the tap', [['grade', 'g1'], ['version', 'v1'], ['semester', 's2']], ['v1'], ['s1'], false],
+    [
+      'g1, v1 enables exactly s1',
+      [
+        ['grade', 'g1'],
+        ['version', 'v1'],
+      ],
+      ['v1'],
+      ['s1'],
+      false,
+    ],
+    [
+      'all three chosen',
+      [
+        ['grade', 'g1'],
+        ['version', 'v1'],
+        ['semester', 's1'],
+      ],
+      ['v1'],
+      ['s1'],
+      true,
+    ],
+    [
+      'a disabled edition chip ignores the tap',
+      [
+        ['grade', 'g1'],
+        ['version', 'v2'],
+      ],
+      ['v1'],
+      [],
+      false,
+    ],
+    [
+      'a disabled semester chip ignores the tap',
+      [
+        ['grade', 'g1'],
+        ['version', 'v1'],
+        ['semester', 's2'],
+      ],
+      ['v1'],
+      ['s1'],
+      false,
+    ],
     ['an edition before a grade is ignored', [['version', 'v1']], [], [], false],
   ])('%s', (_name, steps, versions, semesters, canConfirm) => {
     const { state } = panel();
@@ -89,10 +130,16 @@ describe('enabling rules', () => {
 
 describe('clearing rules', () => {
   it('a new grade clears the edition and the semester; the same grade again does too', () => {
-    const { state } = panel(options({ availableCombinations: combinations({ g1: { v1: ['s1'] }, g2: { v1: ['s1'] } }) }));
+    const { state } = panel(
+      options({ availableCombinations: combinations({ g1: { v1: ['s1'] }, g2: { v1: ['s1'] } }) }),
+    );
     tap(state, ['grade', 'g1'], ['version', 'v1'], ['semester', 's1']);
     tap(state, ['grade', 'g2']);
-    expect([state.selectedGrade?.value, state.selectedVersion, state.selectedSemester]).toEqual(['g2', null, null]);
+    expect([state.selectedGrade?.value, state.selectedVersion, state.selectedSemester]).toEqual([
+      'g2',
+      null,
+      null,
+    ]);
     expect(state.canConfirm).toBe(false);
     expect(enabled(state, 'semester')).toEqual([]);
 
@@ -101,9 +148,15 @@ describe('clearing rules', () => {
   });
 
   it('a new edition clears only the semester', () => {
-    const { state } = panel(options({ availableCombinations: combinations({ g1: { v1: ['s1'], v2: ['s2'] } }) }));
+    const { state } = panel(
+      options({ availableCombinations: combinations({ g1: { v1: ['s1'], v2: ['s2'] } }) }),
+    );
     tap(state, ['grade', 'g1'], ['version', 'v1'], ['semester', 's1'], ['version', 'v2']);
-    expect([state.selectedGrade?.value, state.selectedVersion?.value, state.selectedSemester]).toEqual(['g1', 'v2', null]);
+    expect([state.selectedGrade?.value, state.selectedVersion?.value, state.selectedSemester]).toEqual([
+      'g1',
+      'v2',
+      null,
+    ]);
     expect(enabled(state, 'semester')).toEqual(['s2']);
   });
 
@@ -115,7 +168,11 @@ describe('clearing rules', () => {
     tap(state, ['grade', 'g1'], ['version', 'v1'], ['semester', 's1']);
     state.confirmTextbookChoice();
     expect(onConfirm).toHaveBeenCalledTimes(1);
-    expect(onConfirm.mock.calls[0]!.map((chosen: TextbookChoiceItem) => chosen.value)).toEqual(['g1', 'v1', 's1']);
+    expect(onConfirm.mock.calls[0]!.map((chosen: TextbookChoiceItem) => chosen.value)).toEqual([
+      'g1',
+      'v1',
+      's1',
+    ]);
     expect(order).toEqual(['confirm with grade g1', 'close with grade null']);
     expect(state.canConfirm).toBe(false);
   });
@@ -148,7 +205,9 @@ describe('clearing rules', () => {
 
 describe('sections', () => {
   it('show only the first group, its title unchanged even when empty, else the default title', () => {
-    const { state } = panel(options({ grades: [], versions: [group('', 'v1'), group('second', 'v9')], semesters: [] }));
+    const { state } = panel(
+      options({ grades: [], versions: [group('', 'v1'), group('second', 'v9')], semesters: [] }),
+    );
     expect(state.sectionTitle('grade')).toBe('选择年级');
     expect(state.sectionItems('grade')).toEqual([]);
     expect(state.sectionTitle('version')).toBe('');

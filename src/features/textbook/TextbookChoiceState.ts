@@ -1,7 +1,12 @@
 // The choice panel's state: the three choices, which edition and semester chips can be picked,
 // and the rules by which a choice clears the later ones. No view code, so it runs anywhere.
 import { action, computed, makeObservable, observableRef } from 'mobx';
-import { ChoiceItemMap, type TextbookChoiceGroup, type TextbookChoiceItem, type TextbookChoiceOptions } from './TextbookModels';
+import {
+  ChoiceItemMap,
+  type TextbookChoiceGroup,
+  type TextbookChoiceItem,
+  type TextbookChoiceOptions,
+} from './TextbookModels';
 
 export type ChoiceSection = 'grade' | 'version' | 'semester';
 
@@ -24,7 +29,11 @@ export class TextbookChoiceState {
 
   constructor(
     options: TextbookChoiceOptions,
-    private readonly onConfirm: (grade: TextbookChoiceItem, version: TextbookChoiceItem, semester: TextbookChoiceItem) => void,
+    private readonly onConfirm: (
+      grade: TextbookChoiceItem,
+      version: TextbookChoiceItem,
+      semester: TextbookChoiceItem,
+    ) => void,
     private readonly onClose: () => void,
   ) {
     this.options = options;
@@ -65,7 +74,8 @@ export class TextbookChoiceState {
     this.versionEnabled = versionEnabled;
 
     const version = this.selectedVersion;
-    this.availableSemesters = grade && version ? [...(combinations.get(grade.value)?.get(version.value) ?? [])] : [];
+    this.availableSemesters =
+      grade && version ? [...(combinations.get(grade.value)?.get(version.value) ?? [])] : [];
 
     const semesterEnabled = new ChoiceItemMap<boolean>();
     for (const item of firstGroup(this.options.semesters)?.items ?? []) {
@@ -148,7 +158,12 @@ export class TextbookChoiceState {
   }
 
   isChosen(section: ChoiceSection, item: TextbookChoiceItem): boolean {
-    const chosen = section === 'grade' ? this.selectedGrade : section === 'version' ? this.selectedVersion : this.selectedSemester;
+    const chosen =
+      section === 'grade'
+        ? this.selectedGrade
+        : section === 'version'
+          ? this.selectedVersion
+          : this.selectedSemester;
     return chosen !== null && chosen.equals(item);
   }
 
@@ -166,7 +181,11 @@ export class TextbookChoiceState {
   }
 
   private groupsOf(section: ChoiceSection): TextbookChoiceGroup[] {
-    return section === 'grade' ? this.options.grades : section === 'version' ? this.options.versions : this.options.semesters;
+    return section === 'grade'
+      ? this.options.grades
+      : section === 'version'
+        ? this.options.versions
+        : this.options.semesters;
   }
 }
 

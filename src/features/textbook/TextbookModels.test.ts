@@ -19,8 +19,17 @@ describe('shelf reply', () => {
     ['data empty', { ...envelope, data: [] }, []],
     [
       'full entries in order',
-      { ...envelope, data: [{ id: 2, name: 'B', versionName: 'PEP', progress: 0.5, bookCover: 'c' }, { id: 1, progress: 3 }] },
-      [{ id: 2, name: 'B', versionName: 'PEP', progress: 0.5, bookCover: 'c' }, { id: 1, progress: 3 }],
+      {
+        ...envelope,
+        data: [
+          { id: 2, name: 'B', versionName: 'PEP', progress: 0.5, bookCover: 'c' },
+          { id: 1, progress: 3 },
+        ],
+      },
+      [
+        { id: 2, name: 'B', versionName: 'PEP', progress: 0.5, bookCover: 'c' },
+        { id: 1, progress: 3 },
+      ],
     ],
   ])('%s', (_name, json, expected) => {
     expect(userTextbookListResponseFromJson(json).data).toEqual(expected);
@@ -51,7 +60,9 @@ describe('shelf reply', () => {
 
 describe('subject options reply', () => {
   it('is lenient about a missing envelope but keeps the data', () => {
-    const reply = textbookSubjectOptionsResponseFromJson({ data: { grades: [], versions: [], semesters: [] } });
+    const reply = textbookSubjectOptionsResponseFromJson({
+      data: { grades: [], versions: [], semesters: [] },
+    });
     expect([reply.ok, reply.msg, reply.code]).toEqual([false, '', -1]);
     expect(reply.data).toMatchObject({ grades: [], versions: [], semesters: [] });
   });
@@ -67,7 +78,16 @@ describe('subject options reply', () => {
       },
     });
     expect(reply.data).toEqual({
-      grades: [{ title: '年级', data: [{ value: 'g1', label: '一年级' }, { value: 'g2', label: '' }] }, { title: '' }],
+      grades: [
+        {
+          title: '年级',
+          data: [
+            { value: 'g1', label: '一年级' },
+            { value: 'g2', label: '' },
+          ],
+        },
+        { title: '' },
+      ],
       versions: [5, { title: 'A' }],
       semesters: ['x'],
       availableCombinations: { g1: 1 },
@@ -75,7 +95,16 @@ describe('subject options reply', () => {
     expect(reply.toJson()).toEqual({
       ...envelope,
       data: {
-        grades: [{ title: '年级', data: [{ value: 'g1', label: '一年级' }, { value: 'g2', label: '' }] }, { title: '' }],
+        grades: [
+          {
+            title: '年级',
+            data: [
+              { value: 'g1', label: '一年级' },
+              { value: 'g2', label: '' },
+            ],
+          },
+          { title: '' },
+        ],
         versions: [5, { title: 'A' }],
         semesters: ['x'],
         availableCombinations: { g1: 1 },
@@ -105,7 +134,14 @@ describe('toTextbookChoiceOptions', () => {
     [
       'grades in order, a group without data gets no items',
       { grades: [{ title: 'G', data: [{ value: 'g1', label: 'L1' }] }, { title: 'H' }] },
-      { grades: [{ title: 'G', items: [item('g1', 'L1')] }, { title: 'H', items: [] }], versions: [], semesters: [] },
+      {
+        grades: [
+          { title: 'G', items: [item('g1', 'L1')] },
+          { title: 'H', items: [] },
+        ],
+        versions: [],
+        semesters: [],
+      },
     ],
     [
       'a non-object group and a non-object element',
@@ -133,7 +169,9 @@ describe('toTextbookChoiceOptions', () => {
     ],
   ])('%s', (_name, options, expected) => {
     const result = convert(options as Partial<TextbookSubjectOptions>);
-    expect({ grades: result.grades, versions: result.versions, semesters: result.semesters }).toEqual(expected);
+    expect({ grades: result.grades, versions: result.versions, semesters: result.semesters }).toEqual(
+      expected,
+    );
   });
 
   it.each([

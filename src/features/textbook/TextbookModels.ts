@@ -161,7 +161,10 @@ export function textbookSubjectOptionsResponseFromJson(json: JsonMap): TextbookS
   const msg = optionalString(json, 'msg') ?? '';
   const code = optionalInt(json, 'code') ?? -1;
   const rawData = json.data;
-  const data = rawData === null || rawData === undefined ? null : textbookSubjectOptionsFromJson(requireMap(rawData, 'data'));
+  const data =
+    rawData === null || rawData === undefined
+      ? null
+      : textbookSubjectOptionsFromJson(requireMap(rawData, 'data'));
   return new TextbookSubjectOptionsResponse(ok, msg, code, data);
 }
 
@@ -241,7 +244,8 @@ function choiceGroupFromRaw(element: unknown): TextbookChoiceGroup {
   if (!isJsonMap(element)) return { title: '', items: [] };
   const title = choiceTextField(element, 'title');
   const data = element.data;
-  if (data !== null && data !== undefined && !Array.isArray(data)) throw new JsonTypeError('data', 'List<dynamic>?', data);
+  if (data !== null && data !== undefined && !Array.isArray(data))
+    throw new JsonTypeError('data', 'List<dynamic>?', data);
   const items = (data ?? []).map((entry: unknown) =>
     isJsonMap(entry)
       ? new TextbookChoiceItem(choiceTextField(entry, 'value'), choiceTextField(entry, 'label'))
@@ -271,12 +275,10 @@ function combinationsFromRaw(raw: unknown): AvailableCombinations {
 
 /** The choice panel's options from the server's subject options. */
 export function toTextbookChoiceOptions(options: TextbookSubjectOptions): TextbookChoiceOptions {
-  const grades = (options.grades ?? []).map(
-    (group): TextbookChoiceGroup => ({
-      title: group.title,
-      items: (group.data ?? []).map((item) => new TextbookChoiceItem(item.value, item.label)),
-    }),
-  );
+  const grades = (options.grades ?? []).map((group): TextbookChoiceGroup => ({
+    title: group.title,
+    items: (group.data ?? []).map((item) => new TextbookChoiceItem(item.value, item.label)),
+  }));
   return {
     grades,
     versions: (options.versions ?? []).map(choiceGroupFromRaw),

@@ -6,7 +6,8 @@ import { TextbookShelfController, type TextbookShelfDependencies } from './Textb
 import { TextbookChoiceItem, type TextbookSubjectOptions, type UserTextbook } from './TextbookModels';
 
 /** What the HTTP client throws when the server cannot be reached. */
-const transportFailure = () => Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+const transportFailure = () =>
+  Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
 
 const subjectOptions = (overrides: Partial<TextbookSubjectOptions> = {}): TextbookSubjectOptions => ({
   grades: [{ title: '年级', data: [{ value: 'g1', label: '三年级' }] }],
@@ -52,7 +53,11 @@ describe('loading the shelf', () => {
     let seenWhileLoading: unknown = null;
     const { controller } = shelf({
       getUserTextbooks: vi.fn(async () => {
-        seenWhileLoading = { overlay: loadingOverlay.item?.kind, text: loadingOverlay.item?.text, isLoading: controller.isLoading };
+        seenWhileLoading = {
+          overlay: loadingOverlay.item?.kind,
+          text: loadingOverlay.item?.text,
+          isLoading: controller.isLoading,
+        };
         return [{ id: 3 }];
       }),
     });
@@ -66,8 +71,18 @@ describe('loading the shelf', () => {
   it.each<[string, () => Promise<UserTextbook[] | null>, UserTextbook[], boolean]>([
     ['no list: an empty shelf', async () => null, [], false],
     ['a business error: an empty shelf', () => Promise.reject(new ApiException('服务异常')), [], false],
-    ['a transport failure: the network error, old list kept', () => Promise.reject(transportFailure()), [{ id: 1, name: 'A' }], true],
-    ['any other failure is swallowed', () => Promise.reject(new AppException('响应数据格式错误')), [{ id: 1, name: 'A' }], false],
+    [
+      'a transport failure: the network error, old list kept',
+      () => Promise.reject(transportFailure()),
+      [{ id: 1, name: 'A' }],
+      true,
+    ],
+    [
+      'any other failure is swallowed',
+      () => Promise.reject(new AppException('响应数据格式错误')),
+      [{ id: 1, name: 'A' }],
+      false,
+    ],
   ])('%s', async (_name, secondLoad, textbooks, hasError) => {
     const { controller, deps } = shelf();
     await controller.loadUserTextbooks();
@@ -114,7 +129,9 @@ describe('opening the choice panel', () => {
   });
 
   it('fetches again when the cached grades list is empty', async () => {
-    const { controller, deps } = shelf({ getTextbookSubject: vi.fn(async () => subjectOptions({ grades: [] })) });
+    const { controller, deps } = shelf({
+      getTextbookSubject: vi.fn(async () => subjectOptions({ grades: [] })),
+    });
     await controller.openTextbookChoice();
     await controller.openTextbookChoice();
     expect(deps.getTextbookSubject).toHaveBeenCalledTimes(2);
@@ -137,7 +154,11 @@ describe('opening the choice panel', () => {
   it.each<[string, () => Promise<TextbookSubjectOptions | null>, string]>([
     ['a failed request', () => Promise.reject(new ApiException('服务异常')), '服务异常'],
     ['an absent edition list', async () => subjectOptions({ versions: undefined }), 'versions missing'],
-    ['options that cannot be converted', async () => subjectOptions({ versions: [{ title: 1 }] }), "of 'title'"],
+    [
+      'options that cannot be converted',
+      async () => subjectOptions({ versions: [{ title: 1 }] }),
+      "of 'title'",
+    ],
   ])('logs %s and opens nothing, with no toast of its own', async (_name, reply, logged) => {
     const { controller, deps } = shelf({ getTextbookSubject: vi.fn(reply) });
     await controller.openTextbookChoice();
@@ -150,9 +171,18 @@ describe('opening the choice panel', () => {
     const { controller, deps } = shelf();
     await controller.openTextbookChoice();
     const onConfirm = deps.openChoicePanel.mock.calls[0]![1];
-    onConfirm(new TextbookChoiceItem('g1', '三年级'), new TextbookChoiceItem('v1', '人教版'), new TextbookChoiceItem('s1', '上册'));
+    onConfirm(
+      new TextbookChoiceItem('g1', '三年级'),
+      new TextbookChoiceItem('v1', '人教版'),
+      new TextbookChoiceItem('s1', '上册'),
+    );
     await vi.waitFor(() => expect(deps.getUserTextbooks).toHaveBeenCalledTimes(1));
-    expect(deps.addTextbook).toHaveBeenCalledWith({ subject: 'ENGLISH', grade: 'g1', version: 'v1', semester: 's1' });
+    expect(deps.addTextbook).toHaveBeenCalledWith({
+      subject: 'ENGLISH',
+      grade: 'g1',
+      version: 'v1',
+      semester: 's1',
+    });
 
     onConfirm(new TextbookChoiceItem('g1', '三年级'), null, null);
     expect(deps.addTextbook).toHaveBeenCalledTimes(1);
@@ -177,12 +207,21 @@ describe('delete mode', () => {
     const { controller, deps } = shelf();
     const books: UserTextbook[] = [{ id: 1, name: 'A', bookCover: 'c1' }, { id: 2 }, { id: 3 }];
     controller.onTextbookCardTap(books[0]!);
-    expect(deps.navigate).toHaveBeenCalledWith('/englishCenter', { bookCover: 'c1', textbookId: 1, title: 'A' });
+    expect(deps.navigate).toHaveBeenCalledWith('/englishCenter', {
+      bookCover: 'c1',
+      textbookId: 1,
+      title: 'A',
+    });
     controller.onTextbookCardTap(books[1]!);
-    expect(deps.navigate).toHaveBeenLastCalledWith('/englishCenter', { bookCover: null, textbookId: 2, title: null });
+    expect(deps.navigate).toHaveBeenLastCalledWith('/englishCenter', {
+      bookCover: null,
+      textbookId: 2,
+      title: null,
+    });
 
     controller.enterEditMode();
-    for (const book of [books[2]!, books[0]!, books[1]!, books[0]!, books[0]!]) controller.onTextbookCardTap(book);
+    for (const book of [books[2]!, books[0]!, books[1]!, books[0]!, books[0]!])
+      controller.onTextbookCardTap(book);
     expect(controller.selectedIds).toEqual([3, 2, 1]);
     expect(deps.navigate).toHaveBeenCalledTimes(2);
 

@@ -24,7 +24,11 @@ import { handleListLoadFailure } from '../../core/network/listLoadFailure';
 /** Opens the choice panel in a bottom sheet; confirming hands the three chosen items back. */
 export type ChoicePanelOpener = (
   options: TextbookChoiceOptions,
-  onConfirm: (grade: TextbookChoiceItem | null, version: TextbookChoiceItem | null, semester: TextbookChoiceItem | null) => void,
+  onConfirm: (
+    grade: TextbookChoiceItem | null,
+    version: TextbookChoiceItem | null,
+    semester: TextbookChoiceItem | null,
+  ) => void,
 ) => void;
 
 export interface TextbookShelfDependencies {
@@ -196,7 +200,9 @@ export class TextbookShelfController implements Lifecycle {
   }
 
   toggleTextbookSelection(id: number): void {
-    this.selectedIds = this.selectedIds.includes(id) ? this.selectedIds.filter((marked) => marked !== id) : [...this.selectedIds, id];
+    this.selectedIds = this.selectedIds.includes(id)
+      ? this.selectedIds.filter((marked) => marked !== id)
+      : [...this.selectedIds, id];
   }
 
   isSelected(textbook: UserTextbook): boolean {

@@ -77,19 +77,35 @@ const ShelfHeader = observer(function ShelfHeader({ shelf }: { shelf: TextbookSh
       <div className="textbook-shelf__actions">
         {shelf.isEditing ? (
           <>
-            <button type="button" className="shelf-button shelf-button--grey" onClick={() => shelf.cancelEditMode()}>
+            <button
+              type="button"
+              className="shelf-button shelf-button--grey"
+              onClick={() => shelf.cancelEditMode()}
+            >
               取消
             </button>
-            <button type="button" className="shelf-button shelf-button--red" onClick={() => void shelf.removeSelectedTextbooks()}>
+            <button
+              type="button"
+              className="shelf-button shelf-button--red"
+              onClick={() => void shelf.removeSelectedTextbooks()}
+            >
               {`确定 (${shelf.selectedIds.length})`}
             </button>
           </>
         ) : (
           <>
-            <button type="button" className="shelf-button shelf-button--blue" onClick={() => void shelf.openTextbookChoice()}>
+            <button
+              type="button"
+              className="shelf-button shelf-button--blue"
+              onClick={() => void shelf.openTextbookChoice()}
+            >
               添加
             </button>
-            <button type="button" className="shelf-button shelf-button--red" onClick={() => shelf.enterEditMode()}>
+            <button
+              type="button"
+              className="shelf-button shelf-button--red"
+              onClick={() => shelf.enterEditMode()}
+            >
               删除
             </button>
           </>
@@ -99,7 +115,13 @@ const ShelfHeader = observer(function ShelfHeader({ shelf }: { shelf: TextbookSh
   );
 });
 
-const TextbookCard = observer(function TextbookCard({ shelf, textbook }: { shelf: TextbookShelfController; textbook: UserTextbook }) {
+const TextbookCard = observer(function TextbookCard({
+  shelf,
+  textbook,
+}: {
+  shelf: TextbookShelfController;
+  textbook: UserTextbook;
+}) {
   const selected = shelf.isSelected(textbook);
   const editing = shelf.isEditing;
   const className = `textbook-card${editing ? ` textbook-card--editing${selected ? ' textbook-card--selected' : ''}` : ''}`;

@@ -5,9 +5,11 @@ import { Routes } from '../../core/router/routeNames';
 export const textbookPages: PageMap = {
   [Routes.englishCenter]: {
     load: () =>
-      Promise.all([import('./EnglishCenterPage'), import('./EnglishCenterController')]).then(([page, controller]) => ({
-        Page: page.EnglishCenterPage,
-        createController: (args) => new controller.EnglishCenterController(args),
-      })),
+      Promise.all([import('./EnglishCenterPage'), import('./EnglishCenterController')]).then(
+        ([page, controller]) => ({
+          Page: page.EnglishCenterPage,
+          createController: (args) => new controller.EnglishCenterController(args),
+        }),
+      ),
   },
 };

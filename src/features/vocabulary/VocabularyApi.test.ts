@@ -20,7 +20,13 @@ const fakeAdapter: Adapter = async (config) => {
     url: config.url ?? '',
     body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
   });
-  return { data: reply, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config };
+  return {
+    data: reply,
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json' },
+    config,
+  };
 };
 
 beforeEach(async () => {
@@ -53,13 +59,19 @@ describe('VocabularyApi', () => {
       VocabularyApi.apiGetVocabularyList(new VocabularyListRequest(101, 4, null).toJson()),
     ).resolves.toBeNull();
     expect(sent).toEqual([
-      { method: 'POST', url: '/api/english/vocabulary/list', body: { textbookId: 101, unit: 4, lesson: null } },
+      {
+        method: 'POST',
+        url: '/api/english/vocabulary/list',
+        body: { textbookId: 101, unit: 4, lesson: null },
+      },
     ]);
   });
 
   it('fails on a word whose id is a text, and the toast shows the reading error', async () => {
     reply = { ok: true, msg: '', code: 0, data: [{ id: 'x1' }] };
-    await expect(VocabularyApi.apiGetVocabularyList({ textbookId: 1, unit: 1, lesson: null })).rejects.toThrow(TypeError);
+    await expect(
+      VocabularyApi.apiGetVocabularyList({ textbookId: 1, unit: 1, lesson: null }),
+    ).rejects.toThrow(TypeError);
     expect(toastText()).toBe("type 'String' is not a subtype of type 'int?' of 'id'");
   });
 });

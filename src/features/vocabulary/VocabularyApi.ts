@@ -22,6 +22,11 @@ export const VocabularyApi = {
 
   /** The words of a unit or lesson; the body is a VocabularyListRequest's map. */
   apiGetVocabularyList(body: JsonMap): Promise<VocabularyWord[] | null> {
-    return postRequest(ApiClient.instance, '/api/english/vocabulary/list', vocabularyWordListResponseFromJson, body);
+    return postRequest(
+      ApiClient.instance,
+      '/api/english/vocabulary/list',
+      vocabularyWordListResponseFromJson,
+      body,
+    );
   },
 };

@@ -15,7 +15,9 @@ let restoreLogs: () => void;
 const url = (n: number) => `http://h/audio/w${n}.wav`;
 const sentenceUrl = (n: number) => `http://h/audio/s${n}.wav`;
 const tenWords = () =>
-  numberedWords(10, (n) => ({ sentences: [{ audioUrl: sentenceUrl(n) }, { audioUrl: '' }, { sentence: 'no audio' }] }));
+  numberedWords(10, (n) => ({
+    sentences: [{ audioUrl: sentenceUrl(n) }, { audioUrl: '' }, { sentence: 'no audio' }],
+  }));
 
 function start(
   args: unknown = { textbookId: 101, unit: 1, lesson: 1101, unitName: 'Part A', wordId: 8 },

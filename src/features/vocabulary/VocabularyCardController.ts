@@ -6,7 +6,13 @@ import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import type { Lifecycle } from '../../core/registry';
 import type { AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { VocabularyApi } from './VocabularyApi';
-import { applyAudioStatusUpdate, rowsByAudioUrl, VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
+import {
+  applyAudioStatusUpdate,
+  rowsByAudioUrl,
+  VocabularyListRequest,
+  VocabularyWordItem,
+  type VocabularyWord,
+} from './VocabularyModels';
 import { CardPagerController } from './CardPagerController';
 import { defaultUnitName, intArgOrNull, requireArgs, textArgOrNull } from './vocabularyArgs';
 import {

@@ -15,7 +15,8 @@ let restoreLogs: () => void;
 
 function start(
   args: unknown = { textbookId: 101, unit: 4, lesson: 1401, unitName: '词汇总表' },
-  getWords: (body: Record<string, unknown>) => Promise<VocabularyWord[] | null> = async () => numberedWords(30),
+  getWords: (body: Record<string, unknown>) => Promise<VocabularyWord[] | null> = async () =>
+    numberedWords(30),
 ) {
   const controller = new VocabularyListController(args, {
     getWords: (body) => {
@@ -73,9 +74,12 @@ describe('start and load', () => {
     expect(controller.unitName).toBe('单词列表');
   });
 
-  it.each([[null], [[4]], [{ unit: '4' }], [{ unitName: 7 }], [{ lesson: 1.5 }]])('fails to start with %j', (args) => {
-    expect(() => start(args)).toThrow(TypeError);
-  });
+  it.each([[null], [[4]], [{ unit: '4' }], [{ unitName: 7 }], [{ lesson: 1.5 }]])(
+    'fails to start with %j',
+    (args) => {
+      expect(() => start(args)).toThrow(TypeError);
+    },
+  );
 
   it('fails to start without an argument map', () => {
     expect(() => new VocabularyListController(undefined, { audio: () => audio }).onInit()).toThrow(TypeError);
@@ -124,7 +128,11 @@ describe('audio of the rows on screen', () => {
 
   it('skips rows without audio and rows whose audio is ready, and never queues other audio', async () => {
     const words = numberedWords(4, (n) =>
-      n === 2 ? { audioUrl1: '' } : n === 3 ? { audioUrl1: undefined, audioUrl2: 'x2', sentences: [{ audioUrl: 's3' }] } : {},
+      n === 2
+        ? { audioUrl1: '' }
+        : n === 3
+          ? { audioUrl1: undefined, audioUrl2: 'x2', sentences: [{ audioUrl: 's3' }] }
+          : {},
     );
     const controller = start(undefined, async () => words);
     await flushPromises();
@@ -226,13 +234,16 @@ describe('status events, playing and opening the cards', () => {
     expect(audio.calls).toEqual([['redownload', url(3)]]);
   });
 
-  it('stops the sound, then opens the cards at the row\'s word', async () => {
+  it("stops the sound, then opens the cards at the row's word", async () => {
     const controller = start();
     await flushPromises();
     controller.openWordCards(controller.words[5]!);
     expect(audio.calls).toEqual([['stop']]);
     expect(navigations).toEqual([
-      [Routes.vocabularyCardCorridor, { unit: 4, unitName: '词汇总表', textbookId: 101, wordId: 6, lesson: 1401 }],
+      [
+        Routes.vocabularyCardCorridor,
+        { unit: 4, unitName: '词汇总表', textbookId: 101, wordId: 6, lesson: 1401 },
+      ],
     ]);
   });
 });

@@ -8,7 +8,13 @@ import { Routes } from '../../core/router/routeNames';
 import type { Lifecycle } from '../../core/registry';
 import { AudioStatus, type AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { VocabularyApi } from './VocabularyApi';
-import { applyAudioStatusUpdate, rowsByAudioUrl, VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
+import {
+  applyAudioStatusUpdate,
+  rowsByAudioUrl,
+  VocabularyListRequest,
+  VocabularyWordItem,
+  type VocabularyWord,
+} from './VocabularyModels';
 import { defaultUnitName, intArgOrNull, requireArgs, textArgOrNull } from './vocabularyArgs';
 import {
   defaultVocabularyAudio,

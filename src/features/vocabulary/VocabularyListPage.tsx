@@ -38,7 +38,11 @@ export const VocabularyListPage = observer(function VocabularyListPage() {
   );
 });
 
-const DefinitionToggle = observer(function DefinitionToggle({ controller }: { controller: VocabularyListController }) {
+const DefinitionToggle = observer(function DefinitionToggle({
+  controller,
+}: {
+  controller: VocabularyListController;
+}) {
   const shown = controller.showDefinitions;
   return (
     <div className="definition-toggle" role="radiogroup" aria-label="释义">
@@ -160,7 +164,13 @@ const WordRowBlock = observer(function WordRowBlock({
   return items
     .get()
     .map((item, i) => (
-      <WordRow key={first + i} item={item} index={first + i} showDefinitions={showDefinitions} controller={controller} />
+      <WordRow
+        key={first + i}
+        item={item}
+        index={first + i}
+        showDefinitions={showDefinitions}
+        controller={controller}
+      />
     ));
 });
 

@@ -20,7 +20,10 @@ describe('vocabularyUnitListResponseFromJson', () => {
         { unit: 4 },
       ]),
     );
-    expect(reply.data).toEqual([{ id: 1, unit: 3, name: 'Unit 3', children: [{ id: -1, isWord: true }] }, { unit: 4 }]);
+    expect(reply.data).toEqual([
+      { id: 1, unit: 3, name: 'Unit 3', children: [{ id: -1, isWord: true }] },
+      { unit: 4 },
+    ]);
     expect(reply.toJson()).toEqual({
       ok: true,
       msg: '',
@@ -34,7 +37,11 @@ describe('vocabularyUnitListResponseFromJson', () => {
 
   it('gives no list when "data" is absent or null', () => {
     expect(vocabularyUnitListResponseFromJson({ ok: true, msg: '', code: 0 }).data).toBeNull();
-    expect(vocabularyUnitListResponseFromJson(envelope(null)).toJson()).toEqual({ ok: true, msg: '', code: 0 });
+    expect(vocabularyUnitListResponseFromJson(envelope(null)).toJson()).toEqual({
+      ok: true,
+      msg: '',
+      code: 0,
+    });
   });
 
   it.each([
@@ -63,7 +70,9 @@ describe('vocabularyWordListResponseFromJson', () => {
     sequenceNumber: 2,
     unit: '2',
     splitWord: 'r-e-d',
-    sentences: [{ sentence: 'It is red.', chineseTranslation: '它是红色的。', audioUrl: 'http://h/audio/c.wav' }],
+    sentences: [
+      { sentence: 'It is red.', chineseTranslation: '它是红色的。', audioUrl: 'http://h/audio/c.wav' },
+    ],
   };
 
   it('reads every field of a word and writes the same keys back', () => {
@@ -104,8 +113,14 @@ describe('vocabularyWordListResponseFromJson', () => {
 
 describe('VocabularyListRequest', () => {
   it('always writes "lesson", as null for a whole unit', () => {
-    expect(JSON.stringify(new VocabularyListRequest(101, 4, null).toJson())).toBe('{"textbookId":101,"unit":4,"lesson":null}');
-    expect(new VocabularyListRequest(101, 1, 1101).toJson()).toEqual({ textbookId: 101, unit: 1, lesson: 1101 });
+    expect(JSON.stringify(new VocabularyListRequest(101, 4, null).toJson())).toBe(
+      '{"textbookId":101,"unit":4,"lesson":null}',
+    );
+    expect(new VocabularyListRequest(101, 1, 1101).toJson()).toEqual({
+      textbookId: 101,
+      unit: 1,
+      lesson: 1101,
+    });
   });
 });
 
@@ -154,15 +169,18 @@ describe('VocabularyWordItem and applyAudioStatusUpdate', () => {
     expect(first.statusOf('a')).toBe(AudioStatus.downloading);
   });
 
-  it.each([[false], [true]])('leaves every item as it was for a URL that nobody tracks, in a new list (indexed: %s)', (indexed) => {
-    const items = [VocabularyWordItem.fromWord(word({ audioUrl1: 'a' }))];
-    const result = applyAudioStatusUpdate(
-      items,
-      new AudioStatusUpdate('zzz', AudioStatus.ready, true),
-      indexed ? rowsByAudioUrl(items) : undefined,
-    );
-    expect(result).not.toBe(items);
-    expect(result).toEqual(items);
-    expect(result[0]).toBe(items[0]);
-  });
+  it.each([[false], [true]])(
+    'leaves every item as it was for a URL that nobody tracks, in a new list (indexed: %s)',
+    (indexed) => {
+      const items = [VocabularyWordItem.fromWord(word({ audioUrl1: 'a' }))];
+      const result = applyAudioStatusUpdate(
+        items,
+        new AudioStatusUpdate('zzz', AudioStatus.ready, true),
+        indexed ? rowsByAudioUrl(items) : undefined,
+      );
+      expect(result).not.toBe(items);
+      expect(result).toEqual(items);
+      expect(result[0]).toBe(items[0]);
+    },
+  );
 });

@@ -280,7 +280,8 @@ export function applyAudioStatusUpdate(
   update: AudioStatusUpdate,
   rowsByUrl?: ReadonlyMap<string, readonly number[]>,
 ): VocabularyWordItem[] {
-  if (!rowsByUrl) return items.map((item) => (item.audioStatuses.has(update.url) ? withStatus(item, update) : item));
+  if (!rowsByUrl)
+    return items.map((item) => (item.audioStatuses.has(update.url) ? withStatus(item, update) : item));
   const result = items.slice();
   for (const index of rowsByUrl.get(update.url) ?? []) {
     const item = result[index];

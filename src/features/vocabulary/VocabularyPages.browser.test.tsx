@@ -23,7 +23,10 @@ beforeEach(() => {
 });
 afterEach(() => restoreLogs());
 
-function routeEntry(name: string, controller: VocabularyListController | VocabularyCardController): RouteEntry {
+function routeEntry(
+  name: string,
+  controller: VocabularyListController | VocabularyCardController,
+): RouteEntry {
   const entry = new RouteEntry({ name, load: async () => ({ Page: () => null }) }, {});
   entry.controller = controller;
   return entry;
@@ -54,11 +57,14 @@ describe('VocabularyListPage', () => {
     return { controller, screen, navigations };
   }
 
-  const preloaded = () => audio.calls.filter(([kind]) => kind === 'preload').flatMap(([, urls]) => urls as string[]);
+  const preloaded = () =>
+    audio.calls.filter(([kind]) => kind === 'preload').flatMap(([, urls]) => urls as string[]);
 
   it('queues the rows on screen after the first layout, and the rows at any scroll position', async () => {
     const { controller, screen } = await showList(
-      numberedWords(84, (n) => ({ chineseDefinition: n === 1 ? '很长的释义'.repeat(40) : '两三行的释义'.repeat(6) })),
+      numberedWords(84, (n) => ({
+        chineseDefinition: n === 1 ? '很长的释义'.repeat(40) : '两三行的释义'.repeat(6),
+      })),
     );
     await waitFor(() => preloaded().length > 0);
     expect(controller.visibleIndexes[0]).toBe(0);
@@ -84,9 +90,11 @@ describe('VocabularyListPage', () => {
 
   it('follows status events, plays on "play" and opens the cards from the row, not from the button', async () => {
     const { controller, screen, navigations } = await showList(numberedWords(3));
-    const button = (index: number) => screen.getByTestId('word-list').element().querySelector<HTMLButtonElement>(
-      `[data-index="${index}"] button`,
-    )!;
+    const button = (index: number) =>
+      screen
+        .getByTestId('word-list')
+        .element()
+        .querySelector<HTMLButtonElement>(`[data-index="${index}"] button`)!;
     expect(button(0).dataset.state).toBe('downloading');
     button(0).click();
     expect(navigations).toEqual([]);

@@ -75,7 +75,11 @@ const UnitSection = observer(function UnitSection({
           <Icon codePoint={MaterialIcons.arrowRight} size={20} color="#4A90E2" matchTextDirection />
         )}
       </button>
-      <div className={`unit-lessons${open ? ' unit-lessons--open' : ''}`} aria-hidden={open ? undefined : true} inert={!open}>
+      <div
+        className={`unit-lessons${open ? ' unit-lessons--open' : ''}`}
+        aria-hidden={open ? undefined : true}
+        inert={!open}
+      >
         <div className="unit-lessons__inner">
           {lessons.length > 0 ? (
             <div className={`unit-lessons__block${isLast ? ' unit-lessons__block--last' : ''}`}>
@@ -88,7 +92,12 @@ const UnitSection = observer(function UnitSection({
                   onClick={() => state.openLesson(unit, lesson)}
                 >
                   <span className="lesson-row__title">{lessonTitle(lesson, lessonIndex)}</span>
-                  <Icon codePoint={MaterialIcons.arrowForwardIos} size={20} color="#4A90E2" matchTextDirection />
+                  <Icon
+                    codePoint={MaterialIcons.arrowForwardIos}
+                    size={20}
+                    color="#4A90E2"
+                    matchTextDirection
+                  />
                 </button>
               ))}
             </div>

@@ -65,7 +65,11 @@ describe('VocabularyUnitListState', () => {
   });
 
   it.each([
-    ['the whole unit (-1) with the unit\'s name', { id: -1, name: 'ignored' }, { lesson: -1, unitName: 'Unit 3' }],
+    [
+      "the whole unit (-1) with the unit's name",
+      { id: -1, name: 'ignored' },
+      { lesson: -1, unitName: 'Unit 3' },
+    ],
     ['a lesson with its own name', { id: 1101, name: 'Part A' }, { lesson: 1101, unitName: 'Part A' }],
     ['a nameless lesson with a null name', { id: 1102 }, { lesson: 1102, unitName: null }],
   ])('opens %s', (_what, lesson, expected) => {

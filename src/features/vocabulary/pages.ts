@@ -8,10 +8,12 @@ export const vocabularyPages: PageMap = {
   },
   [Routes.vocabularyList]: {
     load: () =>
-      Promise.all([import('./VocabularyListPage'), import('./VocabularyListController')]).then(([page, controller]) => ({
-        Page: page.VocabularyListPage,
-        createController: (args) => new controller.VocabularyListController(args),
-      })),
+      Promise.all([import('./VocabularyListPage'), import('./VocabularyListController')]).then(
+        ([page, controller]) => ({
+          Page: page.VocabularyListPage,
+          createController: (args) => new controller.VocabularyListController(args),
+        }),
+      ),
   },
   [Routes.vocabularyCardCorridor]: {
     load: () =>

@@ -47,7 +47,10 @@ export function transportError(): Error {
 }
 
 /** Words numbered from 1, each with one audio file named by a hex digest-like name. */
-export function numberedWords(count: number, extra: (n: number) => Partial<VocabularyWord> = () => ({})): VocabularyWord[] {
+export function numberedWords(
+  count: number,
+  extra: (n: number) => Partial<VocabularyWord> = () => ({}),
+): VocabularyWord[] {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     englishWord: `word${i + 1}`,

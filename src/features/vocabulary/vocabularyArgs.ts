@@ -21,7 +21,8 @@ export function requireArgs(args: unknown): RouteArgs {
 export function intArgOrNull(args: RouteArgs, key: string): number | null {
   const value = args[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new RouteArgumentError(key, 'an integer', value);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new RouteArgumentError(key, 'an integer', value);
   return value;
 }
 

@@ -4,7 +4,11 @@ import { debugLog, errorText } from '../../core/log';
 import { findService } from '../../core/registry';
 import { AudioFileStore } from '../../core/services/AudioFileStore';
 import { AudioPlayerService } from '../../core/services/AudioPlayerService';
-import { audioFileNameOf, WordAudioCacheManager, type AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
+import {
+  audioFileNameOf,
+  WordAudioCacheManager,
+  type AudioStatusUpdate,
+} from '../../core/services/WordAudioCacheManager';
 
 /** The part of the cache manager the vocabulary pages use. */
 export interface VocabularyAudioQueue {
