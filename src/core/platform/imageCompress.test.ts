@@ -10,8 +10,8 @@ import {
 
 const fileOf = (size: number, name = 'photo.png') =>
   new File([new Uint8Array(size)], name, { type: 'image/png' });
-const jpegOf = (source: File) =>
-  new File([new Uint8Array(10)], `${source.name}_temp_1.jpg`, { type: 'image/jpeg' });
+const jpegOf = (source: File, size = 10) =>
+  new File([new Uint8Array(size)], `${source.name}_temp_1.jpg`, { type: 'image/jpeg' });
 
 describe('isLargeImage', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('compressIfLarge', () => {
     ['a small file is given back without compressing', small, async (f) => jpegOf(f), 'given'],
     ['a large file is compressed', large, async (f) => jpegOf(f), 'compressed'],
     ['no file from the compressor gives the file', large, async () => null, 'given'],
-    ['an empty result counts as no file', large, async () => new File([], 'x.jpg'), 'given'],
+    ['an empty file from the compressor is still its file', large, async (f) => jpegOf(f, 0), 'compressed'],
     ['a failing compressor gives the file', large, async () => Promise.reject(new Error('oom')), 'given'],
   ])('%s', async (_name, file, compressor, expected) => {
     const compress = vi.fn(compressor);

@@ -141,9 +141,8 @@ export async function compressToJpeg(file: File): Promise<File> {
 export async function compressIfLarge(file: File, compress: JpegCompressor = compressToJpeg): Promise<File> {
   try {
     const result = (await isLargeImage(file)) ? await compress(file) : file;
-    if (!result) return file;
-    // An empty result is no file at all.
-    return result.size > 0 ? result : file;
+    // A file the compressor gives back exists (it is in memory), so only no file falls back.
+    return result ?? file;
   } catch {
     return file;
   }

@@ -70,6 +70,15 @@ it('stopAudio pauses and clears the path', async () => {
   expect(player.currentAudioPath).toBeNull();
 });
 
+it('plays nothing from a request that was still loading when the audio was stopped', async () => {
+  const playing = player.playAudioFile(longA);
+  await player.stopAudio();
+  await playing;
+  expect(player.player.paused).toBe(true);
+  expect(player.player.src).toBe('');
+  expect(player.currentAudioPath).toBeNull();
+});
+
 it('fails for a missing file and stays idle', async () => {
   const missing = (await store.directory).file('gone.wav');
   await expect(player.playAudioFile(missing)).rejects.toThrow();

@@ -77,6 +77,8 @@ export class AudioPlayerService {
   }
 
   async stopAudio(): Promise<void> {
+    // A play request still reading its file must not start after the stop.
+    this.playRequest += 1;
     this.player.pause();
     if (this.player.src) this.player.currentTime = 0;
     this.clearCurrentAudio();

@@ -154,16 +154,20 @@ describe('with the demo server', () => {
     expect(service.tasks.get(downloadTaskKey(packageUrl, fileName))?.cancelToken).toBeUndefined();
   });
 
-  it('ends with a verified file when the server ignores the range', async () => {
-    await writeFile(partial(), new Uint8Array(1000).fill(0xee));
-    await addRule({ fail: 'ignoreRange' });
-    await service.downloadFile(packageUrl, fileName, packageMd5);
-    expect(client.requests).toEqual([{ range: 'bytes=1000-' }]);
-    expect(recorded.progress[0][1]).toBe(packageSize);
-    expect(recorded.progress[0][0]).toBeLessThan(packageSize);
-    expect(recorded.events).toEqual(['verifying true', 'complete']);
-    expect(await service.fileMd5Hex(file(fileName))).toBe(packageMd5);
-  });
+  it.each(['auto', 'writable'] as const)(
+    'ends with a verified file when the server ignores the range (%s writes)',
+    async (mode) => {
+      setFileWriteMode(mode);
+      await writeFile(partial(), new Uint8Array(1000).fill(0xee));
+      await addRule({ fail: 'ignoreRange' });
+      await service.downloadFile(packageUrl, fileName, packageMd5);
+      expect(client.requests).toEqual([{ range: 'bytes=1000-' }]);
+      expect(recorded.progress[0][1]).toBe(packageSize);
+      expect(recorded.progress[0][0]).toBeLessThan(packageSize);
+      expect(recorded.events).toEqual(['verifying true', 'complete']);
+      expect(await service.fileMd5Hex(file(fileName))).toBe(packageMd5);
+    },
+  );
 
   it('deletes a present package with a wrong digest and reports "校验失败" without downloading', async () => {
     await writeFile(file(fileName), new Uint8Array(10));
@@ -297,9 +301,23 @@ describe('with a client in memory', () => {
     });
     await made.downloadFile(url, 'app.apk', await md5Of(chunks));
     expect(heard.events).toEqual(['verifying true', 'complete', 'error']);
-    expect(errorText(heard.errors[0])).toBe('Exception: 安装失败: Exception: no installer');
+    expect(errorText(heard.errors[0])).toBe('安装失败: Exception: no installer');
     expect(logs).toContain('❌ APK安装失败: Exception: no installer');
+    expect(logs).toContain('文件下载错误 安装失败: Exception: no installer');
     expect(made.tasks.get(downloadTaskKey(url, 'app.apk'))?.status).toBe(DownloadStatus.error);
+  });
+
+  it('ends the task with an error when a package already present cannot be handed over', async () => {
+    const fake = memoryClient(chunks);
+    const { made, heard } = serviceWith(fake, () => {
+      throw new Error('no installer');
+    });
+    await writeFile(file('app.apk'), new Uint8Array(500).fill(4));
+    await made.downloadFile(url, 'app.apk', await md5Of([new Uint8Array(500).fill(4)]));
+    expect(heard.events).toEqual(['verifying true', 'complete', 'error']);
+    expect(errorText(heard.errors[0])).toBe('安装失败: Exception: no installer');
+    expect(made.tasks.get(downloadTaskKey(url, 'app.apk'))?.status).toBe(DownloadStatus.error);
+    expect(fake.calls).toBe(0);
   });
 
   it.each(['', '..', 'a/b.apk', 'a\\b.apk'])(

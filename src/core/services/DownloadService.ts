@@ -25,6 +25,17 @@ export enum DownloadStatus {
   verifying,
 }
 
+/** A package that could not be handed to the installer; its text is "安装失败: " + the cause. */
+export class PackageInstallError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackageInstallError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
 export class DownloadTask {
   constructor(
     public status: DownloadStatus,
@@ -136,6 +147,8 @@ export class DownloadService implements Lifecycle {
       return;
     const task = new DownloadTask(DownloadStatus.downloading, new AbortController());
     this.tasks.set(key, task);
+    // The task this call answers for: replaced by the completed one when the package is already here.
+    let current = task;
 
     // Only a name that is one path segment is used; anything else fails the task, nothing is written.
     if (!isSafeFileName(fileName)) {
@@ -148,7 +161,8 @@ export class DownloadService implements Lifecycle {
       if (await target.exists()) {
         this.notifyDownloadVerifying(key, true);
         if ((await this.fileMd5Hex(target)) === expectedMd5) {
-          this.tasks.set(key, new DownloadTask(DownloadStatus.completed));
+          current = new DownloadTask(DownloadStatus.completed);
+          this.tasks.set(key, current);
           this.notifyDownloadComplete(key);
           await this.installDownloadedApk(fileName);
           return;
@@ -162,7 +176,7 @@ export class DownloadService implements Lifecycle {
     } catch (error) {
       // A folder that cannot be read or a disk that is full ends the task with an error, so a
       // later attempt can start again instead of finding the task still "downloading".
-      this.failTask(key, task, error);
+      this.failTask(key, current, error);
     }
   }
 
@@ -235,7 +249,7 @@ export class DownloadService implements Lifecycle {
       debugLog(`✅ APK安装成功: ${file.path}`);
     } catch (error) {
       debugLog(`❌ APK安装失败: ${errorText(error)}`);
-      throw new AppException(`安装失败: ${errorText(error)}`);
+      throw new PackageInstallError(`安装失败: ${errorText(error)}`);
     }
   }
 

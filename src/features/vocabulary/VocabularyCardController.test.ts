@@ -164,4 +164,15 @@ describe('swiping and audio', () => {
     expect(audio.listeners.size).toBe(0);
     expect(controller.pageController.page).toBe(0);
   });
+
+  it('queues nothing when its load ends after the page was left', async () => {
+    let answer: (words: VocabularyWord[]) => void = () => undefined;
+    const controller = start(undefined, () => new Promise((resolve) => (answer = resolve)));
+    controller.onClose();
+    answer(tenWords());
+    await flushPromises();
+    runFrames();
+    expect(audio.calls).toEqual([['dispose']]);
+    expect(loadingOverlay.item).toBeNull();
+  });
 });

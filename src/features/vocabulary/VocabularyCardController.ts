@@ -152,6 +152,8 @@ export class VocabularyCardController implements Lifecycle {
 
   /** Queues the audio of a card and its two neighbours at high priority. */
   preloadNeighbourCardAudio(index: number): void {
+    // A load that ends after the page was left queues nothing for it.
+    if (this.closed) return;
     const urls: string[] = [];
     for (const i of [index - 1, index, index + 1]) {
       const item = this.words[i];

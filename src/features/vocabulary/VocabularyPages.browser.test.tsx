@@ -143,6 +143,11 @@ describe('VocabularyCardCorridorPage', () => {
     expect(card(2).querySelector('.word-card__split')).toBeNull();
     expect(card(3).textContent).toContain('~无例句~');
     expect(card(3).querySelector('.word-card__split')!.textContent).toBe('fo·ur');
+    // The definition follows the phonetic symbol directly, or the split word after 12 of space.
+    const box = (index: number, part: string) =>
+      card(index).querySelector(`.word-card__${part}`)!.getBoundingClientRect();
+    expect(box(2, 'definition').top - box(2, 'phonetic').bottom).toBeCloseTo(0, 0);
+    expect(box(3, 'definition').top - box(3, 'split').bottom).toBeCloseTo(12, 0);
     // A sentence without audio shows the retry state; its retry does nothing.
     const sentenceButtons = card(2).querySelectorAll<HTMLButtonElement>('.sentence-box button');
     expect(sentenceButtons[0]!.getAttribute('aria-label')).toBe('重新下载');
