@@ -308,6 +308,28 @@ describe('verification and failures', () => {
     expect(store.files.has(audioFileNameOf(audio.url))).toBe(false);
     expect(manager.statusByUrl.size).toBe(0);
   });
+
+  it('clears the statuses at idle even when a file cannot be deleted', async () => {
+    const audio = namedAudio('locked');
+    const find = store.findAudioFile.bind(store);
+    store.findAudioFile = async (name) => {
+      const file = await find(name);
+      if (!file) return file;
+      return {
+        ...file,
+        exists: file.exists,
+        delete: () => Promise.reject(new Error('NoModificationAllowedError')),
+      } as LocalFile;
+    };
+    await manager.prioritizeAudios([audio.url]);
+    await manager.redownloadAudio(audio.url);
+    fetches.find(audio.url, 0).resolve(audio.bytes);
+    await settle();
+    fetches.find(audio.url, 1).reject(new Error('offline'));
+    await settle();
+    expect(manager.statusByUrl.size).toBe(0);
+    expect(logs.some((line) => line.startsWith('❌ 清理失败音频异常: '))).toBe(true);
+  });
 });
 
 describe('what the manager remembers', () => {

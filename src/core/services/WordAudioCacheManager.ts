@@ -271,9 +271,14 @@ export class WordAudioCacheManager implements Lifecycle {
     const failed = [...this.statusByUrl]
       .filter(([, status]) => status === AudioStatus.error)
       .map(([url]) => url);
-    for (const url of failed) {
-      const file = await this.cachedAudioFileFor(url);
-      if (file && (await file.exists())) await file.delete();
+    try {
+      for (const url of failed) {
+        const file = await this.cachedAudioFileFor(url);
+        if (file && (await file.exists())) await file.delete();
+      }
+    } catch (error) {
+      // A file that cannot be deleted is logged; the statuses are cleared all the same, so none stays stale.
+      debugLog(`❌ 清理失败音频异常: ${errorText(error)}`);
     }
     runInAction(() => this.statusByUrl.clear());
   }
