@@ -235,4 +235,31 @@ test.describe('sign-in and session', () => {
     await signInByPassword(topPage(page, '/login'), phone, newPassword);
     await expect(topPage(page, '/')).toBeVisible();
   });
+
+  test('the back key during a slow reset-code send leaves the login page in place', async ({
+    page,
+    request,
+  }) => {
+    const phone = uniquePhone();
+    await createAccount(request, phone, uniquePassword());
+    const rule = await request.post('/__control/rules', {
+      data: { path: '/api/support/sms/send', fail: 'delay', delayMs: 1500, phone },
+    });
+    expect(rule.ok()).toBe(true);
+
+    const login = await openLoginPage(page);
+    await login.getByRole('button', { name: '密码登录' }).click();
+    await login.getByPlaceholder('请输入手机号').fill(phone);
+    await login.getByRole('button', { name: '忘记密码？' }).click();
+    const check = topPage(page, '/forgotPhoneCheckPage');
+    await check.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('[data-overlay="loading"]')).toBeVisible();
+    await page.goBack();
+    await expect(topPage(page, '/login')).toBeVisible();
+
+    // The code arrives after the page has left: the login page stays the only page.
+    await expect(page.locator('[data-overlay="loading"]')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.locator('section[data-route]')).toHaveCount(1);
+    await expect(topPage(page, '/login')).toBeVisible();
+  });
 });

@@ -335,3 +335,40 @@ test('leaving the word list closes its controller: no sound and no scroll look a
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { __played: unknown[] }).__played.length)).toBe(1);
 });
+
+test('leaving the unit list or a word list while it loads takes its loading mask along', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const mask = page.locator('.app-overlay--mask');
+  const slowReply = async (path: string) => {
+    const reply = await request.post('/__control/rules', {
+      data: { path, fail: 'delay', delayMs: 4000, phone: account.phone },
+    });
+    expect(reply.ok()).toBe(true);
+  };
+
+  const units = await openUnitList(page, account);
+  await slowReply('/api/english/vocabulary/list');
+  const section = unitSection(units, 'Unit 1 Hello!');
+  await section.getByTestId('unit-card').click();
+  await section.getByTestId('lesson-row').filter({ hasText: 'Part A' }).click();
+  await expect(mask).toBeVisible();
+  await page.goBack();
+  await expect(topPage(page, '/vocabularyUnitList')).toHaveCount(1);
+  // The unit list can be used at once, not only when the word list's reply comes.
+  await expect(mask).toHaveCount(0, { timeout: 1000 });
+  await section.getByTestId('lesson-row').filter({ hasText: 'Part B' }).click();
+  await expect(rowButton(topPage(page, '/vocabularyList'), 0)).toBeVisible();
+
+  await page.goBack();
+  await page.goBack();
+  await slowReply('/api/english/vocabulary/dir/101');
+  await topPage(page, '/englishCenter').getByRole('button', { name: '开始学习' }).click();
+  await expect(mask).toBeVisible();
+  await page.goBack();
+  await expect(topPage(page, '/englishCenter')).toHaveCount(1);
+  await expect(mask).toHaveCount(0, { timeout: 1000 });
+  await expect(topPage(page, '/englishCenter').getByRole('button', { name: '开始学习' })).toBeEnabled();
+});

@@ -29,7 +29,11 @@ export class ForgetPasswordState {
   countdownSeconds = 0;
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(args: RouteArgs) {
+  /** `isShown`: the page is still on the stack (a late reply must not pop the page below it). */
+  constructor(
+    args: RouteArgs,
+    private readonly isShown: () => boolean = () => true,
+  ) {
     this.phone = typeof args.phone === 'string' ? args.phone : '';
     makeObservable<ForgetPasswordState, 'tick'>(this, {
       newPassword: observable,
@@ -117,7 +121,7 @@ export class ForgetPasswordState {
       await UserApi.apiResetPassword(
         resetPasswordRequestToJson({ password: this.newPassword, phone: this.phone, code: this.code }),
       );
-      goBack();
+      if (this.isShown()) goBack();
     } catch (error) {
       debugLog(errorText(error));
     } finally {
@@ -133,7 +137,7 @@ export class ForgetPasswordState {
 export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
   const args = useRouteArgs();
   const entry = useRouteEntry();
-  const [state] = useState(() => new ForgetPasswordState(args));
+  const [state] = useState(() => new ForgetPasswordState(args, () => entry.active));
   useEffect(() => {
     // The code was sent by the previous page: count from its sending. (Not again while the page
     // is drawn leaving.)

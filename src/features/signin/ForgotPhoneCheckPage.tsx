@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { debugLog, errorText } from '../../core/log';
 import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
-import { useRouteArgs } from '../../core/router/hooks';
+import { useRouteArgs, useRouteEntry } from '../../core/router/hooks';
 import { replaceWith } from '../../core/router/navigation';
 import { Routes, type RouteArgs } from '../../core/router/routeNames';
 import { PageTitleBar } from '../../ui/PageTitleBar';
@@ -20,7 +20,15 @@ export class ForgotPhoneCheckState {
   phoneError: string | null = null;
   phoneValid = false;
 
-  constructor(args: RouteArgs) {
+  /**
+   * `isShown` tells whether the page is still on the stack: the back key still works while the
+   * loading overlay shows, and a reply that arrives after the page has left must not replace the
+   * page below it.
+   */
+  constructor(
+    args: RouteArgs,
+    private readonly isShown: () => boolean = () => true,
+  ) {
     makeObservable(this, {
       phone: observable,
       phoneError: observable,
@@ -44,7 +52,7 @@ export class ForgotPhoneCheckState {
     showLoading('加载中...');
     try {
       await SupportApi.apiSendSms(smsSendRequestToJson({ phone, type: SmsType.forgotPassword }));
-      void replaceWith(Routes.forgetPasswordPage, { phone });
+      if (this.isShown()) void replaceWith(Routes.forgetPasswordPage, { phone });
     } catch (error) {
       debugLog(errorText(error));
     } finally {
@@ -55,7 +63,8 @@ export class ForgotPhoneCheckState {
 
 export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
   const args = useRouteArgs();
-  const [state] = useState(() => new ForgotPhoneCheckState(args));
+  const entry = useRouteEntry();
+  const [state] = useState(() => new ForgotPhoneCheckState(args, () => entry.active));
   return (
     <div className="signin-page forgot-page">
       <PageTitleBar title="忘记密码" />

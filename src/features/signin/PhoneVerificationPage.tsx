@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type MouseEvent } from 'react';
 import { debugLog, errorText } from '../../core/log';
 import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
-import { useRouteArgs } from '../../core/router/hooks';
+import { useRouteArgs, useRouteEntry } from '../../core/router/hooks';
 import { goBackWithResult } from '../../core/router/navigation';
 import type { RouteArgs } from '../../core/router/routeNames';
 import { PageTitleBar } from '../../ui/PageTitleBar';
@@ -25,7 +25,11 @@ export class PhoneVerificationState {
   codeValid = false;
   readonly editable: boolean;
 
-  constructor(args: RouteArgs) {
+  /** `isShown`: the page is still on the stack (a late reply must not close its opener). */
+  constructor(
+    args: RouteArgs,
+    private readonly isShown: () => boolean = () => true,
+  ) {
     this.editable = args.editable === true;
     makeObservable(this, {
       phone: observable,
@@ -89,6 +93,7 @@ export class PhoneVerificationState {
       const accepted = await SupportApi.apiCheckSms(
         smsCheckRequestToJson({ phone: this.phone, type: SmsType.verifyPhone, code: this.code }),
       );
+      if (!this.isShown()) return;
       if (accepted === true) goBackWithResult(true);
       else showToast('验证失败！');
     } catch (error) {
@@ -109,7 +114,8 @@ function blurOutsideFields(event: MouseEvent<HTMLElement>): void {
 
 export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
   const args = useRouteArgs();
-  const [state] = useState(() => new PhoneVerificationState(args));
+  const entry = useRouteEntry();
+  const [state] = useState(() => new PhoneVerificationState(args, () => entry.active));
   return (
     <div className="signin-page verify-page" onPointerDown={blurOutsideFields}>
       <PageTitleBar title="手机验证" onBack={() => goBackWithResult(false)} />

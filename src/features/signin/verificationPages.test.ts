@@ -98,6 +98,21 @@ describe('phone verification', () => {
     expect(events).toEqual(expected);
   });
 
+  it.each([true, false])(
+    'a check answered (%s) after the page has left neither closes its opener nor toasts',
+    async (accepted) => {
+      let shown = true;
+      const state = new PhoneVerificationState({ phone }, () => shown);
+      state.checkCodeField('123456');
+      apiCheckSms.mockImplementationOnce(async () => {
+        shown = false; // the back key while the overlay shows
+        return accepted;
+      });
+      await state.submitPhoneVerification();
+      expect(events).toEqual(['loading:加载中...', 'dismiss']);
+    },
+  );
+
   it('does not submit an incomplete form', async () => {
     const state = new PhoneVerificationState({ phone });
     await state.submitPhoneVerification();
@@ -124,6 +139,18 @@ describe('forgotten password: the number check', () => {
     apiSendSms.mockRejectedValueOnce(new Error('账号不存在'));
     await state.sendResetCodeAndContinue();
     expect(replaceWith).not.toHaveBeenCalled();
+  });
+
+  it('a code sent after the page has left does not replace the page below it', async () => {
+    let shown = true;
+    const state = new ForgotPhoneCheckState({ phone }, () => shown);
+    apiSendSms.mockImplementationOnce(async () => {
+      shown = false; // the back key while the overlay shows
+      return '发送成功';
+    });
+    await state.sendResetCodeAndContinue();
+    expect(replaceWith).not.toHaveBeenCalled();
+    expect(events).toEqual(['loading:加载中...', 'dismiss']);
   });
 });
 
@@ -190,6 +217,19 @@ describe('forgotten password: the reset page', () => {
 
     events.length = 0;
     apiResetPassword.mockRejectedValueOnce(new Error('验证码错误'));
+    await state.submitPasswordReset();
+    expect(events).toEqual(['loading:加载中...', 'dismiss']);
+  });
+
+  it('a reset answered after the page has left does not pop the page below it', async () => {
+    let shown = true;
+    const state = new ForgetPasswordState({ phone }, () => shown);
+    state.checkPasswordField('abc123');
+    state.checkCodeField('123456');
+    apiResetPassword.mockImplementationOnce(async () => {
+      shown = false;
+      return '重置成功';
+    });
     await state.submitPasswordReset();
     expect(events).toEqual(['loading:加载中...', 'dismiss']);
   });

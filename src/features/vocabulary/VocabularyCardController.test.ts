@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/network/ApiException';
-import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWord } from './VocabularyModels';
 import { VocabularyCardController } from './VocabularyCardController';
@@ -169,10 +169,13 @@ describe('swiping and audio', () => {
     let answer: (words: VocabularyWord[]) => void = () => undefined;
     const controller = start(undefined, () => new Promise((resolve) => (answer = resolve)));
     controller.onClose();
+    // Its mask goes with the page; the overlay shown when the reply comes is another page's.
+    expect(loadingOverlay.item).toBeNull();
+    showLoading('下一页加载中');
     answer(tenWords());
     await flushPromises();
     runFrames();
     expect(audio.calls).toEqual([['dispose']]);
-    expect(loadingOverlay.item).toBeNull();
+    expect(loadingOverlay.item).toMatchObject({ kind: 'loading', text: '下一页加载中' });
   });
 });

@@ -110,6 +110,8 @@ export class VocabularyCardController implements Lifecycle {
     this.cancelStatusSubscription = null;
     runLogged(this.audio.player.disposeAudioPlayer(), '释放播放器失败');
     this.pageController.dispose();
+    // Left while loading: the load's mask must not stay over the page below until the reply.
+    if (this.isLoading) dismissOverlay();
   }
 
   async loadWordCards(): Promise<void> {
@@ -146,7 +148,8 @@ export class VocabularyCardController implements Lifecycle {
       runInAction(() => {
         this.isLoading = false;
       });
-      dismissOverlay();
+      // After a close the overlay shown now belongs to another page.
+      if (!this.closed) dismissOverlay();
     }
   }
 

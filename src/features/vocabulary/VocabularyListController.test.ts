@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/network/ApiException';
-import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { Routes } from '../../core/router/routeNames';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWord } from './VocabularyModels';
@@ -272,5 +272,17 @@ describe('close', () => {
     controller.onRowsLaidOut();
     expect(controller.words).toBe(words);
     expect(audio.calls).toEqual([['dispose']]);
+  });
+
+  it('left while loading: its mask goes at once, and the late reply leaves a later overlay alone', async () => {
+    let answer: (words: VocabularyWord[]) => void = () => undefined;
+    const controller = start(undefined, () => new Promise((resolve) => (answer = resolve)));
+    expect(loadingOverlay.item).toMatchObject({ kind: 'loading' });
+    controller.onClose();
+    expect(loadingOverlay.item).toBeNull();
+    showLoading('下一页加载中');
+    answer(numberedWords(3));
+    await flushPromises();
+    expect(loadingOverlay.item).toMatchObject({ kind: 'loading', text: '下一页加载中' });
   });
 });

@@ -126,6 +126,8 @@ export class VocabularyListController implements Lifecycle {
     this.cancelStatusSubscription?.();
     this.cancelStatusSubscription = null;
     runLogged(this.audio.player.disposeAudioPlayer(), '释放播放器失败');
+    // Left while loading: the load's mask must not stay over the page below until the reply.
+    if (this.isLoading) dismissOverlay();
   }
 
   setShowDefinitions(show: boolean): void {
@@ -159,7 +161,8 @@ export class VocabularyListController implements Lifecycle {
       runInAction(() => {
         this.isLoading = false;
       });
-      dismissOverlay();
+      // After a close the overlay shown now belongs to another page.
+      if (!this.closed) dismissOverlay();
     }
   }
 

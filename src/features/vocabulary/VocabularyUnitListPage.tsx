@@ -16,6 +16,7 @@ export const VocabularyUnitListPage = observer(function VocabularyUnitListPage()
   const [state] = useState(() => new VocabularyUnitListState(args));
   useEffect(() => {
     void state.loadVocabularyUnits();
+    return () => state.close();
   }, [state]);
 
   return (

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/ApiException';
-import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { Routes } from '../../core/router/routeNames';
 import type { VocabularyUnit } from './VocabularyModels';
 import { lessonTitle, unitCardColor, unitTitle, VocabularyUnitListState } from './VocabularyUnitListState';
@@ -46,6 +46,19 @@ describe('VocabularyUnitListState', () => {
     expect(units.hasError).toBe(expected.hasError);
     expect(units.isLoading).toBe(false);
     expect(loadingOverlay.item).toBeNull();
+  });
+
+  it('left while loading: its mask goes at once, and the late reply leaves a later overlay alone', async () => {
+    let answer: (units: VocabularyUnit[]) => void = () => undefined;
+    const units = state({ textbookId: 101 }, () => new Promise((resolve) => (answer = resolve)));
+    const load = units.loadVocabularyUnits();
+    expect(loadingOverlay.item).toMatchObject({ kind: 'loading' });
+    units.close();
+    expect(loadingOverlay.item).toBeNull();
+    showLoading('下一页加载中');
+    answer([{ unit: 1 }]);
+    await load;
+    expect(loadingOverlay.item).toMatchObject({ kind: 'loading', text: '下一页加载中' });
   });
 
   it('keeps at most one unit open', () => {

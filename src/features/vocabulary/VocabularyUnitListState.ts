@@ -42,6 +42,7 @@ export class VocabularyUnitListState {
   hasError = false;
 
   private readonly deps: VocabularyUnitListDependencies;
+  private closed = false;
 
   constructor(args: unknown, dependencies: Partial<VocabularyUnitListDependencies> = {}) {
     this.deps = { ...defaultDependencies, ...dependencies };
@@ -79,8 +80,15 @@ export class VocabularyUnitListState {
       runInAction(() => {
         this.isLoading = false;
       });
-      dismissOverlay();
+      // After a close the overlay shown now belongs to another page.
+      if (!this.closed) dismissOverlay();
     }
+  }
+
+  /** The page is gone; when it was left while loading, the load's mask goes with it. */
+  close(): void {
+    this.closed = true;
+    if (this.isLoading) dismissOverlay();
   }
 
   /** One unit open at a time: tapping the open one closes it, another one takes its place. */
