@@ -6,14 +6,33 @@ import { appNavigator, type AppNavigator, type ModalEntry, type RouteEntry } fro
 import { RouteEntryContext } from './hooks';
 import './navigator.css';
 
+/** Shown instead of a page whose code could not be loaded. */
+function RouteLoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="route-load-failure" role="alert">
+      <p>页面加载失败，请检查网络后重试</p>
+      <button type="button" onClick={onRetry}>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
 const RoutePage = observer(function RoutePage({
+  navigator,
   entry,
   state,
 }: {
+  navigator: AppNavigator;
   entry: RouteEntry;
   state: 'top' | 'below' | 'revealed' | 'leaving' | 'covered';
 }) {
   const Page = entry.module?.Page;
+  const content = Page ? (
+    <Page />
+  ) : entry.loadError ? (
+    <RouteLoadFailure onRetry={() => navigator.retryLoad(entry)} />
+  ) : null;
   return (
     <section
       className={`route-page route-page--${state}`}
@@ -22,7 +41,7 @@ const RoutePage = observer(function RoutePage({
       aria-hidden={state === 'top' || state === 'revealed' ? undefined : true}
       inert={state === 'top' || state === 'revealed' ? undefined : true}
     >
-      <RouteEntryContext.Provider value={entry}>{Page ? <Page /> : null}</RouteEntryContext.Provider>
+      <RouteEntryContext.Provider value={entry}>{content}</RouteEntryContext.Provider>
     </section>
   );
 });
@@ -88,7 +107,7 @@ export const NavigatorView = observer(function NavigatorView({
   return (
     <div className="navigator">
       {drawn.map(({ entry, state }) => (
-        <RoutePage key={entry.id} entry={entry} state={state} />
+        <RoutePage key={entry.id} navigator={navigator} entry={entry} state={state} />
       ))}
       {navigator.modals.map((modal) => (
         <ModalLayer key={modal.id} navigator={navigator} modal={modal} />

@@ -55,7 +55,19 @@ function CountingPage() {
   return <p>counting</p>;
 }
 
+let failNextLoad = false;
+
 const table: RouteDefinition[] = [
+  {
+    name: Routes.feedbackScreen,
+    load: async () => {
+      if (failNextLoad) {
+        failNextLoad = false;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return { Page: () => <p>feedback page</p> };
+    },
+  },
   { name: Routes.aboutUs, load: async () => ({ Page: CountingPage }) },
   page_(Routes.main, 'main shell'),
   { ...page_(Routes.login, 'login page'), redirect: AuthMiddleware.redirect },
@@ -168,6 +180,16 @@ describe('leaving pages', () => {
     expect(appNavigator.modals).toHaveLength(0);
     expect(warn.mock.calls.flat().join(' ')).not.toContain('[MobX]');
     warn.mockRestore();
+  });
+});
+
+describe('page code that fails to load', () => {
+  it('says so and loads again on "重新加载"', async () => {
+    failNextLoad = true;
+    void navigateTo(Routes.feedbackScreen);
+    await expect.element(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect.element(page.getByText('feedback page')).toBeVisible();
   });
 });
 

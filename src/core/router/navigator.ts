@@ -267,6 +267,15 @@ export class AppNavigator {
     else drop();
   }
 
+  /** Loads a page's code again after a failed load (for example while the network was down). */
+  retryLoad(entry: RouteEntry): void {
+    if (!entry.active || entry.module || !entry.loadError) return;
+    runInAction(() => {
+      entry.loadError = null;
+    });
+    void this.loadModule(entry);
+  }
+
   private async loadModule(entry: RouteEntry): Promise<void> {
     try {
       const module = await entry.definition.load();
