@@ -109,6 +109,7 @@ export const NavigatorView = observer(function NavigatorView({
       {drawn.map(({ entry, state }) => (
         <RoutePage key={entry.id} navigator={navigator} entry={entry} state={state} />
       ))}
+      {navigator.tapsShielded ? <div className="navigator-tap-shield" data-tap-shield="true" /> : null}
       {navigator.modals.map((modal) => (
         <ModalLayer key={modal.id} navigator={navigator} modal={modal} />
       ))}

@@ -183,6 +183,23 @@ describe('leaving pages', () => {
   });
 });
 
+describe('double taps', () => {
+  it('a second tap during the transition reaches nothing; taps work again afterwards', async () => {
+    void navigateTo(Routes.setting);
+    await new Promise((r) => setTimeout(r, 400));
+    let mainTaps = 0;
+    const below = document.querySelector('[data-route="/"]')!;
+    below.addEventListener('click', () => mainTaps++);
+    goBack();
+    await expect.poll(() => document.querySelector('[data-tap-shield]'), { timeout: 100 }).not.toBeNull();
+    // A tap at the middle of the screen right after going back lands on the shield.
+    const hit = document.elementFromPoint(195, 400);
+    expect(hit?.hasAttribute('data-tap-shield')).toBe(true);
+    await expect.poll(() => document.querySelector('[data-tap-shield]'), { timeout: 1000 }).toBeNull();
+    expect(mainTaps).toBe(0);
+  });
+});
+
 describe('page code that fails to load', () => {
   it('says so and loads again on "重新加载"', async () => {
     failNextLoad = true;

@@ -104,6 +104,9 @@ export class AppNavigator {
   /** Pages that left the stack and are still drawn for their exit transition. */
   leaving: RouteEntry[] = [];
   modals: ModalEntry[] = [];
+  /** True while pages move or a modal has just closed: a second tap of a double tap goes nowhere. */
+  tapsShielded = false;
+  private shieldTimer: ReturnType<typeof setTimeout> | null = null;
   private table = new Map<string, RouteDefinition>();
   private observers: RouteObserver[] = [];
   private readonly exitMillis: number;
@@ -114,6 +117,7 @@ export class AppNavigator {
       entries: observableShallow,
       leaving: observableShallow,
       modals: observableShallow,
+      tapsShielded: observable,
       pushEntry: action,
       removeEntries: action,
       pushAndRemoveAll: action,
@@ -197,6 +201,7 @@ export class AppNavigator {
   pop(result?: unknown): boolean {
     if (!this.canPop) return false;
     const popped = this.top!;
+    this.shieldTaps();
     this.removeEntries([popped], result, true);
     this.notify((o) => o.didPop(popped.name, this.currentRoute || null));
     return true;
@@ -220,6 +225,7 @@ export class AppNavigator {
     const index = this.modals.indexOf(target);
     if (index < 0) return false;
     this.modals.splice(index, 1);
+    this.shieldTaps();
     target.settle(result);
     this.notify((o) => o.didPop(target.options.name ?? 'modal', this.currentRoute || null));
     return true;
@@ -246,7 +252,23 @@ export class AppNavigator {
     this.pop();
   }
 
+  /** Swallows taps for the length of a transition, so a double tap acts once. */
+  private shieldTaps(): void {
+    if (this.exitMillis <= 0) return;
+    runInAction(() => {
+      this.tapsShielded = true;
+    });
+    if (this.shieldTimer !== null) clearTimeout(this.shieldTimer);
+    this.shieldTimer = setTimeout(() => {
+      this.shieldTimer = null;
+      runInAction(() => {
+        this.tapsShielded = false;
+      });
+    }, this.exitMillis);
+  }
+
   private pushEntry(entry: RouteEntry, removed: RouteEntry[]): void {
+    this.shieldTaps();
     this.entries.push(entry);
     if (removed.length) this.removeEntries(removed, undefined, false);
     void this.loadModule(entry);
@@ -310,6 +332,7 @@ export class AppNavigator {
     this.entries = [];
     this.leaving = [];
     this.modals = [];
+    this.tapsShielded = false;
   }
 }
 
