@@ -134,3 +134,16 @@ export function Icon({
     </span>
   );
 }
+
+/** A glyph of the shipped font drawn by its ligature name, for glyphs the app names by name only. */
+export function GlyphIcon({ name, size = 24, color }: { name: string; size?: number; color?: string }) {
+  return (
+    <span
+      className="material-icon"
+      aria-hidden="true"
+      style={{ fontSize: size, width: size, height: size, color }}
+    >
+      {name}
+    </span>
+  );
+}

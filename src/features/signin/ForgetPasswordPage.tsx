@@ -10,8 +10,9 @@ import { goBack } from '../../core/router/navigation';
 import type { RouteArgs } from '../../core/router/routeNames';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { maskPhone, validatePassword, validateSmsCode } from '../../ui/validators';
-import { SmsType, smsSendRequestToJson, SupportApi } from '../support/SupportApi';
-import { GlyphIcon } from './GlyphIcon';
+import { SmsType } from '../support/SupportApi';
+import { sendSmsCode } from './smsCodeSend';
+import { GlyphIcon } from '../../ui/icons';
 import { resetPasswordRequestToJson } from './LoginModels';
 import { digitsOnly } from './TextFieldController';
 import { UserApi } from './UserApi';
@@ -91,17 +92,7 @@ export class ForgetPasswordState {
       showToast('参数错误');
       return false;
     }
-    showLoading('加载中...');
-    try {
-      await SupportApi.apiSendSms(smsSendRequestToJson({ phone: this.phone, type: SmsType.forgotPassword }));
-      showToast('短信已发送');
-      return true;
-    } catch {
-      // The request core has shown why.
-      return false;
-    } finally {
-      dismissOverlay();
-    }
+    return sendSmsCode(this.phone, SmsType.forgotPassword);
   }
 
   async onResendTapped(): Promise<void> {

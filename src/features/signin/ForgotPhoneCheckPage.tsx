@@ -10,7 +10,7 @@ import { replaceWith } from '../../core/router/navigation';
 import { Routes, type RouteArgs } from '../../core/router/routeNames';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { SmsType, smsSendRequestToJson, SupportApi } from '../support/SupportApi';
-import { GlyphIcon } from './GlyphIcon';
+import { GlyphIcon } from '../../ui/icons';
 import { digitsOnly } from './TextFieldController';
 import { validatePhoneNumber } from './validatePhoneNumber';
 import './signin.css';

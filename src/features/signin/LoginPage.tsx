@@ -5,7 +5,7 @@ import { moveTaskToBack } from '../../core/platform/nativeChannel';
 import { usePageBackHandler, useRouteController } from '../../core/router/hooks';
 import { assetPaths, resolveAsset } from '../../ui/assets';
 import { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
-import { GlyphIcon } from './GlyphIcon';
+import { GlyphIcon } from '../../ui/icons';
 import { LoginController } from './LoginController';
 import { digitsOnly } from './TextFieldController';
 import './signin.css';

@@ -11,7 +11,8 @@ import type { RouteArgs } from '../../core/router/routeNames';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { SmsCodeButton } from '../../ui/SmsCodeButton';
 import { validateSmsCode } from '../../ui/validators';
-import { SmsType, smsCheckRequestToJson, smsSendRequestToJson, SupportApi } from '../support/SupportApi';
+import { SmsType, smsCheckRequestToJson, SupportApi } from '../support/SupportApi';
+import { sendSmsCode } from './smsCodeSend';
 import { digitsOnly } from './TextFieldController';
 import { validatePhoneNumber } from './validatePhoneNumber';
 import './signin.css';
@@ -73,17 +74,7 @@ export class PhoneVerificationState {
       this.markPhoneInvalid();
       return false;
     }
-    showLoading('加载中...');
-    try {
-      await SupportApi.apiSendSms(smsSendRequestToJson({ phone: this.phone, type: SmsType.verifyPhone }));
-      showToast('短信已发送');
-      return true;
-    } catch {
-      // The request core has shown why.
-      return false;
-    } finally {
-      dismissOverlay();
-    }
+    return sendSmsCode(this.phone, SmsType.verifyPhone);
   }
 
   async submitPhoneVerification(): Promise<void> {
