@@ -1,3 +1,2 @@
 // The app's light theme colours shared by the common views.
-export const themePrimaryColor = '#2196F3';
-export const pageBackgroundColor = '#F8F8F8';
+export { pageBackgroundColor, themePrimaryColor } from '../core/theme';

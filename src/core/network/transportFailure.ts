@@ -15,10 +15,18 @@ export function isTransportFailure(error: unknown): error is AxiosError {
   return isAxiosError(error);
 }
 
+// The browser adapter marks both a time-out and an aborted request "ECONNABORTED"; only a
+// time-out's message names it ("timeout of 30000ms exceeded"). A browser has one overall limit
+// per request, so every time-out is read as the reply not arriving in time.
+function isTimeout(error: AxiosError): boolean {
+  if (error.code === 'ETIMEDOUT') return true;
+  return error.code === 'ECONNABORTED' && /timeout/i.test(error.message ?? '');
+}
+
 export function transportFailureKind(error: AxiosError): TransportFailureKind {
   const kind = error.code;
-  if (kind === 'ECONNABORTED' || kind === 'ETIMEDOUT') return 'receiveTimeout';
-  if (kind === 'ERR_CANCELED') return 'cancel';
+  if (isTimeout(error)) return 'receiveTimeout';
+  if (kind === 'ERR_CANCELED' || kind === 'ECONNABORTED') return 'cancel';
   if (error.response) return 'badResponse';
   if (kind === 'ERR_BAD_RESPONSE' || kind === 'ERR_BAD_REQUEST') return 'badResponse';
   if (

@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { showModal } from '../router/navigation';
+import { themePrimaryColor } from '../theme';
 
 export interface CropOptions {
   title: string;
@@ -99,7 +100,7 @@ export function ImageCropper({
           alignItems: 'center',
           height: 56,
           paddingTop: 'env(safe-area-inset-top, 0px)',
-          background: '#2196F3',
+          background: themePrimaryColor,
           color: '#FFFFFF',
         }}
       >

@@ -2,6 +2,7 @@
 // and the dialog that explains a refusal and offers the app's settings.
 import { createRoot } from 'react-dom/client';
 import { showModal } from '../router/navigation';
+import { themePrimaryColor } from '../theme';
 
 export function RationaleBanner({ text }: { text: string }) {
   return (
@@ -49,7 +50,7 @@ const buttonStyle = {
   padding: '10px 12px',
   fontSize: 14,
   fontWeight: 500,
-  color: '#6750A4',
+  color: themePrimaryColor,
   cursor: 'pointer',
   borderRadius: 20,
 } as const;

@@ -51,6 +51,9 @@ describe('PermissionHelper views', () => {
         ),
       )
       .toBeVisible();
+    // The dialog's buttons wear the theme's primary colour, like the rest of the app.
+    for (const name of ['取消', '去设置'])
+      expect(getComputedStyle(page.getByRole('button', { name }).element()).color).toBe('rgb(33, 150, 243)');
     await page.getByRole('button', { name: '去设置' }).click();
     expect(await result).toBe('denied');
     expect(logs).toContain('平台异常: 浏览器中无法打开应用的系统设置');
