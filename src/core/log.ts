@@ -37,3 +37,8 @@ export function captureLogs(capture: LogSink): () => void {
     errorSink = previousError;
   };
 }
+
+/** Starts an operation that nobody awaits; its failure only goes to the debug log. */
+export function runLogged(operation: Promise<unknown>, what: string): void {
+  operation.catch((error: unknown) => debugLog(`${what}: ${errorText(error)}`));
+}

@@ -13,7 +13,8 @@ export interface DevicePlatform {
   getId(): Promise<string>;
 }
 
-function randomId(): string {
+/** A random version-4 UUID text (the device id and the ids of new records). */
+export function randomId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);

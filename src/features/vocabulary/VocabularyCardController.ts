@@ -16,18 +16,18 @@ import {
 import { CardPagerController } from './CardPagerController';
 import { defaultUnitName, intArgOrNull, requireArgs, textArgOrNull } from './vocabularyArgs';
 import {
-  defaultVocabularyAudio,
+  defaultScreenAudio,
   findCachedAudio,
-  runLogged,
-  type VocabularyAudioDependencies,
-} from './vocabularyAudio';
+  type ScreenAudioDependencies,
+} from '../../core/services/screenAudio';
+import { runLogged } from '../../core/log';
 import { handleListLoadFailure } from '../../core/network/listLoadFailure';
 
 export interface VocabularyCardDependencies {
   getWords: (body: Record<string, unknown>) => Promise<VocabularyWord[] | null>;
   /** Runs a callback after the next frame. */
   afterNextFrame: (callback: () => void) => void;
-  audio: () => VocabularyAudioDependencies;
+  audio: () => ScreenAudioDependencies;
 }
 
 const defaultDependencies: VocabularyCardDependencies = {
@@ -35,7 +35,7 @@ const defaultDependencies: VocabularyCardDependencies = {
   afterNextFrame: (callback) => {
     requestAnimationFrame(() => setTimeout(callback, 0));
   },
-  audio: defaultVocabularyAudio,
+  audio: defaultScreenAudio,
 };
 
 /** The URLs queued for one card: its word audio when present (even empty), then its sentences'. */
@@ -61,7 +61,7 @@ export class VocabularyCardController implements Lifecycle {
   readonly pageController: CardPagerController;
 
   private readonly deps: VocabularyCardDependencies;
-  private readonly audio: VocabularyAudioDependencies;
+  private readonly audio: ScreenAudioDependencies;
   private cancelStatusSubscription: (() => void) | null = null;
   /** The rows that track each audio URL, for the rows of the last load. */
   private rowsByUrl = new Map<string, number[]>();

@@ -17,11 +17,11 @@ import {
 } from './VocabularyModels';
 import { defaultUnitName, intArgOrNull, requireArgs, textArgOrNull } from './vocabularyArgs';
 import {
-  defaultVocabularyAudio,
+  defaultScreenAudio,
   findCachedAudio,
-  runLogged,
-  type VocabularyAudioDependencies,
-} from './vocabularyAudio';
+  type ScreenAudioDependencies,
+} from '../../core/services/screenAudio';
+import { runLogged } from '../../core/log';
 import { handleListLoadFailure } from '../../core/network/listLoadFailure';
 
 /** The pause between two looks at the rows on screen while the list scrolls. */
@@ -37,13 +37,13 @@ export interface VocabularyListDependencies {
   getWords: (body: Record<string, unknown>) => Promise<VocabularyWord[] | null>;
   navigate: (route: string, args: Record<string, unknown>) => unknown;
   /** Created once, when the controller is. */
-  audio: () => VocabularyAudioDependencies;
+  audio: () => ScreenAudioDependencies;
 }
 
 const defaultDependencies: VocabularyListDependencies = {
   getWords: (body) => VocabularyApi.apiGetVocabularyList(body),
   navigate: (route, args) => navigateTo(route, args),
-  audio: defaultVocabularyAudio,
+  audio: defaultScreenAudio,
 };
 
 export class VocabularyListController implements Lifecycle {
@@ -60,7 +60,7 @@ export class VocabularyListController implements Lifecycle {
   visibleIndexes: number[] = [];
 
   private readonly deps: VocabularyListDependencies;
-  private readonly audio: VocabularyAudioDependencies;
+  private readonly audio: ScreenAudioDependencies;
   /** The laid-out list, while the page shows it. */
   private viewport: WordListViewport | null = null;
   /** The first look at a laid-out list queues its audio at once; later ones are throttled. */
