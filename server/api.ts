@@ -11,6 +11,7 @@ import {
   type CatalogueTextbook,
 } from './seed';
 import { smsTypes, type Account, type DemoState } from './state';
+import { userEndpoints } from './user';
 import type { VocabularyCatalogue, WordRecord } from './vocabulary';
 
 export const replyCodes = {
@@ -72,12 +73,12 @@ export interface ApiContext {
   log: (line: string) => void;
 }
 
-type Handler = (ctx: ApiContext) => Envelope | Promise<Envelope>;
+export type Handler = (ctx: ApiContext) => Envelope | Promise<Envelope>;
 
 /** When a signed-in user is needed: always, never, or decided by the request body. */
 type AuthNeed = boolean | ((body: unknown) => boolean);
 
-interface Endpoint {
+export interface Endpoint {
   method: 'GET' | 'POST';
   path: string;
   /** The path is a prefix followed by one segment (given to the handler as `rest`). */
@@ -86,23 +87,23 @@ interface Endpoint {
   handler: Handler;
 }
 
-const fail = (key: keyof typeof replyTexts & keyof typeof replyCodes): Envelope =>
+export const fail = (key: keyof typeof replyTexts & keyof typeof replyCodes): Envelope =>
   envelope(replyCodes[key], replyTexts[key]);
-const ok = (data: unknown): Envelope => envelope(0, '成功', data);
+export const ok = (data: unknown): Envelope => envelope(0, '成功', data);
 
-type Fields = Record<string, unknown>;
+export type Fields = Record<string, unknown>;
 
-function fieldsOf(body: unknown): Fields | undefined {
+export function fieldsOf(body: unknown): Fields | undefined {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : undefined;
 }
 
-function text(fields: Fields, key: string): string | undefined {
+export function text(fields: Fields, key: string): string | undefined {
   const value = fields[key];
   return typeof value === 'string' ? value : undefined;
 }
 
-const phonePattern = /^1[3-9]\d{9}$/;
-const passwordPattern = /^(?=.*[0-9])(?=.*[a-zA-Z]).{6,16}$/;
+export const phonePattern = /^1[3-9]\d{9}$/;
+export const passwordPattern = /^(?=.*[0-9])(?=.*[a-zA-Z]).{6,16}$/;
 
 function smsTypeOf(body: unknown): number | undefined {
   const type = fieldsOf(body)?.type;
@@ -115,7 +116,7 @@ const smsNeedsSignIn = (body: unknown): boolean => {
   return type === smsTypes.phoneChange || type === smsTypes.phoneVerification;
 };
 
-function userData(ctx: ApiContext, account: Account) {
+export function userData(ctx: ApiContext, account: Account) {
   return {
     id: account.id,
     nickName: account.nickName,
@@ -343,6 +344,7 @@ export const endpoints: Endpoint[] = [
   },
   { method: 'POST', path: '/api/english/vocabulary/list', auth: true, handler: vocabularyList },
   { method: 'POST', path: '/api/support/version/upgrade/check', auth: false, handler: upgradeCheck },
+  ...userEndpoints,
 ];
 
 export type Resolved =

@@ -8,8 +8,10 @@ import { envelope, type Envelope } from './http';
 import {
   applyCors,
   BodyError,
+  bodyLimitOf,
   contentTypeOf,
   parseJsonBody,
+  parseRequestBody,
   readBody,
   sendFileBytes,
   sendJson,
@@ -278,8 +280,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     }
     const avatar = lastSegment('/media/avatars/');
     if (avatar !== undefined) {
-      const bytes = media.avatars.get(avatar);
-      return bytes ? { bytes, contentType: 'image/svg+xml' } : null;
+      return media.avatars.get(avatar) ?? null;
     }
     const download = lastSegment('/download/');
     if (download !== undefined) {
@@ -342,7 +343,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const isApi = path.startsWith('/api/');
     let body: unknown;
     try {
-      body = parseJsonBody(await readBody(req));
+      const contentType = req.headers['content-type'];
+      body = parseRequestBody(contentType, await readBody(req, bodyLimitOf(contentType)));
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
       if (isApi) return sendJson(res, 200, envelope(replyCodes.badRequest, replyTexts.badRequest));

@@ -33,18 +33,153 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
 
 export class BodyError extends Error {}
 
-const maxBodyBytes = 1024 * 1024;
+/** Cap of a JSON body. */
+export const maxBodyBytes = 1024 * 1024;
+/** Cap of a multipart body (a few pictures). */
+export const maxMultipartBytes = 12 * 1024 * 1024;
 
-export async function readBody(req: IncomingMessage): Promise<Buffer> {
+export async function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const piece of req) {
     const buffer = piece as Buffer;
     size += buffer.length;
-    if (size > maxBodyBytes) throw new BodyError('body too large');
+    if (size > limit) throw new BodyError('body too large');
     chunks.push(buffer);
   }
   return Buffer.concat(chunks);
+}
+
+/** The body cap for a request of this content type. */
+export function bodyLimitOf(contentType: string | undefined): number {
+  return isMultipart(contentType) ? maxMultipartBytes : maxBodyBytes;
+}
+
+/** One file part of a multipart body. */
+export interface FormFile {
+  /** The form field it was sent under ("file", "files"). */
+  field: string;
+  fileName: string;
+  /** The content type the sender declared (not trusted: see `sniffImageType`). */
+  declaredType: string;
+  bytes: Buffer;
+}
+
+/** A parsed multipart/form-data body: text fields and file parts in the order sent. */
+export class MultipartForm {
+  constructor(
+    readonly fields: ReadonlyMap<string, string[]>,
+    readonly files: readonly FormFile[],
+  ) {}
+
+  /** The first value of a text field. */
+  field(name: string): string | undefined {
+    return this.fields.get(name)?.[0];
+  }
+
+  filesOf(field: string): FormFile[] {
+    return this.files.filter((file) => file.field === field);
+  }
+}
+
+export function isMultipart(contentType: string | undefined): boolean {
+  return typeof contentType === 'string' && /^\s*multipart\/form-data\s*(;|$)/i.test(contentType);
+}
+
+const maxParts = 32;
+const maxHeaderBytes = 8 * 1024;
+
+/** The value of one parameter of a header ("boundary", "name", "filename"), quoted or not. */
+function headerParameter(header: string, name: string): string | undefined {
+  const pattern = new RegExp(`(?:^|;)\\s*${name}\\s*=\\s*(?:"((?:[^"\\\\]|\\\\.)*)"|([^;\\s]*))`, 'i');
+  const found = pattern.exec(header);
+  if (!found) return undefined;
+  return found[1] !== undefined ? found[1].replace(/\\(.)/g, '$1') : found[2];
+}
+
+function partHeaders(block: string): Map<string, string> {
+  const headers = new Map<string, string>();
+  for (const line of block.split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) throw new BodyError('bad multipart header');
+    headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
+  }
+  return headers;
+}
+
+/**
+ * Parses a multipart/form-data body. Anything malformed (no boundary, a part without a name,
+ * a missing closing delimiter, too many parts) is a BodyError.
+ */
+export function parseMultipart(body: Buffer, contentType: string): MultipartForm {
+  const boundary = headerParameter(contentType, 'boundary');
+  if (!boundary || boundary.length > 200) throw new BodyError('multipart body without boundary');
+  const delimiter = Buffer.from(`--${boundary}`);
+  const fields = new Map<string, string[]>();
+  const files: FormFile[] = [];
+  let position = body.indexOf(delimiter);
+  if (position < 0) throw new BodyError('multipart body without parts');
+  let parts = 0;
+  for (;;) {
+    position += delimiter.length;
+    if (body.subarray(position, position + 2).toString('latin1') === '--') break;
+    if (body.subarray(position, position + 2).toString('latin1') !== '\r\n')
+      throw new BodyError('bad multipart delimiter');
+    position += 2;
+    if (++parts > maxParts) throw new BodyError('too many multipart parts');
+    const headerEnd = body.indexOf('\r\n\r\n', position);
+    if (headerEnd < 0 || headerEnd - position > maxHeaderBytes) throw new BodyError('bad multipart part');
+    const headers = partHeaders(body.subarray(position, headerEnd).toString('utf8'));
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
+    if (next < 0) throw new BodyError('unterminated multipart body');
+    const content = body.subarray(headerEnd + 4, next);
+    const disposition = headers.get('content-disposition') ?? '';
+    const name = headerParameter(disposition, 'name');
+    if (!/^\s*form-data\s*(;|$)/i.test(disposition) || !name)
+      throw new BodyError('multipart part without name');
+    const fileName = headerParameter(disposition, 'filename');
+    if (fileName !== undefined) {
+      files.push({
+        field: name,
+        fileName,
+        declaredType: headers.get('content-type') ?? 'application/octet-stream',
+        bytes: Buffer.from(content),
+      });
+    } else {
+      const values = fields.get(name) ?? [];
+      values.push(content.toString('utf8'));
+      fields.set(name, values);
+    }
+    position = next + 2;
+  }
+  return new MultipartForm(fields, files);
+}
+
+/**
+ * The body of a request by its content type: a `MultipartForm` for multipart/form-data, else the
+ * JSON value (undefined for an empty body). BodyError when it is neither.
+ */
+export function parseRequestBody(contentType: string | undefined, body: Buffer): unknown {
+  if (isMultipart(contentType)) return parseMultipart(body, contentType as string);
+  return parseJsonBody(body);
+}
+
+export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+
+/**
+ * The picture type told by the bytes themselves, or undefined when they are no JPEG, PNG, GIF or
+ * WebP. What the sender declares is not relied on: an upload is served back with this type.
+ */
+export function sniffImageType(bytes: Uint8Array): ImageType | undefined {
+  const starts = (...values: number[]) => values.every((value, i) => bytes[i] === value);
+  const ascii = (from: number, text: string) =>
+    bytes.length >= from + text.length &&
+    [...text].every((char, i) => bytes[from + i] === char.charCodeAt(0));
+  if (bytes.length >= 4 && starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (bytes.length >= 8 && starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif';
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
+  return undefined;
 }
 
 /** The JSON of a body; undefined for an empty body; BodyError when it is not JSON. */
@@ -171,6 +306,8 @@ export async function sendFileBytes(
     'content-type': contentType,
     'accept-ranges': 'bytes',
     'cache-control': options.cacheControl ?? 'no-cache',
+    // Uploaded pictures are served with the type their bytes showed, never another one.
+    'x-content-type-options': 'nosniff',
   };
   if (range.kind === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'content-range': `bytes */${bytes.length}`, 'content-length': 0 });

@@ -1,6 +1,8 @@
 // Files the demo server generates at start: spoken-word stand-ins (short WAV tones, one per text),
-// textbook covers and avatars (SVG), and the upgrade package (deterministic bytes).
-import { createHash } from 'node:crypto';
+// textbook covers and avatars (SVG), and the upgrade package (deterministic bytes); also keeps the
+// avatars users upload.
+import { createHash, randomBytes } from 'node:crypto';
+import type { ImageType } from './http';
 import { catalogue, grades, semesters, upgradeOffer, versions, type CatalogueTextbook } from './seed';
 
 export function md5Hex(bytes: Uint8Array | string): string {
@@ -109,6 +111,18 @@ export function packageBytes(size: number): Buffer {
   return bytes;
 }
 
+export interface MediaFile {
+  bytes: Buffer;
+  contentType: string;
+}
+
+const imageExtensions: Record<ImageType, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
 export interface PackageFile {
   fileName: string;
   bytes: Buffer;
@@ -119,16 +133,30 @@ export interface PackageFile {
 export class MediaLibrary {
   readonly audio = new Map<string, Buffer>();
   readonly covers = new Map<number, Buffer>();
-  readonly avatars = new Map<string, Buffer>([
-    ['default.svg', avatarSvg('#B0BEC5', '?')],
-    ['xiaoming.svg', avatarSvg('#4A90E2', '明')],
+  /** Avatars by file name: the generated ones and the pictures users uploaded. */
+  readonly avatars = new Map<string, MediaFile>([
+    ['default.svg', { bytes: avatarSvg('#B0BEC5', '?'), contentType: 'image/svg+xml' }],
+    ['xiaoming.svg', { bytes: avatarSvg('#4A90E2', '明'), contentType: 'image/svg+xml' }],
   ]);
+  private readonly generatedAvatars = new Set(this.avatars.keys());
   readonly upgradePackage: PackageFile;
 
   constructor() {
     for (const book of catalogue) this.covers.set(book.id, coverSvg(book));
     const bytes = packageBytes(upgradeOffer.sizeBytes);
     this.upgradePackage = { fileName: upgradeOffer.fileName, bytes, md5: md5Hex(bytes) };
+  }
+
+  /** Keeps an uploaded avatar under a fresh name (so that image caches see a new address); gives the name. */
+  addUploadedAvatar(bytes: Buffer, type: ImageType): string {
+    const name = `upload-${randomBytes(12).toString('hex')}.${imageExtensions[type]}`;
+    this.avatars.set(name, { bytes, contentType: type });
+    return name;
+  }
+
+  /** Forgets an uploaded avatar that no account shows any more; generated ones stay. */
+  dropUploadedAvatar(name: string): void {
+    if (!this.generatedAvatars.has(name)) this.avatars.delete(name);
   }
 
   /** Stores audio under "<md5 of its bytes>.wav" and gives its path. */

@@ -13,6 +13,8 @@ export interface Account {
   grade: string;
   avatar: string;
   shelf: number[];
+  /** Set while a cancellation is pending: when it was asked for and the reason given. */
+  cancellation?: { requestedAt: number; reason: string };
 }
 
 interface Session {
@@ -28,6 +30,8 @@ export const smsTypes = { login: 1, forgotPassword: 2, phoneChange: 3, phoneVeri
 export const smsLifetimeMs = 5 * 60 * 1000;
 /** How long a successful phone verification may be relied on by a later change. */
 export const verificationLifetimeMs = 10 * 60 * 1000;
+/** A cancelled account can still be taken back by a login within this time; then it is gone. */
+export const cancellationProtectionMs = 30 * 24 * 60 * 60 * 1000;
 
 interface IssuedSms {
   digest: Buffer;
@@ -78,8 +82,41 @@ export class DemoState {
     return account;
   }
 
-  accountByPhone(phone: string): Account | undefined {
-    return this.byPhone.get(phone);
+  accountByPhone(phone: string, now = Date.now()): Account | undefined {
+    const account = this.byPhone.get(phone);
+    if (account?.cancellation && now - account.cancellation.requestedAt >= cancellationProtectionMs) {
+      this.removeAccount(account);
+      return undefined;
+    }
+    return account;
+  }
+
+  private removeAccount(account: Account): void {
+    this.endSessions(account);
+    this.accounts.delete(account.id);
+    if (this.byPhone.get(account.phone) === account) this.byPhone.delete(account.phone);
+    this.verifiedAt.delete(account.id);
+  }
+
+  /** Binds the account to another number (which no account may hold). */
+  changePhone(account: Account, phone: string): void {
+    if (this.byPhone.has(phone)) throw new Error('phone already bound');
+    this.byPhone.delete(account.phone);
+    account.phone = phone;
+    this.byPhone.set(phone, account);
+  }
+
+  /** Every token of the account answers "unknown" from now on. */
+  endSessions(account: Account): void {
+    for (const [issued, session] of this.sessions) {
+      if (session.accountId === account.id) this.sessions.delete(issued);
+    }
+  }
+
+  /** Starts the cancellation: the account's tokens end; a login within the protection period takes it back. */
+  cancelAccount(account: Account, reason: string, now = Date.now()): void {
+    account.cancellation = { requestedAt: now, reason };
+    this.endSessions(account);
   }
 
   /** A new account with the profile of a first SMS login (and optionally a password). */
@@ -106,6 +143,8 @@ export class DemoState {
 
   /** A fresh random token; every earlier token of the account now answers "replaced". */
   login(account: Account): string {
+    // Signing in within the protection period ends a pending cancellation.
+    delete account.cancellation;
     for (const session of this.sessions.values()) {
       if (session.accountId === account.id) session.replaced = true;
     }
