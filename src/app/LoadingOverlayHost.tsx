@@ -9,11 +9,23 @@ const noticeGlyph: Record<'success' | 'error' | 'info', string> = {
   info: 'i',
 };
 
+/**
+ * The overlay's item, drawn inside one live region that stays mounted, so that a screen reader
+ * announces each loading text, toast and notice as it appears without focus moving to it.
+ */
 export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   overlay = loadingOverlay,
 }: {
   overlay?: LoadingOverlay;
 }) {
+  return (
+    <div className="app-overlay-live" role="status" aria-live="polite" aria-atomic="true">
+      <OverlayItem overlay={overlay} />
+    </div>
+  );
+});
+
+const OverlayItem = observer(function OverlayItem({ overlay }: { overlay: LoadingOverlay }) {
   const item = overlay.item;
   if (!item) return null;
   const radius = { borderRadius: overlayStyle.radius };
@@ -22,7 +34,6 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
       <div
         className={`app-overlay ${item.mask ? 'app-overlay--mask' : ''}`}
         data-overlay="loading"
-        role="alert"
         aria-busy="true"
       >
         <div className="app-overlay__box" style={radius}>
@@ -34,7 +45,7 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   }
   if (item.kind === 'toast') {
     return (
-      <div className="app-overlay app-overlay--passthrough" data-overlay="toast" role="status">
+      <div className="app-overlay app-overlay--passthrough" data-overlay="toast">
         <div key={item.id} className="app-overlay__box app-overlay__toast" style={radius}>
           {item.text}
         </div>
@@ -42,7 +53,7 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
     );
   }
   return (
-    <div className="app-overlay app-overlay--passthrough" data-overlay="notice" role="status">
+    <div className="app-overlay app-overlay--passthrough" data-overlay="notice">
       <div className="app-overlay__box" style={radius}>
         <span className="app-overlay__icon" aria-hidden="true">
           {noticeGlyph[item.icon]}

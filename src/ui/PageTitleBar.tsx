@@ -12,7 +12,7 @@ export interface PageTitleBarProps {
 /** The title bar most pages carry: back button, centred title, and a box that keeps it centred. */
 export function PageTitleBar({ title, onBack, height = 40 }: PageTitleBarProps) {
   return (
-    <header className="page-title-bar" style={{ height }}>
+    <header className="page-title-bar" role="banner" style={{ height }}>
       <button
         type="button"
         className="page-title-bar__back"

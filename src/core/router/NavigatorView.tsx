@@ -1,7 +1,7 @@
 // Draws the page stack: the topmost page visible, the pages below mounted and hidden,
 // right-to-left transitions, and the modal layers above.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appNavigator, type AppNavigator, type ModalEntry, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './hooks';
 import './navigator.css';
@@ -27,6 +27,8 @@ const RoutePage = observer(function RoutePage({
   entry: RouteEntry;
   state: 'top' | 'below' | 'revealed' | 'leaving' | 'covered';
 }) {
+  // A page under an open layer is out of reach for taps, keys and screen readers alike.
+  const reachable = (state === 'top' || state === 'revealed') && navigator.modals.length === 0;
   const Page = entry.module?.Page;
   const content = Page ? (
     <Page />
@@ -38,20 +40,30 @@ const RoutePage = observer(function RoutePage({
       className={`route-page route-page--${state}`}
       data-route={entry.name}
       data-top={state === 'top' ? 'true' : undefined}
-      aria-hidden={state === 'top' || state === 'revealed' ? undefined : true}
-      inert={state === 'top' || state === 'revealed' ? undefined : true}
+      aria-hidden={reachable ? undefined : true}
+      inert={reachable ? undefined : true}
     >
       <RouteEntryContext.Provider value={entry}>{content}</RouteEntryContext.Provider>
     </section>
   );
 });
 
+const dialogRoles = ['dialog', 'alertdialog'];
+
+/**
+ * One modal layer. Its content is announced as a modal dialog: content that draws its own dialog
+ * element keeps it (and is marked modal); other content gets the layer as its dialog, labelled by
+ * the option's label or the content's first heading. Focus moves into the layer when it opens and
+ * back to where it was when it closes.
+ */
 const ModalLayer = observer(function ModalLayer({
   navigator,
   modal,
+  isTop,
 }: {
   navigator: AppNavigator;
   modal: ModalEntry;
+  isTop: boolean;
 }) {
   const {
     position = 'center',
@@ -59,8 +71,63 @@ const ModalLayer = observer(function ModalLayer({
     barrierDismissible = false,
   } = modal.options;
   const close = (result?: unknown) => navigator.closeModal(modal, result);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [ownDialog, setOwnDialog] = useState(false);
+  const [headingId, setHeadingId] = useState<string | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    const inner = content.firstElementChild;
+    const innerIsDialog = !!inner && dialogRoles.includes(inner.getAttribute('role') ?? '');
+    setOwnDialog(innerIsDialog);
+    if (innerIsDialog) {
+      if (!inner.hasAttribute('aria-modal')) inner.setAttribute('aria-modal', 'true');
+      return;
+    }
+    if (modal.options.label) return;
+    const heading = content.querySelector('h1, h2, h3, [data-dialog-title]');
+    if (heading) {
+      if (!heading.id) heading.id = `modal-title-${modal.id}`;
+      setHeadingId(heading.id);
+    }
+  }, [modal]);
+
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const content = contentRef.current;
+    const target =
+      (content?.querySelector<HTMLElement>('[autofocus]') ??
+        (content?.firstElementChild as HTMLElement | null) ??
+        content) ||
+      null;
+    if (target && !target.contains(document.activeElement)) {
+      if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+    }
+    return () => {
+      // Give focus back only when it is still inside the closing layer (or lost to the body).
+      const active = document.activeElement;
+      const lost = !active || active === document.body || (content?.contains(active) ?? false);
+      if (lost && previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+
+  const dialogProps = ownDialog
+    ? {}
+    : {
+        role: 'dialog',
+        'aria-modal': true,
+        'aria-label': modal.options.label ?? (headingId ? undefined : modal.options.name),
+        'aria-labelledby': modal.options.label ? undefined : headingId,
+      };
   return (
-    <div className={`modal-layer modal-layer--${position}`} data-modal={modal.options.name ?? 'modal'}>
+    <div
+      className={`modal-layer modal-layer--${position}`}
+      data-modal={modal.options.name ?? 'modal'}
+      inert={isTop ? undefined : true}
+      aria-hidden={isTop ? undefined : true}
+    >
       <div
         className="modal-barrier"
         style={{ background: barrierColor }}
@@ -68,7 +135,9 @@ const ModalLayer = observer(function ModalLayer({
           if (barrierDismissible) close();
         }}
       />
-      <div className="modal-content">{modal.render(close)}</div>
+      <div className="modal-content" ref={contentRef} {...dialogProps}>
+        {modal.render(close)}
+      </div>
     </div>
   );
 });
@@ -110,8 +179,13 @@ export const NavigatorView = observer(function NavigatorView({
         <RoutePage key={entry.id} navigator={navigator} entry={entry} state={state} />
       ))}
       {navigator.tapsShielded ? <div className="navigator-tap-shield" data-tap-shield="true" /> : null}
-      {navigator.modals.map((modal) => (
-        <ModalLayer key={modal.id} navigator={navigator} modal={modal} />
+      {navigator.modals.map((modal, index) => (
+        <ModalLayer
+          key={modal.id}
+          navigator={navigator}
+          modal={modal}
+          isTop={index === navigator.modals.length - 1}
+        />
       ))}
     </div>
   );

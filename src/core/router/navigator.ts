@@ -77,6 +77,8 @@ export interface ModalOptions {
   position?: 'center' | 'bottom' | 'fullscreen';
   /** A name for tests and for the route observers. */
   name?: string;
+  /** What a screen reader announces for the layer, when its content has no heading of its own. */
+  label?: string;
 }
 
 export class ModalEntry {
