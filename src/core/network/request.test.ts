@@ -16,6 +16,7 @@ import { envelopeOf, stringDataResponseFromJson } from './envelope';
 import { FormDataHelper } from './FormDataHelper';
 import { lenientString, type JsonMap } from './json';
 import { getRequest, postRequest } from './request';
+import { sessionEndedSince, sessionEndMark } from './sessionEnd';
 
 type Reply = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -126,6 +127,17 @@ describe('reply codes', () => {
     expect(getPreferenceString('login_account')).toBe('13800138000');
     expect(stack()).toEqual([Routes.login]);
     expect(toastText()).toBeNull();
+  });
+
+  it.each([
+    [0, false],
+    [10030, true],
+    [10031, true],
+  ])('code %i with no data tells its caller whether the session ended: %s', async (code, ended) => {
+    replies['/api/a'] = json({ ok: true, msg: '', code, data: null });
+    const mark = sessionEndMark();
+    await expect(getRequest(client, 'api/a', stringReader)).resolves.toBeNull();
+    expect(sessionEndedSince(mark)).toBe(ended);
   });
 
   it('another code toasts the message and throws ApiException', async () => {

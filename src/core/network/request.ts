@@ -9,6 +9,7 @@ import { ApiClient } from './ApiClient';
 import { ApiException, AppException } from './ApiException';
 import type { EnvelopeReader } from './envelope';
 import { isJsonMap, type JsonMap } from './json';
+import { noteSessionEnded } from './sessionEnd';
 import { isTransportFailure, transportFailureToast } from './transportFailure';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -39,10 +40,12 @@ export async function sendRequest<T>(
     if (!isJsonMap(body)) throw new AppException('响应数据格式错误');
     const envelope = reader(body);
     if (envelope.code === ReplyCode.signedInElsewhere) {
+      noteSessionEnded();
       void replaceWith(Routes.forceLogout);
       return null;
     }
     if (envelope.code === ReplyCode.loginExpired) {
+      noteSessionEnded();
       await removePreference(PreferenceKeys.userToken);
       await removePreference(PreferenceKeys.userInfo);
       void goToLogin();

@@ -23,6 +23,10 @@ vi.mock('../../core/router/navigation', () => ({
     events.push(`replace:${route}`);
     return Promise.resolve(undefined);
   }),
+  goToLogin: vi.fn(() => {
+    events.push('login');
+    return Promise.resolve(undefined);
+  }),
 }));
 vi.mock('../../core/platform/device', () => ({
   DeviceInfoHelper: { getDeviceId: vi.fn(() => Promise.resolve('device-1')) },
@@ -42,6 +46,7 @@ const { SupportApi } = await import('../support/SupportApi');
 const { LoginController, loginPhoneError, loginSecretError } = await import('./LoginController');
 const { UserSessionService } = await import('./UserSessionService');
 const { emptyUserInfo, makeUserInfo } = await import('./UserInfo');
+const { replyWithCode, sessionEndCodes } = await import('../../core/network/sessionEndTestKit');
 
 const apiLogin = vi.mocked(UserApi.apiLogin);
 const apiLoginAndRegister = vi.mocked(UserApi.apiLoginAndRegister);
@@ -345,6 +350,27 @@ describe('LoginController', () => {
     expect(events).toContain('notice:登录成功');
     expect(events).not.toContain('replace:/');
   });
+
+  it.each(sessionEndCodes)('%i on the login call stops there: no toast, nothing stored', async (code) => {
+    const controller = readyController();
+    apiLogin.mockImplementation(replyWithCode(code));
+    await controller.onLoginPressed();
+    await vi.runAllTimersAsync();
+    expect(events.filter((e) => /^(toast|notice|set):/.test(e))).toEqual([]);
+    expect(apiGetUserInfo).not.toHaveBeenCalled();
+  });
+
+  it.each(sessionEndCodes)(
+    '%i on the code request says nothing was sent and counts nothing',
+    async (code) => {
+      const controller = startController();
+      controller.phoneInput.setText('13800138000');
+      apiSendSms.mockImplementation(replyWithCode(code));
+      await controller.sendLoginSmsCode();
+      expect(events).not.toContain('toast:短信已发送');
+      expect(controller.countdownSeconds).toBe(0);
+    },
+  );
 
   it('requests a login code, counts down from 60 and allows another request after 60 s', async () => {
     const controller = startController();

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
 import { dismissOverlay, showLoading, showNotice, showToast } from '../../core/overlay/loadingOverlay';
+import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
 import { DeviceInfoHelper } from '../../core/platform/device';
 import { findService, type Lifecycle } from '../../core/registry';
 import { navigateTo, replaceWith } from '../../core/router/navigation';
@@ -161,8 +162,10 @@ export class LoginController implements Lifecycle {
   async sendLoginSmsCode(): Promise<void> {
     if (this.phoneError !== '' || this.phoneInput.text.length !== 11) return;
     showLoading('加载中...');
+    const mark = sessionEndMark();
     try {
       await SupportApi.apiSendSms(smsSendRequestToJson({ phone: this.phoneInput.text, type: SmsType.login }));
+      if (sessionEndedSince(mark)) return;
       showToast('短信已发送');
       this.startLoginCountdown();
     } catch (error) {
@@ -210,6 +213,7 @@ export class LoginController implements Lifecycle {
   async submitLogin(): Promise<void> {
     const phone = this.phoneInput.text;
     const secret = this.secretInput.text;
+    const mark = sessionEndMark();
     try {
       const deviceId = await DeviceInfoHelper.getDeviceId();
       const data = this.passwordMode
@@ -219,6 +223,8 @@ export class LoginController implements Lifecycle {
         : await UserApi.apiLoginAndRegister(
             codeLoginRequestToJson({ phone, code: secret, device: loginDeviceKind, deviceId }),
           );
+      // A session code on the login call itself: the core has moved on, and nobody signed in.
+      if (sessionEndedSince(mark)) return;
       await this.onLoginSucceeded(data, phone);
     } catch (error) {
       debugLog(errorText(error));

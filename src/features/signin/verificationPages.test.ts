@@ -1,6 +1,8 @@
 // The states of the phone verification and forgotten-password pages, with the requests stubbed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
+import { memoryPreferences } from '../../core/platform/preferences';
+import { initPreferences } from '../../core/storage/preferenceStore';
 
 const events: string[] = [];
 
@@ -11,6 +13,7 @@ vi.mock('../../core/overlay/loadingOverlay', () => ({
 }));
 vi.mock('../../core/router/navigation', () => ({
   goBack: vi.fn(() => events.push('back')),
+  goToLogin: vi.fn(() => Promise.resolve(events.push('login'))),
   goBackWithResult: vi.fn((result: unknown) => events.push(`back:${String(result)}`)),
   replaceWith: vi.fn((route: string) => {
     events.push(`replace:${route}`);
@@ -29,6 +32,7 @@ const { UserApi } = await import('./UserApi');
 const { PhoneVerificationState } = await import('./PhoneVerificationPage');
 const { ForgotPhoneCheckState } = await import('./ForgotPhoneCheckPage');
 const { ForgetPasswordState } = await import('./ForgetPasswordPage');
+const { replyWithCode, sessionEndCodes } = await import('../../core/network/sessionEndTestKit');
 
 const apiSendSms = vi.mocked(SupportApi.apiSendSms);
 const apiCheckSms = vi.mocked(SupportApi.apiCheckSms);
@@ -83,6 +87,17 @@ describe('phone verification', () => {
     expect(events).toEqual(['loading:加载中...', 'toast:短信已发送', 'dismiss']);
     apiSendSms.mockRejectedValueOnce(new Error('发送失败'));
     expect(await state.sendVerificationCode()).toBe(false);
+  });
+
+  it.each(sessionEndCodes)('%i on the code request: no code was sent and nothing says so', async (code) => {
+    await initPreferences(memoryPreferences());
+    apiSendSms.mockImplementationOnce(replyWithCode(code));
+    expect(await new PhoneVerificationState({ phone }).sendVerificationCode()).toBe(false);
+    expect(events).toEqual([
+      'loading:加载中...',
+      code === 10030 ? 'login' : 'replace:/forceLogout',
+      'dismiss',
+    ]);
   });
 
   it.each([

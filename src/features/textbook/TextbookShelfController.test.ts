@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { ApiException, AppException } from '../../core/network/ApiException';
 import { captureLogs } from '../../core/log';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
 import { TextbookShelfController, type TextbookShelfDependencies } from './TextbookShelfController';
 import { TextbookChoiceItem, type TextbookSubjectOptions, type UserTextbook } from './TextbookModels';
 
@@ -128,19 +129,13 @@ describe('opening the choice panel', () => {
     expect(deps.openChoicePanel.mock.calls[1]![0]).toBe(options);
   });
 
-  it('fetches again when the cached grades list is empty', async () => {
-    const { controller, deps } = shelf({
-      getTextbookSubject: vi.fn(async () => subjectOptions({ grades: [] })),
-    });
-    await controller.openTextbookChoice();
-    await controller.openTextbookChoice();
-    expect(deps.getTextbookSubject).toHaveBeenCalledTimes(2);
-    expect(deps.openChoicePanel).toHaveBeenCalledTimes(2);
-  });
-
   it.each<[string, TextbookSubjectOptions | null]>([
     ['no options', null],
     ['an empty edition list', subjectOptions({ versions: [] })],
+    ['editions without grades', subjectOptions({ grades: [] })],
+    ['a first grade group without items', subjectOptions({ grades: [{ title: '年级', data: [] }] })],
+    ['a first edition group without items', subjectOptions({ versions: [{ title: '教材', data: [] }] })],
+    ['a first term group without items', subjectOptions({ semesters: [{ title: '学期' }] })],
   ])('with %s says there is nothing to choose and fetches again next time', async (_name, reply) => {
     const { controller, deps } = shelf({ getTextbookSubject: vi.fn(async () => reply) });
     await controller.openTextbookChoice();
@@ -186,6 +181,31 @@ describe('opening the choice panel', () => {
 
     onConfirm(new TextbookChoiceItem('g1', '三年级'), null, null);
     expect(deps.addTextbook).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after a reply that ended the session', () => {
+  beforeEach(() => prepareSessionWorld());
+
+  it.each(sessionEndCodes)('%i: "添加" stops without a toast or a panel', async (code) => {
+    const { controller, deps } = shelf({ getTextbookSubject: vi.fn(replyWithCode(code)) });
+    await controller.openTextbookChoice();
+    expect(deps.openChoicePanel).not.toHaveBeenCalled();
+    expect(toastText()).toBeNull();
+    expect(controller.cachedChoiceOptions).toBeNull();
+  });
+
+  it.each(sessionEndCodes)('%i: adding and removing stop without reloading', async (code) => {
+    const { controller, deps } = shelf({
+      addTextbook: vi.fn(replyWithCode(code)),
+      removeTextbooks: vi.fn(replyWithCode(code)),
+    });
+    await controller.addTextbook('g1', 'v1', 's1');
+    controller.enterEditMode();
+    controller.toggleTextbookSelection(5);
+    await controller.removeSelectedTextbooks();
+    expect(deps.getUserTextbooks).not.toHaveBeenCalled();
+    expect(loadingOverlay.item).toBeNull();
   });
 });
 

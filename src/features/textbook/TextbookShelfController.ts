@@ -2,6 +2,7 @@
 // removing marked ones in delete mode, and opening a textbook's English centre.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiException } from '../../core/network/ApiException';
+import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
 import { isTransportFailure } from '../../core/network/transportFailure';
 import { debugLog, errorText } from '../../core/log';
 import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
@@ -120,18 +121,26 @@ export class TextbookShelfController implements Lifecycle {
       return;
     }
     showLoading('加载中...');
+    const mark = sessionEndMark();
     try {
       const options = await this.deps.getTextbookSubject();
+      // The session ended: the login page or the forced-logout page has taken over.
+      if (sessionEndedSince(mark)) return;
       if (!options) {
         showToast('暂无可选教材');
         return;
       }
       if (!options.versions) throw new Error('versions missing in the subject options');
-      if (options.versions.length === 0) {
+      const converted = toTextbookChoiceOptions(options);
+      // A panel whose grade, edition or term section has nothing to tap can never be confirmed:
+      // say so, and keep nothing, so that the next tap asks the server again.
+      const firstGroupsFilled = [converted.grades, converted.versions, converted.semesters].every(
+        (groups) => (groups[0]?.items.length ?? 0) > 0,
+      );
+      if (!firstGroupsFilled) {
         showToast('暂无可选教材');
         return;
       }
-      const converted = toTextbookChoiceOptions(options);
       runInAction(() => {
         this.cachedChoiceOptions = converted;
       });
@@ -144,8 +153,10 @@ export class TextbookShelfController implements Lifecycle {
   }
 
   async addTextbook(grade: string, version: string, semester: string): Promise<void> {
+    const mark = sessionEndMark();
     try {
       await this.deps.addTextbook(new AddTextbookRequest(grade, version, semester).toJson());
+      if (sessionEndedSince(mark)) return;
       void this.loadUserTextbooks();
     } catch (error) {
       debugLog(`添加教材失败: ${errorText(error)}`);
@@ -161,8 +172,10 @@ export class TextbookShelfController implements Lifecycle {
       showToast('请选择删除的教材');
       return;
     }
+    const mark = sessionEndMark();
     try {
       await this.deps.removeTextbooks(new RemoveTextbooksRequest(this.selectedIds).toJson());
+      if (sessionEndedSince(mark)) return;
       runInAction(() => {
         this.selectedIds = [];
         this.isEditing = false;
