@@ -1,6 +1,5 @@
 // The app root: the route table, the navigator, the global services and the overlay.
 import { useEffect } from 'react';
-import { appPages } from '../core/router/appPages';
 import { appNavigator } from '../core/router/navigator';
 import { NavigatorView } from '../core/router/NavigatorView';
 import { Routes } from '../core/router/routeNames';
@@ -9,6 +8,7 @@ import { CrashErrorBoundary } from '../core/platform/CrashErrorBoundary';
 import { AppRouteObserver } from './AppRouteObserver';
 import { InitialBinding } from './InitialBinding';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
+import { appPages } from './routeTable';
 
 export const appRootSettings = {
   title: 'Vorelle',

@@ -1,20 +1,27 @@
 // The first route of every start: the app's image on white, then the agreement dialog (first run)
 // or, 3 s later, "/login" (which the guard turns into "/" for a signed-in user).
 import { useEffect } from 'react';
+import { exitApp } from '../core/platform/appExit';
 import { replaceWith } from '../core/router/navigation';
 import { Routes } from '../core/router/routeNames';
 import { isAppAgreementAccepted } from '../core/storage/preferenceStore';
 import { showPrivacyAgreementDialog } from '../features/signin/PrivacyAgreementDialog';
 import { splashBg } from '../ui/assets';
+import { showClosedAppPage } from './ClosedAppPage';
 import { setStatusBarStyle } from '../ui/statusBar';
 import './SplashPage.css';
 
 export const splashDelayMillis = 3000;
 
+/** "不同意": close the app. Nothing is stored, so the next start asks again. */
+function refuseAgreement(): void {
+  void exitApp(showClosedAppPage);
+}
+
 /** After the first frame: the dialog at once, or the wait and "/login". Returns a cancel function. */
 export function onSplashFirstFrame(isMounted: () => boolean): () => void {
   if (!isAppAgreementAccepted()) {
-    void showPrivacyAgreementDialog();
+    void showPrivacyAgreementDialog({ onRefuse: refuseAgreement });
     return () => {};
   }
   const timer = setTimeout(() => {

@@ -1,9 +1,11 @@
-// The four things every screen needs before the first frame.
+// What every screen needs before the first frame: the HTTP client, the preferences, the package
+// information and the database.
 import { configureApiClient } from '../core/network/ApiClient';
 import { errorLog, errorText } from '../core/log';
 import { registry } from '../core/registry';
 import { DatabaseRepository } from '../core/storage/DatabaseRepository';
 import { initPreferences as openPreferenceStore } from '../core/storage/preferenceStore';
+import { exerciseAccessObjects } from '../features/exercise';
 import { loadPackageInfo } from './packageInfo';
 
 export function initApiClient(): Promise<void> {
@@ -17,7 +19,7 @@ export async function initPreferences(): Promise<void> {
 
 export async function initDatabase(): Promise<void> {
   try {
-    const repository = new DatabaseRepository();
+    const repository = new DatabaseRepository(exerciseAccessObjects);
     await repository.initRepository();
     registry.put(DatabaseRepository, repository, { permanent: true });
   } catch (error) {

@@ -5,6 +5,7 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../log';
 import type { Lifecycle, ServiceType } from '../registry';
+import { RouteController } from './RouteController';
 import type { RouteArgs } from './routeNames';
 import type { RouteDefinition, RouteModule, RouteObserver } from './types';
 
@@ -307,6 +308,7 @@ export class AppNavigator {
       // The binding: the controller is created when the route is entered and closed when it leaves.
       const controller = module.createController?.(entry.args) ?? null;
       entry.controller = controller;
+      if (controller instanceof RouteController) controller.attachRoute(entry);
       controller?.onInit?.();
       runInAction(() => {
         entry.module = module;

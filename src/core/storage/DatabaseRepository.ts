@@ -1,6 +1,6 @@
-// The one service through which the exercise record tables are reached.
-import { AnswerDetailDao } from '../../features/exercise/AnswerDetailDao';
-import { ExerciseRecordDao } from '../../features/exercise/ExerciseRecordDao';
+// The one service through which the record tables are reached. Core owns the database; the
+// feature that owns a table owns its queries: it hands start-up a factory per access object and
+// declares the object's field on this class (see the exercise feature's `recordTables.ts`).
 import { errorLog, errorText } from '../log';
 import { AppException } from '../network/ApiException';
 import { registry, type Lifecycle } from '../registry';
@@ -25,32 +25,41 @@ function setOnce<T>(current: T | undefined, value: T, field: string): T {
   return value;
 }
 
+/** Builds one record table's access object on the database helper; keyed by the object's field. */
+export type AccessObjectFactories = Readonly<Record<string, (helper: DatabaseHelper) => unknown>>;
+
 export class DatabaseRepository implements Lifecycle {
   private helper: DatabaseHelper | undefined;
-  private recordDao: ExerciseRecordDao | undefined;
-  private detailDao: AnswerDetailDao | undefined;
+  private readonly accessObjects = new Map<string, unknown>();
 
-  constructor(private readonly databaseOptions: DatabaseHelperOptions = {}) {}
+  /**
+   * Each factory's key becomes a field of the repository that holds the object once
+   * `initRepository` has built it, and fails before.
+   */
+  constructor(
+    private readonly accessObjectFactories: AccessObjectFactories = {},
+    private readonly databaseOptions: DatabaseHelperOptions = {},
+  ) {
+    for (const field of Object.keys(accessObjectFactories)) {
+      Object.defineProperty(this, field, {
+        get: () => initialized(this.accessObjects.get(field), field),
+        enumerable: true,
+      });
+    }
+  }
 
   get databaseHelper(): DatabaseHelper {
     return initialized(this.helper, 'databaseHelper');
   }
 
-  get exerciseRecordDao(): ExerciseRecordDao {
-    return initialized(this.recordDao, 'exerciseRecordDao');
-  }
-
-  get answerDetailDao(): AnswerDetailDao {
-    return initialized(this.detailDao, 'answerDetailDao');
-  }
-
-  /** Opens the database and creates the two record tables' access objects. Runs once per repository. */
+  /** Opens the database and creates the record tables' access objects. Runs once per repository. */
   async initRepository(): Promise<void> {
     try {
       this.helper = setOnce(this.helper, new DatabaseHelper(this.databaseOptions), 'databaseHelper');
       await this.helper.openAppDatabase();
-      this.recordDao = setOnce(this.recordDao, new ExerciseRecordDao(this.helper), 'exerciseRecordDao');
-      this.detailDao = setOnce(this.detailDao, new AnswerDetailDao(this.helper), 'answerDetailDao');
+      for (const [field, create] of Object.entries(this.accessObjectFactories)) {
+        this.accessObjects.set(field, setOnce(this.accessObjects.get(field), create(this.helper), field));
+      }
     } catch (error) {
       errorLog(`❌ 数据库仓库初始化失败: ${errorText(error)}`);
       throw error;

@@ -21,6 +21,7 @@ const table = [
   named(Routes.webViewPage, 'web page'),
 ];
 const top = () => appNavigator.top?.name;
+const onRefuse = vi.fn<() => void>();
 const dialog = () => page.getByRole('dialog');
 
 beforeEach(async () => {
@@ -30,10 +31,11 @@ beforeEach(async () => {
   appNavigator.configure(table);
   await render(<NavigatorView />);
   await act(() => void appNavigator.push(Routes.splash));
-  await act(() => void showPrivacyAgreementDialog());
+  await act(() => void showPrivacyAgreementDialog({ onRefuse }));
 });
 afterEach(() => {
   vi.useRealTimers();
+  onRefuse.mockClear();
   appNavigator.reset();
 });
 
@@ -55,6 +57,12 @@ describe('the privacy agreement dialog', () => {
     await act(() => goBack());
     await expect.element(dialog()).toBeVisible();
     expect(top()).toBe(Routes.splash);
+  });
+
+  it('"不同意" runs what its caller gave it and stores nothing', async () => {
+    await page.getByRole('button', { name: '不同意' }).click();
+    expect(onRefuse).toHaveBeenCalledTimes(1);
+    expect(isAppAgreementAccepted()).toBe(false);
   });
 
   it('"同意" closes it and, 2 s later, stores the flag and replaces the splash by "/login"', async () => {

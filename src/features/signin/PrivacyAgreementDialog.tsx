@@ -1,6 +1,4 @@
 // The first-run dialog that asks for the user agreement and the privacy policy.
-import { showClosedAppPage } from '../../app/ClosedAppPage';
-import { exitApp } from '../../core/platform/appExit';
 import { appNavigator } from '../../core/router/navigator';
 import { replaceWith, showModal } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
@@ -63,16 +61,16 @@ export function onAgreementAccepted(close: () => void): void {
   }, agreementAcceptedDelayMillis);
 }
 
-/** "不同意": close the app. Nothing is stored, so the next start asks again. */
-export function onAgreementRefused(): void {
-  void exitApp(showClosedAppPage);
-}
-
 /**
  * Shows the dialog over the splash page. Neither the back key nor a tap beside it closes it.
  * A link opens its web page; the dialog steps aside for it and comes back when the page closes.
  */
-export function showPrivacyAgreementDialog(): Promise<void> {
+export interface PrivacyAgreementActions {
+  /** "不同意": what the app does when the pupil refuses (it closes itself). */
+  onRefuse: () => void;
+}
+
+export function showPrivacyAgreementDialog(actions: PrivacyAgreementActions): Promise<void> {
   return showModal<void>(
     (close) => (
       <PrivacyAgreementDialog
@@ -82,10 +80,10 @@ export function showPrivacyAgreementDialog(): Promise<void> {
         agreementLinkText="《用户服务协议》"
         agreeText="同意"
         disagreeText="不同意"
-        onPrivacyLink={() => openAbove(close, openPrivacyPolicyPage)}
-        onAgreementLink={() => openAbove(close, openUserAgreementPage)}
+        onPrivacyLink={() => openAbove(close, openPrivacyPolicyPage, actions)}
+        onAgreementLink={() => openAbove(close, openUserAgreementPage, actions)}
         onAgree={() => onAgreementAccepted(close)}
-        onDisagree={onAgreementRefused}
+        onDisagree={actions.onRefuse}
       />
     ),
     {
@@ -99,10 +97,10 @@ export function showPrivacyAgreementDialog(): Promise<void> {
 
 // A page pushed while the dialog is open would sit under it (dialogs are drawn above the pages),
 // so the dialog closes while the web page is shown and opens again when the page is closed.
-function openAbove(close: () => void, open: () => Promise<unknown>): void {
+function openAbove(close: () => void, open: () => Promise<unknown>, actions: PrivacyAgreementActions): void {
   const under = appNavigator.top;
   close();
   void open().then(() => {
-    if (under?.active && appNavigator.top === under) void showPrivacyAgreementDialog();
+    if (under?.active && appNavigator.top === under) void showPrivacyAgreementDialog(actions);
   });
 }

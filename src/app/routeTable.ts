@@ -1,16 +1,17 @@
-// The route table: 27 named routes in this order. Each feature supplies its own pages;
-// a route whose page a feature does not supply shows an empty page.
-import { Routes } from './routeNames';
-import { emptyPage, type PageMap } from './pageModules';
-import type { RouteDefinition } from './types';
-import { AuthMiddleware } from './AuthMiddleware';
-import { appShellPages } from '../../app/pages';
-import { signinPages } from '../../features/signin/pages';
-import { textbookPages } from '../../features/textbook/pages';
-import { vocabularyPages } from '../../features/vocabulary/pages';
-import { exercisePages } from '../../features/exercise/pages';
-import { userPages } from '../../features/user/pages';
-import { supportPages } from '../../features/support/pages';
+// The route table, the composition root of the screens: every named route in the app's order,
+// each with the page its feature supplies; a route whose page no feature supplies shows an empty
+// page. The navigator in core receives this table at start-up.
+import { AuthMiddleware } from '../core/router/AuthMiddleware';
+import { emptyPage, type PageMap } from '../core/router/pageModules';
+import { Routes } from '../core/router/routeNames';
+import type { RouteDefinition } from '../core/router/types';
+import { exercisePages } from '../features/exercise/pages';
+import { signinPages } from '../features/signin/pages';
+import { supportPages } from '../features/support/pages';
+import { textbookPages } from '../features/textbook/pages';
+import { userPages } from '../features/user/pages';
+import { vocabularyPages } from '../features/vocabulary/pages';
+import { appShellPages } from './pages';
 
 const routeOrder: string[] = [
   Routes.main,

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLogs } from '../../core/log';
+import { registry } from '../../core/registry';
+import { DatabaseHelper } from '../../core/storage/DatabaseHelper';
+import { DatabaseRepository, getDatabaseRepository } from '../../core/storage/DatabaseRepository';
+import { exerciseAccessObjects } from './recordTables';
+
+// Every case works in a pool folder of its own, so cases never see each other's files.
+let folderCount = 0;
+function freshFolder(): string {
+  folderCount += 1;
+  return `.test-record-tables-${Date.now()}-${folderCount}`;
+}
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!().catch(() => {});
+  registry.reset();
+});
+
+async function openHelper(directory: string): Promise<DatabaseHelper> {
+  const helper = new DatabaseHelper({ directory });
+  await helper.openAppDatabase();
+  cleanups.push(() => helper.closeDatabase());
+  return helper;
+}
+
+const recordRow = () => ({
+  exerciseId: 11,
+  textbookId: 22,
+  unit: 3,
+  name: 'Unit 3 练习',
+  type: 'NORMAL_CHOICE',
+  startTime: 1_700_000_000_000,
+  status: 0,
+  lastQuestionId: 0,
+  totalQuestions: 10,
+  remoteRecordId: 'r-1',
+});
+
+describe('the exercise record tables in the database repository', () => {
+  it('opens the database, builds both access objects on it and is found once registered', async () => {
+    const repository = new DatabaseRepository(exerciseAccessObjects, { directory: freshFolder() });
+    cleanups.push(() => repository.closeRepository());
+    await repository.initRepository();
+    registry.put(DatabaseRepository, repository, { permanent: true });
+
+    const found = getDatabaseRepository();
+    expect(found).toBe(repository);
+    const db = found.exerciseRecordDao.recordStoreDatabase();
+    expect(found.answerDetailDao.recordStoreDatabase()).toBe(db);
+    expect(db).toBe(repository.databaseHelper.database);
+    await db.insert('exercise_choice_record', recordRow());
+
+    await repository.closeRepository();
+    expect(() => found.exerciseRecordDao.recordStoreDatabase()).toThrow('数据库未打开');
+    expect(() => found.answerDetailDao.recordStoreDatabase()).toThrow('数据库未打开');
+  });
+
+  it('runs its set-up once: a second initRepository fails and logs', async () => {
+    const repository = new DatabaseRepository(exerciseAccessObjects, { directory: freshFolder() });
+    cleanups.push(() => repository.closeRepository());
+    await repository.initRepository();
+    const dao = repository.exerciseRecordDao;
+
+    const lines: string[] = [];
+    const restore = captureLogs((line) => lines.push(line));
+    try {
+      await expect(repository.initRepository()).rejects.toThrow(
+        "Field 'databaseHelper' has already been initialized.",
+      );
+    } finally {
+      restore();
+    }
+    expect(lines).toEqual([
+      "❌ 数据库仓库初始化失败: LateInitializationError: Field 'databaseHelper' has already been initialized.",
+    ]);
+    expect(repository.exerciseRecordDao).toBe(dao);
+    expect(repository.databaseHelper.isOpen).toBe(true);
+  });
+
+  it('logs the opener line and then its own when the open fails, and creates no access objects', async () => {
+    const directory = freshFolder();
+    await openHelper(directory);
+    const repository = new DatabaseRepository(exerciseAccessObjects, { directory });
+
+    const lines: string[] = [];
+    const restore = captureLogs((line) => lines.push(line));
+    try {
+      await expect(repository.initRepository()).rejects.toThrow('应用已在另一个标签页中打开');
+    } finally {
+      restore();
+    }
+    const text = 'Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试';
+    expect(lines).toEqual([`❌ 数据库初始化失败: ${text}`, `❌ 数据库仓库初始化失败: ${text}`]);
+    expect(() => repository.exerciseRecordDao).toThrow("Field 'exerciseRecordDao' has not been initialized.");
+    expect(() => repository.answerDetailDao).toThrow(/has not been initialized/);
+  });
+});
