@@ -12,7 +12,9 @@ import './icons.css';
 /** The code points the app uses, by the glyph's name. */
 export const MaterialIcons = {
   add: 0xe047,
+  arrowBack: 0xe092,
   arrowBackIosNew: 0xf570,
+  assignment: 0xe85d,
   arrowDropDown: 0xe098,
   arrowForward: 0xe09b,
   arrowForwardIos: 0xe09c,
@@ -31,6 +33,7 @@ export const MaterialIcons = {
   playArrow: 0xe4cb,
   refresh: 0xe514,
   translate: 0xe67b,
+  visibility: 0xe8f4,
   volumeUp: 0xe6c5,
 } as const;
 
@@ -83,6 +86,8 @@ const glyphNames: Record<number, string> = {
   0xe6c5: 'volume_up',
   0xe6cc: 'warning_amber',
   0xe6eb: 'wifi_off',
+  0xe85d: 'assignment',
+  0xe8f4: 'visibility',
 };
 
 const reportedUnknown = new Set<number>();
