@@ -20,6 +20,25 @@ const secretInLog = logCallees.flatMap((call) => [
   },
 ]);
 
+// Screens and features reach the network, the database and the platform only through src/core.
+const platformPaths = [{ name: 'axios', message: 'Use the request core in src/core/network.' }];
+const platformPatterns = [
+  { group: ['axios/*'], message: 'Use the request core in src/core/network.' },
+  {
+    group: ['@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'],
+    message: 'Use the database in src/core/storage.',
+  },
+  { group: ['@capacitor/*'], message: 'Use the platform layer in src/core/platform.' },
+];
+
+/** An import of a higher layer's folder (`../../features/…`) from a lower one. */
+function upward(layers, from) {
+  return {
+    regex: `^(\\.\\./)+(${layers.join('|')})(/|$)`,
+    message: `${from} must not import ${layers.join(', ')}: the layers are app → features → ui → core.`,
+  };
+}
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'e2e-artifacts/**', 'playwright-report/**'],
@@ -40,28 +59,58 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {
-    // Screens and features reach the network, the database and the platform only through src/core.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/**'],
+    files: ['{src,server,e2e,bench,scripts,test-support}/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // A promise left on purpose says so with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  // The layers, top to bottom: app → features → ui → core. Nothing imports upward.
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upward(['ui', 'features', 'app'], 'core')] }] },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: platformPaths, patterns: [...platformPatterns, upward(['features', 'app'], 'ui')] },
+      ],
+    },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'axios', message: 'Use the request core in src/core/network.' }],
+          paths: platformPaths,
           patterns: [
-            { group: ['axios/*'], message: 'Use the request core in src/core/network.' },
+            ...platformPatterns,
+            upward(['app'], 'a feature'),
             {
-              group: ['@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'],
-              message: 'Use the database in src/core/storage.',
+              // Another feature is used through the names its index.ts exports for the others.
+              regex: '^(\\.\\./)+(features/)?(signin|textbook|vocabulary|exercise|user|support)/(?!index$).+',
+              message: 'Import another feature only through its index.ts (add the name there).',
             },
-            { group: ['@capacitor/*'], message: 'Use the platform layer in src/core/platform.' },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: platformPaths, patterns: platformPatterns }] },
   },
 );

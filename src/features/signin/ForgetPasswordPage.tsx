@@ -10,7 +10,7 @@ import { goBack } from '../../core/router/navigation';
 import type { RouteArgs } from '../../core/router/routeNames';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { maskPhone, validatePassword, validateSmsCode } from '../../ui/validators';
-import { SmsType } from '../support/SupportApi';
+import { SmsType } from '../support';
 import { sendSmsCode } from './smsCodeSend';
 import { GlyphIcon } from '../../ui/icons';
 import { resetPasswordRequestToJson } from './LoginModels';

@@ -9,7 +9,7 @@ import { useRouteArgs, useRouteEntry } from '../../core/router/hooks';
 import { replaceWith } from '../../core/router/navigation';
 import { Routes, type RouteArgs } from '../../core/router/routeNames';
 import { PageTitleBar } from '../../ui/PageTitleBar';
-import { SmsType, smsSendRequestToJson, SupportApi } from '../support/SupportApi';
+import { SmsType, smsSendRequestToJson, SupportApi } from '../support';
 import { GlyphIcon } from '../../ui/icons';
 import { digitsOnly } from './TextFieldController';
 import { validatePhoneNumber } from './validatePhoneNumber';

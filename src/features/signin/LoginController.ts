@@ -10,7 +10,7 @@ import { navigateTo, replaceWith } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import { getPreferenceString, PreferenceKeys, setPreferenceString } from '../../core/storage/preferenceStore';
 import { setStatusBarStyle } from '../../ui/statusBar';
-import { SmsType, smsSendRequestToJson, SupportApi } from '../support/SupportApi';
+import { SmsType, smsSendRequestToJson, SupportApi } from '../support';
 import {
   codeLoginRequestToJson,
   loginDeviceKind,

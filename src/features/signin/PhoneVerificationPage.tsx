@@ -11,7 +11,7 @@ import type { RouteArgs } from '../../core/router/routeNames';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { SmsCodeButton } from '../../ui/SmsCodeButton';
 import { validateSmsCode } from '../../ui/validators';
-import { SmsType, smsCheckRequestToJson, SupportApi } from '../support/SupportApi';
+import { SmsType, smsCheckRequestToJson, SupportApi } from '../support';
 import { sendSmsCode } from './smsCodeSend';
 import { digitsOnly } from './TextFieldController';
 import { validatePhoneNumber } from './validatePhoneNumber';

@@ -2,7 +2,7 @@
 // "短信已发送" when it went out. The request core has already said why when it did not.
 import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
 import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
-import { smsSendRequestToJson, SupportApi, type SmsTypeValue } from '../support/SupportApi';
+import { smsSendRequestToJson, SupportApi, type SmsTypeValue } from '../support';
 
 /** True when a code was sent. */
 export async function sendSmsCode(phone: string, type: SmsTypeValue): Promise<boolean> {

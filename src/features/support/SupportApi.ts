@@ -11,10 +11,7 @@ import {
   type JsonMap,
 } from '../../core/network/json';
 import { getRequest, postRequest } from '../../core/network/request';
-import {
-  textbookSubjectOptionsResponseFromJson,
-  type TextbookSubjectOptions,
-} from '../textbook/TextbookModels';
+import { textbookSubjectOptionsResponseFromJson, type TextbookSubjectOptions } from '../textbook';
 
 /** What an SMS code is for ("type" of the send and check requests). */
 export const SmsType = {

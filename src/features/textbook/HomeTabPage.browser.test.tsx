@@ -6,7 +6,7 @@ import { memoryPreferences } from '../../core/platform/preferences';
 import { registry } from '../../core/registry';
 import { DownloadService } from '../../core/services/DownloadService';
 import { initPreferences } from '../../core/storage/preferenceStore';
-import { UserSessionService } from '../signin/UserSessionService';
+import { UserSessionService } from '../signin';
 import { HomeTabPage } from './HomeTabPage';
 
 const server = inject('demoServerUrl');

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { findService } from '../../core/registry';
 import { assetPaths, resolveAsset } from '../../ui/assets';
 import { SmartImage } from '../../ui/SmartImage';
-import { UserSessionService } from '../signin/UserSessionService';
+import { UserSessionService } from '../signin';
 import { TextbookShelfTab } from './TextbookShelfTab';
 import './textbook.css';
 

@@ -5,12 +5,8 @@ import { stringDataResponseFromJson } from '../../core/network/envelope';
 import type { JsonMap } from '../../core/network/json';
 import { getRequest, postRequest } from '../../core/network/request';
 import { userTextbookListResponseFromJson, type UserTextbook } from './TextbookModels';
-import { VocabularyApi } from '../vocabulary/VocabularyApi';
 
 export const TextbookApi = {
-  // The vocabulary's two calls belong to the textbook API as well.
-  ...VocabularyApi,
-
   /** The pupil's English textbooks, or null when the reply had no list. */
   apiGetUserTextbooks(): Promise<UserTextbook[] | null> {
     return getRequest(ApiClient.instance, '/api/textbook/get/ENGLISH', userTextbookListResponseFromJson);

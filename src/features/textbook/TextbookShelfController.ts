@@ -9,7 +9,7 @@ import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadi
 import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import type { Lifecycle } from '../../core/registry';
-import { SupportApi } from '../support/SupportApi';
+import { SupportApi } from '../support';
 import { TextbookApi } from './TextbookApi';
 import {
   AddTextbookRequest,

@@ -1,0 +1,10 @@
+// What the other features may use of the support endpoints.
+export {
+  SmsType,
+  smsCheckRequestToJson,
+  smsSendRequestToJson,
+  SupportApi,
+  type SmsCheckRequest,
+  type SmsSendRequest,
+  type SmsTypeValue,
+} from './SupportApi';
