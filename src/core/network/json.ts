@@ -117,3 +117,18 @@ export function optionalMapList(json: JsonMap, key: string): JsonMap[] | undefin
     return element;
   });
 }
+
+/** The value as a JSON object; anything else fails. */
+export function requireJsonMap(json: unknown): JsonMap {
+  if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
+  return json;
+}
+
+/** Copies the defined values of `source` onto a fresh object (absent keys stay absent). */
+export function definedOnly<T extends object>(source: T): T {
+  const result = {} as T;
+  for (const key of Object.keys(source) as (keyof T)[]) {
+    if (source[key] !== undefined) result[key] = source[key];
+  }
+  return result;
+}

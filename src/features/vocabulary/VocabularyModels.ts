@@ -3,8 +3,8 @@
 // The readers are strict: a value has the stated type or is absent/null (then it stays absent).
 import type { ReplyEnvelope } from '../../core/network/envelope';
 import {
-  isJsonMap,
-  JsonTypeError,
+  definedOnly,
+  requireJsonMap,
   optionalBool,
   optionalInt,
   optionalMapList,
@@ -15,22 +15,6 @@ import {
   type JsonMap,
 } from '../../core/network/json';
 import { AudioStatus, type AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
-
-// ---- small readers ----
-
-function requireMap(json: unknown): JsonMap {
-  if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
-  return json;
-}
-
-/** Copies the defined values of `source` onto a fresh object (absent keys stay absent). */
-function definedOnly<T extends object>(source: T): T {
-  const result = {} as T;
-  for (const key of Object.keys(source) as (keyof T)[]) {
-    if (source[key] !== undefined) result[key] = source[key];
-  }
-  return result;
-}
 
 // ---- the unit directory ----
 
@@ -51,7 +35,7 @@ export interface VocabularyUnit {
 }
 
 export function vocabularyLessonFromJson(json: JsonMap): VocabularyLesson {
-  const map = requireMap(json);
+  const map = requireJsonMap(json);
   return definedOnly<VocabularyLesson>({
     id: optionalInt(map, 'id'),
     name: optionalString(map, 'name'),
@@ -64,7 +48,7 @@ export function vocabularyLessonToJson(lesson: VocabularyLesson): JsonMap {
 }
 
 export function vocabularyUnitFromJson(json: JsonMap): VocabularyUnit {
-  const map = requireMap(json);
+  const map = requireJsonMap(json);
   const children = optionalMapList(map, 'children');
   return definedOnly<VocabularyUnit>({
     id: optionalInt(map, 'id'),
@@ -107,7 +91,7 @@ export interface VocabularyWord {
 }
 
 export function exampleSentenceFromJson(json: JsonMap): ExampleSentence {
-  const map = requireMap(json);
+  const map = requireJsonMap(json);
   return definedOnly<ExampleSentence>({
     sentence: optionalString(map, 'sentence'),
     chineseTranslation: optionalString(map, 'chineseTranslation'),
@@ -124,7 +108,7 @@ export function exampleSentenceToJson(sentence: ExampleSentence): JsonMap {
 }
 
 export function vocabularyWordFromJson(json: JsonMap): VocabularyWord {
-  const map = requireMap(json);
+  const map = requireJsonMap(json);
   const sentences = optionalMapList(map, 'sentences');
   return definedOnly<VocabularyWord>({
     id: optionalInt(map, 'id'),
@@ -190,7 +174,7 @@ export class VocabularyWordListResponse extends ListEnvelope<VocabularyWord> {
 }
 
 export function vocabularyUnitListResponseFromJson(json: JsonMap): VocabularyUnitListResponse {
-  const map = requireMap(json);
+  const map = requireJsonMap(json);
   const ok = strictBool(map, 'ok');
   const msg = strictString(map, 'msg');
   const code = strictInt(map, 'code');
@@ -199,7 +183,7 @@ export function vocabularyUnitListResponseFromJson(json: JsonMap): VocabularyUni
 }
 
 export function vocabularyWordListResponseFromJson(json: JsonMap): VocabularyWordListResponse {
-  const map = requireMap(json);
+  const map = requireJsonMap(json);
   const ok = strictBool(map, 'ok');
   const msg = strictString(map, 'msg');
   const code = strictInt(map, 'code');

@@ -1,0 +1,620 @@
+// The exercise feature's vocabulary: the three enumerations, the bodies of the four exercise
+// endpoints, their typed replies, the two local row types and the exercise list's row.
+// Readers are strict: a required key must hold a value of its type; an optional one may be absent
+// or null (it then stays absent), but a present value of another type fails.
+import type { ReplyEnvelope } from '../../core/network/envelope';
+import {
+  definedOnly,
+  JsonTypeError,
+  requireJsonMap,
+  optionalInt,
+  optionalMapList,
+  optionalString,
+  strictBool,
+  strictInt,
+  strictString,
+  type JsonMap,
+} from '../../core/network/json';
+import type { DatabaseRow, SqlValue } from '../../core/storage/Database';
+
+// ---- enumerations ----
+
+/** The state of one attempt (column "status", key "status", route argument "status"). */
+export class PracticeStatusEnum {
+  static readonly init = new PracticeStatusEnum('init', -1, '初始化');
+  static readonly inProgress = new PracticeStatusEnum('inProgress', 0, '进行中');
+  static readonly completed = new PracticeStatusEnum('completed', 1, '已完成');
+  static readonly abandoned = new PracticeStatusEnum('abandoned', 2, '已放弃');
+  static readonly repeat = new PracticeStatusEnum('repeat', 3, '错题重练');
+
+  static readonly values: readonly PracticeStatusEnum[] = [
+    PracticeStatusEnum.init,
+    PracticeStatusEnum.inProgress,
+    PracticeStatusEnum.completed,
+    PracticeStatusEnum.abandoned,
+    PracticeStatusEnum.repeat,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly code: number,
+    readonly label: string,
+  ) {}
+
+  toString(): string {
+    return `PracticeStatusEnum.${this.name}`;
+  }
+}
+
+/** The first member with this code, in table order; `init` for any other code. */
+export function practiceStatusFromCode(code: number): PracticeStatusEnum {
+  return PracticeStatusEnum.values.find((member) => member.code === code) ?? PracticeStatusEnum.init;
+}
+
+/** The result of one question (column and key "answerResult"). */
+export class AnswerStatusEnum {
+  static readonly init = new AnswerStatusEnum('init', 0, '未答题');
+  static readonly correct = new AnswerStatusEnum('correct', 1, '正确');
+  static readonly incorrect = new AnswerStatusEnum('incorrect', 2, '错误');
+  static readonly viewedDirectly = new AnswerStatusEnum('viewedDirectly', 3, '查看答案');
+
+  static readonly values: readonly AnswerStatusEnum[] = [
+    AnswerStatusEnum.init,
+    AnswerStatusEnum.correct,
+    AnswerStatusEnum.incorrect,
+    AnswerStatusEnum.viewedDirectly,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly code: number,
+    readonly label: string,
+  ) {}
+
+  toString(): string {
+    return `AnswerStatusEnum.${this.name}`;
+  }
+}
+
+/** The level of a finished attempt, best first. */
+export class ScoreLevel {
+  static readonly excellent = new ScoreLevel('excellent');
+  static readonly good = new ScoreLevel('good');
+  static readonly pass = new ScoreLevel('pass');
+  static readonly fail = new ScoreLevel('fail');
+
+  static readonly values: readonly ScoreLevel[] = [
+    ScoreLevel.excellent,
+    ScoreLevel.good,
+    ScoreLevel.pass,
+    ScoreLevel.fail,
+  ];
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `ScoreLevel.${this.name}`;
+  }
+}
+
+/** The three exercise types of the server. */
+export const ExerciseType = {
+  normalChoice: 'NORMAL_CHOICE',
+  listenChoice: 'LISTEN_CHOICE',
+  transChoice: 'TRANS_CHOICE',
+} as const;
+
+/** The question type text that marks a listening question. */
+export const listenQuestionType = 'LISTEN';
+
+// ---- request bodies ----
+
+/** Body of "/api/exercise/list". */
+export class ExerciseListRequest {
+  constructor(
+    readonly textbookId: number,
+    readonly type: string,
+  ) {}
+
+  toJson(): JsonMap {
+    return { textbookId: this.textbookId, type: this.type };
+  }
+}
+
+/** Body of "/api/exercise/unit/question"; recordId "" asks for a new attempt. */
+export class ExerciseQuestionRequest {
+  constructor(
+    readonly recordId: string,
+    readonly type: string,
+    readonly exerciseId: number,
+  ) {}
+
+  toJson(): JsonMap {
+    return { recordId: this.recordId, type: this.type, exerciseId: this.exerciseId };
+  }
+}
+
+/** Body of "/api/exercise/record/status/update". */
+export class RecordStatusUpdateRequest {
+  constructor(
+    readonly recordId: string,
+    readonly status: number,
+  ) {}
+
+  toJson(): JsonMap {
+    return { recordId: this.recordId, status: this.status };
+  }
+}
+
+/** One question of a synced attempt. */
+export interface AnswerSyncItem {
+  questionId: number;
+  /** 1-4, -1 while unanswered. */
+  userAnswer: number;
+  answerResult: number;
+  type?: string | null;
+  answerTime?: number | null;
+}
+
+export function answerSyncItemToJson(item: AnswerSyncItem): JsonMap {
+  return {
+    questionId: item.questionId,
+    userAnswer: item.userAnswer,
+    answerResult: item.answerResult,
+    type: item.type ?? null,
+    answerTime: item.answerTime ?? null,
+  };
+}
+
+export interface ExerciseRecordSyncFields {
+  id: string;
+  status: number;
+  totalQuestions: number;
+  totalAnswered: number;
+  totalCorrect: number;
+  totalShowAnswer: number;
+  lastQuestionId: number;
+  startTime: number;
+  endTime: number;
+  errorQuestion?: string | null;
+  onlyError?: number | null;
+  type: string;
+  answerDetails: readonly AnswerSyncItem[];
+}
+
+/** Body of "/api/exercise/sync/exerciseRecord": all thirteen keys, always, in this order. */
+export class ExerciseRecordSyncRequest {
+  constructor(readonly fields: ExerciseRecordSyncFields) {}
+
+  toJson(): JsonMap {
+    const f = this.fields;
+    return {
+      id: f.id,
+      status: f.status,
+      totalQuestions: f.totalQuestions,
+      totalAnswered: f.totalAnswered,
+      totalCorrect: f.totalCorrect,
+      totalShowAnswer: f.totalShowAnswer,
+      lastQuestionId: f.lastQuestionId,
+      startTime: f.startTime,
+      endTime: f.endTime,
+      errorQuestion: f.errorQuestion ?? null,
+      onlyError: f.onlyError ?? null,
+      type: f.type,
+      answerDetails: f.answerDetails.map(answerSyncItemToJson),
+    };
+  }
+}
+
+// ---- replies ----
+
+/** One exercise of a textbook and type, with the server's view of the latest attempt. */
+export interface ExerciseListEntry {
+  id: number;
+  name: string;
+  unit?: number;
+  recordId?: string;
+  status?: number;
+  lastQuestionId?: number;
+  totalQuestions?: number;
+  totalAnswered?: number;
+  totalCorrect?: number;
+  totalShowAnswer?: number;
+  startTime?: number;
+  errorQuestion?: string;
+  onlyError?: number;
+}
+
+export function exerciseListEntryFromJson(json: unknown): ExerciseListEntry {
+  const map = requireJsonMap(json);
+  return {
+    id: strictInt(map, 'id'),
+    name: strictString(map, 'name'),
+    ...definedOnly({
+      unit: optionalInt(map, 'unit'),
+      recordId: optionalString(map, 'recordId'),
+      status: optionalInt(map, 'status'),
+      lastQuestionId: optionalInt(map, 'lastQuestionId'),
+      totalQuestions: optionalInt(map, 'totalQuestions'),
+      totalAnswered: optionalInt(map, 'totalAnswered'),
+      totalCorrect: optionalInt(map, 'totalCorrect'),
+      totalShowAnswer: optionalInt(map, 'totalShowAnswer'),
+      startTime: optionalInt(map, 'startTime'),
+      errorQuestion: optionalString(map, 'errorQuestion'),
+      onlyError: optionalInt(map, 'onlyError'),
+    }),
+  };
+}
+
+export function exerciseListEntryToJson(entry: ExerciseListEntry): JsonMap {
+  return {
+    id: entry.id,
+    name: entry.name,
+    unit: entry.unit ?? null,
+    recordId: entry.recordId ?? null,
+    status: entry.status ?? null,
+    lastQuestionId: entry.lastQuestionId ?? null,
+    totalQuestions: entry.totalQuestions ?? null,
+    totalAnswered: entry.totalAnswered ?? null,
+    totalCorrect: entry.totalCorrect ?? null,
+    totalShowAnswer: entry.totalShowAnswer ?? null,
+    startTime: entry.startTime ?? null,
+    errorQuestion: entry.errorQuestion ?? null,
+    onlyError: entry.onlyError ?? null,
+  };
+}
+
+/** One choice question. The required fields never change; the answer changes by `copyWithAnswer`. */
+export interface ExerciseQuestion {
+  readonly id: number;
+  readonly choice1: string;
+  readonly choice2: string;
+  readonly choice3: string;
+  readonly choice4: string;
+  /** The correct option, 1-4. */
+  readonly answer: number;
+  readonly question?: string;
+  readonly questionAudio?: string;
+  readonly choice1Audio?: string;
+  readonly choice2Audio?: string;
+  readonly choice3Audio?: string;
+  readonly choice4Audio?: string;
+  readonly questionImage?: string;
+  readonly choice1Image?: string;
+  readonly choice2Image?: string;
+  readonly choice3Image?: string;
+  readonly choice4Image?: string;
+  readonly userAnswer?: number;
+  readonly answerResult?: number;
+  readonly answerTime?: number;
+  /** "LISTEN" marks a listening question. */
+  readonly type?: string;
+}
+
+const questionOptionalTexts = [
+  'question',
+  'questionAudio',
+  'choice1Audio',
+  'choice2Audio',
+  'choice3Audio',
+  'choice4Audio',
+  'questionImage',
+  'choice1Image',
+  'choice2Image',
+  'choice3Image',
+  'choice4Image',
+] as const;
+
+export function exerciseQuestionFromJson(json: unknown): ExerciseQuestion {
+  const map = requireJsonMap(json);
+  const texts: Partial<Record<(typeof questionOptionalTexts)[number], string>> = {};
+  for (const key of questionOptionalTexts) texts[key] = optionalString(map, key);
+  return {
+    id: strictInt(map, 'id'),
+    choice1: strictString(map, 'choice1'),
+    choice2: strictString(map, 'choice2'),
+    choice3: strictString(map, 'choice3'),
+    choice4: strictString(map, 'choice4'),
+    answer: strictInt(map, 'answer'),
+    ...definedOnly({
+      ...texts,
+      userAnswer: optionalInt(map, 'userAnswer'),
+      answerResult: optionalInt(map, 'answerResult'),
+      answerTime: optionalInt(map, 'answerTime'),
+      type: optionalString(map, 'type'),
+    }),
+  };
+}
+
+export function exerciseQuestionToJson(q: ExerciseQuestion): JsonMap {
+  return {
+    id: q.id,
+    question: q.question ?? null,
+    questionAudio: q.questionAudio ?? null,
+    choice1: q.choice1,
+    choice2: q.choice2,
+    choice3: q.choice3,
+    choice4: q.choice4,
+    choice1Audio: q.choice1Audio ?? null,
+    choice2Audio: q.choice2Audio ?? null,
+    choice3Audio: q.choice3Audio ?? null,
+    choice4Audio: q.choice4Audio ?? null,
+    questionImage: q.questionImage ?? null,
+    choice1Image: q.choice1Image ?? null,
+    choice2Image: q.choice2Image ?? null,
+    choice3Image: q.choice3Image ?? null,
+    choice4Image: q.choice4Image ?? null,
+    answer: q.answer,
+    userAnswer: q.userAnswer ?? null,
+    answerResult: q.answerResult ?? null,
+    answerTime: q.answerTime ?? null,
+    type: q.type ?? null,
+  };
+}
+
+/** A copy of the question with a new answer result, answer time and chosen option. */
+export function copyWithAnswer(
+  question: ExerciseQuestion,
+  answerResult: number,
+  answerTime: number,
+  userAnswer: number,
+): ExerciseQuestion {
+  return { ...question, answerResult, answerTime, userAnswer };
+}
+
+/** The questions of one attempt and the server's id of that attempt. */
+export interface ExerciseQuestionSet {
+  recordId?: string;
+  questions?: ExerciseQuestion[];
+}
+
+export function exerciseQuestionSetFromJson(json: unknown): ExerciseQuestionSet {
+  const map = requireJsonMap(json);
+  const questions = optionalMapList(map, 'questions');
+  return definedOnly<ExerciseQuestionSet>({
+    recordId: optionalString(map, 'recordId'),
+    questions: questions?.map(exerciseQuestionFromJson),
+  });
+}
+
+export function exerciseQuestionSetToJson(set: ExerciseQuestionSet): JsonMap {
+  const json: JsonMap = { recordId: set.recordId ?? null };
+  if (set.questions) json.questions = set.questions.map(exerciseQuestionToJson);
+  return json;
+}
+
+/** A strict envelope with typed data; "data" is written only when there is some. */
+class TypedEnvelope<T> implements ReplyEnvelope<T> {
+  constructor(
+    readonly ok: boolean,
+    readonly msg: string,
+    readonly code: number,
+    readonly data: T | null,
+    private readonly dataToJson: (data: T) => unknown,
+  ) {}
+
+  toJson(): JsonMap {
+    const json: JsonMap = { ok: this.ok, msg: this.msg, code: this.code };
+    if (this.data !== null) json.data = this.dataToJson(this.data);
+    return json;
+  }
+}
+
+export class ExerciseListResponse extends TypedEnvelope<ExerciseListEntry[]> {
+  constructor(ok: boolean, msg: string, code: number, data: ExerciseListEntry[] | null) {
+    super(ok, msg, code, data, (entries) => entries.map(exerciseListEntryToJson));
+  }
+}
+
+export class ExerciseQuestionResponse extends TypedEnvelope<ExerciseQuestionSet> {
+  constructor(ok: boolean, msg: string, code: number, data: ExerciseQuestionSet | null) {
+    super(ok, msg, code, data, exerciseQuestionSetToJson);
+  }
+}
+
+export function parseExerciseListResponse(json: JsonMap): ExerciseListResponse {
+  const map = requireJsonMap(json);
+  const ok = strictBool(map, 'ok');
+  const msg = strictString(map, 'msg');
+  const code = strictInt(map, 'code');
+  const raw = map.data;
+  if (raw === undefined || raw === null) return new ExerciseListResponse(ok, msg, code, null);
+  if (!Array.isArray(raw)) throw new JsonTypeError('data', 'List<dynamic>', raw);
+  return new ExerciseListResponse(ok, msg, code, raw.map(exerciseListEntryFromJson));
+}
+
+export function parseExerciseQuestionResponse(json: JsonMap): ExerciseQuestionResponse {
+  const map = requireJsonMap(json);
+  const ok = strictBool(map, 'ok');
+  const msg = strictString(map, 'msg');
+  const code = strictInt(map, 'code');
+  const raw = map.data;
+  const data = raw === undefined || raw === null ? null : exerciseQuestionSetFromJson(raw);
+  return new ExerciseQuestionResponse(ok, msg, code, data);
+}
+
+// ---- local rows ----
+
+/** One row of "exercise_choice_record": one attempt at one exercise. */
+export interface ExerciseRecord {
+  /** Absent until SQLite assigns it. */
+  id?: number;
+  exerciseId: number;
+  textbookId: number;
+  unit?: number;
+  name: string;
+  type: string;
+  startTime: number;
+  endTime?: number;
+  status: number;
+  lastQuestionId: number;
+  totalQuestions: number;
+  totalAnswered: number;
+  totalCorrect: number;
+  totalShowAnswer: number;
+  /** "" while the server has not given one. */
+  remoteRecordId: string;
+  errorQuestion?: string;
+  onlyError?: number;
+}
+
+type RowMap = Record<string, SqlValue>;
+
+export function exerciseRecordFromMap(row: DatabaseRow): ExerciseRecord {
+  return {
+    ...definedOnly({ id: optionalInt(row, 'id') }),
+    exerciseId: strictInt(row, 'exerciseId'),
+    textbookId: strictInt(row, 'textbookId'),
+    ...definedOnly({ unit: optionalInt(row, 'unit') }),
+    name: strictString(row, 'name'),
+    type: strictString(row, 'type'),
+    startTime: strictInt(row, 'startTime'),
+    ...definedOnly({ endTime: optionalInt(row, 'endTime') }),
+    status: strictInt(row, 'status'),
+    lastQuestionId: strictInt(row, 'lastQuestionId'),
+    totalQuestions: strictInt(row, 'totalQuestions'),
+    totalAnswered: optionalInt(row, 'totalAnswered') ?? 0,
+    totalCorrect: optionalInt(row, 'totalCorrect') ?? 0,
+    totalShowAnswer: optionalInt(row, 'totalShowAnswer') ?? 0,
+    remoteRecordId: strictString(row, 'remoteRecordId'),
+    ...definedOnly({
+      errorQuestion: optionalString(row, 'errorQuestion'),
+      onlyError: optionalInt(row, 'onlyError'),
+    }),
+  };
+}
+
+/** All seventeen columns, "id" included (null lets SQLite assign it). */
+export function exerciseRecordToMap(record: ExerciseRecord): RowMap {
+  return {
+    id: record.id ?? null,
+    exerciseId: record.exerciseId,
+    textbookId: record.textbookId,
+    unit: record.unit ?? null,
+    name: record.name,
+    type: record.type,
+    startTime: record.startTime,
+    endTime: record.endTime ?? null,
+    status: record.status,
+    lastQuestionId: record.lastQuestionId,
+    totalQuestions: record.totalQuestions,
+    totalAnswered: record.totalAnswered,
+    totalCorrect: record.totalCorrect,
+    totalShowAnswer: record.totalShowAnswer,
+    remoteRecordId: record.remoteRecordId,
+    errorQuestion: record.errorQuestion ?? null,
+    onlyError: record.onlyError ?? null,
+  };
+}
+
+/** One row of "exercise_choice_answer_detail": one question of one attempt. */
+export interface AnswerDetail {
+  /** A version-4 UUID. */
+  id: string;
+  questionId: number;
+  /** The id of its ExerciseRecord. */
+  recordId: number;
+  /** 1-4, -1 while unanswered. */
+  userAnswer: number;
+  answerResult: number;
+  answerTime?: number;
+  question: string;
+  choice1: string;
+  choice2: string;
+  choice3: string;
+  choice4: string;
+  answer: number;
+  type: string;
+  questionAudio?: string;
+  questionImage?: string;
+  isAnswerChecked: boolean;
+}
+
+export function answerDetailFromMap(row: DatabaseRow): AnswerDetail {
+  return {
+    id: strictString(row, 'id'),
+    questionId: strictInt(row, 'questionId'),
+    recordId: strictInt(row, 'recordId'),
+    userAnswer: strictInt(row, 'userAnswer'),
+    answerResult: strictInt(row, 'answerResult'),
+    ...definedOnly({ answerTime: optionalInt(row, 'answerTime') }),
+    question: strictString(row, 'question'),
+    choice1: strictString(row, 'choice1'),
+    choice2: strictString(row, 'choice2'),
+    choice3: strictString(row, 'choice3'),
+    choice4: strictString(row, 'choice4'),
+    answer: strictInt(row, 'answer'),
+    type: strictString(row, 'type'),
+    ...definedOnly({
+      questionAudio: optionalString(row, 'questionAudio'),
+      questionImage: optionalString(row, 'questionImage'),
+    }),
+    isAnswerChecked: row.isAnswerChecked === 1,
+  };
+}
+
+/** The sixteen columns of an answer row; the flag is stored as 1 or 0. */
+export function answerDetailToMap(detail: AnswerDetail): RowMap {
+  return {
+    id: detail.id,
+    questionId: detail.questionId,
+    recordId: detail.recordId,
+    userAnswer: detail.userAnswer,
+    answerResult: detail.answerResult,
+    answerTime: detail.answerTime ?? null,
+    question: detail.question,
+    choice1: detail.choice1,
+    choice2: detail.choice2,
+    choice3: detail.choice3,
+    choice4: detail.choice4,
+    answer: detail.answer,
+    type: detail.type,
+    questionAudio: detail.questionAudio ?? null,
+    questionImage: detail.questionImage ?? null,
+    isAnswerChecked: detail.isAnswerChecked ? 1 : 0,
+  };
+}
+
+// ---- the exercise list's row ----
+
+/** One row of the exercise list; every field is present. */
+export interface ExerciseListItem {
+  /** -1 without a local record. */
+  localRecordId: number;
+  /** "" without one. */
+  remoteRecordId: string;
+  exerciseId: number;
+  name: string;
+  totalAnswered: number;
+  totalQuestions: number;
+  /** PracticeStatusEnum code, -1 when never started. */
+  status: number;
+  startTime: number;
+  unit: number;
+  /** The last question id. */
+  lastId: number;
+  totalCorrect: number;
+  totalShowAnswer: number;
+  /** "" without one. */
+  errorQuestion: string;
+  onlyError: number;
+}
+
+export function exerciseListItemToJson(item: ExerciseListItem): JsonMap {
+  return {
+    localRecordId: item.localRecordId,
+    remoteRecordId: item.remoteRecordId,
+    exerciseId: item.exerciseId,
+    name: item.name,
+    totalAnswered: item.totalAnswered,
+    totalQuestions: item.totalQuestions,
+    status: item.status,
+    startTime: item.startTime,
+    unit: item.unit,
+    lastId: item.lastId,
+    totalCorrect: item.totalCorrect,
+    totalShowAnswer: item.totalShowAnswer,
+    errorQuestion: item.errorQuestion,
+    onlyError: item.onlyError,
+  };
+}
