@@ -13,6 +13,7 @@ import {
 import { smsTypes, type Account, type DemoState } from './state';
 import { userEndpoints } from './user';
 import type { VocabularyCatalogue, WordRecord } from './vocabulary';
+import { exerciseEndpoints, type ExerciseCatalogue } from './exercise';
 
 export const replyCodes = {
   success: 0,
@@ -61,6 +62,7 @@ export interface ApiContext {
   state: DemoState;
   media: MediaLibrary;
   words: VocabularyCatalogue;
+  exercises: ExerciseCatalogue;
   upgrade: UpgradeSetting;
   /** The origin that URLs in replies point at. */
   origin: string;
@@ -345,6 +347,7 @@ export const endpoints: Endpoint[] = [
   { method: 'POST', path: '/api/english/vocabulary/list', auth: true, handler: vocabularyList },
   { method: 'POST', path: '/api/support/version/upgrade/check', auth: false, handler: upgradeCheck },
   ...userEndpoints,
+  ...exerciseEndpoints,
 ];
 
 export type Resolved =

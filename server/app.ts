@@ -31,6 +31,7 @@ import { MediaLibrary } from './media';
 import { catalogue, upgradeOffer } from './seed';
 import { DemoState } from './state';
 import { VocabularyCatalogue } from './vocabulary';
+import { ExerciseCatalogue, ExerciseControlError, exerciseControl } from './exercise';
 
 export type UpgradeMode = 'none' | 'optional' | 'forced';
 
@@ -86,6 +87,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   const media = new MediaLibrary();
   const words = new VocabularyCatalogue(media);
+  const exercises = new ExerciseCatalogue(media);
   let state = await DemoState.create({ smsCode, fast });
   const rules = new FailRules();
   const stats = new Stats();
@@ -167,11 +169,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         });
         account.shelf = [...(shelf as number[])];
         sendJson(res, 200, { id: account.id });
+      } else if (path === '/__control/exercise' && (method === 'GET' || method === 'POST')) {
+        sendJson(res, 200, exerciseControl(method, url, fields, state, exercises));
       } else {
         sendJson(res, 404, { error: `no control ${method} ${path}` });
       }
     } catch (error) {
-      if (error instanceof RuleError) sendJson(res, 400, { error: error.message });
+      if (error instanceof RuleError || error instanceof ExerciseControlError)
+        sendJson(res, 400, { error: error.message });
       else throw error;
     }
   }
@@ -233,6 +238,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       state,
       media,
       words,
+      exercises,
       upgrade,
       origin: originOf(req),
       body,
@@ -281,6 +287,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const avatar = lastSegment('/media/avatars/');
     if (avatar !== undefined) {
       return media.avatars.get(avatar) ?? null;
+    }
+    const exerciseImage = lastSegment('/media/exercise/');
+    if (exerciseImage !== undefined) {
+      const bytes = exercises.images.get(exerciseImage);
+      return bytes ? { bytes, contentType: 'image/svg+xml' } : null;
     }
     const download = lastSegment('/download/');
     if (download !== undefined) {

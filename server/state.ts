@@ -1,6 +1,7 @@
 // The server's in-memory state: accounts, sessions, SMS codes. Reset on every restart.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hashPassword, scryptCost, verifyPassword } from './passwords';
+import { ExerciseAttempts } from './exercise';
 import { firstNewAccountId, newAccountProfile, seedAccounts } from './seed';
 
 export interface Account {
@@ -53,6 +54,8 @@ export class DemoState {
   /** Account id -> time of its last verified own-phone check. */
   private verifiedAt = new Map<string, number>();
   private nextId = firstNewAccountId;
+  /** Every account's exercise attempts and the exercise requests it sent. */
+  readonly exercises = new ExerciseAttempts();
 
   private constructor(
     private readonly smsValue: string,
