@@ -40,30 +40,33 @@ export function MainTabPage() {
 
   return (
     <div className="main-tab-page">
-      <div className="main-tab-page__pages">
+      <main className="main-tab-page__pages">
         {tabs.map(({ label, Page }, index) => (
           <KeepAliveWrapper key={label} active={index === currentIndex}>
+            <h1 className="visually-hidden">{label}</h1>
             <Page />
           </KeepAliveWrapper>
         ))}
-      </div>
-      <nav className="main-tab-bar" role="tablist">
-        {tabs.map(({ label, icon }, index) => {
-          const selected = index === currentIndex;
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={`main-tab-bar__item${selected ? ' main-tab-bar__item--selected' : ''}`}
-              onClick={() => onMainTabTapped(index)}
-            >
-              <Icon codePoint={icon} size={24} />
-              <span className="main-tab-bar__label">{label}</span>
-            </button>
-          );
-        })}
+      </main>
+      <nav className="main-tab-bar-nav" aria-label="主菜单">
+        <div className="main-tab-bar" role="tablist">
+          {tabs.map(({ label, icon }, index) => {
+            const selected = index === currentIndex;
+            return (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={`main-tab-bar__item${selected ? ' main-tab-bar__item--selected' : ''}`}
+                onClick={() => onMainTabTapped(index)}
+              >
+                <Icon codePoint={icon} size={24} />
+                <span className="main-tab-bar__label">{label}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

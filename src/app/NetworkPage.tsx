@@ -10,7 +10,9 @@ export function NetworkPage() {
       style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
       <PageTitleBar title="" />
-      <EmptyStateWidget image={networkError} message="网络错误" />
+      <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <EmptyStateWidget image={networkError} message="网络错误" />
+      </main>
     </div>
   );
 }

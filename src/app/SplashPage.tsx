@@ -56,8 +56,9 @@ export function SplashPage() {
     };
   }, []);
   return (
-    <div className="splash-page">
+    <main className="splash-page">
+      <h1 className="visually-hidden">Vorelle</h1>
       <img className="splash-page__image" src={splashBg} alt="Vorelle" width={260} height={260} />
-    </div>
+    </main>
   );
 }

@@ -14,7 +14,7 @@ export interface EditPageScaffoldProps {
 export function EditPageScaffold({ title, body, onBack, onConfirm, canConfirm }: EditPageScaffoldProps) {
   return (
     <div className="edit-page">
-      <header className="edit-page__header">
+      <header className="edit-page__header" role="banner">
         <button type="button" className="edit-page__back" aria-label="返回" onClick={onBack}>
           <Icon codePoint={MaterialIcons.arrowBackIosNew} size={24} color="#333333" matchTextDirection />
         </button>
@@ -30,7 +30,7 @@ export function EditPageScaffold({ title, body, onBack, onConfirm, canConfirm }:
           确定
         </button>
       </header>
-      <div className="edit-page__body">{body}</div>
+      <main className="edit-page__body">{body}</main>
     </div>
   );
 }

@@ -27,8 +27,9 @@ const RoutePage = observer(function RoutePage({
   entry: RouteEntry;
   state: 'top' | 'below' | 'revealed' | 'leaving' | 'covered';
 }) {
-  // A page under an open layer is out of reach for taps, keys and screen readers alike.
-  const reachable = (state === 'top' || state === 'revealed') && navigator.modals.length === 0;
+  // Only the top page is reachable for taps, keys and screen readers: not the page that shows
+  // under one sliding in, and not a page under an open layer.
+  const reachable = state === 'top' && navigator.modals.length === 0;
   const Page = entry.module?.Page;
   const content = Page ? (
     <Page />

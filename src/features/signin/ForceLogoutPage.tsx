@@ -87,5 +87,9 @@ export function ForceLogoutPage() {
       closeDialog?.();
     };
   }, [entry]);
-  return <div className="signin-page force-logout-page" />;
+  return (
+    <main className="signin-page force-logout-page">
+      <h1 className="visually-hidden">下线通知</h1>
+    </main>
+  );
 }

@@ -142,7 +142,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
   return (
     <div className="signin-page forgot-page">
       <PageTitleBar title="重置密码" onBack={goBack} />
-      <div className="forgot-page__body">
+      <main className="forgot-page__body">
         <p className="forgot-page__sent">{`我们已经给${maskPhone(state.phone)}发送了一条验证码`}</p>
 
         <div className="signin-box">
@@ -202,7 +202,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
         >
           确定
         </button>
-      </div>
+      </main>
     </div>
   );
 });

@@ -68,7 +68,7 @@ export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
   return (
     <div className="signin-page forgot-page">
       <PageTitleBar title="忘记密码" />
-      <div className="forgot-page__body">
+      <main className="forgot-page__body">
         <label className={`outlined-field${state.phoneError !== null ? ' outlined-field--error' : ''}`}>
           <span className="outlined-field__label">手机号码</span>
           <span className="outlined-field__row">
@@ -95,7 +95,7 @@ export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
         >
           确定
         </button>
-      </div>
+      </main>
     </div>
   );
 });

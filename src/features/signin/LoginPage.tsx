@@ -21,7 +21,8 @@ export const LoginPage = observer(function LoginPage() {
   const { passwordMode } = controller;
   return (
     <div className="signin-page login-page">
-      <div className="login-page__scroll">
+      <main className="login-page__scroll">
+        <h1 className="visually-hidden">登录</h1>
         <div className="login-page__logo">
           <img src={resolveAsset(assetPaths.appImage)} alt="" />
         </div>
@@ -138,7 +139,7 @@ export const LoginPage = observer(function LoginPage() {
         <button type="button" className="login-page__mode" onClick={() => controller.toggleLoginMode()}>
           {passwordMode ? '验证码登录' : '密码登录'}
         </button>
-      </div>
+      </main>
     </div>
   );
 });

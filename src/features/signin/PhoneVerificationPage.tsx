@@ -110,7 +110,7 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
   return (
     <div className="signin-page verify-page" onPointerDown={blurOutsideFields}>
       <PageTitleBar title="手机验证" onBack={() => goBackWithResult(false)} />
-      <div className="verify-page__body">
+      <main className="verify-page__body">
         <div className={`signin-box${state.editable ? '' : ' signin-box--locked'}`}>
           <input
             className="signin-box__input"
@@ -155,7 +155,7 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
         >
           提交验证
         </button>
-      </div>
+      </main>
     </div>
   );
 });

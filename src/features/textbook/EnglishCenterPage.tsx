@@ -22,11 +22,11 @@ export const EnglishCenterPage = observer(function EnglishCenterPage() {
   return (
     <div className="english-center">
       <PageTitleBar title={controller.title} height={40} />
-      <div className="english-center__modules">
+      <main className="english-center__modules">
         {learningModules.map((module) => (
           <ModuleCard key={module.name} module={module} controller={controller} />
         ))}
-      </div>
+      </main>
     </div>
   );
 });

@@ -16,7 +16,7 @@ export const VocabularyCardCorridorPage = observer(function VocabularyCardCorrid
   return (
     <div className="vocab-page card-page" data-testid="word-card-page">
       <PageTitleBar title={controller.unitName} height={40} />
-      <div className="vocab-body">
+      <main className="vocab-body">
         <PageStateView
           isLoading={controller.isLoading}
           isNetworkError={controller.hasError}
@@ -25,7 +25,7 @@ export const VocabularyCardCorridorPage = observer(function VocabularyCardCorrid
         >
           <CardPager controller={controller} />
         </PageStateView>
-      </div>
+      </main>
       {hasCards ? <div className="card-bottom-bar" /> : null}
     </div>
   );
@@ -73,9 +73,17 @@ const WordCard = memo(function WordCard({
         <span className="word-card__badge" data-testid="card-badge">
           {index + 1} / {count}
         </span>
-        <div className="word-card__word">{word.englishWord ?? '未知单词'}</div>
-        <div className="word-card__phonetic">{word.phoneticSymbol ?? ''}</div>
-        {word.splitWord ? <div className="word-card__split">{word.splitWord}</div> : null}
+        <div className="word-card__word" lang={word.englishWord ? 'en' : undefined}>
+          {word.englishWord ?? '未知单词'}
+        </div>
+        <div className="word-card__phonetic" lang="en">
+          {word.phoneticSymbol ?? ''}
+        </div>
+        {word.splitWord ? (
+          <div className="word-card__split" lang="en">
+            {word.splitWord}
+          </div>
+        ) : null}
         <div className="word-card__definition">{word.chineseDefinition ?? '无释义'}</div>
         <div className="word-card__audio" data-testid="word-audio">
           <AudioStatusIconButton
@@ -101,7 +109,7 @@ const WordCard = memo(function WordCard({
                   <div className="sentence-box__text">
                     <div className="sentence-box__sentence">
                       <span className="sentence-box__number">{sentenceIndex + 1}、</span>
-                      {sentence.sentence ?? '无例句'}
+                      <span lang={sentence.sentence ? 'en' : undefined}>{sentence.sentence ?? '无例句'}</span>
                     </div>
                     <div className="sentence-box__translation">{sentence.chineseTranslation ?? '无翻译'}</div>
                   </div>

@@ -17,14 +17,14 @@ export const VocabularyListPage = observer(function VocabularyListPage() {
   const controller = useRouteController(VocabularyListController);
   return (
     <div className="vocab-page word-list-page" data-testid="word-list-page">
-      <header className="word-list-header">
+      <header className="word-list-header" role="banner">
         <button type="button" className="word-list-header__back" aria-label="返回" onClick={goBack}>
           <Icon codePoint={MaterialIcons.arrowBackIosNew} size={24} color="#333333" matchTextDirection />
         </button>
         <h1 className="word-list-header__title">{controller.unitName}</h1>
         <DefinitionToggle controller={controller} />
       </header>
-      <div className="vocab-body">
+      <main className="vocab-body">
         <PageStateView
           isLoading={controller.isLoading}
           isNetworkError={controller.hasError}
@@ -33,7 +33,7 @@ export const VocabularyListPage = observer(function VocabularyListPage() {
         >
           <WordList controller={controller} />
         </PageStateView>
-      </div>
+      </main>
     </div>
   );
 });
@@ -196,8 +196,12 @@ const WordRow = memo(function WordRow({
     >
       <div className="word-row__text">
         <div className="word-row__head">
-          <span className="word-row__word">{word.englishWord ?? ''}</span>
-          <span className="word-row__phonetic">{word.phoneticSymbol ?? ''}</span>
+          <span className="word-row__word" lang="en">
+            {word.englishWord ?? ''}
+          </span>
+          <span className="word-row__phonetic" lang="en">
+            {word.phoneticSymbol ?? ''}
+          </span>
         </div>
         {showDefinitions ? <div className="word-row__definition">{word.chineseDefinition ?? ''}</div> : null}
       </div>

@@ -22,7 +22,7 @@ export const VocabularyUnitListPage = observer(function VocabularyUnitListPage()
   return (
     <div className="vocab-page unit-list-page">
       <PageTitleBar title="单词宝库" onBack={goBack} height={40} />
-      <div className="vocab-body">
+      <main className="vocab-body">
         <PageStateView
           isLoading={state.isLoading}
           isNetworkError={state.hasError}
@@ -41,7 +41,7 @@ export const VocabularyUnitListPage = observer(function VocabularyUnitListPage()
             ))}
           </div>
         </PageStateView>
-      </div>
+      </main>
     </div>
   );
 });

@@ -1,0 +1,124 @@
+// Accessibility journeys: axe-core on each screen the pupil reaches (colour contrast excepted,
+// see the README), and a sign-in done with the keyboard alone.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+
+const topPage = (page: Page, route: string): Locator =>
+  page.locator(`section[data-route="${route}"][data-top="true"]`);
+
+async function createAccount(page: Page): Promise<{ phone: string; password: string }> {
+  const phone = `16${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const password = `kb${Math.random().toString(36).slice(2, 8)}7`;
+  const reply = await page.request.post('/__control/accounts', {
+    data: { phone, password },
+    headers: { 'X-Demo-Control': '1' },
+  });
+  expect(reply.ok()).toBe(true);
+  return { phone, password };
+}
+
+async function signInByPassword(page: Page, phone: string, password: string): Promise<void> {
+  const login = topPage(page, '/login');
+  if ((await login.getByPlaceholder('请输入密码').count()) === 0)
+    await login.getByRole('button', { name: '密码登录' }).click();
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+test('the screens from the agreement to the word cards pass the accessibility check', async ({ page }) => {
+  test.setTimeout(90_000);
+  const account = await createAccount(page);
+  await page.goto('/');
+  await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'the privacy agreement');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+
+  const login = topPage(page, '/login');
+  await expect(login).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(page, 'the login page');
+  if ((await login.getByPlaceholder('请输入密码').count()) === 0)
+    await login.getByRole('button', { name: '密码登录' }).click();
+  await expectAccessible(page, 'the login page in password mode');
+  await login.getByText('忘记密码', { exact: false }).click();
+  await expect(topPage(page, '/forgotPhoneCheckPage')).toBeVisible();
+  await expectAccessible(page, 'the forgotten-password page');
+  await page.goBack();
+
+  await expect(login).toBeVisible();
+  await signInByPassword(page, account.phone, account.password);
+  const home = topPage(page, '/');
+  await expect(home.getByText('我的计划')).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'the home tab');
+
+  await home.getByRole('button', { name: '添加', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: '添加学习计划' })).toBeVisible();
+  await expectAccessible(page, 'the textbook choice panel');
+  const panel = page.locator('[data-modal="textbookChoice"]');
+  const chip = (section: string, label: string) =>
+    panel.locator(`[data-section="${section}"]`).getByRole('button', { name: label, exact: true });
+  await chip('grade', '三年级').click();
+  await chip('version', '人教PEP版').click();
+  await chip('semester', '上册').click();
+  await panel.getByRole('button', { name: '确定选择' }).click();
+
+  const card = home.getByRole('group', { name: '人教PEP版 三年级上册' });
+  await card.getByRole('button', { name: '进入' }).click();
+  const centre = topPage(page, '/englishCenter');
+  await expect(centre.getByRole('heading', { name: '人教PEP版 三年级上册' })).toBeVisible();
+  await expectAccessible(page, 'the English centre');
+
+  await centre.getByRole('button', { name: '开始学习' }).click();
+  const units = topPage(page, '/vocabularyUnitList');
+  await expect(units.getByTestId('unit-card').first()).toBeVisible();
+  const unit = units
+    .getByTestId('unit-section')
+    .filter({ has: page.getByTestId('unit-card').filter({ hasText: 'Unit 2 Colours' }) });
+  await unit.getByTestId('unit-card').click();
+  await expect(unit.getByTestId('lesson-row').first()).toBeVisible();
+  await expectAccessible(page, 'the unit list');
+
+  await unit.getByTestId('lesson-row').filter({ hasText: 'Part A' }).click();
+  const list = topPage(page, '/vocabularyList');
+  await expect(list.getByTestId('word-row').first()).toBeVisible();
+  await expect(list.locator('[lang="en"]').first()).toHaveText(/[a-z]/i);
+  await expectAccessible(page, 'the word list');
+
+  await list.getByTestId('word-row').first().click();
+  const cards = topPage(page, '/vocabularyCardCorridor');
+  await expect(cards.locator('.word-card__word').first()).toHaveAttribute('lang', 'en');
+  await expectAccessible(page, 'the word cards');
+});
+
+test('a pupil signs in with the keyboard alone', async ({ page }) => {
+  const account = await createAccount(page);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true'));
+  await page.goto('/');
+  const login = topPage(page, '/login');
+  await expect(login).toBeVisible({ timeout: 15_000 });
+  if ((await login.getByPlaceholder('请输入密码').count()) === 0) {
+    await login.getByRole('button', { name: '密码登录' }).focus();
+    await page.keyboard.press('Enter');
+  }
+  await expect(login.getByPlaceholder('请输入密码')).toBeVisible();
+
+  // Tab through the page in order until the focus reaches each field, then act on it with keys.
+  const tabTo = async (target: Locator) => {
+    for (let step = 0; step < 25; step++) {
+      if (await target.evaluate((element) => element === document.activeElement)) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error('the keyboard never reached the element');
+  };
+  await tabTo(login.getByPlaceholder('请输入手机号'));
+  await page.keyboard.type(account.phone);
+  await tabTo(login.getByPlaceholder('请输入密码'));
+  await page.keyboard.type(account.password);
+  await tabTo(login.getByRole('checkbox'));
+  await page.keyboard.press('Space');
+  await expect(login.getByRole('checkbox')).toBeChecked();
+  await tabTo(login.getByRole('button', { name: '登录', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(topPage(page, '/').getByText('我的计划')).toBeVisible({ timeout: 15_000 });
+});
