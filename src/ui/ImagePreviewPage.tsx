@@ -436,6 +436,7 @@ export function showImagePreview(images: readonly PreviewImage[], initialIndex: 
       barrierDismissible: false,
       barrierColor: '#000000',
       name: 'imagePreview',
+      label: '图片预览',
     },
   );
 }

@@ -36,6 +36,7 @@ const defaultOpener: FileChooserOpener = (input, cancel) => {
     position: 'bottom',
     barrierDismissible: true,
     name: 'imageChooser',
+    label: input.hasAttribute('capture') ? '拍照' : '选择图片',
   }).then(() => {
     if (!opened) cancel();
   });
