@@ -2,27 +2,16 @@
 // downloading in the background (at preload priority, at most one look per 100 ms while the list
 // scrolls), plays cached files through its own player and opens the word cards from a row.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
+import { runLogged } from '../../core/log';
+import { RouteController } from '../../core/router/RouteController';
 import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
-import type { Lifecycle } from '../../core/registry';
-import { AudioStatus, type AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
+import { defaultScreenAudio, type ScreenAudioDependencies } from '../../core/services/screenAudio';
+import { AudioStatus } from '../../core/services/WordAudioCacheManager';
 import { VocabularyApi } from './VocabularyApi';
-import {
-  applyAudioStatusUpdate,
-  rowsByAudioUrl,
-  VocabularyListRequest,
-  VocabularyWordItem,
-  type VocabularyWord,
-} from './VocabularyModels';
+import { VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
 import { defaultUnitName, intArgOrNull, requireArgs, textArgOrNull } from './vocabularyArgs';
-import {
-  defaultScreenAudio,
-  findCachedAudio,
-  type ScreenAudioDependencies,
-} from '../../core/services/screenAudio';
-import { runLogged } from '../../core/log';
-import { handleListLoadFailure } from '../../core/network/listLoadFailure';
+import { WordAudioRows } from './WordAudioRows';
 
 /** The pause between two looks at the rows on screen while the list scrolls. */
 export const scrollPreloadMillis = 100;
@@ -46,55 +35,45 @@ const defaultDependencies: VocabularyListDependencies = {
   audio: defaultScreenAudio,
 };
 
-export class VocabularyListController implements Lifecycle {
+export class VocabularyListController extends RouteController<VocabularyListDependencies> {
   textbookId = -1;
   unit = -1;
   unitName = defaultUnitName;
   lesson: number | null = null;
   showDefinitions = true;
-  isLoading = false;
-  hasError = false;
-  words: VocabularyWordItem[] = [];
   scrollPreloadPending = false;
   /** The row indexes of the last look at the screen. */
   visibleIndexes: number[] = [];
 
-  private readonly deps: VocabularyListDependencies;
-  private readonly audio: ScreenAudioDependencies;
+  private readonly rows: WordAudioRows;
   /** The laid-out list, while the page shows it. */
   private viewport: WordListViewport | null = null;
   /** The first look at a laid-out list queues its audio at once; later ones are throttled. */
   private firstRowsLookedAt = false;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
-  private cancelStatusSubscription: (() => void) | null = null;
-  /** The rows that track each audio URL, for the rows of the last load. */
-  private rowsByUrl = new Map<string, number[]>();
-  private closed = false;
 
   constructor(
     private readonly args: unknown,
     dependencies: Partial<VocabularyListDependencies> = {},
   ) {
-    this.deps = { ...defaultDependencies, ...dependencies };
-    this.audio = this.deps.audio();
-    makeObservable<VocabularyListController, 'applyStatusUpdate'>(this, {
+    super(defaultDependencies, dependencies);
+    this.rows = new WordAudioRows(this.deps.audio(), () => this.isActive);
+    makeObservable(this, {
       textbookId: observable,
       unit: observable,
       unitName: observable,
       showDefinitions: observable,
-      isLoading: observable,
-      hasError: observable,
-      words: observableRef,
       scrollPreloadPending: observable,
       visibleIndexes: observableRef,
+      words: computed,
       wordCount: computed,
       setShowDefinitions: action,
-      applyStatusUpdate: action,
     });
   }
 
-  get isClosed(): boolean {
-    return this.closed;
+  /** The rows of the last load, with their audio statuses. */
+  get words(): VocabularyWordItem[] {
+    return this.rows.items;
   }
 
   /** The number of rows (changes only when a load replaces the rows). */
@@ -102,7 +81,7 @@ export class VocabularyListController implements Lifecycle {
     return this.words.length;
   }
 
-  onInit(): void {
+  override onInit(): void {
     const args = requireArgs(this.args);
     const textbookId = intArgOrNull(args, 'textbookId');
     const unit = intArgOrNull(args, 'unit');
@@ -114,56 +93,27 @@ export class VocabularyListController implements Lifecycle {
       this.unitName = unitName ?? defaultUnitName;
       this.lesson = lesson;
     });
-    this.cancelStatusSubscription = this.audio.listenStatus((update) => this.applyStatusUpdate(update));
+    this.addDisposer(this.rows.follow());
+    this.addDisposer(() => {
+      this.detachList();
+      if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+      this.scrollTimer = null;
+    });
     void this.loadWordList();
-  }
-
-  onClose(): void {
-    this.closed = true;
-    this.detachList();
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = null;
-    this.cancelStatusSubscription?.();
-    this.cancelStatusSubscription = null;
-    runLogged(this.audio.player.disposeAudioPlayer(), '释放播放器失败');
-    // Left while loading: the load's mask must not stay over the page below until the reply.
-    if (this.isLoading) dismissOverlay();
   }
 
   setShowDefinitions(show: boolean): void {
     this.showDefinitions = show;
   }
 
-  async loadWordList(): Promise<void> {
-    showLoading('加载中...');
-    runInAction(() => {
-      this.hasError = false;
-      this.isLoading = true;
+  loadWordList(): Promise<void> {
+    const request = new VocabularyListRequest(this.textbookId, this.unit, this.lesson);
+    return this.load(() => this.deps.getWords(request.toJson()), {
+      loaded: (words) => {
+        if (words) this.rows.replace(words.map((word) => VocabularyWordItem.fromWord(word)));
+      },
+      empty: () => this.rows.replace([]),
     });
-    try {
-      const request = new VocabularyListRequest(this.textbookId, this.unit, this.lesson);
-      const words = await this.deps.getWords(request.toJson());
-      if (words) {
-        runInAction(() => {
-          this.replaceRows(words.map((word) => VocabularyWordItem.fromWord(word)));
-        });
-      }
-    } catch (error) {
-      handleListLoadFailure(error, {
-        empty: () => {
-          this.replaceRows([]);
-        },
-        networkError: () => {
-          this.hasError = true;
-        },
-      });
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      // After a close the overlay shown now belongs to another page.
-      if (!this.closed) dismissOverlay();
-    }
   }
 
   // ---- the rows on screen ----
@@ -185,7 +135,7 @@ export class VocabularyListController implements Lifecycle {
    * their audio at once; later changes take the same 100 ms window as scrolling.
    */
   onRowsLaidOut(): void {
-    if (this.closed || !this.viewport || this.words.length === 0) return;
+    if (!this.isActive || !this.viewport || this.words.length === 0) return;
     if (!this.firstRowsLookedAt) {
       this.firstRowsLookedAt = true;
       this.preloadVisibleWordAudio();
@@ -196,13 +146,13 @@ export class VocabularyListController implements Lifecycle {
 
   /** The list's scroll listener: at most one look at the screen per 100 ms. */
   throttleWordListScroll(): void {
-    if (this.closed || this.scrollPreloadPending) return;
+    if (!this.isActive || this.scrollPreloadPending) return;
     runInAction(() => {
       this.scrollPreloadPending = true;
     });
     this.scrollTimer = setTimeout(() => {
       this.scrollTimer = null;
-      if (this.closed) return;
+      if (!this.isActive) return;
       this.preloadVisibleWordAudio();
       runInAction(() => {
         this.scrollPreloadPending = false;
@@ -234,44 +184,30 @@ export class VocabularyListController implements Lifecycle {
       if (item.audioStatuses.get(url) === AudioStatus.ready) continue;
       urls.push(url);
     }
-    if (urls.length > 0) runLogged(this.audio.manager.preloadAudios(urls), '预加载音频失败');
+    if (urls.length > 0) runLogged(this.rows.audio.manager.preloadAudios(urls), '预加载音频失败');
   }
 
   // ---- audio of a row ----
 
   /** Plays the URL's cached file; nothing happens when it is not cached. */
-  async playListWordAudio(url: string): Promise<void> {
-    const file = await findCachedAudio(this.audio.audioStore, url);
-    if (file === null || this.closed) return;
-    // Not awaited and not caught: a file that cannot be played reaches the app's failure handler.
-    void this.audio.player.playAudioFile(file);
+  playListWordAudio(url: string): Promise<void> {
+    return this.rows.play(url);
   }
 
   /** The retry of a row's audio button. */
   retryListWordAudio(url: string): void {
-    runLogged(this.audio.manager.redownloadAudio(url), '重新下载音频失败');
+    this.rows.redownload(url);
   }
 
   /** Opens the word cards at this row's word. */
   openWordCards(item: VocabularyWordItem): void {
-    runLogged(this.audio.player.stopAudio(), '停止播放失败');
-    this.deps.navigate(Routes.vocabularyCardCorridor, {
+    this.rows.stop();
+    void this.deps.navigate(Routes.vocabularyCardCorridor, {
       unit: this.unit,
       unitName: this.unitName,
       textbookId: this.textbookId,
       wordId: item.word.id ?? null,
       lesson: this.lesson,
     });
-  }
-
-  /** A load's rows: they replace the list, and the rows tracking each URL are noted. */
-  private replaceRows(items: VocabularyWordItem[]): void {
-    this.words = items;
-    this.rowsByUrl = rowsByAudioUrl(items);
-  }
-
-  private applyStatusUpdate(update: AudioStatusUpdate): void {
-    if (this.closed) return;
-    this.words = applyAudioStatusUpdate(this.words, update, this.rowsByUrl);
   }
 }

@@ -1,23 +1,22 @@
 // "单词宝库": the vocabulary units of one textbook as coloured cards that unfold into their
 // lessons; a lesson opens its word list.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { useRouteArgs } from '../../core/router/hooks';
+import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageStateView } from '../../ui/PageStateView';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import type { VocabularyUnit } from './VocabularyModels';
-import { lessonTitle, unitCardColor, unitTitle, VocabularyUnitListState } from './VocabularyUnitListState';
+import {
+  lessonTitle,
+  unitCardColor,
+  unitTitle,
+  VocabularyUnitListController,
+} from './VocabularyUnitListController';
 import './vocabulary.css';
 
 export const VocabularyUnitListPage = observer(function VocabularyUnitListPage() {
-  const args = useRouteArgs();
-  const [state] = useState(() => new VocabularyUnitListState(args));
-  useEffect(() => {
-    void state.loadVocabularyUnits();
-    return () => state.close();
-  }, [state]);
+  const state = useRouteController(VocabularyUnitListController);
 
   return (
     <div className="vocab-page unit-list-page">
@@ -52,7 +51,7 @@ const UnitSection = observer(function UnitSection({
   index,
   isLast,
 }: {
-  state: VocabularyUnitListState;
+  state: VocabularyUnitListController;
   unit: VocabularyUnit;
   index: number;
   isLast: boolean;

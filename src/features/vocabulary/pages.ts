@@ -4,7 +4,13 @@ import { Routes } from '../../core/router/routeNames';
 
 export const vocabularyPages: PageMap = {
   [Routes.vocabularyUnitList]: {
-    load: () => import('./VocabularyUnitListPage').then((m) => ({ Page: m.VocabularyUnitListPage })),
+    load: () =>
+      Promise.all([import('./VocabularyUnitListPage'), import('./VocabularyUnitListController')]).then(
+        ([page, controller]) => ({
+          Page: page.VocabularyUnitListPage,
+          createController: (args) => new controller.VocabularyUnitListController(args),
+        }),
+      ),
   },
   [Routes.vocabularyList]: {
     load: () =>

@@ -1,13 +1,12 @@
-// The state of the unit list "单词宝库": the directory of one textbook, the one unit whose lessons
-// are shown, and opening a lesson's word list.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
+// The unit list "单词宝库": the directory of one textbook, the one unit whose lessons are shown,
+// and opening a lesson's word list.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { RouteController } from '../../core/router/RouteController';
 import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import { VocabularyApi } from './VocabularyApi';
 import type { VocabularyLesson, VocabularyUnit } from './VocabularyModels';
 import { intArgOrNull, requireArgs } from './vocabularyArgs';
-import { handleListLoadFailure } from '../../core/network/listLoadFailure';
 
 /** The unit cards' background colours, by position. */
 export const unitCardColors = ['#FFF3E0', '#E8F5E9', '#E3F2FD', '#F3E5F5'] as const;
@@ -34,61 +33,34 @@ const defaultDependencies: VocabularyUnitListDependencies = {
   navigate: (route, args) => navigateTo(route, args),
 };
 
-export class VocabularyUnitListState {
+export class VocabularyUnitListController extends RouteController<VocabularyUnitListDependencies> {
   units: VocabularyUnit[] = [];
   readonly textbookId: number;
   expandedIndex: number | null = null;
-  isLoading = false;
-  hasError = false;
-
-  private readonly deps: VocabularyUnitListDependencies;
-  private closed = false;
 
   constructor(args: unknown, dependencies: Partial<VocabularyUnitListDependencies> = {}) {
-    this.deps = { ...defaultDependencies, ...dependencies };
+    super(defaultDependencies, dependencies);
     this.textbookId = intArgOrNull(requireArgs(args), 'textbookId') ?? -1;
     makeObservable(this, {
       units: observableRef,
       expandedIndex: observable,
-      isLoading: observable,
-      hasError: observable,
       toggleUnitExpansion: action,
     });
   }
 
-  async loadVocabularyUnits(): Promise<void> {
-    showLoading('加载中...');
-    runInAction(() => {
-      this.isLoading = true;
-      this.hasError = false;
-    });
-    try {
-      const units = await this.deps.getDirectory(this.textbookId);
-      runInAction(() => {
-        this.units = units ?? [];
-      });
-    } catch (error) {
-      handleListLoadFailure(error, {
-        empty: () => {
-          this.units = [];
-        },
-        networkError: () => {
-          this.hasError = true;
-        },
-      });
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      // After a close the overlay shown now belongs to another page.
-      if (!this.closed) dismissOverlay();
-    }
+  override onInit(): void {
+    void this.loadVocabularyUnits();
   }
 
-  /** The page is gone; when it was left while loading, the load's mask goes with it. */
-  close(): void {
-    this.closed = true;
-    if (this.isLoading) dismissOverlay();
+  loadVocabularyUnits(): Promise<void> {
+    return this.load(() => this.deps.getDirectory(this.textbookId), {
+      loaded: (units) => {
+        this.units = units ?? [];
+      },
+      empty: () => {
+        this.units = [];
+      },
+    });
   }
 
   /** One unit open at a time: tapping the open one closes it, another one takes its place. */

@@ -3,14 +3,19 @@ import { ApiException } from '../../core/network/ApiException';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { Routes } from '../../core/router/routeNames';
 import type { VocabularyUnit } from './VocabularyModels';
-import { lessonTitle, unitCardColor, unitTitle, VocabularyUnitListState } from './VocabularyUnitListState';
+import {
+  lessonTitle,
+  unitCardColor,
+  unitTitle,
+  VocabularyUnitListController,
+} from './VocabularyUnitListController';
 import { transportError } from './testSupport';
 
 let asked: number[];
 let navigations: [string, Record<string, unknown>][];
 
 function state(args: unknown, getDirectory: () => Promise<VocabularyUnit[] | null> = async () => []) {
-  return new VocabularyUnitListState(args, {
+  return new VocabularyUnitListController(args, {
     getDirectory: (id) => {
       asked.push(id);
       return getDirectory();
@@ -25,7 +30,7 @@ beforeEach(() => {
   loadingOverlay.clear();
 });
 
-describe('VocabularyUnitListState', () => {
+describe('VocabularyUnitListController', () => {
   it('asks the directory of textbook -1 when opened without a textbook id', async () => {
     const units = state({}, async () => [{ unit: 1 }]);
     await units.loadVocabularyUnits();
@@ -53,7 +58,7 @@ describe('VocabularyUnitListState', () => {
     const units = state({ textbookId: 101 }, () => new Promise((resolve) => (answer = resolve)));
     const load = units.loadVocabularyUnits();
     expect(loadingOverlay.item).toMatchObject({ kind: 'loading' });
-    units.close();
+    units.onClose();
     expect(loadingOverlay.item).toBeNull();
     showLoading('下一页加载中');
     answer([{ unit: 1 }]);
