@@ -13,6 +13,27 @@ test.describe('start-up', () => {
     expect(errors.filter((e) => e.includes('数据库'))).toEqual([]);
   });
 
+  test('draws the launch screen before any code runs and hands over to the splash page unseen', async ({
+    page,
+  }) => {
+    // The agreement is accepted, so the splash page shows nothing but its image for 3 s.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true'));
+    // Hold the app's code back: what shows then is index.html alone.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#launch-splash img')).toBeVisible();
+    const launchScreen = await page.screenshot();
+    release();
+    await expect(page.locator('section[data-route="/splash"] img.splash-page__image')).toBeVisible();
+    await expect(page.locator('#launch-splash')).toHaveCount(0);
+    expect(await page.screenshot()).toEqual(launchScreen);
+  });
+
   test('a second tab says the app is already open instead of a blank page', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.locator('section[data-route="/splash"]')).toBeAttached();

@@ -2,11 +2,29 @@ import { get } from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let distDir: string;
+const bigScript = `export const words = ${JSON.stringify('apple '.repeat(2000))};`;
+
+/** A raw GET, so that nothing decodes the body or adds request headers. */
+function rawGet(path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      get({ hostname, port, path, headers }, (res) => {
+        const pieces: Buffer[] = [];
+        res.on('data', (piece: Buffer) => pieces.push(piece));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(pieces) }),
+        );
+      }).on('error', reject);
+    },
+  );
+}
 
 beforeAll(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'vorelle-dist-'));
@@ -15,6 +33,9 @@ beforeAll(async () => {
   await writeFile(join(distDir, 'assets', 'app-1.js'), 'export {}');
   await writeFile(join(distDir, 'assets', 'worker-1.mjs'), 'export {}');
   await writeFile(join(distDir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+  await writeFile(join(distDir, 'assets', 'big-1.js'), bigScript);
+  await writeFile(join(distDir, 'assets', 'big-1.js.br'), brotliCompressSync(bigScript));
+  await writeFile(join(distDir, 'assets', 'big-1.js.gz'), gzipSync(bigScript));
   server = await startTestServer({ distDir });
 });
 
@@ -126,6 +147,30 @@ describe('app files', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe(contentType);
     expect(reply.text).toContain(fragment);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', 200],
+    ['gzip, deflate', 'gzip', 200],
+    ['gzip;q=0, br;q=0', undefined, 200],
+    ['', undefined, 200],
+    ['*', 'br', 200],
+  ])('with accept-encoding "%s" sends the build\'s %s copy', async (accept, encoding, status) => {
+    const reply = await rawGet('/assets/big-1.js', accept ? { 'accept-encoding': accept } : {});
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['vary']).toContain('Accept-Encoding');
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+    expect(decode(reply.body).toString('utf8')).toBe(bigScript);
+  });
+
+  it('answers a range request from the plain file', async () => {
+    const reply = await rawGet('/assets/big-1.js', { 'accept-encoding': 'br', range: 'bytes=0-5' });
+    expect(reply.status).toBe(206);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString('utf8')).toBe('export');
   });
 
   it.each(['/../../etc/hostname', '/..%2f..%2fetc%2fhostname', '/assets/..%5c..%5cetc%5chostname'])(

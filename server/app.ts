@@ -13,6 +13,7 @@ import {
   parseJsonBody,
   parseRequestBody,
   readBody,
+  chooseStoredEncoding,
   sendFileBytes,
   sendJson,
   sendText,
@@ -324,9 +325,21 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       const info = await stat(candidate).catch(() => undefined);
       if (info?.isFile()) filePath = candidate;
     }
+    // The build keeps brotli and gzip copies beside its files; a client that takes one gets it.
+    const siblings = new Set(
+      await Promise.all(
+        ['.br', '.gz'].map((suffix) =>
+          stat(filePath + suffix).then(
+            (info) => (info.isFile() ? suffix : ''),
+            () => '',
+          ),
+        ),
+      ),
+    );
+    const encoding = chooseStoredEncoding(req, (suffix) => siblings.has(suffix));
     let bytes: Buffer;
     try {
-      bytes = await readFile(filePath);
+      bytes = await readFile(filePath + (encoding?.suffix ?? ''));
     } catch {
       sendText(res, 404, 'The app is not built yet: run "npm run build", then restart the demo server.');
       return;
@@ -335,6 +348,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     await sendFileBytes(req, res, bytes, contentTypeOf(filePath), {
       ...fileOptions,
       cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      vary: siblings.has('.br') || siblings.has('.gz') ? 'Accept-Encoding' : undefined,
+      contentEncoding: encoding?.name,
     });
   }
 

@@ -241,12 +241,43 @@ export function contentTypeOf(fileName: string): string {
   return (dot >= 0 && contentTypes[fileName.slice(dot).toLowerCase()]) || 'application/octet-stream';
 }
 
+/** Encodings a host keeps beside each built file, best first, with their file suffix. */
+const storedEncodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/**
+ * The stored encoding to send for a request, if any: the first one the client accepts (with a
+ * quality above 0). A range request gets the plain file, whose byte offsets it means.
+ */
+export function chooseStoredEncoding(
+  req: IncomingMessage,
+  available: (suffix: string) => boolean,
+): { name: string; suffix: string } | undefined {
+  if (req.headers.range) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(token, q ? Number(q[1]) : 1);
+  }
+  return storedEncodings.find(
+    (encoding) => (accepted.get(encoding.name) ?? accepted.get('*') ?? 0) > 0 && available(encoding.suffix),
+  );
+}
+
 export interface FileReplyOptions {
   /** Send the headers and half of the bytes of the reply, then destroy the socket. */
   dropHalfway?: boolean;
   /** Answer a range request with 200 and the whole file. */
   ignoreRange?: boolean;
   cacheControl?: string;
+  /** The bytes are this encoding of the file ("br", "gzip"); ranges then count the encoded bytes. */
+  contentEncoding?: string;
+  /** Headers the reply varies by, for caches. */
+  vary?: string;
 }
 
 type RangeResult =
@@ -309,6 +340,9 @@ export async function sendFileBytes(
     // Uploaded pictures are served with the type their bytes showed, never another one.
     'x-content-type-options': 'nosniff',
   };
+  if (options.contentEncoding) headers['content-encoding'] = options.contentEncoding;
+  if (options.vary)
+    headers.vary = res.hasHeader('vary') ? `${String(res.getHeader('vary'))}, ${options.vary}` : options.vary;
   if (range.kind === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'content-range': `bytes */${bytes.length}`, 'content-length': 0 });
     res.end();

@@ -1,6 +1,6 @@
 // The first route of every start: the app's image on white, then the agreement dialog (first run)
 // or, 3 s later, "/login" (which the guard turns into "/" for a signed-in user).
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { exitApp } from '../core/platform/appExit';
 import { replaceWith } from '../core/router/navigation';
 import { Routes } from '../core/router/routeNames';
@@ -9,6 +9,7 @@ import { showPrivacyAgreementDialog } from '../features/signin/PrivacyAgreementD
 import { splashBg } from '../ui/assets';
 import { showClosedAppPage } from './ClosedAppPage';
 import { setStatusBarStyle } from '../ui/statusBar';
+import { dismissLaunchSplash } from './launchSplash';
 import './SplashPage.css';
 
 export const splashDelayMillis = 3000;
@@ -43,10 +44,14 @@ function scheduleSplashNavigation(isMounted: () => boolean): () => void {
 }
 
 export function SplashPage() {
+  const image = useRef<HTMLImageElement>(null);
   // Every build sets the white status bar.
   useEffect(() => {
     setStatusBarStyle('#FFFFFF');
   });
+  useEffect(() => {
+    void dismissLaunchSplash(image.current);
+  }, []);
   useEffect(() => {
     let mounted = true;
     const cancel = scheduleSplashNavigation(() => mounted);
@@ -58,7 +63,7 @@ export function SplashPage() {
   return (
     <main className="splash-page">
       <h1 className="visually-hidden">Vorelle</h1>
-      <img className="splash-page__image" src={splashBg} alt="Vorelle" width={260} height={260} />
+      <img ref={image} className="splash-page__image" src={splashBg} alt="Vorelle" width={260} height={260} />
     </main>
   );
 }

@@ -38,7 +38,7 @@ const RoutePage = observer(function RoutePage({
   ) : null;
   return (
     <section
-      className={`route-page route-page--${state}`}
+      className={`route-page route-page--${state}${entry.slidesIn ? '' : ' route-page--still'}`}
       data-route={entry.name}
       data-top={state === 'top' ? 'true' : undefined}
       aria-hidden={reachable ? undefined : true}

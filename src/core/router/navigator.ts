@@ -21,6 +21,8 @@ export class RouteEntry {
   active = true;
   /** How the page leaves: sliding out (popped) or covered by the page that replaces it. */
   exitsBySliding = false;
+  /** False for the app's first page, which is simply there (as the launch screen was). */
+  slidesIn = true;
   /** The page's own back handling, when it has one (otherwise the back key goes back). */
   backHandler: (() => void) | null = null;
   private resolveResult!: (value: unknown) => void;
@@ -271,7 +273,8 @@ export class AppNavigator {
   }
 
   private pushEntry(entry: RouteEntry, removed: RouteEntry[]): void {
-    this.shieldTaps();
+    if (this.entries.length === 0 && this.leaving.length === 0) entry.slidesIn = false;
+    else this.shieldTaps();
     this.entries.push(entry);
     if (removed.length) this.removeEntries(removed, undefined, false);
     void this.loadModule(entry);

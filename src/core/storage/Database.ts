@@ -1,7 +1,7 @@
 // An open SQLite database, run by its own worker on the browser's private file system.
 // Every call is a promise; the worker runs the calls one at a time, in the order they were made.
 import { AppException } from '../network/ApiException';
-import type { DatabaseRow, RunValue, SqlValue } from './databaseProtocol';
+import type { CompiledStatement, DatabaseRow, RunValue, SqlValue } from './databaseProtocol';
 import { DatabaseWorkerClient } from './databaseWorkerClient';
 import {
   executeStatement,
@@ -107,13 +107,35 @@ export class Database {
   }
 }
 
+/** What the configure and create steps of an open may do: run statements, in order. */
+export interface DatabaseSetup {
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+}
+
+/**
+ * A setup step's statements, gathered so that they reach the worker in one message instead of one
+ * round trip each. Their failures surface as the open's failure.
+ */
+function gatherStatements(): { setup: DatabaseSetup; statements: CompiledStatement[] } {
+  const statements: CompiledStatement[] = [];
+  return {
+    statements,
+    setup: {
+      execute(sql, args = []) {
+        statements.push(executeStatement(sql, args));
+        return Promise.resolve();
+      },
+    },
+  };
+}
+
 export interface OpenDatabaseOptions {
   /** Schema version the app expects; a new file has version 0. */
   version: number;
   /** Runs first on every open, before anything else. */
-  onConfigure?: (db: Database) => Promise<void>;
+  onConfigure?: (db: DatabaseSetup) => Promise<void>;
   /** Runs for a new file only, inside the transaction that sets the version. */
-  onCreate?: (db: Database, version: number) => Promise<void>;
+  onCreate?: (db: DatabaseSetup, version: number) => Promise<void>;
   /** Folder of the pool; tests give each database its own. */
   directory?: string;
 }
@@ -166,31 +188,29 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions): 
   const client = new DatabaseWorkerClient();
   const db = new Database(client, releaseLock);
   try {
+    // One round trip opens the file, configures the connection and reads the file's version.
+    const configure = gatherStatements();
+    await options.onConfigure?.(configure.setup);
+    let current: number;
     try {
-      await client.request({
+      current = await client.request<number>({
         type: 'open',
         vfsName: poolName,
         directory,
         initialCapacity: poolCapacity,
         path,
+        configure: configure.statements,
       });
     } catch (error) {
       throw isPoolHeldElsewhere(error) ? new AppException(otherTabMessage) : error;
     }
-    await options.onConfigure?.(db);
-    const [row] = await db.query('PRAGMA user_version');
-    const current = Number(row?.user_version ?? 0);
     if (current !== version) {
-      await db.execute('BEGIN');
-      try {
-        if (current === 0) await options.onCreate?.(db, version);
-        // PRAGMA takes no bound arguments; the version is a checked integer.
-        await db.execute(`PRAGMA user_version = ${version}`);
-        await db.execute('COMMIT');
-      } catch (error) {
-        await db.execute('ROLLBACK').catch(() => {});
-        throw error;
-      }
+      // A second one creates the schema and sets the version, in one transaction.
+      const create = gatherStatements();
+      if (current === 0) await options.onCreate?.(create.setup, version);
+      // PRAGMA takes no bound arguments; the version is a checked integer.
+      await create.setup.execute(`PRAGMA user_version = ${version}`);
+      await client.request({ type: 'batch', statements: create.statements });
     }
     return db;
   } catch (error) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, errorText } from '../log';
 import { registry } from '../registry';
 import { openDatabase, type Database } from './Database';
@@ -336,6 +336,24 @@ describe('opening', () => {
     expect(steps).toEqual(['configure', 'create 1', 'configure']);
   });
 
+  it('opens a new file in two round trips to its worker and an existing one in one', async () => {
+    const directory = freshFolder();
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      const types = async () => {
+        sent.mockClear();
+        const helper = await openHelper(directory);
+        const seen = sent.mock.calls.map(([message]) => (message as { type: string }).type);
+        await helper.closeDatabase();
+        return seen;
+      };
+      expect(await types()).toEqual(['open', 'batch']);
+      expect(await types()).toEqual(['open']);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
   it('leaves a new file empty and at version 0 when the create step fails', async () => {
     const directory = freshFolder();
     const failingCreate = openDatabase('/tarvo.db', {
@@ -380,7 +398,14 @@ describe('opening', () => {
       await other.request({ type: 'close' });
       other.terminate();
     });
-    await other.request({ type: 'open', vfsName: 'other', directory, initialCapacity: 6, path: '/tarvo.db' });
+    await other.request({
+      type: 'open',
+      vfsName: 'other',
+      directory,
+      initialCapacity: 6,
+      path: '/tarvo.db',
+      configure: [],
+    });
     await other.request({
       type: 'run',
       statement: { sql: 'CREATE TABLE kept (x INTEGER)', args: [], result: 'none' },

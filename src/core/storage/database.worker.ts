@@ -45,7 +45,8 @@ function run(database: Database, statement: CompiledStatement): RunValue {
   }
 }
 
-async function open(request: OpenRequest): Promise<void> {
+/** Opens the file and runs the configure statements; answers the file's user_version. */
+async function open(request: OpenRequest): Promise<number> {
   if (db) throw new Error('The database is already open');
   const sqlite3 = await sqlite3Ready;
   try {
@@ -58,6 +59,8 @@ async function open(request: OpenRequest): Promise<void> {
       preserveOnInitFailure: true,
     });
     db = new pool.OpfsSAHPoolDb(request.path);
+    for (const statement of request.configure) run(db, statement);
+    return Number(db.selectValue('PRAGMA user_version') ?? 0);
   } catch (error) {
     close();
     throw error;

@@ -26,6 +26,8 @@ export interface OpenRequest {
   initialCapacity: number;
   /** Absolute path of the database inside the pool. */
   path: string;
+  /** Run right after the open, before anything else; the reply is then the file's user_version. */
+  configure: readonly CompiledStatement[];
 }
 
 export type DatabaseRequestBody =

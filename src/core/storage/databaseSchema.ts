@@ -1,5 +1,5 @@
 // The schema of the exercise records database and the step that runs at every open.
-import type { Database } from './Database';
+import type { DatabaseSetup } from './Database';
 
 export const exerciseRecordTable = 'exercise_choice_record';
 export const answerDetailTable = 'exercise_choice_answer_detail';
@@ -49,12 +49,12 @@ export const schemaStatements: readonly string[] = [
 ];
 
 /** Runs at every open, before anything else: cascades need foreign keys on. */
-export async function configureDatabase(db: Database): Promise<void> {
+export async function configureDatabase(db: DatabaseSetup): Promise<void> {
   await db.execute('PRAGMA foreign_keys = ON');
 }
 
 /** Creates the schema of a new file. */
-export async function createDatabaseSchema(db: Database, _version: number): Promise<void> {
+export async function createDatabaseSchema(db: DatabaseSetup, _version: number): Promise<void> {
   for (const statement of schemaStatements) {
     await db.execute(statement);
   }

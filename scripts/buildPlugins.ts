@@ -1,0 +1,142 @@
+// Build steps of the app beyond Vite's own: the first page's code is preloaded from index.html,
+// and every compressible file of the build is written beside itself as brotli and gzip, so that a
+// host can send it compressed without compressing on every request.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/** Modules whose chunks the first frame after start-up needs: preloaded in parallel with start-up. */
+export const firstPageModules = [
+  'node_modules/react-dom/client.js',
+  'src/app/AppRoot.tsx',
+  'src/app/SplashPage.tsx',
+];
+
+/** Stylesheets of the entry up to this size are put into index.html. */
+const inlineCssBytes = 8 * 1024;
+
+interface ChunkInfo {
+  type: 'chunk';
+  fileName: string;
+  moduleIds: string[];
+  imports: string[];
+  isEntry: boolean;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * Adds `modulepreload` links for the chunks of `modules` and their static imports (the entry's own
+ * are Vite's), and stylesheet preloads for their CSS. Preloading fetches and compiles; nothing runs
+ * before the start-up code imports it, so the start-up order stays as it is.
+ */
+export function preloadFirstPage(modules: readonly string[] = firstPageModules): Plugin {
+  let base = '/';
+  return {
+    name: 'vorelle-preload-first-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        // Only the app's own page; other pages built with this configuration (benchmarks) have no splash.
+        if (!bundle || context.path !== '/index.html') return html;
+        // The entry's small stylesheet goes into the page: a linked one would hold the first frame
+        // back by a round trip.
+        const inlined = html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g,
+          (link, href: string) => {
+            const asset = bundle[href.slice(base.length)];
+            if (asset?.type !== 'asset' || asset.source.length > inlineCssBytes) return link;
+            const source =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            return `<style>${source.trim()}</style>`;
+          },
+        );
+        const chunks = new Map<string, ChunkInfo>();
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as ChunkInfo);
+        }
+        const entryFiles = new Set<string>();
+        const visitEntry = (file: string) => {
+          if (entryFiles.has(file)) return;
+          entryFiles.add(file);
+          for (const dependency of chunks.get(file)?.imports ?? []) visitEntry(dependency);
+        };
+        for (const chunk of chunks.values()) if (chunk.isEntry) visitEntry(chunk.fileName);
+
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          if (entryFiles.has(file) || scripts.has(file)) return;
+          const chunk = chunks.get(file);
+          if (!chunk) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dependency of chunk.imports) visit(dependency);
+        };
+        for (const module of modules) {
+          const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(`/${module}`)));
+          if (!chunk) throw new Error(`No chunk for ${module}: the first page cannot be preloaded`);
+          visit(chunk.fileName);
+        }
+        const tags: HtmlTagDescriptor[] = [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `${base}${file}`, crossorigin: true },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `${base}${file}`, crossorigin: true },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return { html: inlined, tags };
+      },
+    },
+  };
+}
+
+const compressible = /\.(html|js|mjs|css|json|svg|wasm|txt|map|webmanifest)$/;
+/** Below this size compression saves less than the header costs. */
+const minimumBytes = 1024;
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes `<file>.br` and `<file>.gz` beside every compressible file of the output folder. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vorelle-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!compressible.test(file) || file.endsWith('.map')) continue;
+        const bytes = readFileSync(file);
+        if (bytes.length < minimumBytes) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
