@@ -6,7 +6,7 @@ import { registry } from '../core/registry';
 import { DatabaseRepository } from '../core/storage/DatabaseRepository';
 import { initPreferences as openPreferenceStore } from '../core/storage/preferenceStore';
 import { exerciseAccessObjects } from '../features/exercise';
-import { loadPackageInfo } from './packageInfo';
+import { loadPackageInfo } from '../core/platform/packageInfo';
 
 export function initApiClient(): Promise<void> {
   configureApiClient();

@@ -49,6 +49,16 @@ export type CompleteListener = () => void;
 export type ErrorListener = (failure: unknown) => void;
 export type VerifyingListener = (verifying: boolean) => void;
 
+/** Packages are fetched over HTTP(S) only. */
+export function isHttpUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 export function downloadTaskKey(url: string, fileName: string): string {
   return `${url}::${fileName}`;
 }
@@ -153,6 +163,16 @@ export class DownloadService implements Lifecycle {
     // Only a name that is one path segment is used; anything else fails the task, nothing is written.
     if (!isSafeFileName(fileName)) {
       this.failTask(key, task, new UnsafeFileNameError(fileName));
+      return;
+    }
+    // A digest that is not 32 hex digits can never vouch for a package (an unreadable file hashes
+    // to ""), and only an HTTP(S) address is fetched.
+    if (!/^[0-9a-fA-F]{32}$/.test(expectedMd5)) {
+      this.failTask(key, task, new AppException(`MD5无效: ${expectedMd5}`));
+      return;
+    }
+    if (!isHttpUrl(url)) {
+      this.failTask(key, task, new AppException(`下载地址无效: ${url}`));
       return;
     }
 

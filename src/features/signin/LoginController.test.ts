@@ -75,8 +75,16 @@ async function openStore(initial: Record<string, string> = {}) {
   await initPreferences(platform);
 }
 
+/** The start-up upgrade checks the controllers started: the folder and the page's shown test. */
+const upgradeChecks: { store: unknown; isShown: () => boolean }[] = [];
+
 function startController() {
-  const controller = new LoginController();
+  const controller = new LoginController({
+    checkUpgrade: (store, isShown) => {
+      upgradeChecks.push({ store, isShown });
+      return Promise.resolve();
+    },
+  });
   controller.onInit();
   return controller;
 }
@@ -136,6 +144,16 @@ describe('the login page checks', () => {
 });
 
 describe('LoginController', () => {
+  it('starts the upgrade check with its package folder; once closed the page counts as gone', () => {
+    upgradeChecks.length = 0;
+    const controller = startController();
+    expect(upgradeChecks).toHaveLength(1);
+    expect(upgradeChecks[0]!.store).toBe(controller.apkStore);
+    expect(upgradeChecks[0]!.isShown()).toBe(true);
+    controller.onClose();
+    expect(upgradeChecks[0]!.isShown()).toBe(false);
+  });
+
   it('starts in code mode with empty fields when no account is stored', () => {
     const controller = startController();
     expect(controller.passwordMode).toBe(false);

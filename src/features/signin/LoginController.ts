@@ -9,8 +9,9 @@ import { findService, type Lifecycle } from '../../core/registry';
 import { navigateTo, replaceWith } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import { getPreferenceString, PreferenceKeys, setPreferenceString } from '../../core/storage/preferenceStore';
+import { ApkFileStore } from '../../core/services/ApkFileStore';
 import { setStatusBarStyle } from '../../ui/statusBar';
-import { SmsType, smsSendRequestToJson, SupportApi } from '../support';
+import { checkUpgradeOnLoginStart, SmsType, smsSendRequestToJson, SupportApi } from '../support';
 import {
   codeLoginRequestToJson,
   loginDeviceKind,
@@ -52,6 +53,11 @@ export function loginSecretError(secret: string, passwordMode: boolean): string 
   return '';
 }
 
+export interface LoginControllerOptions {
+  /** The start-up upgrade check, given the package folder and whether the page is still shown. */
+  checkUpgrade?: (store: ApkFileStore, isShown: () => boolean) => Promise<void>;
+}
+
 const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
 export class LoginController implements Lifecycle {
@@ -67,12 +73,16 @@ export class LoginController implements Lifecycle {
   readonly secretInput = new TextFieldController();
   readonly passwordPattern = loginPasswordPattern;
   readonly session: UserSessionService;
+  /** The package folder, handed to the upgrade check's clean-up. */
+  readonly apkStore = new ApkFileStore();
+  private readonly checkUpgrade: NonNullable<LoginControllerOptions['checkUpgrade']>;
 
   /** True once the route has left; a login that is still running then stops short of navigating. */
   private closed = false;
 
-  constructor() {
+  constructor(options: LoginControllerOptions = {}) {
     this.session = findService(UserSessionService);
+    this.checkUpgrade = options.checkUpgrade ?? checkUpgradeOnLoginStart;
     makeObservable<LoginController, 'tick'>(this, {
       obscureSecret: observable,
       passwordMode: observable,
@@ -102,6 +112,8 @@ export class LoginController implements Lifecycle {
         this.passwordMode = true;
       });
     }
+    // Not awaited: the check runs beside the page and opens nothing once the page has left.
+    void this.checkUpgrade(this.apkStore, () => !this.closed);
   }
 
   onClose(): void {

@@ -14,6 +14,7 @@ import { initPreferences, PreferenceStore } from '../../core/storage/preferenceS
 import { act } from '../../ui/testAct';
 import { signinPages } from './pages';
 import { UserSessionService } from './UserSessionService';
+import { setUpgradeCheckDependencies } from '../support';
 
 const native = vi.hoisted(() => ({ moveTaskToBack: vi.fn(() => Promise.resolve(null)) }));
 vi.mock('../../core/platform/nativeChannel', () => native);
@@ -25,6 +26,7 @@ const table: RouteDefinition[] = [
   Routes.forgetPasswordPage,
 ].map((name) => ({ name, ...signinPages[name]! }));
 let restoreLogs: () => void = () => {};
+let restoreUpgradeCheck: () => void = () => {};
 
 async function openLogin(stored: Record<string, string>, route: string = Routes.login, args: RouteArgs = {}) {
   PreferenceStore.reset();
@@ -39,10 +41,13 @@ async function openLogin(stored: Record<string, string>, route: string = Routes.
 
 beforeEach(() => {
   restoreLogs = captureLogs(() => {});
+  // The login page's upgrade check asks nobody here.
+  restoreUpgradeCheck = setUpgradeCheckDependencies({ checkUpgrade: async () => null });
   native.moveTaskToBack.mockClear();
 });
 afterEach(() => {
   appNavigator.reset();
+  restoreUpgradeCheck();
   restoreLogs();
 });
 

@@ -1,4 +1,5 @@
-// The support endpoints: SMS codes for login, password reset, phone change and verification.
+// The support endpoints: SMS codes for login, password reset, phone change and verification,
+// the textbook options, the feedback types and form, and the upgrade check.
 // The request core shows the toast of a failure and throws; nothing is caught here.
 import { ApiClient } from '../../core/network/ApiClient';
 import { stringDataResponseFromJson, type ReplyEnvelope } from '../../core/network/envelope';
@@ -12,6 +13,8 @@ import {
 } from '../../core/network/json';
 import { getRequest, postRequest } from '../../core/network/request';
 import { textbookSubjectOptionsResponseFromJson, type TextbookSubjectOptions } from '../textbook';
+import { parseFeedbackTypeResponse, type FeedbackTypeItem } from './FeedbackModels';
+import { parseUpgradeCheckResponse, type UpgradeInfo } from './UpgradeModels';
 
 /** What an SMS code is for ("type" of the send and check requests). */
 export const SmsType = {
@@ -88,5 +91,24 @@ export const SupportApi = {
       '/api/textbook/subject/ENGLISH',
       textbookSubjectOptionsResponseFromJson,
     );
+  },
+  /** Whether a newer package is offered for the device described by the report. */
+  apiCheckUpgrade(report: JsonMap): Promise<UpgradeInfo | null> {
+    return postRequest(
+      ApiClient.instance,
+      '/api/support/version/upgrade/check',
+      parseUpgradeCheckResponse,
+      report,
+    );
+  },
+
+  /** The kinds of feedback a pupil can choose from. */
+  apiGetFeedbackTypes(): Promise<FeedbackTypeItem[] | null> {
+    return getRequest(ApiClient.instance, '/api/support/dict/feedback', parseFeedbackTypeResponse);
+  },
+
+  /** Sends a feedback form (type, description and up to three images). */
+  apiSaveFeedback(form: FormData): Promise<string | null> {
+    return postRequest(ApiClient.instance, '/api/feedback/save', stringDataResponseFromJson, form);
   },
 };

@@ -8,3 +8,9 @@ export {
   type SmsSendRequest,
   type SmsTypeValue,
 } from './SupportApi';
+export {
+  checkUpgradeManually,
+  checkUpgradeOnHomeStart,
+  checkUpgradeOnLoginStart,
+  setUpgradeCheckDependencies,
+} from './upgradeCheck';

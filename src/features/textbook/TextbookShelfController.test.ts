@@ -42,12 +42,31 @@ function shelf(overrides: Partial<MockDependencies> = {}) {
     removeTextbooks: vi.fn(async () => '删除成功'),
     openChoicePanel: vi.fn<TextbookShelfDependencies['openChoicePanel']>(),
     navigate: vi.fn<TextbookShelfDependencies['navigate']>(),
+    checkUpgrade: vi.fn(async () => undefined),
+    isShown: vi.fn(() => true),
     ...overrides,
   };
   return { controller: new TextbookShelfController(deps), deps };
 }
 
 const toastText = () => (loadingOverlay.item?.kind === 'toast' ? loadingOverlay.item.text : null);
+
+describe('starting the shelf', () => {
+  it('starts the upgrade check with its package folder before the first load, once', () => {
+    const order: string[] = [];
+    const { controller, deps } = shelf({
+      checkUpgrade: vi.fn(async () => void order.push('check')),
+      getUserTextbooks: vi.fn(async () => (order.push('load'), [])),
+    });
+    controller.onInit();
+    controller.onInit();
+    expect(order).toEqual(['check', 'load']);
+    expect(deps.checkUpgrade).toHaveBeenCalledWith(controller.apkStore, expect.any(Function));
+    const isShown = deps.checkUpgrade.mock.calls[0]![1];
+    deps.isShown.mockReturnValue(false);
+    expect(isShown()).toBe(false);
+  });
+});
 
 describe('loading the shelf', () => {
   it('shows the overlay while loading and closes it afterwards', async () => {

@@ -9,7 +9,8 @@ import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadi
 import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import type { Lifecycle } from '../../core/registry';
-import { SupportApi } from '../support';
+import { ApkFileStore } from '../../core/services/ApkFileStore';
+import { checkUpgradeOnHomeStart, SupportApi } from '../support';
 import { TextbookApi } from './TextbookApi';
 import {
   AddTextbookRequest,
@@ -39,6 +40,10 @@ export interface TextbookShelfDependencies {
   removeTextbooks: (body: Record<string, unknown>) => Promise<unknown>;
   openChoicePanel: ChoicePanelOpener;
   navigate: (route: string, args: Record<string, unknown>) => unknown;
+  /** The start-up upgrade check, given the package folder and whether the shelf is still shown. */
+  checkUpgrade: (store: ApkFileStore, isShown: () => boolean) => Promise<void>;
+  /** Whether the page that holds the shelf is still on the stack. */
+  isShown: () => boolean;
 }
 
 const defaultDependencies: TextbookShelfDependencies = {
@@ -50,6 +55,8 @@ const defaultDependencies: TextbookShelfDependencies = {
     throw new Error('No choice panel to open');
   },
   navigate: (route, args) => navigateTo(route, args),
+  checkUpgrade: checkUpgradeOnHomeStart,
+  isShown: () => true,
 };
 
 export class TextbookShelfController implements Lifecycle {
@@ -59,6 +66,8 @@ export class TextbookShelfController implements Lifecycle {
   selectedIds: number[] = [];
   textbooks: UserTextbook[] = [];
   cachedChoiceOptions: TextbookChoiceOptions | null = null;
+  /** The package folder, handed to the upgrade check's clean-up. */
+  readonly apkStore = new ApkFileStore();
 
   private readonly deps: TextbookShelfDependencies;
   private started = false;
@@ -78,10 +87,12 @@ export class TextbookShelfController implements Lifecycle {
     });
   }
 
-  /** The shelf's start: its first load (once, however often the view mounts). */
+  /** The shelf's start: the upgrade check and the first load (once, however often the view mounts). */
   onInit(): void {
     if (this.started) return;
     this.started = true;
+    // Both run side by side, not awaited; the check opens nothing once the shelf has left.
+    void this.deps.checkUpgrade(this.apkStore, () => this.deps.isShown());
     void this.loadUserTextbooks();
   }
 

@@ -1,12 +1,12 @@
 // The English tab of the home tab: the shelf "我的计划" with its cards, the add tile and the
 // delete mode.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { debugLog, errorText } from '../../core/log';
 import { moveTaskToBack } from '../../core/platform/nativeChannel';
 import { isPlatformError } from '../../core/platform/platformError';
 import { findService } from '../../core/registry';
-import { usePageBackHandler } from '../../core/router/hooks';
+import { RouteEntryContext, usePageBackHandler } from '../../core/router/hooks';
 import { DownloadService } from '../../core/services/DownloadService';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageStateView } from '../../ui/PageStateView';
@@ -30,10 +30,17 @@ export interface TextbookShelfTabProps {
 }
 
 export const TextbookShelfTab = observer(function TextbookShelfTab({ controller }: TextbookShelfTabProps) {
+  const entry = useContext(RouteEntryContext);
   const [shelf] = useState(() => {
     // Creates the download service (registered lazily) if nobody has yet; the upgrade needs it.
     findService(DownloadService);
-    return controller ?? new TextbookShelfController({ openChoicePanel: showTextbookChoiceSheet });
+    return (
+      controller ??
+      new TextbookShelfController({
+        openChoicePanel: showTextbookChoiceSheet,
+        isShown: () => entry?.active ?? true,
+      })
+    );
   });
   useEffect(() => shelf.onInit(), [shelf]);
   usePageBackHandler(sendAppToBackground);

@@ -1,5 +1,5 @@
 // The app's version name and package name, read once at start; "" when missing.
-import { appConfig } from '../core/config';
+import { appConfig } from '../config';
 
 export interface PackageInfo {
   version: string;
@@ -23,4 +23,9 @@ export function appVersionName(): string {
 
 export function appPackageName(): string {
   return packageInfo?.packageName ?? '';
+}
+
+/** Test support: another package information (null: none read). */
+export function setPackageInfo(info: PackageInfo | null): void {
+  packageInfo = info;
 }

@@ -1,0 +1,201 @@
+// The upgrade dialog: the change notes and size of a new version, "升级" and, when optional,
+// "我再想想". An optional upgrade downloads in the background; a forced one downloads inside the
+// dialog, which shows the bytes received, the percentage, the MD5 check and a failed download.
+import { useEffect, useRef, useState } from 'react';
+import { debugLog, errorText } from '../../core/log';
+import { showToast } from '../../core/overlay/loadingOverlay';
+import { findService } from '../../core/registry';
+import { showModal } from '../../core/router/navigation';
+import { DownloadService } from '../../core/services/DownloadService';
+import { assetPaths, resolveAsset } from '../../ui/assets';
+import { Icon, MaterialIcons } from '../../ui/icons';
+import { downloadPercent, formatUpgradeFileSize, packageFileNameOf } from './UpgradeModels';
+import type { UpgradeOffer } from './upgradeCheck';
+import './upgrade.css';
+
+const errorGlyph = 0xe237;
+
+export interface UpgradeDialogProps {
+  forceUpdate: boolean;
+  downloadUrl: string;
+  fileName: string;
+  apkSize: number;
+  apkMd5: string;
+  modifyContent: string;
+  /** Closes the dialog. */
+  onClose: () => void;
+  /** For tests: the service to use instead of the app's. */
+  downloadService?: DownloadService;
+}
+
+interface DownloadView {
+  isDownloading: boolean;
+  downloadFailed: boolean;
+  progressPercent: number;
+  receivedBytes: number;
+  totalBytes: number;
+  isVerifying: boolean;
+}
+
+const initialView: DownloadView = {
+  isDownloading: false,
+  downloadFailed: false,
+  progressPercent: 0,
+  receivedBytes: 0,
+  totalBytes: 0,
+  isVerifying: false,
+};
+
+export function UpgradeDialog(props: UpgradeDialogProps) {
+  const { forceUpdate, downloadUrl, fileName, apkSize, apkMd5, modifyContent, onClose } = props;
+  const [service] = useState(() => props.downloadService ?? findService(DownloadService));
+  const [view, setView] = useState<DownloadView>(initialView);
+  const [headerFailed, setHeaderFailed] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // Reports that come after the dialog closed change nothing.
+    const update = (change: Partial<DownloadView>) => {
+      if (shown.current) setView((current) => ({ ...current, ...change }));
+    };
+    service.addProgressListener(downloadUrl, fileName, (received, total) =>
+      update({
+        receivedBytes: received,
+        totalBytes: total,
+        progressPercent: downloadPercent(received, total),
+      }),
+    );
+    service.addCompleteListener(downloadUrl, fileName, () =>
+      update({ isDownloading: false, downloadFailed: false }),
+    );
+    service.addVerifyingListener(downloadUrl, fileName, (verifying) => update({ isVerifying: verifying }));
+    service.addErrorListener(downloadUrl, fileName, () =>
+      update({ isDownloading: false, downloadFailed: true, isVerifying: false }),
+    );
+    return () => {
+      shown.current = false;
+      service.removeDownloadListeners(downloadUrl, fileName);
+    };
+  }, [service, downloadUrl, fileName]);
+
+  const startDownload = () => {
+    const download = () =>
+      service.downloadFile(downloadUrl, fileName, apkMd5).catch((error: unknown) => {
+        // The service reports what it can through the listeners; anything it let through still
+        // leaves the dialog usable.
+        debugLog(`文件下载错误 ${errorText(error)}`);
+        if (shown.current) setView((current) => ({ ...current, isDownloading: false, downloadFailed: true }));
+      });
+    if (forceUpdate) {
+      setView((current) => ({ ...current, isDownloading: true, downloadFailed: false, isVerifying: false }));
+      void download();
+      return;
+    }
+    void download();
+    showToast('后台下载中...');
+    onClose();
+  };
+
+  const screenWidth = window.innerWidth;
+  const big = screenWidth >= 360;
+  const showProgress = forceUpdate && view.isDownloading;
+  return (
+    <div
+      className={`upgrade-dialog${big ? ' upgrade-dialog--big' : ''}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label="版本升级"
+      style={{ maxWidth: screenWidth > 600 ? 500 : '90vw' }}
+    >
+      <div className="upgrade-dialog__scroll">
+        <div className="upgrade-dialog__header">
+          {headerFailed ? (
+            <div className="upgrade-dialog__header-fallback">
+              <Icon codePoint={MaterialIcons.brokenImage} size={40} color="#9E9E9E" />
+            </div>
+          ) : (
+            <img
+              className="upgrade-dialog__header-image"
+              src={resolveAsset(assetPaths.bgUpdateTop)}
+              alt=""
+              onError={() => setHeaderFailed(true)}
+            />
+          )}
+        </div>
+        <p className="upgrade-dialog__notes">{modifyContent}</p>
+        <p className="upgrade-dialog__size">文件大小: {formatUpgradeFileSize(apkSize)}</p>
+        {view.downloadFailed ? (
+          <p className="upgrade-dialog__failed" role="alert">
+            <Icon codePoint={errorGlyph} size={16} color="#F44336" />
+            <span>下载失败，请重试</span>
+          </p>
+        ) : null}
+        {showProgress ? (
+          <div className="upgrade-dialog__progress">
+            <div className="upgrade-dialog__progress-line">
+              <span className="upgrade-dialog__received">
+                已下载: {formatUpgradeFileSize(view.receivedBytes)} / {formatUpgradeFileSize(view.totalBytes)}
+              </span>
+              <span className="upgrade-dialog__percent">
+                {view.isVerifying ? '校验文件中...' : `${view.progressPercent}%`}
+              </span>
+            </div>
+            <div
+              className={`upgrade-dialog__bar${view.isVerifying ? ' upgrade-dialog__bar--indeterminate' : ''}`}
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={view.isVerifying ? undefined : view.progressPercent}
+            >
+              <span style={view.isVerifying ? undefined : { width: `${view.progressPercent}%` }} />
+            </div>
+          </div>
+        ) : null}
+        <div className="upgrade-dialog__buttons">
+          {!view.isDownloading && !view.downloadFailed ? (
+            <button type="button" className="upgrade-dialog__primary" onClick={startDownload}>
+              升级
+            </button>
+          ) : null}
+          {forceUpdate && view.downloadFailed ? (
+            <button type="button" className="upgrade-dialog__primary" onClick={startDownload}>
+              重新下载
+            </button>
+          ) : null}
+          {!forceUpdate && !view.isDownloading && !view.downloadFailed ? (
+            <button type="button" className="upgrade-dialog__later" onClick={onClose}>
+              我再想想
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the dialog over the pages and returns at once. A forced upgrade cannot be dismissed: the
+ * back key and a tap outside do nothing; an optional one closes on either.
+ */
+export function showUpgradeDialog(offer: UpgradeOffer): void {
+  const fileName = packageFileNameOf(offer.downloadUrl);
+  void showModal(
+    (close) => (
+      <UpgradeDialog
+        forceUpdate={offer.forceUpdate}
+        downloadUrl={offer.downloadUrl}
+        fileName={fileName}
+        apkSize={offer.apkSize}
+        apkMd5={offer.apkMd5}
+        modifyContent={offer.modifyContent}
+        onClose={() => close()}
+      />
+    ),
+    {
+      back: offer.forceUpdate ? 'ignore' : 'close',
+      barrierDismissible: !offer.forceUpdate,
+      name: 'upgradeDialog',
+    },
+  );
+}
