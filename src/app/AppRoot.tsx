@@ -1,12 +1,13 @@
 // The app root: the route table, the navigator, the global services and the overlay.
 import { useEffect } from 'react';
 import { appNavigator } from '../core/router/navigator';
-import { NavigatorView } from '../core/router/NavigatorView';
+import { NavigatorView, type PageFrameRenderer } from '../core/router/NavigatorView';
 import { Routes } from '../core/router/routeNames';
 import { listenForBackButton } from '../core/platform/backButton';
 import { CrashErrorBoundary } from '../core/platform/CrashErrorBoundary';
 import { AppRouteObserver } from './AppRouteObserver';
 import { InitialBinding } from './InitialBinding';
+import { PageTitleBar } from '../ui/PageTitleBar';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { appPages } from './routeTable';
 
@@ -32,31 +33,27 @@ export function loadingOverlayBuilder(page: React.ReactNode): React.ReactNode {
   return (
     <>
       {page}
-      <LoadingOverlayHost />
+      {/* The overlay is a layer of its own: a fault there leaves the pages working. */}
+      <CrashErrorBoundary fallback={null}>
+        <LoadingOverlayHost />
+      </CrashErrorBoundary>
     </>
   );
 }
 
+/** A loading or failed page's frame: the app's title bar (with its back arrow) above the body. */
+const appPageFrame: PageFrameRenderer = ({ title, children }) => (
+  <>
+    {title === null ? null : <PageTitleBar title={title} />}
+    <div className="route-frame__body">{children}</div>
+  </>
+);
+
 export function AppRoot() {
   useEffect(() => listenForBackButton(() => appNavigator.handleBack()), []);
-  useEffect(() => {
-    // Fetch the next likely pages' code once the first screen is up.
-    const prefetch = () => {
-      for (const route of appPages) {
-        if (route.name === Routes.login || route.name === Routes.main)
-          void route.load().catch(() => undefined);
-      }
-    };
-    const idle = window.requestIdleCallback?.(prefetch, { timeout: 2000 });
-    const timer = idle === undefined ? setTimeout(prefetch, 1000) : undefined;
-    return () => {
-      if (idle !== undefined) window.cancelIdleCallback?.(idle);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
   return (
     <CrashErrorBoundary>
-      {loadingOverlayBuilder(<NavigatorView navigator={appNavigator} />)}
+      {loadingOverlayBuilder(<NavigatorView navigator={appNavigator} frame={appPageFrame} />)}
     </CrashErrorBoundary>
   );
 }

@@ -3,7 +3,16 @@ import type { PageMap } from '../core/router/pageModules';
 import { Routes } from '../core/router/routeNames';
 
 export const appShellPages: PageMap = {
-  [Routes.main]: { load: () => import('./MainTabPage').then((m) => ({ Page: m.MainTabPage })) },
-  [Routes.splash]: { load: () => import('./SplashPage').then((m) => ({ Page: m.SplashPage })) },
+  [Routes.main]: {
+    load: () => import('./MainTabPage').then((m) => ({ Page: m.MainTabPage })),
+    frameTitle: null,
+    opens: [Routes.englishCenter],
+  },
+  [Routes.splash]: {
+    load: () => import('./SplashPage').then((m) => ({ Page: m.SplashPage })),
+    frameTitle: null,
+    // The first screen leads to one of these two.
+    opens: [Routes.login, Routes.main],
+  },
   [Routes.networkPage]: { load: () => import('./NetworkPage').then((m) => ({ Page: m.NetworkPage })) },
 };

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { useState } from 'react';
+import { AppNavigator } from '../core/router/navigator';
+import { NavigatorView } from '../core/router/NavigatorView';
+import { Routes } from '../core/router/routeNames';
 import { DropdownSelector, dropdownLabel, type DropdownOption } from './DropdownSelector';
 
 const options: DropdownOption[] = [
@@ -100,5 +103,25 @@ describe('DropdownSelector', () => {
     await screen.unmount();
     expect(listbox()).toBeNull();
     expect(document.querySelector('.dropdown-layer')).toBeNull();
+  });
+
+  it('goes at once when its page leaves, while the page still slides out', async () => {
+    const navigator = new AppNavigator();
+    navigator.configure([
+      { name: Routes.main, load: async () => ({ Page: () => <p>main</p> }) },
+      { name: Routes.feedbackScreen, load: async () => ({ Page: () => <Owner /> }) },
+    ]);
+    await render(<NavigatorView navigator={navigator} />);
+    void navigator.push(Routes.main);
+    void navigator.push(Routes.feedbackScreen);
+    await page.getByRole('combobox').click();
+    await expect.poll(listbox).not.toBeNull();
+    // Fully open, so that a closing animation would take its whole 300 ms.
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+    navigator.pop();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
+    expect(listbox()).toBeNull();
+    // The page itself is still drawn for its exit.
+    expect(document.querySelector(`[data-route="${Routes.feedbackScreen}"]`)).not.toBeNull();
   });
 });

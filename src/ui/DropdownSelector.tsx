@@ -1,7 +1,9 @@
 // A single-choice field that opens an animated list of options right under itself, above the
 // rest of the screen. It does not keep the choice: it reports a tapped option to its owner.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { reaction } from 'mobx';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { RouteEntryContext } from '../core/router/hooks';
 import { Icon, MaterialIcons } from './icons';
 import './DropdownSelector.css';
 
@@ -137,6 +139,23 @@ export function DropdownSelector({ options, selected, onChanged }: DropdownSelec
     },
     [],
   );
+
+  // A page that leaves the stack is still drawn while it slides out; its open list is not: the
+  // list is drawn above every page, so it goes at once, without its closing animation.
+  const entry = useContext(RouteEntryContext);
+  useEffect(() => {
+    if (!entry) return;
+    return reaction(
+      () => entry.active,
+      (active) => {
+        if (active || !overlayRef.current) return;
+        closingRef.current = false;
+        for (const animation of animations.current) animation.cancel();
+        setOverlay(null);
+        setOpen(false);
+      },
+    );
+  }, [entry]);
 
   const label = dropdownLabel(options, selected);
   const arrowColor = 'rgb(117, 117, 117)';

@@ -1,10 +1,27 @@
 // Draws the page stack: the topmost page visible, the pages below mounted and hidden,
 // right-to-left transitions, and the modal layers above.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { CrashErrorBoundary } from '../platform/CrashErrorBoundary';
 import { appNavigator, type AppNavigator, type ModalEntry, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './hooks';
 import './navigator.css';
+
+/** Draws a page's frame: its title bar (none when the title is null) above the given body. */
+export type PageFrameRenderer = (props: { title: string | null; children: ReactNode }) => ReactNode;
+
+/** The navigator's own frame, for tests that draw it alone: the body without a title bar. */
+const plainFrame: PageFrameRenderer = ({ children }) => <div className="route-frame__body">{children}</div>;
+
+const PageFrameContext = createContext<PageFrameRenderer>(plainFrame);
 
 /** Shown instead of a page whose code could not be loaded. */
 function RouteLoadFailure({ onRetry }: { onRetry: () => void }) {
@@ -14,6 +31,45 @@ function RouteLoadFailure({ onRetry }: { onRetry: () => void }) {
       <button type="button" onClick={onRetry}>
         重新加载
       </button>
+    </div>
+  );
+}
+
+/** Shown instead of a page that failed while starting or drawing; back leaves it. */
+function RoutePageFailure() {
+  return (
+    <div className="route-load-failure" role="alert" data-crash-fallback="true">
+      <p>页面出错了</p>
+    </div>
+  );
+}
+
+/** While the page's code loads: an indicator that fades in, so a quick load shows none. */
+function RouteLoading() {
+  return (
+    <div className="route-loading" role="progressbar" aria-label="加载中">
+      <span className="route-loading__ring" />
+    </div>
+  );
+}
+
+function frameTitleOf(entry: RouteEntry, failed: boolean): string | null {
+  const title = entry.definition.frameTitle;
+  // A failed page always has a way back.
+  if (title === null) return failed ? '' : null;
+  try {
+    const text = typeof title === 'function' ? title(entry.args) : title;
+    return typeof text === 'string' ? text : '';
+  } catch {
+    return '';
+  }
+}
+
+function Framed({ entry, failed, children }: { entry: RouteEntry; failed: boolean; children: ReactNode }) {
+  const renderFrame = useContext(PageFrameContext);
+  return (
+    <div className="route-frame" data-route-frame={failed ? 'failed' : 'loading'}>
+      {renderFrame({ title: frameTitleOf(entry, failed), children })}
     </div>
   );
 }
@@ -31,11 +87,28 @@ const RoutePage = observer(function RoutePage({
   // under one sliding in, and not a page under an open layer.
   const reachable = state === 'top' && navigator.modals.length === 0;
   const Page = entry.module?.Page;
-  const content = Page ? (
-    <Page />
-  ) : entry.loadError ? (
-    <RouteLoadFailure onRetry={() => navigator.retryLoad(entry)} />
-  ) : null;
+  const failure = (
+    <Framed entry={entry} failed>
+      <RoutePageFailure />
+    </Framed>
+  );
+  const content =
+    Page && !entry.startError ? (
+      // A page that throws while drawing takes only itself down.
+      <CrashErrorBoundary fallback={failure}>
+        <Page />
+      </CrashErrorBoundary>
+    ) : entry.startError ? (
+      failure
+    ) : entry.loadError ? (
+      <Framed entry={entry} failed>
+        <RouteLoadFailure onRetry={() => navigator.retryLoad(entry)} />
+      </Framed>
+    ) : (
+      <Framed entry={entry} failed={false}>
+        <RouteLoading />
+      </Framed>
+    );
   return (
     <section
       className={`route-page route-page--${state}${entry.slidesIn ? '' : ' route-page--still'}`}
@@ -48,6 +121,22 @@ const RoutePage = observer(function RoutePage({
     </section>
   );
 });
+
+/** A layer's content, inside a boundary: a layer that throws offers only to close itself. */
+function ModalBody({ modal, close }: { modal: ModalEntry; close: (result?: unknown) => void }) {
+  return <>{modal.render(close)}</>;
+}
+
+function ModalFailure({ close }: { close: () => void }) {
+  return (
+    <div className="route-load-failure modal-failure" role="alert" data-crash-fallback="true">
+      <p>页面出错了</p>
+      <button type="button" onClick={close}>
+        关闭
+      </button>
+    </div>
+  );
+}
 
 const dialogRoles = ['dialog', 'alertdialog'];
 
@@ -137,7 +226,9 @@ const ModalLayer = observer(function ModalLayer({
         }}
       />
       <div className="modal-content" ref={contentRef} {...dialogProps}>
-        {modal.render(close)}
+        <CrashErrorBoundary fallback={<ModalFailure close={() => close()} />}>
+          <ModalBody modal={modal} close={close} />
+        </CrashErrorBoundary>
       </div>
     </div>
   );
@@ -145,8 +236,11 @@ const ModalLayer = observer(function ModalLayer({
 
 export const NavigatorView = observer(function NavigatorView({
   navigator = appNavigator,
+  frame = plainFrame,
 }: {
   navigator?: AppNavigator;
+  /** How a loading or failed page's title bar is drawn (the app gives its own title bar). */
+  frame?: PageFrameRenderer;
 }) {
   const top = navigator.top;
   // While a new page slides in, the page under it stays drawn.
@@ -175,19 +269,21 @@ export const NavigatorView = observer(function NavigatorView({
   for (const entry of navigator.leaving)
     drawn.push({ entry, state: entry.exitsBySliding ? 'leaving' : 'covered' });
   return (
-    <div className="navigator">
-      {drawn.map(({ entry, state }) => (
-        <RoutePage key={entry.id} navigator={navigator} entry={entry} state={state} />
-      ))}
-      {navigator.tapsShielded ? <div className="navigator-tap-shield" data-tap-shield="true" /> : null}
-      {navigator.modals.map((modal, index) => (
-        <ModalLayer
-          key={modal.id}
-          navigator={navigator}
-          modal={modal}
-          isTop={index === navigator.modals.length - 1}
-        />
-      ))}
-    </div>
+    <PageFrameContext.Provider value={frame}>
+      <div className="navigator">
+        {drawn.map(({ entry, state }) => (
+          <RoutePage key={entry.id} navigator={navigator} entry={entry} state={state} />
+        ))}
+        {navigator.tapsShielded ? <div className="navigator-tap-shield" data-tap-shield="true" /> : null}
+        {navigator.modals.map((modal, index) => (
+          <ModalLayer
+            key={modal.id}
+            navigator={navigator}
+            modal={modal}
+            isTop={index === navigator.modals.length - 1}
+          />
+        ))}
+      </div>
+    </PageFrameContext.Provider>
   );
 });

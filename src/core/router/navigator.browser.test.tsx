@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { captureLogs } from '../log';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { memoryPreferences } from '../platform/preferences';
@@ -202,9 +203,13 @@ describe('double taps', () => {
 
 describe('page code that fails to load', () => {
   it('says so and loads again on "重新加载"', async () => {
+    const logs: string[] = [];
+    const restore = captureLogs((line) => logs.push(line));
+    onTestFinished(restore);
     failNextLoad = true;
     void navigateTo(Routes.feedbackScreen);
     await expect.element(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+    expect(logs).toEqual([expect.stringContaining('页面加载失败: /feedbackScreen')]);
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect.element(page.getByText('feedback page')).toBeVisible();
   });

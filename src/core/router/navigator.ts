@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../log';
+import { reportError } from '../platform/crashReporter';
 import type { Lifecycle, ServiceType } from '../registry';
 import { RouteController } from './RouteController';
 import type { RouteArgs } from './routeNames';
@@ -11,11 +12,21 @@ import type { RouteDefinition, RouteModule, RouteObserver } from './types';
 
 let nextEntryId = 1;
 
+/** Runs a task when the page has nothing better to do (at the latest after 2 s). */
+function whenIdle(task: () => void): void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
 export class RouteEntry {
   readonly id = nextEntryId++;
   /** Set once the page's code has loaded. */
   module: RouteModule | null = null;
+  /** Set when the page's code could not be fetched; it can be loaded again. */
   loadError: unknown = null;
+  /** Set when the page's code loaded but its start failed (for example an argument of the wrong type). */
+  startError: unknown = null;
   controller: Lifecycle | null = null;
   /** True while the entry is on the stack; false once it was popped, replaced or removed. */
   active = true;
@@ -35,7 +46,12 @@ export class RouteEntry {
     this.result = new Promise((resolve) => {
       this.resolveResult = resolve;
     });
-    makeObservable(this, { module: observableRef, loadError: observableRef, active: observable });
+    makeObservable(this, {
+      module: observableRef,
+      loadError: observableRef,
+      startError: observableRef,
+      active: observable,
+    });
   }
 
   get name(): string {
@@ -113,6 +129,7 @@ export class AppNavigator {
   tapsShielded = false;
   private shieldTimer: ReturnType<typeof setTimeout> | null = null;
   private table = new Map<string, RouteDefinition>();
+  private readonly prefetched = new Set<string>();
   private observers: RouteObserver[] = [];
   private readonly exitMillis: number;
 
@@ -305,23 +322,52 @@ export class AppNavigator {
   }
 
   private async loadModule(entry: RouteEntry): Promise<void> {
+    let module: RouteModule;
     try {
-      const module = await entry.definition.load();
-      if (!entry.active) return;
-      // The binding: the controller is created when the route is entered and closed when it leaves.
-      const controller = module.createController?.(entry.args) ?? null;
-      entry.controller = controller;
-      if (controller instanceof RouteController) controller.attachRoute(entry);
-      controller?.onInit?.();
-      runInAction(() => {
-        entry.module = module;
-      });
+      module = await entry.definition.load();
     } catch (error) {
       debugLog(`❌ 页面加载失败: ${entry.name} ${errorText(error)}`);
       runInAction(() => {
         entry.loadError = error;
       });
+      return;
     }
+    if (!entry.active) return;
+    try {
+      // The binding: the controller is created when the route is entered and closed when it leaves.
+      const controller = module.createController?.(entry.args) ?? null;
+      entry.controller = controller;
+      if (controller instanceof RouteController) controller.attachRoute(entry);
+      controller?.onInit?.();
+    } catch (error) {
+      // Not a network fault: the page's own start failed, so loading again cannot help.
+      reportError(error);
+      runInAction(() => {
+        entry.startError = error;
+      });
+    }
+    runInAction(() => {
+      entry.module = module;
+    });
+    this.prefetchLater(entry.definition.opens ?? []);
+  }
+
+  /** Fetches the code of the given routes one after another once the page is idle, each once. */
+  private prefetchLater(names: readonly string[]): void {
+    const waiting = names.filter((name) => !this.prefetched.has(name) && this.table.has(name));
+    if (waiting.length === 0) return;
+    for (const name of waiting) this.prefetched.add(name);
+    whenIdle(async () => {
+      for (const name of waiting) {
+        try {
+          await this.table.get(name)!.load();
+        } catch (error) {
+          // Fetched again when the page is opened.
+          this.prefetched.delete(name);
+          debugLog(`页面预加载失败: ${name} ${errorText(error)}`);
+        }
+      }
+    });
   }
 
   private notify(event: (observer: RouteObserver) => void): void {

@@ -1,5 +1,6 @@
 // Pieces for the route table: a page that shows nothing (routes whose pages are not built yet,
 // unknown content) and the shape of each feature's page map.
+import type { RouteArgs } from './routeNames';
 import type { RouteDefinition, RouteModule } from './types';
 
 export type PageMap = Partial<Record<string, Omit<RouteDefinition, 'name'>>>;
@@ -13,3 +14,9 @@ export const emptyPageModule: RouteModule = { Page: EmptyPage };
 export const emptyPage: Omit<RouteDefinition, 'name'> = {
   load: () => Promise.resolve(emptyPageModule),
 };
+
+/** A text argument for a loading page's title bar; "" when it is absent or not a text. */
+export function textArgument(args: RouteArgs | undefined, key: string): string {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : '';
+}

@@ -15,6 +15,13 @@ export interface RouteDefinition {
   load: () => Promise<RouteModule>;
   /** A guard: given the route being opened, the route to open instead, or null. */
   redirect?: (name: string) => string | null;
+  /**
+   * The title of the page's title bar, drawn at once while its code loads: a text, or read from
+   * the route's arguments. Null: the page has no title bar. Absent: a title bar without a title.
+   */
+  frameTitle?: string | ((args: RouteArgs | undefined) => string) | null;
+  /** The routes this page can open: their code is fetched in the background once it is idle. */
+  opens?: readonly string[];
 }
 
 /** The routing events that observers see, as the route names involved. */

@@ -1,5 +1,5 @@
 // This feature's pages in the route table, each loaded on first entry.
-import type { PageMap } from '../../core/router/pageModules';
+import { textArgument, type PageMap } from '../../core/router/pageModules';
 import { Routes } from '../../core/router/routeNames';
 
 export const textbookPages: PageMap = {
@@ -11,5 +11,7 @@ export const textbookPages: PageMap = {
           createController: (args) => new controller.EnglishCenterController(args),
         }),
       ),
+    frameTitle: (args) => textArgument(args, 'title'),
+    opens: [Routes.vocabularyUnitList, Routes.generalExerciseList],
   },
 };

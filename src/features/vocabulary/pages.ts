@@ -1,5 +1,5 @@
 // This feature's pages in the route table, each loaded on first entry.
-import type { PageMap } from '../../core/router/pageModules';
+import { textArgument, type PageMap } from '../../core/router/pageModules';
 import { Routes } from '../../core/router/routeNames';
 
 export const vocabularyPages: PageMap = {
@@ -11,6 +11,8 @@ export const vocabularyPages: PageMap = {
           createController: (args) => new controller.VocabularyUnitListController(args),
         }),
       ),
+    frameTitle: '单词宝库',
+    opens: [Routes.vocabularyList],
   },
   [Routes.vocabularyList]: {
     load: () =>
@@ -20,6 +22,8 @@ export const vocabularyPages: PageMap = {
           createController: (args) => new controller.VocabularyListController(args),
         }),
       ),
+    frameTitle: (args) => textArgument(args, 'unitName'),
+    opens: [Routes.vocabularyCardCorridor],
   },
   [Routes.vocabularyCardCorridor]: {
     load: () =>
@@ -29,5 +33,6 @@ export const vocabularyPages: PageMap = {
           createController: (args) => new controller.VocabularyCardController(args),
         }),
       ),
+    frameTitle: (args) => textArgument(args, 'unitName'),
   },
 };
