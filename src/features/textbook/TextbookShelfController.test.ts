@@ -294,6 +294,21 @@ describe('delete mode', () => {
     expect(overlayDuringReload).toMatchObject({ kind: 'loading', text: '加载中...' });
   });
 
+  it('a second "确定" while the removal is on its way sends nothing and reloads once', async () => {
+    let answer!: (value: string) => void;
+    const { controller, deps } = shelf({
+      removeTextbooks: vi.fn(() => new Promise<string>((resolve) => (answer = resolve))),
+    });
+    controller.enterEditMode();
+    controller.toggleTextbookSelection(5);
+    const first = controller.removeSelectedTextbooks();
+    await controller.removeSelectedTextbooks();
+    answer('删除成功');
+    await first;
+    expect(deps.removeTextbooks).toHaveBeenCalledTimes(1);
+    expect(deps.getUserTextbooks).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps delete mode and the marks when the removal fails', async () => {
     const { controller, deps } = shelf({ removeTextbooks: vi.fn(() => Promise.reject(transportFailure())) });
     controller.enterEditMode();

@@ -71,6 +71,7 @@ export class TextbookShelfController implements Lifecycle {
 
   private readonly deps: TextbookShelfDependencies;
   private started = false;
+  private removing = false;
 
   constructor(dependencies: Partial<TextbookShelfDependencies> = {}) {
     this.deps = { ...defaultDependencies, ...dependencies };
@@ -183,6 +184,9 @@ export class TextbookShelfController implements Lifecycle {
       showToast('请选择删除的教材');
       return;
     }
+    // A second tap while the first removal is on its way sends nothing more.
+    if (this.removing) return;
+    this.removing = true;
     const mark = sessionEndMark();
     try {
       await this.deps.removeTextbooks(new RemoveTextbooksRequest(this.selectedIds).toJson());
@@ -195,6 +199,8 @@ export class TextbookShelfController implements Lifecycle {
     } catch (error) {
       // Delete mode and its marks stay, so the pupil can try again.
       debugLog(errorText(error));
+    } finally {
+      this.removing = false;
     }
   }
 
