@@ -16,7 +16,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written for debugging but not linked from the scripts; the demo server serves them
+    // only when asked to.
+    sourcemap: 'hidden',
     manifest: true,
     chunkSizeWarningLimit: 1200,
   },

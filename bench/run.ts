@@ -19,7 +19,11 @@ const parallel = 3;
 async function post<T>(url: string, body: unknown, bearer?: string): Promise<T> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+      ...(url.includes('/__control/') ? { 'X-Demo-Control': '1' } : {}),
+    },
     body: JSON.stringify(body),
   });
   return (await response.json()) as T;
@@ -45,7 +49,13 @@ async function audioUrls(base: string): Promise<string[]> {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const demo = await startDemoServer({ port: 0, fast: true, log: () => undefined });
+  let pageOrigins: string[] = [];
+  const demo = await startDemoServer({
+    port: 0,
+    fast: true,
+    log: () => undefined,
+    corsOrigins: () => pageOrigins,
+  });
   const vite = await createServer({
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -55,6 +65,7 @@ async function main(): Promise<void> {
   });
   await vite.listen();
   const pageUrl = `${vite.resolvedUrls?.local[0] ?? ''}bench/bench.html`;
+  pageOrigins = [new URL(pageUrl).origin];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs,

@@ -2,6 +2,7 @@
 // see the README), and a sign-in done with the keyboard alone.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { controlPost } from './demoControl';
 
 const topPage = (page: Page, route: string): Locator =>
   page.locator(`section[data-route="${route}"][data-top="true"]`);
@@ -9,10 +10,7 @@ const topPage = (page: Page, route: string): Locator =>
 async function createAccount(page: Page): Promise<{ phone: string; password: string }> {
   const phone = `16${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
   const password = `kb${Math.random().toString(36).slice(2, 8)}7`;
-  const reply = await page.request.post('/__control/accounts', {
-    data: { phone, password },
-    headers: { 'X-Demo-Control': '1' },
-  });
+  const reply = await controlPost(page.request, '/__control/accounts', { phone, password });
   expect(reply.ok()).toBe(true);
   return { phone, password };
 }

@@ -1,5 +1,6 @@
 // Journeys of signing in and of the session, against the demo server.
 import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { controlPost } from './demoControl';
 
 /** The code every SMS send of the demo server issues (its default setting). */
 const demoSmsCode = process.env.DEMO_SMS_CODE ?? '123456';
@@ -65,7 +66,7 @@ async function openLoginPage(page: Page): Promise<Locator> {
 }
 
 async function createAccount(request: APIRequestContext, phone: string, password: string): Promise<void> {
-  const reply = await request.post('/__control/accounts', { data: { phone, password } });
+  const reply = await controlPost(request, '/__control/accounts', { phone, password });
   expect(reply.ok()).toBe(true);
 }
 
@@ -136,7 +137,7 @@ test.describe('sign-in and session', () => {
     await expect(topPage(page, '/')).toBeVisible();
 
     // The number is now an account of the server.
-    const again = await request.post('/__control/accounts', { data: { phone } });
+    const again = await controlPost(request, '/__control/accounts', { phone });
     expect(again.status()).toBe(409);
 
     await page.reload();
@@ -242,8 +243,11 @@ test.describe('sign-in and session', () => {
   }) => {
     const phone = uniquePhone();
     await createAccount(request, phone, uniquePassword());
-    const rule = await request.post('/__control/rules', {
-      data: { path: '/api/support/sms/send', fail: 'delay', delayMs: 1500, phone },
+    const rule = await controlPost(request, '/__control/rules', {
+      path: '/api/support/sms/send',
+      fail: 'delay',
+      delayMs: 1500,
+      phone,
     });
     expect(rule.ok()).toBe(true);
 

@@ -3,6 +3,7 @@
 // a misnamed file, and leaving the list. Each test signs in with an account of its own, adds the
 // textbook with the full vocabulary to its shelf and reaches the unit list from the English centre.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { controlPost, controlGet } from './demoControl';
 import { mkdirSync } from 'node:fs';
 
 const artifacts = 'e2e-artifacts';
@@ -29,7 +30,7 @@ interface Stats {
 async function newAccount(request: APIRequestContext): Promise<Account> {
   const phone = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
   const password = 'voc12345';
-  expect((await request.post('/__control/accounts', { data: { phone, password } })).ok()).toBe(true);
+  expect((await controlPost(request, '/__control/accounts', { phone, password })).ok()).toBe(true);
   const login = await (
     await request.post('/api/login-management/login', {
       data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
@@ -59,13 +60,18 @@ async function wordsOf(
 }
 
 async function stats(request: APIRequestContext, account: Account): Promise<Stats> {
-  return (await request.get(`/__control/stats?phone=${account.phone}`)).json() as Promise<Stats>;
+  return (await controlGet(request, `/__control/stats?phone=${account.phone}`)).json() as Promise<Stats>;
 }
 
 /** Every audio file of this account answers only after a delay, so the downloading state can be seen. */
 async function slowAudio(request: APIRequestContext, account: Account, delayMs: number): Promise<void> {
-  const reply = await request.post('/__control/rules', {
-    data: { path: '/audio/', match: 'prefix', fail: 'delay', delayMs, count: 10_000, phone: account.phone },
+  const reply = await controlPost(request, '/__control/rules', {
+    path: '/audio/',
+    match: 'prefix',
+    fail: 'delay',
+    delayMs,
+    count: 10_000,
+    phone: account.phone,
   });
   expect(reply.ok()).toBe(true);
 }
@@ -148,7 +154,7 @@ test('word list: audio downloads and plays, definitions hide, the last rows beco
   const words = await wordsOf(request, account, 4, 1401);
   expect(words.length).toBeGreaterThanOrEqual(80);
   await slowAudio(request, account, 400);
-  await request.post('/__control/stats/reset', { data: { phone: account.phone } });
+  await controlPost(request, '/__control/stats/reset', { phone: account.phone });
 
   const units = await openUnitList(page, account);
   await expect(units.getByTestId('unit-card')).toHaveCount(5);
@@ -223,7 +229,7 @@ test("word cards: open at a word, swipe, the neighbours' audio becomes ready; a 
   const colours = await wordsOf(request, account, 2, 1201);
   const purple = colours.findIndex((w) => w.englishWord === 'purple');
   expect(purple).toBeGreaterThan(0);
-  await request.post('/__control/stats/reset', { data: { phone: account.phone } });
+  await controlPost(request, '/__control/stats/reset', { phone: account.phone });
 
   const units = await openUnitList(page, account);
   const list = await openLesson(page, units, 'Unit 2 Colours', 'Part A');
@@ -346,8 +352,11 @@ test('leaving the unit list or a word list while it loads takes its loading mask
   const account = await newAccount(request);
   const mask = page.locator('.app-overlay--mask');
   const slowReply = async (path: string) => {
-    const reply = await request.post('/__control/rules', {
-      data: { path, fail: 'delay', delayMs: 4000, phone: account.phone },
+    const reply = await controlPost(request, '/__control/rules', {
+      path,
+      fail: 'delay',
+      delayMs: 4000,
+      phone: account.phone,
     });
     expect(reply.ok()).toBe(true);
   };

@@ -10,7 +10,7 @@ import {
   versions,
   type CatalogueTextbook,
 } from './seed';
-import { smsTypes, type Account, type DemoState } from './state';
+import { smsTypes, type Account, type DemoState, type SmsCheck } from './state';
 import { userEndpoints } from './user';
 import type { VocabularyCatalogue, WordRecord } from './vocabulary';
 import { exerciseEndpoints, type ExerciseCatalogue } from './exercise';
@@ -26,6 +26,9 @@ export const replyCodes = {
   badPhone: 10007,
   badPassword: 10008,
   phoneTaken: 10009,
+  smsCodeSpent: 10050,
+  passwordLocked: 10051,
+  smsTooFrequent: 10052,
   textbookNotFound: 10020,
   textbookOnShelf: 10021,
   subjectUnsupported: 10022,
@@ -44,6 +47,9 @@ export const replyTexts = {
   badPhone: '手机号格式错误',
   badPassword: '密码需为6~16位数字和英文组合',
   phoneTaken: '该手机号已被注册',
+  smsCodeSpent: '验证码错误次数过多，请重新获取',
+  passwordLocked: '密码错误次数过多，请15分钟后再试',
+  smsTooFrequent: '发送过于频繁，请稍后再试',
   textbookNotFound: '暂无该教材',
   textbookOnShelf: '该教材已在书架中',
   subjectUnsupported: '暂不支持该学科',
@@ -159,6 +165,14 @@ export function availableCombinations(): Record<string, Record<string, string[]>
   return combinations;
 }
 
+/** The reply for a code that was not accepted; undefined when it was. */
+function smsRefusal(check: SmsCheck): 'smsCodeExpired' | 'wrongSmsCode' | 'smsCodeSpent' | undefined {
+  if (check === 'expired') return 'smsCodeExpired';
+  if (check === 'wrong') return 'wrongSmsCode';
+  if (check === 'spent') return 'smsCodeSpent';
+  return undefined;
+}
+
 async function login(ctx: ApiContext): Promise<Envelope> {
   const fields = fieldsOf(ctx.body);
   const phone = fields && text(fields, 'phone');
@@ -168,7 +182,11 @@ async function login(ctx: ApiContext): Promise<Envelope> {
   const account = ctx.state.accountByPhone(phone);
   if (!account) return fail('accountNotFound');
   if (account.passwordHash === null) return fail('noPassword');
-  if (!(await ctx.state.checkPassword(account, secret))) return fail('wrongPassword');
+  if (ctx.state.passwordLocked(account)) return fail('passwordLocked');
+  if (!(await ctx.state.checkPassword(account, secret))) {
+    return fail(ctx.state.notePasswordFailure(account) ? 'passwordLocked' : 'wrongPassword');
+  }
+  ctx.state.clearPasswordFailures(account);
   return ok({ token: ctx.state.login(account) });
 }
 
@@ -178,9 +196,8 @@ async function loginAndRegister(ctx: ApiContext): Promise<Envelope> {
   const typed = fields && text(fields, 'code');
   if (!phone || !typed) return fail('badRequest');
   if (!phonePattern.test(phone)) return fail('badPhone');
-  const check = ctx.state.useSms(phone, smsTypes.login, typed);
-  if (check === 'expired') return fail('smsCodeExpired');
-  if (check === 'wrong') return fail('wrongSmsCode');
+  const refused = smsRefusal(ctx.state.useSms(phone, smsTypes.login, typed));
+  if (refused) return fail(refused);
   const account = ctx.state.accountByPhone(phone) ?? (await ctx.state.register(phone));
   return ok({ token: ctx.state.login(account) });
 }
@@ -194,6 +211,7 @@ function sendSms(ctx: ApiContext): Envelope {
   if (type === smsTypes.forgotPassword && !ctx.state.accountByPhone(phone)) return fail('accountNotFound');
   if (type === smsTypes.phoneChange && ctx.state.accountByPhone(phone)) return fail('phoneTaken');
   const issued = ctx.state.issueSms(phone, type);
+  if (issued === undefined) return fail('smsTooFrequent');
   // The demo's stand-in for the SMS gateway: the code goes to the server log only, never into a reply.
   ctx.log(`[demo sms] ${phone} type ${type}: ${issued}`);
   return ok('发送成功');
@@ -205,10 +223,8 @@ function checkSms(ctx: ApiContext): Envelope {
   const typed = fields && text(fields, 'code');
   const type = smsTypeOf(ctx.body);
   if (!phone || !typed || type === undefined) return fail('badRequest');
-  const check = ctx.state.useSms(phone, type, typed);
-  if (check !== 'ok') {
-    return envelope(0, check === 'expired' ? replyTexts.smsCodeExpired : replyTexts.wrongSmsCode, false);
-  }
+  const refused = smsRefusal(ctx.state.useSms(phone, type, typed));
+  if (refused) return envelope(0, replyTexts[refused], false);
   if (type === smsTypes.phoneVerification && ctx.account)
     ctx.state.recordPhoneVerification(ctx.account, phone);
   return ok(true);
@@ -223,9 +239,8 @@ async function resetPassword(ctx: ApiContext): Promise<Envelope> {
   if (!passwordPattern.test(secret)) return fail('badPassword');
   const account = ctx.state.accountByPhone(phone);
   if (!account) return fail('accountNotFound');
-  const check = ctx.state.useSms(phone, smsTypes.forgotPassword, typed);
-  if (check === 'expired') return fail('smsCodeExpired');
-  if (check === 'wrong') return fail('wrongSmsCode');
+  const refused = smsRefusal(ctx.state.useSms(phone, smsTypes.forgotPassword, typed));
+  if (refused) return fail(refused);
   await ctx.state.setPassword(account, secret);
   return ok('重置成功');
 }

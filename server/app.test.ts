@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, testPageOrigin, type TestServer } from './testing';
 
 let server: TestServer;
 let distDir: string;
@@ -200,13 +200,13 @@ describe('CORS', () => {
   it('answers a preflight from a page on this machine', async () => {
     const reply = await server.request('OPTIONS', '/api/user/get/info', {
       headers: {
-        origin: 'http://localhost:63315',
+        origin: testPageOrigin,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization,range',
       },
     });
     expect(reply.status).toBe(204);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:63315');
+    expect(reply.headers.get('access-control-allow-origin')).toBe(testPageOrigin);
     expect(reply.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Range/);
     const get = await server.request('GET', '/download/vorelle-1.1.0.apk', {
       headers: { origin: 'http://127.0.0.1:5173', range: 'bytes=0-9' },

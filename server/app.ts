@@ -1,15 +1,17 @@
 // The demo server: the built app and the server API from one origin, plus test controls.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { envelope, type Envelope } from './http';
 import {
   applyCors,
+  applySecurityHeaders,
   BodyError,
   bodyLimitOf,
   contentTypeOf,
+  isJsonContentType,
   parseJsonBody,
   parseRequestBody,
   readBody,
@@ -52,7 +54,37 @@ export interface DemoServerOptions {
   upgrade?: UpgradeMode;
   /** Where log lines go (default: the console). */
   log?: (line: string) => void;
+  /**
+   * The pages on other origins that may call the server (CORS): the test page, the Vite dev
+   * server. A function is asked on every request, for a page whose address is known only later.
+   */
+  corsOrigins?: readonly string[] | (() => readonly string[]);
+  /** Idle and slow connections are closed after these times. */
+  timeouts?: Partial<ServerTimeouts>;
+  /** Serve source maps and the build manifest of dist/ (default: not). */
+  serveBuildInfo?: boolean;
 }
+
+export interface ServerTimeouts {
+  /** From the connection until the request's headers are complete. */
+  headersMs: number;
+  /** From the connection until the whole request has arrived. */
+  requestMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveMs: number;
+  /** How often connections are checked against the first two. */
+  checkEveryMs: number;
+}
+
+export const defaultTimeouts: ServerTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
+
+/** The Vite dev server's page, which `npm run dev` opens. */
+export const devServerOrigins = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
 export interface DemoServer {
   /** "http://host:port", without a trailing slash. */
@@ -66,6 +98,11 @@ const upgradeStatuses: Record<UpgradeMode, number> = { none: 0, optional: 1, for
 
 const defaultDistDir = resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist');
 
+/** Source maps and the build manifest: served only when asked for. */
+function isBuildInfo(decodedPath: string): boolean {
+  return decodedPath.endsWith('.map') || decodedPath.startsWith('/.vite/');
+}
+
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 function bearerOf(req: IncomingMessage): string | undefined {
@@ -73,6 +110,9 @@ function bearerOf(req: IncomingMessage): string | undefined {
   const found = header ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null;
   return found?.[1];
 }
+
+/** Control calls carry this header: a page of another site cannot send it without asking first. */
+export const controlHeaderName = 'x-demo-control';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -85,6 +125,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const fast = options.fast ?? false;
   const log = options.log ?? ((line: string) => console.log(line));
   let latencyMs = options.latencyMs ?? 0;
+  const corsOrigins = options.corsOrigins ?? devServerOrigins;
+  const allowedOrigins = typeof corsOrigins === 'function' ? corsOrigins : () => corsOrigins;
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
 
   const media = new MediaLibrary();
   const words = new VocabularyCatalogue(media);
@@ -112,11 +155,16 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname.replace(/\/+$/, '');
     const method = req.method ?? 'GET';
+    if (req.headers[controlHeaderName] !== '1') {
+      sendJson(res, 403, { error: 'control calls need the header "X-Demo-Control: 1"' });
+      return;
+    }
     let body: unknown;
     try {
-      body = parseJsonBody(await readBody(req));
+      body = parseJsonBody(await readBody(req), req.headers['content-type']);
     } catch (error) {
-      sendJson(res, 400, { error: (error as Error).message });
+      const wrongType = error instanceof BodyError && !isJsonContentType(req.headers['content-type']);
+      sendJson(res, wrongType ? 415 : 400, { error: (error as Error).message });
       return;
     }
     const fields = isRecord(body) ? body : {};
@@ -318,6 +366,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       sendText(res, 400, 'bad path');
       return;
     }
+    if (!options.serveBuildInfo && isBuildInfo(decoded)) {
+      sendText(res, 404, 'not found');
+      return;
+    }
     const candidate = resolve(distDir, `.${decoded}`);
     const inside = candidate.startsWith(distDir + sep) && !decoded.includes('\0');
     let filePath = resolve(distDir, 'index.html');
@@ -353,11 +405,39 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     });
   }
 
+  /** A file of dist/ (not index.html for an unknown path). */
+  async function isDistFile(path: string): Promise<boolean> {
+    if (path === '/') return true;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return false;
+    }
+    if (decoded.includes('\0') || (!options.serveBuildInfo && isBuildInfo(decoded))) return false;
+    const candidate = resolve(distDir, `.${decoded}`);
+    if (!candidate.startsWith(distDir + sep)) return false;
+    return (await stat(candidate).catch(() => undefined))?.isFile() ?? false;
+  }
+
+  /** The path as the counters know it, or undefined for a route the server does not have. */
+  async function countedRoute(method: string, path: string): Promise<string | undefined> {
+    if (path.startsWith('/api/')) {
+      const found = resolveEndpoint(method, path);
+      if (found.kind !== 'endpoint') return undefined;
+      return !found.endpoint.withSegment || /^[\w-]{1,32}$/.test(found.rest) ? path : undefined;
+    }
+    const file = generatedFile(path);
+    if (file !== undefined) return file === null ? undefined : path;
+    return (await isDistFile(path)) ? path : undefined;
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://demo.invalid');
     const path = url.pathname;
     const method = req.method ?? 'GET';
-    applyCors(req, res);
+    applySecurityHeaders(res);
+    applyCors(req, res, allowedOrigins());
     if (method === 'OPTIONS') {
       res.writeHead(204, { 'content-length': 0 });
       res.end();
@@ -384,9 +464,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (isRecord(body) && typeof body.phone === 'string' && !phones.includes(body.phone))
       phones.push(body.phone);
 
-    stats.countRequest(path, phones);
-    if (path.startsWith('/audio/')) {
-      const endTransfer = stats.startAudio(phones);
+    // Counters only for routes the server has and accounts it knows, so outside input cannot grow them.
+    const counted = phones.filter((phone) => state.accountByPhone(phone) !== undefined);
+    const route = await countedRoute(method, path);
+    if (route !== undefined) stats.countRequest(route, counted);
+    if (path.startsWith('/audio/') && route !== undefined) {
+      const endTransfer = stats.startAudio(counted);
       res.once('close', endTransfer);
       res.once('finish', endTransfer);
     }
@@ -409,14 +492,33 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     return serveApp(req, res, path, fileOptions);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(
-        `[demo server] ${req.method} ${req.url?.split('?')[0]} failed: ${(error as Error)?.stack ?? String(error)}`,
-      );
-      if (!res.headersSent) sendJson(res, 500, envelope(500, '服务器内部错误'));
-      else res.destroy();
-    });
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        log(
+          `[demo server] ${req.method} ${req.url?.split('?')[0]} failed: ${(error as Error)?.stack ?? String(error)}`,
+        );
+        if (!res.headersSent) sendJson(res, 500, envelope(500, '服务器内部错误'));
+        else res.destroy();
+      });
+    },
+  );
+  // A connection that never completes a request is closed: the server's own header timeout
+  // starts only with the first byte.
+  const waitingForFirstRequest = new WeakMap<Socket, NodeJS.Timeout>();
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), timeouts.headersMs);
+    waitingForFirstRequest.set(socket, timer);
+    socket.once('close', () => clearTimeout(timer));
+  });
+  server.on('request', (req: IncomingMessage) => {
+    clearTimeout(waitingForFirstRequest.get(req.socket));
   });
   await new Promise<void>((done, failed) => {
     server.once('error', failed);

@@ -145,7 +145,14 @@ function emptyCounters(): Counters {
   return { audio: { current: 0, max: 0, total: 0 }, requests: {} };
 }
 
-/** Counters for everything, and per account phone so that parallel tests can read their own. */
+/** More distinct paths than this are not counted in one set of counters. */
+export const maxCountedPaths = 2000;
+
+/**
+ * Counters for everything, and per account phone so that parallel tests can read their own.
+ * The caller passes only known routes and the phones of existing accounts, so outside input
+ * cannot grow them; a reset frees every set of counters that no transfer still runs on.
+ */
 export class Stats {
   private all = emptyCounters();
   private byPhone = new Map<string, Counters>();
@@ -161,7 +168,11 @@ export class Stats {
   }
 
   countRequest(path: string, phones: string[]): void {
-    for (const counters of this.targets(phones)) counters.requests[path] = (counters.requests[path] ?? 0) + 1;
+    for (const counters of this.targets(phones)) {
+      const seen = counters.requests[path];
+      if (seen === undefined && Object.keys(counters.requests).length >= maxCountedPaths) continue;
+      counters.requests[path] = (seen ?? 0) + 1;
+    }
   }
 
   /** Counts an audio transfer as running; the returned function ends it (once). */
@@ -192,12 +203,16 @@ export class Stats {
       counters.audio.total = 0;
       counters.requests = {};
     };
+    const forget = (key: string, counters: Counters) => {
+      if (counters.audio.current > 0) resetOne(counters);
+      else this.byPhone.delete(key);
+    };
     if (phone) {
       const counters = this.byPhone.get(phone);
-      if (counters) resetOne(counters);
+      if (counters) forget(phone, counters);
       return;
     }
     resetOne(this.all);
-    for (const counters of this.byPhone.values()) resetOne(counters);
+    for (const [key, counters] of [...this.byPhone]) forget(key, counters);
   }
 }

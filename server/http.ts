@@ -161,7 +161,7 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartForm
  */
 export function parseRequestBody(contentType: string | undefined, body: Buffer): unknown {
   if (isMultipart(contentType)) return parseMultipart(body, contentType as string);
-  return parseJsonBody(body);
+  return parseJsonBody(body, contentType);
 }
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
@@ -182,9 +182,19 @@ export function sniffImageType(bytes: Uint8Array): ImageType | undefined {
   return undefined;
 }
 
-/** The JSON of a body; undefined for an empty body; BodyError when it is not JSON. */
-export function parseJsonBody(body: Buffer): unknown {
+/** Whether a content-type header names JSON; only such bodies are read as JSON. */
+export function isJsonContentType(header: string | undefined): boolean {
+  return typeof header === 'string' && /^application\/json\s*(;|$)/i.test(header.trim());
+}
+
+/**
+ * The JSON of a body; undefined for an empty body; BodyError when it is not JSON.
+ * A body that is not sent as application/json is never read: a cross-site form can send only
+ * other types without asking first.
+ */
+export function parseJsonBody(body: Buffer, contentType: string | undefined): unknown {
   if (body.length === 0) return undefined;
+  if (!isJsonContentType(contentType)) throw new BodyError('JSON bodies must be sent as application/json');
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {
@@ -192,22 +202,46 @@ export function parseJsonBody(body: Buffer): unknown {
   }
 }
 
-const allowedOrigin = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
-
-export function isAllowedOrigin(origin: string | undefined): origin is string {
-  return typeof origin === 'string' && allowedOrigin.test(origin);
-}
-
-/** CORS for pages on this machine only (Vitest's browser page is on another port). */
-export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+/**
+ * CORS for the listed origins only (the test page, the Vite dev server): any other site gets no
+ * CORS headers, so its page can neither read replies nor send the control header.
+ */
+export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: readonly string[]): void {
   const origin = req.headers.origin;
-  if (!isAllowedOrigin(origin)) return;
-  res.setHeader('access-control-allow-origin', origin);
   res.setHeader('vary', 'Origin');
+  if (typeof origin !== 'string' || !allowed.includes(origin)) return;
+  res.setHeader('access-control-allow-origin', origin);
   res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, DELETE, OPTIONS');
-  res.setHeader('access-control-allow-headers', 'Authorization, Content-Type, Range');
+  res.setHeader('access-control-allow-headers', 'Authorization, Content-Type, Range, X-Demo-Control');
   res.setHeader('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges');
   res.setHeader('access-control-max-age', '600');
+}
+
+/**
+ * The app's content security policy: its own scripts and WebAssembly (SQLite), requests to its own
+ * origin (which is also the API's), audio and pictures from there or from blob URLs of cached
+ * files, inline styles (a picture cropper injects its own), frames of its own pages only.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self' blob:",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+export function applySecurityHeaders(res: ServerResponse): void {
+  res.setHeader('content-security-policy', contentSecurityPolicy);
+  res.setHeader('x-content-type-options', 'nosniff');
+  res.setHeader('referrer-policy', 'same-origin');
 }
 
 const contentTypes: Record<string, string> = {

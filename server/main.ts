@@ -1,4 +1,5 @@
-// Starts the demo server from the environment: PORT, DEMO_SMS_CODE, DEMO_LATENCY_MS, DEMO_FAST, DEMO_UPGRADE.
+// Starts the demo server from the environment: PORT, DEMO_SMS_CODE, DEMO_LATENCY_MS, DEMO_FAST,
+// DEMO_UPGRADE, DEMO_BUILD_INFO.
 import { startDemoServer, type UpgradeMode } from './app';
 
 function numberSetting(name: string, fallback: number): number {
@@ -20,6 +21,7 @@ const server = await startDemoServer({
   latencyMs: numberSetting('DEMO_LATENCY_MS', 0),
   fast: process.env.DEMO_FAST === '1',
   upgrade: upgradeSetting as UpgradeMode,
+  serveBuildInfo: process.env.DEMO_BUILD_INFO === '1',
 });
 
 console.log(`Vorelle demo server: ${server.url}`);

@@ -182,3 +182,84 @@ describe('phone verification', () => {
     expect(server.state.usePhoneVerification(account)).toBe(false);
   });
 });
+
+describe('attempt limits', () => {
+  const wrongCode = (typed: string) => (typed === '000000' ? '000001' : '000000');
+
+  it('spends a code after 5 wrong tries, until a new one is sent', async () => {
+    const phone = freshPhone();
+    await sendSms(phone, 1);
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push((await smsLogin(phone, wrongCode(smsCode))).json.code);
+    expect(replies).toEqual([10005, 10005, 10005, 10005, 10050]);
+    expect((await smsLogin(phone, smsCode)).json).toMatchObject({
+      code: 10050,
+      msg: '验证码错误次数过多，请重新获取',
+    });
+    await sendSms(phone, 1);
+    expect((await smsLogin(phone, smsCode)).json.code).toBe(0);
+  });
+
+  it('answers a spent code of a check with false', async () => {
+    const phone = freshPhone();
+    await server.control('/accounts', { phone, password: 'abc12345' });
+    const bearer = await server.signIn(phone, 'abc12345');
+    await sendSms(phone, 4, bearer);
+    for (let i = 0; i < 5; i++) {
+      await post('/api/support/sms/check', { phone, type: 4, code: wrongCode(smsCode) }, bearer);
+    }
+    const reply = await post('/api/support/sms/check', { phone, type: 4, code: smsCode }, bearer);
+    expect(reply.json).toEqual({ ok: true, msg: '验证码错误次数过多，请重新获取', code: 0, data: false });
+  });
+
+  it('locks an account against passwords for 15 minutes after 10 wrong ones', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = freshPhone();
+    await server.control('/accounts', { phone, password: 'abc12345' });
+    const login = (password: string) =>
+      post('/api/login-management/login', { phone, password, device: 2, deviceId: 'd' });
+    // A right password in between starts the count again.
+    for (let i = 0; i < 9; i++) await login('wrong999');
+    expect((await login('abc12345')).json.code).toBe(0);
+    const codes = [];
+    for (let i = 0; i < 10; i++) codes.push((await login('wrong999')).json.code);
+    expect(codes).toEqual([...Array(9).fill(10003), 10051]);
+    expect((await login('abc12345')).json).toMatchObject({
+      code: 10051,
+      msg: '密码错误次数过多，请15分钟后再试',
+    });
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1);
+    expect((await login('abc12345')).json.code).toBe(0);
+  });
+
+  it('lifts a password lock when the password is reset by SMS', async () => {
+    const phone = freshPhone();
+    await server.control('/accounts', { phone, password: 'abc12345' });
+    for (let i = 0; i < 10; i++) await post('/api/login-management/login', { phone, password: 'wrong999' });
+    await sendSms(phone, 2);
+    await post('/api/user/reset/password', { password: 'new12345', phone, code: smsCode });
+    await expect(server.signIn(phone, 'new12345')).resolves.toEqual(expect.any(String));
+  });
+
+  it('sends at most 10 codes to a number in an hour, counted over all types', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = freshPhone();
+    await server.control('/accounts', { phone, password: 'abc12345' });
+    const codes = [];
+    for (let i = 0; i < 10; i++) codes.push((await sendSms(phone, i % 2 === 0 ? 1 : 2)).json.code);
+    expect(codes).toEqual(Array(10).fill(0));
+    expect((await sendSms(phone, 1)).json).toMatchObject({ code: 10052, msg: '发送过于频繁，请稍后再试' });
+    expect((await sendSms(freshPhone(), 1)).json.code).toBe(0);
+    // The count is of the last hour: the earliest send drops out, not a fixed spacing.
+    vi.setSystemTime(Date.now() + 60 * 60 * 1000 + 1);
+    expect((await sendSms(phone, 1)).json.code).toBe(0);
+  });
+
+  it('forgets the counts on a state reset', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 10; i++) await sendSms(phone, 1);
+    expect((await sendSms(phone, 1)).json.code).toBe(10052);
+    await server.control('/reset', { state: true });
+    expect((await sendSms(phone, 1)).json.code).toBe(0);
+  });
+});

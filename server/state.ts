@@ -34,12 +34,31 @@ export const verificationLifetimeMs = 10 * 60 * 1000;
 /** A cancelled account can still be taken back by a login within this time; then it is gone. */
 export const cancellationProtectionMs = 30 * 24 * 60 * 60 * 1000;
 
+/** What a real server limits, so that no code or password can be guessed by trying them all. */
+export const attemptLimits = {
+  /** Wrong tries that spend a code. */
+  wrongCodeTries: 5,
+  /** Wrong passwords in a row that lock the account's password sign-in. */
+  wrongPasswords: 10,
+  passwordLockMs: 15 * 60 * 1000,
+  /** Codes sent to one number in any hour, of all types together. */
+  sendsPerHour: 10,
+} as const;
+const hourMs = 60 * 60 * 1000;
+
 interface IssuedSms {
   digest: Buffer;
   expiresAt: number;
+  wrongTries: number;
 }
 
-export type SmsCheck = 'ok' | 'wrong' | 'expired';
+/** "spent": too many wrong tries; the code no longer works, not even when right. */
+export type SmsCheck = 'ok' | 'wrong' | 'expired' | 'spent';
+
+interface PasswordFailures {
+  count: number;
+  lockedUntil: number;
+}
 
 function digestOf(value: string): Buffer {
   return createHash('sha256').update(value).digest();
@@ -56,6 +75,10 @@ export class DemoState {
   private nextId = firstNewAccountId;
   /** Every account's exercise attempts and the exercise requests it sent. */
   readonly exercises = new ExerciseAttempts();
+  /** Account id -> wrong passwords in a row and the end of a lock. */
+  private passwordFailures = new Map<string, PasswordFailures>();
+  /** Phone -> times of the sends within the last hour. */
+  private sendTimes = new Map<string, number[]>();
 
   private constructor(
     private readonly smsValue: string,
@@ -140,8 +163,33 @@ export class DemoState {
     return account.passwordHash !== null && verifyPassword(secret, account.passwordHash);
   }
 
+  /** Whether password sign-in of the account is locked after too many wrong passwords. */
+  passwordLocked(account: Account, now = Date.now()): boolean {
+    const failures = this.passwordFailures.get(account.id);
+    if (!failures || failures.lockedUntil === 0) return false;
+    if (now < failures.lockedUntil) return true;
+    this.passwordFailures.delete(account.id);
+    return false;
+  }
+
+  /** Counts a wrong password; true when this one locks the account. */
+  notePasswordFailure(account: Account, now = Date.now()): boolean {
+    const failures = this.passwordFailures.get(account.id) ?? { count: 0, lockedUntil: 0 };
+    failures.count += 1;
+    if (failures.count >= attemptLimits.wrongPasswords)
+      failures.lockedUntil = now + attemptLimits.passwordLockMs;
+    this.passwordFailures.set(account.id, failures);
+    return failures.lockedUntil > 0;
+  }
+
+  clearPasswordFailures(account: Account): void {
+    this.passwordFailures.delete(account.id);
+  }
+
+  /** A new password also lifts a lock: its owner proved the phone with a code. */
   async setPassword(account: Account, secret: string): Promise<void> {
     account.passwordHash = await hashPassword(secret, this.cost);
+    this.clearPasswordFailures(account);
   }
 
   /** A fresh random token; every earlier token of the account now answers "replaced". */
@@ -163,10 +211,31 @@ export class DemoState {
     return session.replaced ? { kind: 'replaced', account } : { kind: 'valid', account };
   }
 
-  /** Issues the demo code for phone and type (replacing an earlier one); gives the code for the log. */
-  issueSms(phone: string, type: number, now = Date.now()): string {
-    this.sms.set(`${phone}:${type}`, { digest: digestOf(this.smsValue), expiresAt: now + smsLifetimeMs });
+  /**
+   * Issues the demo code for phone and type (replacing an earlier one); gives the code for the log,
+   * or undefined when the number has had its sends of the last hour.
+   */
+  issueSms(phone: string, type: number, now = Date.now()): string | undefined {
+    const recent = (this.sendTimes.get(phone) ?? []).filter((at) => now - at < hourMs);
+    if (recent.length >= attemptLimits.sendsPerHour) {
+      this.sendTimes.set(phone, recent);
+      return undefined;
+    }
+    recent.push(now);
+    this.sendTimes.set(phone, recent);
+    if (this.sendTimes.size > 10_000) this.forgetOldSends(now);
+    this.sms.set(`${phone}:${type}`, {
+      digest: digestOf(this.smsValue),
+      expiresAt: now + smsLifetimeMs,
+      wrongTries: 0,
+    });
     return this.smsValue;
+  }
+
+  private forgetOldSends(now: number): void {
+    for (const [phone, times] of this.sendTimes) {
+      if (times.every((at) => now - at >= hourMs)) this.sendTimes.delete(phone);
+    }
   }
 
   /** Checks and, when right, uses up the code of phone and type. */
@@ -178,7 +247,11 @@ export class DemoState {
       this.sms.delete(key);
       return 'expired';
     }
-    if (!timingSafeEqual(digestOf(typed), issued.digest)) return 'wrong';
+    if (issued.wrongTries >= attemptLimits.wrongCodeTries) return 'spent';
+    if (!timingSafeEqual(digestOf(typed), issued.digest)) {
+      issued.wrongTries += 1;
+      return issued.wrongTries >= attemptLimits.wrongCodeTries ? 'spent' : 'wrong';
+    }
     this.sms.delete(key);
     return 'ok';
   }

@@ -21,6 +21,11 @@ export interface TestServer extends DemoServer {
   control(path: string, body?: unknown, method?: string): Promise<Reply>;
 }
 
+/** Every control call carries it. */
+export const controlHeader = { 'X-Demo-Control': '1' } as const;
+/** The page on another origin that the test server answers CORS for. */
+export const testPageOrigin = 'http://localhost:63315';
+
 export const seededPhone = '13800138000';
 export const seededSecret = 'abc12345';
 
@@ -30,6 +35,7 @@ export async function startTestServer(options: Partial<DemoServerOptions> = {}):
     port: 0,
     fast: true,
     log: (line) => logLines.push(line),
+    corsOrigins: [testPageOrigin, 'http://127.0.0.1:5173'],
     ...options,
   });
   const request: TestServer['request'] = async (method, path, { body, bearer, headers = {} } = {}) => {
@@ -67,6 +73,6 @@ export async function startTestServer(options: Partial<DemoServerOptions> = {}):
       return reply.json.data.token as string;
     },
     control: (path, body, method = body === undefined ? 'GET' : 'POST') =>
-      request(method, `/__control${path}`, { body }),
+      request(method, `/__control${path}`, { body, headers: controlHeader }),
   };
 }

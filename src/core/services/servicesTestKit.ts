@@ -8,10 +8,14 @@ export async function freshFolder(label: string): Promise<LocalFolder> {
   return root.folder(`test-${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`);
 }
 
+/** A call of the demo server: control paths ("/__control/…") carry the header the server asks for. */
 export async function controlRequest<T = unknown>(base: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(base + path, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(path.startsWith('/__control') ? { 'X-Demo-Control': '1' } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);

@@ -15,7 +15,7 @@ const shelfPath = '/api/textbook/get/ENGLISH';
 async function control(path: string, body: unknown): Promise<Response> {
   return fetch(`${server}/__control${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Demo-Control': '1' },
     body: JSON.stringify(body),
   });
 }
@@ -40,7 +40,9 @@ async function signIn(options: { nickName: string; avatar: string; shelf: number
 }
 
 async function shelfRequests(phone: string): Promise<number> {
-  const stats = await fetch(`${server}/__control/stats?phone=${phone}`).then((response) => response.json());
+  const stats = await fetch(`${server}/__control/stats?phone=${phone}`, {
+    headers: { 'X-Demo-Control': '1' },
+  }).then((response) => response.json());
   return stats.requests[shelfPath] ?? 0;
 }
 
