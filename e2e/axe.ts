@@ -1,10 +1,11 @@
 // Accessibility check of the screen a journey shows: axe-core run in the page, every rule on.
 // Colour contrast is left out because the app's specified colours include pairs below 4.5:1
 // (the README lists them); every other violation fails the journey.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface AxeViolation {
   id: string;
@@ -14,7 +15,9 @@ interface AxeViolation {
 
 /** The violations axe finds in the page as it is now, colour contrast excepted. */
 export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated by the test driver, not added as a script tag, which the app's content security
+  // policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
