@@ -118,7 +118,7 @@ export function DraggableSheet({ onClose, minHeight = 0.4, maxHeight = 0.6, chil
  */
 export function showDraggableSheet<T = unknown>(
   render: (close: (result?: T) => void) => ReactNode,
-  options: { name?: string; minHeight?: number; maxHeight?: number } = {},
+  options: { name?: string; label?: string; minHeight?: number; maxHeight?: number } = {},
 ): Promise<T | undefined> {
   return showModal<T>(
     (close) => (
@@ -126,6 +126,12 @@ export function showDraggableSheet<T = unknown>(
         {render(close)}
       </DraggableSheet>
     ),
-    { position: 'bottom', barrierDismissible: false, back: 'close', name: options.name },
+    {
+      position: 'bottom',
+      barrierDismissible: false,
+      back: 'close',
+      name: options.name,
+      label: options.label,
+    },
   );
 }

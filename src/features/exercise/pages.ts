@@ -1,4 +1,15 @@
 // This feature's pages in the route table, each loaded on first entry.
 import type { PageMap } from '../../core/router/pageModules';
+import { Routes } from '../../core/router/routeNames';
 
-export const exercisePages: PageMap = {};
+export const exercisePages: PageMap = {
+  [Routes.generalExerciseChoice]: {
+    load: () =>
+      Promise.all([import('./ExerciseQuestionPage'), import('./ExerciseQuestionController')]).then(
+        ([page, controller]) => ({
+          Page: page.ExerciseQuestionPage,
+          createController: (args) => new controller.ExerciseQuestionController(args),
+        }),
+      ),
+  },
+};

@@ -1,0 +1,129 @@
+// The four options of the shown question: a tap on an unanswered question shrinks the row and
+// picks the option 100 ms later; an answered question shows the right option green and a wrong
+// pick red.
+import { useEffect, useRef } from 'react';
+import { Icon, MaterialIcons } from '../../ui/icons';
+import type { AnswerOption } from './QuestionModels';
+import './exercise.css';
+
+/** The delay between a tap on an option and its selection. */
+export const optionSelectDelayMillis = 100;
+const pressMillis = 200;
+const pressEasing = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+export interface AnswerOptionListProps {
+  options: readonly AnswerOption[];
+  isAnswered: boolean;
+  /** Called with the tapped option's number, 100 ms after the tap. */
+  onSelect: (optionNumber: number) => void;
+}
+
+type OptionLook = 'open' | 'correct' | 'wrong' | 'other';
+
+function lookOf(option: AnswerOption, isAnswered: boolean): OptionLook {
+  if (!isAnswered) return 'open';
+  if (option.isCorrect) return 'correct';
+  return option.isSelected ? 'wrong' : 'other';
+}
+
+function Marker({ look }: { look: OptionLook }) {
+  if (look === 'correct' || look === 'wrong') {
+    return (
+      <span className={`answer-option__marker answer-option__marker--${look}`}>
+        <Icon
+          codePoint={look === 'correct' ? MaterialIcons.check : MaterialIcons.close}
+          size={16}
+          color="#FFFFFF"
+        />
+      </span>
+    );
+  }
+  return <span className={`answer-option__marker answer-option__marker--${look}`} />;
+}
+
+export function AnswerOptionList({ options, isAnswered, onSelect }: AnswerOptionListProps) {
+  const rows = useRef(new Map<number, HTMLElement>());
+  const presses = useRef(new Map<number, Animation>());
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // Released with the page: running presses stop and a pending pick is not delivered.
+  useEffect(() => {
+    const pending = timers.current;
+    const running = presses.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      for (const animation of running.values()) animation.cancel();
+      running.clear();
+    };
+  }, []);
+
+  const press = (number: number) => {
+    const row = rows.current.get(number);
+    if (!row || typeof row.animate !== 'function') return;
+    presses.current.get(number)?.cancel();
+    const animation = row.animate([{ transform: 'scale(1)' }, { transform: 'scale(0.95)' }], {
+      duration: pressMillis,
+      easing: pressEasing,
+      fill: 'both',
+    });
+    presses.current.set(number, animation);
+    animation.finished.then(
+      () => {
+        if (presses.current.get(number) !== animation) return;
+        animation.reverse();
+        return animation.finished.then(() => {
+          if (presses.current.get(number) !== animation) return;
+          animation.cancel();
+          presses.current.delete(number);
+        });
+      },
+      () => {
+        // Cancelled by a newer press or by the page closing.
+      },
+    );
+  };
+
+  const tap = (number: number) => {
+    if (isAnswered) return;
+    press(number);
+    // The pick is bound to the question shown at the tap (the caller's onSelect of this render).
+    const select = onSelect;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      select(number);
+    }, optionSelectDelayMillis);
+    timers.current.add(timer);
+  };
+
+  return (
+    <div className="answer-options" role="list">
+      {options.map((option) => {
+        const look = lookOf(option, isAnswered);
+        return (
+          <button
+            key={option.number}
+            type="button"
+            role="listitem"
+            ref={(element) => {
+              if (element) rows.current.set(option.number, element);
+              else rows.current.delete(option.number);
+            }}
+            className={`answer-option answer-option--${look}`}
+            data-option={option.number}
+            data-look={look}
+            aria-disabled={isAnswered || undefined}
+            onClick={() => tap(option.number)}
+          >
+            <Marker look={look} />
+            <span
+              className={`answer-option__text${option.isSelected ? ' answer-option__text--selected' : ''}`}
+            >
+              {option.text}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

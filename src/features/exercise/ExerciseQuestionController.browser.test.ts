@@ -1,0 +1,631 @@
+// The question page's controller on the real record tables (sqlite-wasm in its worker), with the
+// server and the audio services stood in.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../core/log';
+import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { fakeAudio, type FakeAudio } from '../../core/services/screenAudioTestKit';
+import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
+import { DatabaseHelper } from '../../core/storage/DatabaseHelper';
+import { AnswerDetailDao } from './AnswerDetailDao';
+import {
+  ExerciseQuestionController,
+  parseErrorQuestionIds,
+  type AnswerCardData,
+  type ExerciseQuestionDependencies,
+} from './ExerciseQuestionController';
+import { PracticeStatusEnum, type ExerciseQuestion, type ExerciseQuestionSet } from './ExerciseModels';
+import { ExerciseRecordDao } from './ExerciseRecordDao';
+
+const now = 1_766_000_000_000;
+let folderCount = 0;
+const cleanups: (() => Promise<void> | void)[] = [];
+
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+  loadingOverlay.clear();
+});
+
+function question(id: number, extra: Partial<ExerciseQuestion> = {}): ExerciseQuestion {
+  return {
+    id,
+    choice1: `A${id}`,
+    choice2: `B${id}`,
+    choice3: `C${id}`,
+    choice4: `D${id}`,
+    answer: 2,
+    ...extra,
+  };
+}
+
+const tenQuestions = () => Array.from({ length: 10 }, (_, i) => question(11 + i));
+
+function routeArgs(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    exerciseId: 7,
+    textbookId: 101,
+    unit: 1,
+    lastQuestionId: 0,
+    totalAnswered: 0,
+    totalCorrect: 0,
+    localRecordId: -1,
+    totalShowAnswer: 0,
+    remoteRecordId: '',
+    isShow: false,
+    exerciseType: 'NORMAL_CHOICE',
+    unitName: 'Unit 1',
+    status: -1,
+    isOnlyError: 0,
+    errorQuestionIds: '',
+    ...overrides,
+  };
+}
+
+interface Harness {
+  controller: ExerciseQuestionController;
+  records: ExerciseRecordDao;
+  answers: AnswerDetailDao;
+  audio: FakeAudio;
+  goBacks: number;
+  syncBodies: Record<string, unknown>[];
+  questionRequests: Record<string, unknown>[];
+  results: [number, number][];
+  cards: AnswerCardData[];
+  logs: string[];
+}
+
+async function openTables() {
+  folderCount += 1;
+  const helper = new DatabaseHelper({ directory: `.test-question-${Date.now()}-${folderCount}` });
+  await helper.openAppDatabase();
+  cleanups.push(() => helper.closeDatabase().catch(() => {}));
+  return { records: new ExerciseRecordDao(helper), answers: new AnswerDetailDao(helper) };
+}
+
+/** Opens a controller as the route binding does and waits for its load. */
+async function openPage(
+  args: Record<string, unknown>,
+  reply: ExerciseQuestionSet | null | (() => Promise<ExerciseQuestionSet | null>),
+  options: {
+    tables?: { records: ExerciseRecordDao; answers: AnswerDetailDao };
+    deps?: Partial<ExerciseQuestionDependencies>;
+    wait?: boolean;
+  } = {},
+): Promise<Harness> {
+  const tables = options.tables ?? (await openTables());
+  const audio = fakeAudio();
+  const logs: string[] = [];
+  cleanups.push(captureLogs((line) => logs.push(line)));
+  let clock = now;
+  let ids = 0;
+  const harness: Harness = {
+    ...tables,
+    audio,
+    goBacks: 0,
+    syncBodies: [],
+    questionRequests: [],
+    results: [],
+    cards: [],
+    logs,
+    controller: null as unknown as ExerciseQuestionController,
+  };
+  harness.controller = new ExerciseQuestionController(args, {
+    getQuestions: async (body) => {
+      harness.questionRequests.push(body);
+      return typeof reply === 'function' ? reply() : reply;
+    },
+    syncRecord: async (body) => {
+      harness.syncBodies.push(body);
+      return 'ok';
+    },
+    records: () => tables.records,
+    answers: () => tables.answers,
+    audio: () => audio,
+    now: () => clock++,
+    newId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
+    goBack: () => void harness.goBacks++,
+    openAnswerCard: (card) => void harness.cards.push(card),
+    showResult: (total, correct) => void harness.results.push([total, correct]),
+    ...options.deps,
+  });
+  cleanups.push(() => harness.controller.onClose());
+  harness.controller.onInit();
+  if (options.wait !== false) await loaded(harness.controller);
+  return harness;
+}
+
+async function loaded(controller: ExerciseQuestionController) {
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+}
+
+/** Waits until the worker has served every request sent before this one. */
+async function rowsOf(
+  h: Harness,
+  recordId = h.controller.localRecordId,
+  status = PracticeStatusEnum.inProgress,
+) {
+  return h.answers.answerDetailsOfRecord(recordId, status);
+}
+
+const toast = () => (loadingOverlay.item?.kind === 'toast' ? loadingOverlay.item.text : null);
+
+describe('parseErrorQuestionIds', () => {
+  it.each([
+    { text: '', ids: [] },
+    { text: '12', ids: [12] },
+    { text: '12, 15', ids: [12, 15] },
+    { text: ' 3 ,4', ids: [3, 4] },
+  ])('reads "$text"', ({ text, ids }) => {
+    expect(parseErrorQuestionIds(text)).toEqual(ids);
+  });
+
+  it.each(['12,,15', '12,x', '1.5'])('refuses "%s"', (text) => {
+    expect(() => parseErrorQuestionIds(text)).toThrow();
+  });
+});
+
+describe('loading an attempt', () => {
+  it('creates the local record and one row per question for a new attempt from the server', async () => {
+    const h = await openPage(routeArgs({ lastQuestionId: 13 }), {
+      recordId: 'r-9',
+      questions: [
+        question(11),
+        question(12, { questionAudio: 'http://h/audio/q12.mp3' }),
+        question(13),
+        question(14),
+      ],
+    });
+    const c = h.controller;
+    expect(h.questionRequests).toEqual([{ recordId: '', type: 'NORMAL_CHOICE', exerciseId: 7 }]);
+    expect(c.localRecordId).toBeGreaterThan(0);
+    expect(c.remoteRecordId).toBe('r-9');
+    expect(c.questions.map((e) => e.view.questionId)).toEqual([11, 12, 13, 14]);
+    expect(c.currentIndex).toBe(2);
+    expect(c.questions[1]!.audioStatuses.get('http://h/audio/q12.mp3')).toBe(AudioStatus.downloading);
+    expect(c.questions[0]!.audioStatuses.size).toBe(0);
+    expect(h.audio.calls).toContainEqual(['prioritize', ['http://h/audio/q12.mp3']]);
+    const record = await h.records.findExerciseRecord(c.localRecordId);
+    expect(record).toMatchObject({
+      exerciseId: 7,
+      textbookId: 101,
+      unit: 1,
+      name: 'Unit 1',
+      type: 'NORMAL_CHOICE',
+      status: 0,
+      lastQuestionId: 0,
+      totalQuestions: 4,
+      totalAnswered: 0,
+      totalCorrect: 0,
+      remoteRecordId: 'r-9',
+      errorQuestion: '',
+      onlyError: 0,
+    });
+    const rows = await rowsOf(h);
+    expect(rows.map((r) => [r.questionId, r.userAnswer, r.answerResult, r.isAnswerChecked])).toEqual([
+      [11, -1, 0, false],
+      [12, -1, 0, false],
+      [13, -1, 0, false],
+      [14, -1, 0, false],
+    ]);
+    expect(rows.map((r) => r.id)).toEqual(c.questions.map((e) => e.view.answerDetailId));
+  });
+
+  it('continues a stored attempt from its rows without asking the server', async () => {
+    const first = await openPage(routeArgs(), {
+      recordId: 'r-1',
+      questions: [question(11), question(12), question(13)],
+    });
+    first.controller.selectAnswer(2);
+    const recordId = first.controller.localRecordId;
+    first.controller.onClose();
+    await rowsOf(first, recordId);
+    const again = await openPage(
+      routeArgs({
+        localRecordId: recordId,
+        remoteRecordId: 'r-1',
+        lastQuestionId: 12,
+        totalAnswered: 1,
+        totalCorrect: 1,
+        status: 0,
+      }),
+      null,
+      { tables: { records: first.records, answers: first.answers } },
+    );
+    expect(again.questionRequests).toEqual([]);
+    expect(again.controller.currentIndex).toBe(1);
+    const firstView = again.controller.questions[0]!.view;
+    expect(firstView).toMatchObject({ isAnswered: true, userAnswer: 2, answerResult: 1 });
+    expect(firstView.options.map((o) => [o.isSelected, o.isCorrect])).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+      [false, false],
+    ]);
+  });
+
+  it.each([
+    {
+      what: 'only-wrong mode without ids',
+      args: { isOnlyError: 1, errorQuestionIds: '' },
+      reply: null,
+      message: '参数异常！',
+    },
+    { what: 'no questions', args: {}, reply: { recordId: 'r-1', questions: [] }, message: '题库维护中...' },
+    { what: 'no data', args: {}, reply: null, message: '题库维护中...' },
+    {
+      what: 'a new attempt without a record id',
+      args: {},
+      reply: { questions: [question(1)] },
+      message: '题库维护中...',
+    },
+  ])('says so and goes back on $what', async ({ args, reply, message }) => {
+    const h = await openPage(routeArgs(args), reply);
+    expect(toast()).toBe(message);
+    expect(h.goBacks).toBe(1);
+    expect(h.controller.questions).toEqual([]);
+    expect(h.controller.localRecordId).toBe(-1);
+  });
+
+  it('does nothing more when the page closed while the server was asked', async () => {
+    let answer!: (set: ExerciseQuestionSet | null) => void;
+    const h = await openPage(routeArgs(), () => new Promise((resolve) => (answer = resolve)), {
+      wait: false,
+    });
+    await vi.waitFor(() => expect(h.questionRequests).toHaveLength(1));
+    h.controller.onClose();
+    answer({ recordId: '', questions: [] });
+    await loaded(h.controller);
+    expect(h.goBacks).toBe(0);
+    expect(toast()).toBeNull();
+    expect(await h.records.latestExerciseRecords(101, 'NORMAL_CHOICE')).toEqual([]);
+  });
+
+  it('logs a failed request and stays empty', async () => {
+    const h = await openPage(routeArgs(), () => Promise.reject(new Error('Network Error')));
+    expect(h.controller.questions).toEqual([]);
+    expect(h.goBacks).toBe(0);
+    expect(h.logs.some((line) => line.includes('Network Error'))).toBe(true);
+  });
+});
+
+describe('answering', () => {
+  it('records a pick once, a viewed answer as answered, viewed and correct, and drops a late pick', async () => {
+    const h = await openPage(routeArgs(), {
+      recordId: 'r-1',
+      questions: [question(11), question(12), question(13)],
+    });
+    const c = h.controller;
+    const firstId = c.questions[0]!.view.answerDetailId;
+    c.selectAnswer(3, firstId);
+    c.selectAnswer(2, firstId);
+    expect(c.questions[0]!.view).toMatchObject({ userAnswer: 3, answerResult: 2, isAnswered: true });
+    expect([c.totalAnswered, c.totalCorrect, c.totalShowAnswer]).toEqual([1, 0, 0]);
+    c.goToNextQuestion();
+    // The tap was on the first question; it arrives after the second came up.
+    c.selectAnswer(2, firstId);
+    expect(c.questions[1]!.view.isAnswered).toBe(false);
+    c.showQuestionAnswer();
+    c.showQuestionAnswer();
+    expect(c.questions[1]!.view).toMatchObject({ userAnswer: 2, answerResult: 3, isAnswered: true });
+    expect(c.questions[1]!.view.options.some((o) => o.isSelected)).toBe(false);
+    expect([c.totalAnswered, c.totalCorrect, c.totalShowAnswer]).toEqual([2, 1, 1]);
+    const rows = await rowsOf(h);
+    expect(rows.map((r) => [r.userAnswer, r.answerResult, r.isAnswerChecked])).toEqual([
+      [3, 2, true],
+      [2, 3, true],
+      [-1, 0, false],
+    ]);
+    const record = await h.records.findExerciseRecord(c.localRecordId);
+    expect(record).toMatchObject({
+      totalAnswered: 2,
+      totalCorrect: 1,
+      totalShowAnswer: 1,
+      lastQuestionId: 12,
+    });
+    expect(c.buildErrorQuestionIds()).toBe('11,12');
+  });
+
+  it('stores the shown question on previous and next but not on a jump from the answer card', async () => {
+    const h = await openPage(routeArgs(), {
+      recordId: 'r-1',
+      questions: [question(11), question(12), question(13)],
+    });
+    const c = h.controller;
+    c.goToPreviousQuestion();
+    c.goToNextQuestion();
+    c.goToNextQuestion();
+    c.goToNextQuestion();
+    expect(c.currentIndex).toBe(2);
+    expect((await h.records.findExerciseRecord(c.localRecordId))!.lastQuestionId).toBe(13);
+    c.openAnswerCard();
+    expect(h.cards[0]!.summary).toBe('已答: 0/3 正确: 0  查看答案: 0');
+    expect(h.cards[0]!.items.map((i) => i.status.name)).toEqual(['init', 'init', 'init']);
+    h.cards[0]!.onSelectQuestion(11);
+    expect(c.currentIndex).toBe(0);
+    c.jumpToQuestion(999);
+    expect(c.currentIndex).toBe(0);
+    expect((await h.records.findExerciseRecord(c.localRecordId))!.lastQuestionId).toBe(13);
+  });
+
+  it('logs failed writes, also a store that cannot be reached, without an unhandled error', async () => {
+    const tables = await openTables();
+    let broken = false;
+    const h = await openPage(
+      routeArgs(),
+      { recordId: 'r-1', questions: [question(11)] },
+      {
+        tables,
+        deps: {
+          records: () => {
+            if (broken) throw new Error('DatabaseRepository 未初始化，请确保应用已正确初始化');
+            return tables.records;
+          },
+          answers: () =>
+            broken
+              ? {
+                  insertAnswerDetails: () => Promise.resolve(),
+                  answerDetailsOfRecord: () => Promise.resolve([]),
+                  updateAnswerDetail: () => Promise.reject(new Error('disk full')),
+                }
+              : tables.answers,
+        },
+      },
+    );
+    broken = true;
+    h.controller.selectAnswer(2);
+    await vi.waitFor(() => expect(h.logs.some((l) => l.includes('disk full'))).toBe(true));
+    expect(h.logs.some((l) => l.includes('未初始化'))).toBe(true);
+    expect(h.controller.totalAnswered).toBe(1);
+  });
+});
+
+describe('only-wrong mode', () => {
+  it('redoes the listed questions, keeps the others correct and counts them in what is stored and sent', async () => {
+    const h = await openPage(routeArgs({ isOnlyError: 1, errorQuestionIds: '12, 15', status: 3 }), {
+      recordId: 'r-2',
+      questions: tenQuestions(),
+    });
+    const c = h.controller;
+    expect(c.questions.map((e) => e.view.questionId)).toEqual([12, 15]);
+    expect(c.masteredOffset).toBe(8);
+    expect(c.totalQuestionCount).toBe(10);
+    expect(await h.records.findExerciseRecord(c.localRecordId)).toMatchObject({
+      totalAnswered: 8,
+      totalCorrect: 8,
+      errorQuestion: '12, 15',
+      onlyError: 1,
+    });
+    const rows = await rowsOf(h);
+    expect(rows.filter((r) => r.answerResult === 1 && r.userAnswer === 2 && r.isAnswerChecked)).toHaveLength(
+      8,
+    );
+    c.selectAnswer(2);
+    c.goToNextQuestion();
+    c.selectAnswer(2);
+    c.openAnswerCard();
+    expect(h.cards[0]!.summary).toBe('已答: 2/2 正确: 2  查看答案: 0');
+    await c.submitExercise();
+    expect(h.syncBodies).toHaveLength(1);
+    const body = h.syncBodies[0]!;
+    expect(body).toMatchObject({
+      id: 'r-2',
+      status: 1,
+      totalQuestions: 10,
+      totalAnswered: 10,
+      totalCorrect: 10,
+      errorQuestion: '',
+      onlyError: 1,
+    });
+    expect((body.answerDetails as unknown[]).length).toBe(10);
+    expect(h.results).toEqual([[10, 10]]);
+    expect(await h.records.findExerciseRecord(c.localRecordId)).toMatchObject({
+      status: 1,
+      totalAnswered: 10,
+      totalCorrect: 10,
+    });
+  });
+
+  it('subtracts an id that matches no question and recounts a viewed answer as not correct on reopening', async () => {
+    const h = await openPage(routeArgs({ isOnlyError: 1, errorQuestionIds: '12,99' }), {
+      recordId: 'r-3',
+      questions: tenQuestions(),
+    });
+    expect(h.controller.masteredOffset).toBe(8);
+    expect(h.controller.questions).toHaveLength(1);
+    h.controller.showQuestionAnswer();
+    expect(h.controller.totalCorrect).toBe(1);
+    const recordId = h.controller.localRecordId;
+    h.controller.onClose();
+    await rowsOf(h, recordId);
+    const again = await openPage(
+      routeArgs({
+        isOnlyError: 1,
+        errorQuestionIds: '12,99',
+        localRecordId: recordId,
+        remoteRecordId: 'r-3',
+        status: 0,
+      }),
+      null,
+      { tables: { records: h.records, answers: h.answers } },
+    );
+    expect([
+      again.controller.totalAnswered,
+      again.controller.totalCorrect,
+      again.controller.totalShowAnswer,
+    ]).toEqual([1, 0, 1]);
+    expect(again.controller.answeredAtOpen).toBe(1);
+  });
+});
+
+describe('submitting and leaving', () => {
+  it.each([
+    { what: 'in view mode', args: { isShow: true }, answerAll: true, message: '当前为查看模式' },
+    { what: 'with a question left open', args: {}, answerAll: false, message: '还有题目未作答' },
+  ])('refuses a submit $what', async ({ args, answerAll, message }) => {
+    const h = await openPage(routeArgs(args), { recordId: 'r-1', questions: [question(11), question(12)] });
+    h.controller.selectAnswer(2);
+    if (answerAll) {
+      h.controller.goToNextQuestion();
+      h.controller.selectAnswer(1);
+    }
+    await h.controller.submitExercise();
+    expect(toast()).toBe(message);
+    expect(h.syncBodies).toEqual([]);
+  });
+
+  it('keeps the attempt open and shows no result when the submit sync fails', async () => {
+    const h = await openPage(
+      routeArgs(),
+      { recordId: 'r-1', questions: [question(11)] },
+      {
+        deps: { syncRecord: () => Promise.reject(new Error('Network Error')) },
+      },
+    );
+    h.controller.selectAnswer(2);
+    await h.controller.submitExercise();
+    expect(h.results).toEqual([]);
+    expect(loadingOverlay.item).toBeNull();
+    expect((await h.records.findExerciseRecord(h.controller.localRecordId))!.status).toBe(0);
+  });
+
+  it('sends a started attempt as in progress on leaving, once, however often back is pressed', async () => {
+    let finishSync!: () => void;
+    const h = await openPage(
+      routeArgs({ lastQuestionId: 11 }),
+      { recordId: 'r-1', questions: [question(11), question(12)] },
+      {
+        deps: {
+          syncRecord: (body) => {
+            h.syncBodies.push(body);
+            return new Promise((resolve) => (finishSync = () => resolve('ok')));
+          },
+        },
+      },
+    );
+    h.controller.selectAnswer(1);
+    h.controller.goToNextQuestion();
+    const leaving = h.controller.leaveExercise();
+    void h.controller.leaveExercise();
+    await vi.waitFor(() => expect(h.syncBodies).toHaveLength(1));
+    void h.controller.leaveExercise();
+    expect(h.goBacks).toBe(0);
+    finishSync();
+    await leaving;
+    expect(h.goBacks).toBe(1);
+    expect(h.syncBodies).toHaveLength(1);
+    const body = h.syncBodies[0]!;
+    expect(Object.keys(body)).toEqual([
+      'id',
+      'status',
+      'totalQuestions',
+      'totalAnswered',
+      'totalCorrect',
+      'totalShowAnswer',
+      'lastQuestionId',
+      'startTime',
+      'endTime',
+      'errorQuestion',
+      'onlyError',
+      'type',
+      'answerDetails',
+    ]);
+    expect(body).toMatchObject({
+      id: 'r-1',
+      status: 0,
+      totalQuestions: 2,
+      totalAnswered: 1,
+      totalCorrect: 0,
+      lastQuestionId: 11,
+      errorQuestion: '',
+      onlyError: 0,
+      type: 'NORMAL_CHOICE',
+    });
+    expect(body.answerDetails).toEqual([
+      { questionId: 11, userAnswer: 1, answerResult: 2, type: '', answerTime: expect.any(Number) },
+      { questionId: 12, userAnswer: -1, answerResult: 0, type: '', answerTime: null },
+    ]);
+    const record = await h.records.findExerciseRecord(h.controller.localRecordId);
+    expect(body.startTime).toBe(record!.startTime);
+    expect(record!.lastQuestionId).toBe(12);
+  });
+
+  it.each([
+    { what: 'without new answers', args: {}, answer: false },
+    { what: 'in view mode', args: { isShow: true }, answer: true },
+  ])('leaves $what without sending anything', async ({ args, answer }) => {
+    const h = await openPage(routeArgs(args), { recordId: 'r-1', questions: [question(11)] });
+    if (answer) h.controller.selectAnswer(2);
+    await h.controller.leaveExercise();
+    expect(h.syncBodies).toEqual([]);
+    expect(h.goBacks).toBe(1);
+  });
+
+  it('submits in order and leaves the completed attempt unsent afterwards', async () => {
+    const h = await openPage(routeArgs(), { recordId: 'r-1', questions: [question(11), question(12)] });
+    h.controller.showQuestionAnswer();
+    h.controller.goToNextQuestion();
+    h.controller.selectAnswer(2);
+    await h.controller.submitExercise();
+    expect(h.syncBodies[0]).toMatchObject({
+      status: 1,
+      errorQuestion: '11',
+      totalAnswered: 2,
+      totalCorrect: 2,
+      totalShowAnswer: 1,
+    });
+    expect(h.results).toEqual([[2, 2]]);
+    expect(await h.records.findExerciseRecord(h.controller.localRecordId)).toMatchObject({
+      status: 1,
+      errorQuestion: '11',
+      onlyError: 0,
+    });
+    await h.controller.leaveExercise();
+    expect(h.syncBodies).toHaveLength(1);
+  });
+});
+
+describe('question audio', () => {
+  const listenQuestions = () => [
+    question(11, { type: 'LISTEN', questionAudio: 'http://h/audio/a.mp3' }),
+    question(12, { type: 'LISTEN', questionAudio: 'http://h/audio/b.mp3' }),
+    question(13, { questionAudio: 'http://h/audio/c.mp3' }),
+  ];
+  const cached = (url: string) => new AudioStatusUpdate(url, AudioStatus.ready, true);
+  const plays = (h: Harness) => h.audio.calls.filter(([name]) => name === 'play');
+
+  it('plays a shown, unanswered listening question 100 ms after its file is cached', async () => {
+    const h = await openPage(routeArgs(), { recordId: 'r-1', questions: listenQuestions() });
+    h.audio.cachedFiles.add('a.mp3');
+    h.audio.publish(cached('http://h/audio/a.mp3'));
+    expect(h.controller.questions[0]!.audioStatuses.get('http://h/audio/a.mp3')).toBe(AudioStatus.ready);
+    expect(plays(h)).toEqual([]);
+    await vi.waitFor(() => expect(plays(h)).toEqual([['play', { name: 'a.mp3' }]]));
+  });
+
+  it.each([
+    { what: 'the question changed', act: (c: ExerciseQuestionController) => c.goToNextQuestion() },
+    { what: 'the page closed', act: (c: ExerciseQuestionController) => c.onClose() },
+    { what: 'the question was answered', act: (c: ExerciseQuestionController) => c.selectAnswer(1) },
+  ])('does not play when $what within the 100 ms', async ({ act }) => {
+    const h = await openPage(routeArgs(), { recordId: 'r-1', questions: listenQuestions() });
+    h.audio.cachedFiles.add('a.mp3');
+    h.audio.publish(cached('http://h/audio/a.mp3'));
+    act(h.controller);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(plays(h)).toEqual([]);
+  });
+
+  it('never plays a question that is not a listening one by itself', async () => {
+    const h = await openPage(routeArgs({ lastQuestionId: 13 }), {
+      recordId: 'r-1',
+      questions: listenQuestions(),
+    });
+    h.audio.cachedFiles.add('c.mp3');
+    h.audio.publish(cached('http://h/audio/c.mp3'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(plays(h)).toEqual([]);
+    await h.controller.playQuestionAudio('http://h/audio/c.mp3');
+    expect(plays(h)).toEqual([['play', { name: 'c.mp3' }]]);
+    h.controller.retryQuestionAudio('http://h/audio/c.mp3');
+    expect(h.audio.calls).toContainEqual(['redownload', 'http://h/audio/c.mp3']);
+  });
+});

@@ -1,0 +1,252 @@
+// The question page's views: the options, the answer card, the result card and the page itself
+// with its layouts, action bar and back handling.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page, userEvent } from 'vitest/browser';
+import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { appNavigator } from '../../core/router/navigator';
+import { NavigatorView } from '../../core/router/NavigatorView';
+import { Routes } from '../../core/router/routeNames';
+import { fakeAudio } from '../../core/services/screenAudioTestKit';
+import { AnswerCardSheet, openAnswerCardSheet } from './AnswerCardSheet';
+import { AnswerOptionList } from './AnswerOptionList';
+import { ExerciseQuestionController, type ExerciseQuestionDependencies } from './ExerciseQuestionController';
+import { ExerciseQuestionPage } from './ExerciseQuestionPage';
+import { AnswerStatusEnum, type ExerciseQuestion } from './ExerciseModels';
+import { showExerciseResultDialog } from './ExerciseResultView';
+import { buildAnswerOptions } from './QuestionModels';
+
+beforeEach(async () => {
+  appNavigator.reset();
+  appNavigator.configure([]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  appNavigator.reset();
+  loadingOverlay.clear();
+});
+
+const options = (answered: { userAnswer?: number; result?: number } = {}) =>
+  buildAnswerOptions(['apple', '', 'cherry', 'date'], 1, answered.userAnswer, answered.result);
+
+describe('AnswerOptionList', () => {
+  it('picks a tapped option 100 ms after the tap, also one with an empty text', async () => {
+    const onSelect = vi.fn();
+    await render(<AnswerOptionList options={options()} isAnswered={false} onSelect={onSelect} />);
+    const rows = document.querySelectorAll<HTMLElement>('.answer-option');
+    expect(rows).toHaveLength(4);
+    rows[1]!.click();
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(rows[1]!.getAnimations()).toHaveLength(1);
+    await vi.waitFor(() => expect(onSelect).toHaveBeenCalledWith(2), { timeout: 300, interval: 10 });
+    await vi.waitFor(() => expect(rows[1]!.getAnimations()).toHaveLength(0), { timeout: 1000 });
+  });
+
+  it.each([
+    {
+      what: 'a wrong pick',
+      answered: { userAnswer: 3, result: 2 },
+      looks: ['correct', 'other', 'wrong', 'other'],
+    },
+    {
+      what: 'a viewed answer',
+      answered: { userAnswer: 1, result: 3 },
+      looks: ['correct', 'other', 'other', 'other'],
+    },
+  ])('shows $what and ignores taps', async ({ answered, looks }) => {
+    const onSelect = vi.fn();
+    await render(<AnswerOptionList options={options(answered)} isAnswered onSelect={onSelect} />);
+    const rows = [...document.querySelectorAll<HTMLElement>('.answer-option')];
+    expect(rows.map((row) => row.dataset.look)).toEqual(looks);
+    rows[0]!.click();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(rows[0]!.getAnimations()).toHaveLength(0);
+    const bold = rows.filter(
+      (row) => getComputedStyle(row.querySelector('.answer-option__text')!).fontWeight === '700',
+    );
+    expect(bold).toHaveLength(answered.result === 2 ? 1 : 0);
+  });
+});
+
+describe('AnswerCardSheet', () => {
+  const items = [
+    { questionId: 11, status: AnswerStatusEnum.init },
+    { questionId: 12, status: AnswerStatusEnum.correct },
+    { questionId: 13, status: AnswerStatusEnum.incorrect },
+  ];
+
+  it('colours the cells by state and closes before it jumps or finishes', async () => {
+    const order: string[] = [];
+    await render(
+      <AnswerCardSheet
+        summary="已答: 2/3 正确: 1  查看答案: 0"
+        items={items}
+        close={() => order.push('close')}
+        onDismiss={() => order.push('dismiss')}
+        onFinish={() => order.push('finish')}
+        onSelectQuestion={(id) => order.push(`select ${id}`)}
+      />,
+    );
+    const cells = [...document.querySelectorAll<HTMLElement>('.answer-card-cell')];
+    expect(cells.map((cell) => [cell.textContent, getComputedStyle(cell).backgroundColor])).toEqual([
+      ['1', 'rgb(224, 224, 224)'],
+      ['2', 'rgb(76, 175, 80)'],
+      ['3', 'rgb(244, 67, 54)'],
+    ]);
+    await page.getByRole('button', { name: '3' }).click();
+    await page.getByRole('button', { name: '完 成' }).click();
+    await page.getByRole('button', { name: '关闭' }).click();
+    expect(order).toEqual(['close', 'select 13', 'close', 'finish', 'close', 'dismiss']);
+  });
+
+  it('stays open on a tap beside it', async () => {
+    await render(<NavigatorView />);
+    void openAnswerCardSheet({ summary: 's', items, onFinish: () => {}, onSelectQuestion: () => {} });
+    await expect.element(page.getByText('答题进度')).toBeVisible();
+    await userEvent.click(document.querySelector('.modal-barrier')!, { position: { x: 20, y: 20 } });
+    expect(appNavigator.modals).toHaveLength(1);
+  });
+});
+
+describe('ExerciseResultView', () => {
+  it('counts the score up, celebrates for 4 s and closes before going back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    await render(<NavigatorView />);
+    const onBack = vi.fn(() => expect(appNavigator.modals).toHaveLength(0));
+    void showExerciseResultDialog(10, 9, onBack);
+    await vi.advanceTimersByTimeAsync(50);
+    await expect.element(page.getByText('太棒了！你是小天才！')).toBeVisible();
+    expect(document.querySelectorAll('[data-effect="fireworks"]')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1600);
+    await expect.element(page.getByTestId('result-score')).toHaveTextContent('90分');
+    await expect.element(page.getByText('答对 9/10 题')).toBeVisible();
+    await expect.element(page.getByText('你几乎答对了所有题目，真是太厉害了！继续保持！')).toBeVisible();
+    await vi.advanceTimersByTimeAsync(2400);
+    await expect.element(page.getByTestId('celebration-layer')).not.toBeInTheDocument();
+    await page.getByRole('button', { name: '返回' }).click();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows 0分 and no celebration for a failed attempt, and its back key goes back once', async () => {
+    await render(<NavigatorView />);
+    const onBack = vi.fn();
+    void showExerciseResultDialog(5, 0, onBack);
+    await expect.element(page.getByTestId('result-score')).toHaveTextContent('0分');
+    expect(document.querySelector('[data-testid="celebration-layer"]')).toBeNull();
+    appNavigator.handleBack();
+    expect(appNavigator.modals).toHaveLength(0);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ExerciseQuestionPage', () => {
+  function args(): Record<string, unknown> {
+    return {
+      exerciseId: 7,
+      textbookId: 101,
+      unit: 1,
+      lastQuestionId: 0,
+      totalAnswered: 0,
+      totalCorrect: 0,
+      localRecordId: -1,
+      totalShowAnswer: 0,
+      remoteRecordId: '',
+      isShow: false,
+      exerciseType: 'LISTEN_CHOICE',
+      unitName: 'Unit 1',
+      status: -1,
+      isOnlyError: 0,
+      errorQuestionIds: '',
+    };
+  }
+
+  const base = { choice1: '<b>one</b>', choice2: 'two', choice3: 'three', choice4: 'four', answer: 1 };
+  const questions: ExerciseQuestion[] = [
+    {
+      id: 1,
+      ...base,
+      question: '<img src=x onerror=alert(1)>Pick one',
+      questionImage: 'http://127.0.0.1:9/none.png',
+    },
+    { id: 2, ...base, questionAudio: 'http://h/audio/a.mp3', type: 'LISTEN' },
+    { id: 3, ...base, questionImage: 'http://127.0.0.1:9/none.png' },
+  ];
+
+  async function openQuestionPage(deps: Partial<ExerciseQuestionDependencies> = {}) {
+    const leaves: string[] = [];
+    let controller!: ExerciseQuestionController;
+    appNavigator.configure([
+      { name: Routes.main, load: async () => ({ Page: () => <p>below</p> }) },
+      {
+        name: Routes.generalExerciseChoice,
+        load: async () => ({
+          Page: ExerciseQuestionPage,
+          createController: (routeArgs) => {
+            controller = new ExerciseQuestionController(routeArgs, {
+              getQuestions: async () => ({ recordId: 'r-1', questions }),
+              syncRecord: async () => leaves.push('sync'),
+              records: () => ({
+                insertExerciseRecord: async () => 5,
+                findExerciseRecord: async () => undefined,
+                updateRecordCounters: async () => 1,
+                updateLastQuestionId: async () => 1,
+                finishExerciseRecord: async () => 1,
+              }),
+              answers: () => ({
+                insertAnswerDetails: async () => {},
+                updateAnswerDetail: async () => 1,
+                answerDetailsOfRecord: async () => [],
+              }),
+              audio: fakeAudio,
+              goBack: () => {
+                leaves.push('back');
+                appNavigator.pop();
+              },
+              ...deps,
+            });
+            return controller;
+          },
+        }),
+      },
+    ]);
+    await render(<NavigatorView />);
+    void appNavigator.push(Routes.main);
+    void appNavigator.push(Routes.generalExerciseChoice, args());
+    await expect.element(page.getByTestId('exercise-progress')).toHaveTextContent('1 / 3');
+    return { leaves, controller: () => controller };
+  }
+
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+  it('lays out text, audio and image questions and moves with the action bar', async () => {
+    await openQuestionPage();
+    // Server text is text: no element comes out of it.
+    await expect.element(page.getByText('<img src=x onerror=alert(1)>Pick one')).toBeVisible();
+    await expect.element(page.getByText('<b>one</b>')).toBeVisible();
+    await expect.element(button('上一题')).toBeDisabled();
+    await vi.waitFor(() => expect(page.getByLabelText('图片加载失败').element()).toBeTruthy());
+    expect((page.getByTestId('question-image').element() as HTMLElement).offsetWidth).toBe(100);
+    await button('下一题').click();
+    await expect.element(page.getByText('点击播放听力内容')).toBeVisible();
+    expect(document.querySelector('.audio-status-button')).not.toBeNull();
+    await button('查看答案').click();
+    await expect.element(button('查看答案')).toBeDisabled();
+    await button('下一题').click();
+    await expect.element(page.getByTestId('exercise-progress')).toHaveTextContent('3 / 3');
+    await expect.element(button('完成')).toBeVisible();
+    expect((page.getByTestId('question-image').element() as HTMLElement).offsetWidth).toBe(200);
+    await expect.element(button('查看答案')).toBeEnabled();
+    await button('完成').click();
+    expect(loadingOverlay.item).toMatchObject({ kind: 'toast', text: '还有题目未作答' });
+  });
+
+  it('goes through the leave on the system back and on the arrow', async () => {
+    const { leaves, controller } = await openQuestionPage();
+    controller().selectAnswer(1);
+    appNavigator.handleBack();
+    await vi.waitFor(() => expect(leaves).toEqual(['sync', 'back']));
+    expect(appNavigator.currentRoute).toBe(Routes.main);
+  });
+});
