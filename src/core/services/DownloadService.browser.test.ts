@@ -200,11 +200,53 @@ describe('with the demo server', () => {
     expect(taskStatus()).toBe(DownloadStatus.paused);
   });
 
-  it('fails a refused range and keeps the partial file for the next call', async () => {
-    await writeFile(partial(), new Uint8Array(packageSize + 10));
+  /** The package's bytes, as the server serves them. */
+  async function packageBytes(): Promise<Uint8Array> {
+    return new Uint8Array(await (await fetch(packageUrl)).arrayBuffer());
+  }
+
+  it('verifies a partial file that is already whole when the server answers 416', async () => {
+    const whole = await packageBytes();
+    await writeFile(partial(), whole);
     await service.downloadFile(packageUrl, fileName, packageMd5);
-    expect((recorded.errors[0] as TransferError).status).toBe(416);
-    expect(await partial().length()).toBe(packageSize + 10);
+    expect(client.requests).toEqual([{ range: `bytes=${whole.length}-` }]);
+    expect(recorded.events).toEqual(['verifying true', 'complete']);
+    expect(recorded.progress).toEqual([[whole.length, whole.length]]);
+    expect(taskStatus()).toBe(DownloadStatus.completed);
+    expect(await partial().exists()).toBe(false);
+    expect(installed.map((f) => f.path)).toEqual([file(fileName).path]);
+  });
+
+  it('starts again from byte 0 when the partial file is longer than the package', async () => {
+    const whole = await packageBytes();
+    const tooLong = new Uint8Array(whole.length + 10);
+    tooLong.set(whole);
+    await writeFile(partial(), tooLong);
+    await service.downloadFile(packageUrl, fileName, packageMd5);
+    expect(client.requests).toEqual([{ range: `bytes=${tooLong.length}-` }, {}]);
+    expect(recorded.events).toEqual(['verifying true', 'complete']);
+    expect(taskStatus()).toBe(DownloadStatus.completed);
+    expect(await service.fileMd5Hex(file(fileName))).toBe(packageMd5);
+  });
+
+  it('never asks twice for a range past the end: a whole but damaged partial file is dropped', async () => {
+    const damaged = await packageBytes();
+    damaged[0] ^= 0xff;
+    await writeFile(partial(), damaged);
+    await service.downloadFile(packageUrl, fileName, packageMd5);
+    expect(errorText(recorded.errors[0])).toMatch(/^Exception: MD5验证失败/);
+    expect(await partial().exists()).toBe(false);
+    await service.downloadFile(packageUrl, fileName, packageMd5);
+    expect(client.requests).toEqual([{ range: `bytes=${damaged.length}-` }, {}]);
+    expect(taskStatus()).toBe(DownloadStatus.completed);
+  });
+
+  it('fails on a server error during a resume and keeps the partial file for the next call', async () => {
+    await writeFile(partial(), new Uint8Array(100));
+    await addRule({ fail: 'status', status: 503 });
+    await service.downloadFile(packageUrl, fileName, packageMd5);
+    expect((recorded.errors[0] as TransferError).status).toBe(503);
+    expect(await partial().length()).toBe(100);
   });
 });
 

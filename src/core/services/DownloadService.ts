@@ -15,7 +15,12 @@ import {
 } from '../platform/opfs';
 import { installPackage, type PackageInstaller } from '../platform/packageInstaller';
 import { ApkFileStore } from './ApkFileStore';
-import { FetchDownloadClient, TransferError, type DownloadClient } from './downloadHttpClient';
+import {
+  FetchDownloadClient,
+  TransferError,
+  type DownloadClient,
+  type TransferReply,
+} from './downloadHttpClient';
 
 export enum DownloadStatus {
   downloading,
@@ -79,6 +84,16 @@ function contentLengthOf(headers: Headers): number | undefined {
   if (value.includes(',')) throw new AppException(`"content-length" 有多个值: ${value}`);
   if (!/^\s*\d+\s*$/.test(value)) throw new AppException(`"content-length" 无效: ${value}`);
   return Number(value);
+}
+
+/**
+ * For a 416 to a range request: the file's size from "content-range: bytes *\/<size>", or -1 when
+ * the reply does not tell it; undefined for any other failure.
+ */
+function sizeOfUnsatisfiedRange(failure: unknown): number | undefined {
+  if (!(failure instanceof TransferError) || failure.status !== 416) return undefined;
+  const found = /^\s*bytes\s+\*\/(\d+)\s*$/.exec(failure.headers?.get('content-range') ?? '');
+  return found ? Number(found[1]) : -1;
 }
 
 export class DownloadService implements Lifecycle {
@@ -218,30 +233,32 @@ export class DownloadService implements Lifecycle {
     let offset = (await partial.exists()) ? await partial.length() : 0;
     // Opened before the request, so that the reply is read from its first chunk on.
     const writer: FileWriter = await openFileWriter(partial, { append: true, large: true });
-    let received: number;
-    let total: number;
+    let received = offset;
+    let total = offset;
     try {
-      const reply = await this.client.get(url, {
-        headers: offset > 0 ? { range: `bytes=${offset}-` } : {},
-        signal: task.cancelToken?.signal,
-      });
+      const request = (from: number) =>
+        this.client.get(url, {
+          headers: from > 0 ? { range: `bytes=${from}-` } : {},
+          signal: task.cancelToken?.signal,
+        });
+      let reply: TransferReply | undefined;
       try {
-        // A server that ignores the range sends the whole file: the partial file starts again with it.
-        if (offset > 0 && reply.status === 200) {
-          offset = 0;
-          await writer.clear();
-        }
-        const contentLength = contentLengthOf(reply.headers);
-        total = contentLength === undefined ? 0 : offset + contentLength;
+        reply = await request(offset);
       } catch (error) {
-        await reply.discard();
-        throw error;
+        // A range past the end: the partial file is whole (the app closed as verifying began) and
+        // is verified as it is, or it is longer than the package (or the reply does not say) and
+        // is dropped for a fresh start. Asking for the same range again could never succeed.
+        const size = offset > 0 ? sizeOfUnsatisfiedRange(error) : undefined;
+        if (size === undefined) throw error;
+        if (size !== offset) {
+          offset = 0;
+          received = 0;
+          await writer.clear();
+          reply = await request(0);
+        }
       }
-      received = offset;
-      for await (const chunk of reply.chunks) {
-        await writer.write(chunk);
-        received += chunk.length;
-        if (total > 0) this.notifyDownloadProgress(key, received, total);
+      if (reply) {
+        ({ received, total } = await this.receive(key, reply, writer, offset));
       }
     } finally {
       await writer.close();
@@ -259,6 +276,36 @@ export class DownloadService implements Lifecycle {
     task.status = DownloadStatus.completed;
     this.notifyDownloadComplete(key);
     await this.installDownloadedApk(fileName);
+  }
+
+  /** Appends the reply's body to the partial file; gives the bytes now held and the total. */
+  private async receive(
+    key: string,
+    reply: TransferReply,
+    writer: FileWriter,
+    from: number,
+  ): Promise<{ received: number; total: number }> {
+    let offset = from;
+    let total: number;
+    try {
+      // A server that ignores the range sends the whole file: the partial file starts again with it.
+      if (offset > 0 && reply.status === 200) {
+        offset = 0;
+        await writer.clear();
+      }
+      const contentLength = contentLengthOf(reply.headers);
+      total = contentLength === undefined ? 0 : offset + contentLength;
+    } catch (error) {
+      await reply.discard();
+      throw error;
+    }
+    let received = offset;
+    for await (const chunk of reply.chunks) {
+      await writer.write(chunk);
+      received += chunk.length;
+      if (total > 0) this.notifyDownloadProgress(key, received, total);
+    }
+    return { received, total };
   }
 
   /** Hands the verified package to the installer without waiting for its answer. */

@@ -10,6 +10,8 @@ export class TransferError extends Error {
     readonly kind: TransferFailureKind,
     message: string,
     readonly status?: number,
+    /** The headers of a reply with a failing status. */
+    readonly headers?: Headers,
   ) {
     super(message);
     this.name = 'TransferError';
@@ -100,7 +102,12 @@ export class FetchDownloadClient implements DownloadClient {
     if (response.status < 200 || response.status > 299) {
       release();
       await response.body?.cancel().catch(() => undefined);
-      throw new TransferError('badResponse', `服务器错误: ${response.status}`, response.status);
+      throw new TransferError(
+        'badResponse',
+        `服务器错误: ${response.status}`,
+        response.status,
+        response.headers,
+      );
     }
 
     const body = response.body;
