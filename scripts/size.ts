@@ -1,16 +1,25 @@
-// Prints the gzipped size of the JavaScript that the first screen loads: the entry, the app root
-// and the splash page with everything they import statically. Later pages, the SQLite worker and
-// its wasm are loaded beside it or later and are listed apart.
+// Prints the gzipped size of everything the browser must load and run before the app's first
+// frame, and fails above the budget of 150 KiB.
+//
+// With the launch screen in index.html the first frame needs index.html alone; the entry script
+// and its static imports are counted all the same, because a module script that arrives quickly
+// can run before the browser draws. Without the launch screen the first frame is the splash page,
+// which waits for the start-up tasks: then the app root, the splash page, the renderer, the
+// database worker and its wasm are on the path too, and counted. What loads beside the first
+// frame (before the splash page is ready) is listed apart.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 interface Chunk {
   file: string;
+  src?: string;
   imports?: string[];
   dynamicImports?: string[];
+  assets?: string[];
+  css?: string[];
   isEntry?: boolean;
-  src?: string;
+  isWorkerEntry?: boolean;
 }
 
 const dist = join(import.meta.dirname, '..', 'dist');
@@ -18,27 +27,78 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), '
   string,
   Chunk
 >;
+const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
+const hasLaunchScreen = indexHtml.includes('id="launch-splash"');
 
-const firstScreen = ['index.html', 'src/app/AppRoot.tsx', 'src/app/SplashPage.tsx'];
-const files = new Set<string>();
-function visit(key: string): void {
-  const chunk = manifest[key];
-  if (!chunk || files.has(chunk.file)) return;
-  files.add(chunk.file);
-  for (const dependency of chunk.imports ?? []) visit(dependency);
+const entryKey = 'index.html';
+if (!manifest[entryKey]?.isEntry) throw new Error('No index.html entry in the build manifest');
+const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+const keyOf = (chunk: Chunk) => Object.keys(manifest).find((key) => manifest[key] === chunk)!;
+
+/** A chunk with its static imports and stylesheets; with `workers`, the workers it starts and their wasm. */
+function closure(keys: readonly string[], workers: boolean): Set<string> {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    // The entry's stylesheet may be inlined into index.html (and so counted with it).
+    for (const css of chunk.css ?? []) if (key !== entryKey || indexHtml.includes(css)) files.add(css);
+    for (const dependency of chunk.imports ?? []) visit(dependency);
+    if (!workers) return;
+    for (const asset of chunk.assets ?? []) {
+      const worker = byFile.get(asset);
+      if (worker?.isWorkerEntry && isStartupWorker(worker)) visit(keyOf(worker));
+      else if (asset.endsWith('.wasm')) files.add(asset);
+    }
+  };
+  keys.forEach(visit);
+  return files;
 }
-for (const key of firstScreen) visit(key);
 
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
-let total = 0;
-for (const file of [...files].filter((f) => f.endsWith('.js'))) {
-  const size = gz(file);
+// Only the database worker is started by the start-up tasks; the file writer's worker starts on
+// a download's first large write.
+function isStartupWorker(worker: Chunk): boolean {
+  return worker.src?.endsWith('/database.worker.ts') ?? false;
+}
+
+const firstPageKeys = [
+  entryKey,
+  'src/app/AppRoot.tsx',
+  'src/app/SplashPage.tsx',
+  ...(manifest[entryKey].dynamicImports ?? []).filter((key) => key.includes('client')),
+];
+
+const firstFrame = hasLaunchScreen ? closure([entryKey], false) : closure(firstPageKeys, true);
+const splashReady = [...closure(firstPageKeys, true)].filter((file) => !firstFrame.has(file));
+
+const gz = (bytes: Buffer | string) => gzipSync(bytes, { level: 9 }).length;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KiB`;
+const inlineCss = hasLaunchScreen ? ' (launch screen and inline styles)' : '';
+
+let total = gz(indexHtml);
+console.log(hasLaunchScreen ? 'Before the first frame (the launch screen):' : 'Before the first frame:');
+console.log(`${kib(total)}  index.html${inlineCss}`);
+for (const file of [...firstFrame].sort()) {
+  const size = gz(readFileSync(join(dist, file)));
   total += size;
-  console.log(`${(size / 1024).toFixed(1).padStart(8)} KiB  ${file}`);
+  console.log(`${kib(size)}  ${file}`);
 }
+console.log(`first frame: ${(total / 1024).toFixed(1)} KiB gzipped (limit 150 KiB)`);
+
+if (splashReady.length > 0) {
+  let beside = 0;
+  console.log('\nLoaded beside it, before the splash page is ready (not counted):');
+  for (const file of splashReady.sort()) {
+    const size = gz(readFileSync(join(dist, file)));
+    beside += size;
+    console.log(`${kib(size)}  ${file}`);
+  }
+  console.log(`${kib(beside)}  in all`);
+}
+
 const limit = 150 * 1024;
-console.log(`first screen JavaScript: ${(total / 1024).toFixed(1)} KiB gzipped (limit 150 KiB)`);
 if (total > limit) {
-  console.error('The first screen loads too much JavaScript.');
+  console.error('The first frame needs too much: keep it under 150 KiB gzipped.');
   process.exit(1);
 }
