@@ -355,6 +355,30 @@ async function openSyncAccessWriter(handle: FileSystemFileHandle, append: boolea
 // ---------------------------------------------------------------------------------------------
 // Digest
 
+/**
+ * The MD5 of a file's bytes in lower-case hexadecimal. Read and hashed in the file worker through
+ * a sync access handle, in large chunks and off the UI thread; where that is not possible (no sync
+ * access handles, or the file is open for writing elsewhere) the file is streamed through `hashStream`
+ * here. Fails with NotFoundError when the file does not exist.
+ */
+export async function fileMd5Hex(
+  file: LocalFile,
+  hashStream: (blob: Blob) => Promise<string>,
+): Promise<string> {
+  const handle = await file.folder.handle.getFileHandle(file.name);
+  if (syncAccessSupported !== false) {
+    try {
+      const reply = await ask({ requestId: nextRequestId++, type: 'md5', handle });
+      syncAccessSupported = true;
+      if (reply.digest !== undefined) return reply.digest;
+    } catch (error) {
+      if (error instanceof SyncAccessUnsupported) syncAccessSupported = false;
+      else if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) throw error;
+    }
+  }
+  return hashStream(await handle.getFile());
+}
+
 /** Streams a blob through a hasher, chunk by chunk (the file is never held in memory whole). */
 export async function streamInto(blob: Blob, update: (chunk: Uint8Array) => void): Promise<void> {
   const reader = blob.stream().getReader();

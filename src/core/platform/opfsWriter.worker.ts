@@ -1,8 +1,11 @@
-// The file-writer worker: writes OPFS files through sync access handles, which exist only in
-// workers. Each session is one open file; requests are served strictly in arrival order.
+// The file worker: writes OPFS files through sync access handles, which exist only in workers,
+// and computes files' MD5 digests there, reading in large chunks straight from the disk. Each
+// session is one open file; requests are served strictly in arrival order.
+import { createMD5, type IHasher } from 'hash-wasm';
 import type { WriterReply, WriterRequest } from './opfsWriterProtocol';
 
 interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   getSize(): number;
@@ -26,8 +29,37 @@ function sessionOf(id: number) {
   return session;
 }
 
-async function serve(request: WriterRequest): Promise<number> {
+/** Bytes read per step of a digest: large reads keep the disk, not the calls, the limit. */
+const digestChunkBytes = 8 * 1024 * 1024;
+let hasher: Promise<IHasher> | null = null;
+let digestBuffer: Uint8Array | null = null;
+
+async function fileMd5(handle: SyncAccessFileHandle): Promise<{ size: number; digest: string }> {
+  if (typeof handle.createSyncAccessHandle !== 'function') throw new Unsupported();
+  const access = await handle.createSyncAccessHandle();
+  try {
+    hasher ??= createMD5();
+    const md5 = await hasher;
+    md5.init();
+    const size = access.getSize();
+    digestBuffer ??= new Uint8Array(digestChunkBytes);
+    let at = 0;
+    while (at < size) {
+      const read = access.read(digestBuffer, { at });
+      if (read <= 0) break;
+      md5.update(read === digestBuffer.length ? digestBuffer : digestBuffer.subarray(0, read));
+      at += read;
+    }
+    return { size: at, digest: md5.digest('hex') };
+  } finally {
+    access.close();
+  }
+}
+
+async function serve(request: WriterRequest): Promise<number | { size: number; digest: string }> {
   switch (request.type) {
+    case 'md5':
+      return fileMd5(request.handle as unknown as SyncAccessFileHandle);
     case 'open': {
       const handle = request.handle as unknown as SyncAccessFileHandle;
       if (typeof handle.createSyncAccessHandle !== 'function') throw new Unsupported();
@@ -77,8 +109,12 @@ scope.onmessage = (event) => {
   const request = event.data;
   queue = queue.then(async () => {
     try {
-      const size = await serve(request);
-      scope.postMessage({ requestId: request.requestId, ok: true, size });
+      const result = await serve(request);
+      scope.postMessage(
+        typeof result === 'number'
+          ? { requestId: request.requestId, ok: true, size: result }
+          : { requestId: request.requestId, ok: true, ...result },
+      );
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       scope.postMessage({

@@ -1,12 +1,13 @@
-// Messages between the page and the file-writer worker. Each request carries an id that its reply
-// repeats; a session is one open file.
+// Messages between the page and the file worker. Each request carries an id that its reply
+// repeats; a session is one file open for writing. A digest request reads one file whole.
 
 export type WriterRequest =
   | { requestId: number; type: 'open'; session: number; handle: FileSystemFileHandle; append: boolean }
   | { requestId: number; type: 'write'; session: number; bytes: Uint8Array }
   | { requestId: number; type: 'clear'; session: number }
-  | { requestId: number; type: 'close'; session: number };
+  | { requestId: number; type: 'close'; session: number }
+  | { requestId: number; type: 'md5'; handle: FileSystemFileHandle };
 
 export type WriterReply =
-  | { requestId: number; ok: true; size: number }
+  | { requestId: number; ok: true; size: number; digest?: string }
   | { requestId: number; ok: false; name: string; message: string; unsupported: boolean };

@@ -2,7 +2,7 @@ import { createMD5 } from 'hash-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { captureLogs, errorText } from '../log';
 import { installPackage } from '../platform/packageInstaller';
-import { setFileWriteMode, type LocalFile, type LocalFolder } from '../platform/opfs';
+import { openFileWriter, setFileWriteMode, type LocalFile, type LocalFolder } from '../platform/opfs';
 import { ApkFileStore } from './ApkFileStore';
 import { DownloadService, DownloadStatus, downloadTaskKey } from './DownloadService';
 import {
@@ -379,6 +379,26 @@ describe('with a client in memory', () => {
       expect(await folder.entries()).toEqual({ files: [], folders: [] });
     },
   );
+
+  it('hashes a file of several read chunks, also while it is open for writing elsewhere', async () => {
+    // 8 MiB is one read of the file worker: this file needs two and a part.
+    const bytes = new Uint8Array(17 * 1024 * 1024 + 5);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = (i / 4096) % 251;
+    const expected = await md5Of([bytes]);
+    const target = file('large.apk');
+    await writeFile(target, bytes);
+    expect(await service.fileMd5Hex(target)).toBe(expected);
+
+    setFileWriteMode('syncAccess');
+    const writer = await openFileWriter(file('other.apk'), { append: false });
+    try {
+      // Another file held by the worker does not get in the way.
+      expect(await service.fileMd5Hex(target)).toBe(expected);
+    } finally {
+      await writer.close();
+      setFileWriteMode('auto');
+    }
+  });
 
   it('gives "" as the digest of a missing file', async () => {
     expect(await service.fileMd5Hex(file('missing.apk'))).toBe('');

@@ -8,6 +8,7 @@ import type { Lifecycle } from '../registry';
 import {
   isSafeFileName,
   openFileWriter,
+  fileMd5Hex,
   streamInto,
   UnsafeFileNameError,
   type FileWriter,
@@ -324,11 +325,12 @@ export class DownloadService implements Lifecycle {
   async fileMd5Hex(file: LocalFile): Promise<string> {
     try {
       if (!(await file.exists())) return '';
-      const blob = await file.read();
-      const hasher = await createMD5();
-      hasher.init();
-      await streamInto(blob, (chunk) => hasher.update(chunk));
-      return hasher.digest('hex');
+      return await fileMd5Hex(file, async (blob) => {
+        const hasher = await createMD5();
+        hasher.init();
+        await streamInto(blob, (chunk) => hasher.update(chunk));
+        return hasher.digest('hex');
+      });
     } catch {
       return '';
     }
