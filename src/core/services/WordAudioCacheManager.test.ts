@@ -145,6 +145,64 @@ describe('queues', () => {
     expect(await manager.audioStatusOf(audios[4].url)).toBe(AudioStatus.ready);
   });
 
+  it('looks all the URLs of a call up at once, not one after the other', async () => {
+    let running = 0;
+    let most = 0;
+    const find = store.findAudioFile.bind(store);
+    store.findAudioFile = async (fileName) => {
+      running += 1;
+      most = Math.max(most, running);
+      await settle();
+      running -= 1;
+      return find(fileName);
+    };
+    const audios = Array.from({ length: 6 }, (_, i) => namedAudio(`l${i}`));
+    await manager.preloadAudios(audios.map((a) => a.url));
+    expect(most).toBe(6);
+    expect(manager.preloadQueue).toEqual(audios.slice(3).map((a) => a.url));
+    expect(fetches.urls).toEqual(audios.slice(0, 3).map((a) => a.url));
+  });
+
+  it('starts the next transfer while a received file is still being saved, and keeps it queued meanwhile', async () => {
+    const waitingSaves: (() => void)[] = [];
+    const finishSave = () => waitingSaves.shift()?.();
+    const save = store.saveAudioFile.bind(store);
+    store.saveAudioFile = async (bytes, fileName) => {
+      await new Promise<void>((done) => waitingSaves.push(done));
+      return save(bytes, fileName);
+    };
+    const audios = Array.from({ length: 4 }, (_, i) => namedAudio(`o${i}`));
+    await manager.preloadAudios(audios.map((a) => a.url));
+    fetches.find(audios[0].url).resolve(audios[0].bytes);
+    await settle();
+    // Its save waits, yet its transfer slot went to the fourth URL: still three transfers at once.
+    expect(fetches.urls).toEqual(audios.map((a) => a.url));
+    expect(manager.inFlightDownloads.size).toBe(3);
+    expect(manager.isAudioQueued(audios[0].url)).toBe(true);
+    await manager.preloadAudios([audios[0].url]);
+    expect(fetches.urls).toHaveLength(4);
+    expect(eventsOf(audios[0].url)).toEqual([
+      [AudioStatus.downloading, false],
+      [AudioStatus.downloading, false],
+    ]);
+
+    finishSave();
+    await settle();
+    expect(eventsOf(audios[0].url).at(-1)).toEqual([AudioStatus.ready, true]);
+    for (const audio of audios.slice(1)) fetches.find(audio.url).resolve(audio.bytes);
+    await settle();
+    expect(waitingSaves).toHaveLength(3);
+    finishSave();
+    finishSave();
+    await settle();
+    // Idle only once the last save is done.
+    expect(logs).not.toContain('无下载任务，清理状态');
+    finishSave();
+    await settle();
+    expect(logs.filter((line) => line === '无下载任务，清理状态')).toHaveLength(1);
+    expect(store.saves).toHaveLength(4);
+  });
+
   it('serves the high-priority queue before waiting preload URLs', async () => {
     const preload = Array.from({ length: 5 }, (_, i) => namedAudio(`p${i}`));
     const high = [namedAudio('h0'), namedAudio('h1')];
@@ -164,6 +222,8 @@ describe('queues', () => {
   it('moves a waiting preload URL to the high-priority queue without an event, and starts it when a slot is free', async () => {
     const audios = Array.from({ length: 5 }, (_, i) => namedAudio(`m${i}`));
     await manager.preloadAudios(audios.map((a) => a.url));
+    // The queuing's own events follow their file checks; the move must add none to them.
+    await settle();
     const eventCount = events.length;
     await manager.prioritizeAudios([audios[4].url]);
     expect(logs).toContain(`预加载音频迁移至优先级高队列 url = ${audios[4].url}`);

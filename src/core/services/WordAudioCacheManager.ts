@@ -76,6 +76,11 @@ export class WordAudioCacheManager implements Lifecycle {
   readonly statusEvents = new BroadcastStream<AudioStatusUpdate>();
   readonly knownCachedUrls = new Set<string>();
   readonly inFlightDownloads = new Map<string, Transfer>();
+  /**
+   * Downloads whose bytes have arrived and are being verified and saved. They no longer hold one of
+   * the three transfer slots (the next transfer starts meanwhile), but the URL still counts as queued.
+   */
+  readonly finishingDownloads = new Map<string, Transfer>();
   highPriorityQueue: string[] = [];
   preloadQueue: string[] = [];
   readonly audioStore: AudioStore;
@@ -102,24 +107,34 @@ export class WordAudioCacheManager implements Lifecycle {
   isAudioQueued(url: string): boolean {
     return (
       this.inFlightDownloads.has(url) ||
+      this.finishingDownloads.has(url) ||
       this.highPriorityQueue.includes(url) ||
       this.preloadQueue.includes(url)
     );
   }
 
-  /** Queues each URL at preload priority, then starts what the limit allows. */
+  /**
+   * Queues each URL at preload priority, then starts what the limit allows. The URLs are taken in
+   * order, but their file look-ups all run at once: the first transfers need not wait for a chain
+   * of look-ups.
+   */
   async preloadAudios(urls: Iterable<string>): Promise<void> {
-    for (const url of new Set(urls)) {
+    const lookUps = [...new Set(urls)].map((url) => {
       if (!isFetchable(url)) {
         void this.setAudioStatus(url, AudioStatus.error);
-        continue;
+        return null;
       }
       if (this.isAudioQueued(url)) {
         debugLog(`队列处理中 url = ${url}`);
         this.statusEvents.publish(new AudioStatusUpdate(url, AudioStatus.downloading, false));
-        continue;
+        return null;
       }
-      if (await this.isAudioCached(url)) {
+      return { url, cached: settledLookUp(this.isAudioCached(url)) };
+    });
+    for (const lookUp of lookUps) {
+      if (!lookUp) continue;
+      const { url } = lookUp;
+      if (await lookUp.cached.then(unwrapLookUp)) {
         debugLog(`检查到已缓存 url = ${url}`);
         void this.setAudioStatus(url, AudioStatus.ready);
         continue;
@@ -133,27 +148,38 @@ export class WordAudioCacheManager implements Lifecycle {
     this.processQueue();
   }
 
-  /** Queues each URL at high priority (moving it from the preload queue), then starts what the limit allows. */
+  /**
+   * Queues each URL at high priority (moving it from the preload queue), then starts what the limit
+   * allows. As with preloading, the look-ups run at once and their results are taken in order.
+   */
   async prioritizeAudios(urls: Iterable<string>): Promise<void> {
-    for (const url of new Set(urls)) {
+    const steps = [...new Set(urls)].map((url) => {
       if (!isFetchable(url)) {
         void this.setAudioStatus(url, AudioStatus.error);
-        continue;
+        return null;
       }
       if (this.inFlightDownloads.has(url) || this.highPriorityQueue.includes(url)) {
         debugLog(`已在下载中或预加载队列：无需处理 url = ${url}`);
-        const status = await this.audioStatusOf(url);
-        this.statusEvents.publish(new AudioStatusUpdate(url, status, false));
-        continue;
+        return { url, running: settledLookUp(this.audioStatusOf(url)), cached: null };
       }
       if (this.preloadQueue.includes(url)) {
         debugLog(`预加载音频迁移至优先级高队列 url = ${url}`);
         removeFirst(this.preloadQueue, url);
         this.highPriorityQueue.push(url);
         this.processQueue();
+        return null;
+      }
+      return { url, running: null, cached: settledLookUp(this.isAudioCached(url)) };
+    });
+    for (const step of steps) {
+      if (!step) continue;
+      const { url } = step;
+      if (step.running) {
+        const status = await step.running.then(unwrapLookUp);
+        this.statusEvents.publish(new AudioStatusUpdate(url, status, false));
         continue;
       }
-      if (await this.isAudioCached(url)) {
+      if (await step.cached?.then(unwrapLookUp)) {
         debugLog(`已缓存 无需处理 url = ${url}`);
         void this.setAudioStatus(url, AudioStatus.ready);
         continue;
@@ -213,9 +239,10 @@ export class WordAudioCacheManager implements Lifecycle {
 
   /** Forgets the URL's download and its places in the queues; a running transfer goes on to its end. */
   cancelAudioDownload(url: string): void {
-    const running = this.inFlightDownloads.get(url);
+    const running = this.inFlightDownloads.get(url) ?? this.finishingDownloads.get(url);
     if (running) running.superseded = true;
     this.inFlightDownloads.delete(url);
+    this.finishingDownloads.delete(url);
     removeFirst(this.highPriorityQueue, url);
     removeFirst(this.preloadQueue, url);
   }
@@ -243,7 +270,7 @@ export class WordAudioCacheManager implements Lifecycle {
 
   private startDownload(url: string): void {
     const transfer: Transfer = { superseded: false, done: Promise.resolve() };
-    transfer.done = this.downloadAndVerifyAudio(url, transfer);
+    transfer.done = this.downloadAndVerifyAudio(url, transfer, () => this.onBytesReceived(url, transfer));
     this.inFlightDownloads.set(url, transfer);
     // The failure ends here; it has been logged and turned into a status.
     transfer.done.then(
@@ -252,15 +279,29 @@ export class WordAudioCacheManager implements Lifecycle {
     );
   }
 
+  /** The transfer has ended: its slot goes to the next URL while its bytes are verified and saved. */
+  private onBytesReceived(url: string, transfer: Transfer): void {
+    if (this.inFlightDownloads.get(url) !== transfer) return;
+    this.inFlightDownloads.delete(url);
+    this.finishingDownloads.set(url, transfer);
+    this.processQueue();
+  }
+
   private onQueuedDownloadDone(url: string, transfer: Transfer): void {
     // A superseded transfer leaves the entry of the transfer that took its place.
     if (this.inFlightDownloads.get(url) === transfer) this.inFlightDownloads.delete(url);
+    if (this.finishingDownloads.get(url) === transfer) this.finishingDownloads.delete(url);
     this.processQueue();
     this.clearStateWhenIdle();
   }
 
   private clearStateWhenIdle(): void {
-    if (this.inFlightDownloads.size > 0 || this.highPriorityQueue.length > 0 || this.preloadQueue.length > 0)
+    if (
+      this.inFlightDownloads.size > 0 ||
+      this.finishingDownloads.size > 0 ||
+      this.highPriorityQueue.length > 0 ||
+      this.preloadQueue.length > 0
+    )
       return;
     debugLog('无下载任务，清理状态');
     void this.resetAudioStatuses();
@@ -283,7 +324,11 @@ export class WordAudioCacheManager implements Lifecycle {
     runInAction(() => this.statusByUrl.clear());
   }
 
-  private async downloadAndVerifyAudio(url: string, transfer: Transfer): Promise<void> {
+  private async downloadAndVerifyAudio(
+    url: string,
+    transfer: Transfer,
+    onBytesReceived: () => void,
+  ): Promise<void> {
     // The status is set before the transfer counts as ended, so that the clean-up at idle sees it.
     const settle = async (status: AudioStatus) => {
       if (!transfer.superseded) await this.setAudioStatus(url, status);
@@ -296,6 +341,7 @@ export class WordAudioCacheManager implements Lifecycle {
     const expected = expectedDigestOf(fileName).toLowerCase();
     try {
       const bytes = await this.fetchBytes(url);
+      onBytesReceived();
       if (bytes.length === 0) {
         await settle(AudioStatus.error);
         return;
@@ -312,6 +358,21 @@ export class WordAudioCacheManager implements Lifecycle {
       throw error;
     }
   }
+}
+
+type LookUp<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A look-up started now and awaited later: its failure must not count as unhandled meanwhile. */
+function settledLookUp<T>(running: Promise<T>): Promise<LookUp<T>> {
+  return running.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+function unwrapLookUp<T>(result: LookUp<T>): T {
+  if (!result.ok) throw result.error;
+  return result.value;
 }
 
 function removeFirst(list: string[], url: string): void {
