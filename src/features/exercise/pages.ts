@@ -3,6 +3,15 @@ import type { PageMap } from '../../core/router/pageModules';
 import { Routes } from '../../core/router/routeNames';
 
 export const exercisePages: PageMap = {
+  [Routes.generalExerciseList]: {
+    load: () =>
+      Promise.all([import('./ExerciseListPage'), import('./ExerciseListController')]).then(
+        ([page, controller]) => ({
+          Page: page.ExerciseListPage,
+          createController: (args) => new controller.ExerciseListController(args),
+        }),
+      ),
+  },
   [Routes.generalExerciseChoice]: {
     load: () =>
       Promise.all([import('./ExerciseQuestionPage'), import('./ExerciseQuestionController')]).then(
