@@ -116,22 +116,8 @@ export function rowsFromEntriesAndRecords(
         onlyError: 0,
       };
     }
-    return {
-      localRecordId: r.id ?? -1,
-      remoteRecordId: r.remoteRecordId,
-      exerciseId: r.exerciseId,
-      name: r.name,
-      totalAnswered: r.totalAnswered,
-      totalQuestions: r.totalQuestions,
-      status: r.status,
-      startTime: r.startTime,
-      unit: r.unit ?? entry.unit ?? -1,
-      lastId: r.lastQuestionId,
-      totalCorrect: r.totalCorrect,
-      totalShowAnswer: r.totalShowAnswer,
-      errorQuestion: r.errorQuestion ?? '',
-      onlyError: r.onlyError ?? 0,
-    };
+    // The local record's row, with the server's unit when the record has none.
+    return { ...listItemFromRecord(r), unit: r.unit ?? entry.unit ?? -1 };
   });
 }
 
