@@ -92,7 +92,7 @@ test.describe('sign-in and session', () => {
     await expect(page.locator('[data-overlay="notice"]')).toHaveText(/登录成功/);
     await expect(topPage(page, '/')).toBeVisible();
     await expect(page.locator('section[data-route="/login"]')).toHaveCount(0);
-    await expect(topPage(page, '/').getByText('小明同学')).toBeVisible();
+    await expect(topPage(page, '/').locator('.home-tab__nickname')).toHaveText('小明同学');
     // The login body was logged, with the password masked (the fixture checks every line).
     expect(
       journey.consoleLines.some((line) => line.includes('📦 请求数据') && line.includes(seededPhone)),

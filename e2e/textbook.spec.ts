@@ -69,7 +69,7 @@ test('add a textbook through the panel, see its cover, delete it in delete mode'
 }) => {
   await openSignedIn(page, await registerAccount(request));
   const shelf = topPage(page, '/');
-  await expect(shelf.getByText('小测同学')).toBeVisible();
+  await expect(shelf.locator('.home-tab__nickname')).toHaveText('小测同学');
   await expectImageShown(shelf.locator('.home-tab__user'));
   await expect(shelf.getByRole('tab', { name: '英语' })).toHaveAttribute('aria-selected', 'true');
   await expect(shelf.getByRole('button', { name: '添加计划' })).toBeVisible();

@@ -1,6 +1,7 @@
 // The five ways every screen moves, plus the current route's arguments.
+import { when } from 'mobx';
 import type { ReactNode } from 'react';
-import { appNavigator, type ModalOptions } from './navigator';
+import { appNavigator, type ModalOptions, type RouteEntry } from './navigator';
 import { Routes, type RouteArgs } from './routeNames';
 
 /** Pushes a route; nothing happens (and none comes back at once) when it is already the current one. */
@@ -46,4 +47,14 @@ export function showModal<T = unknown>(
   options?: ModalOptions,
 ): Promise<T | undefined> {
   return appNavigator.openModal(render, options);
+}
+
+/**
+ * Resolves when the page is the topmost one again (true), or has left the stack (false). It
+ * resolves after the move that brought it back has been reported to the route observers, so a
+ * page that sets its own status bar then has the last word.
+ */
+export async function untilOnTop(entry: RouteEntry): Promise<boolean> {
+  await when(() => !entry.active || appNavigator.top === entry);
+  return entry.active;
 }

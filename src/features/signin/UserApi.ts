@@ -28,6 +28,36 @@ export const UserApi = {
     return getRequest(ApiClient.instance, '/api/user/get/info', parseUserInfoResponse);
   },
 
+  /** Changes the gender ({"gender"}); the reply carries the user. */
+  apiUpdateGender(body: JsonMap): Promise<UserInfoData | null> {
+    return postRequest(ApiClient.instance, '/api/user/gender/update', parseUserInfoResponse, body);
+  },
+
+  /** Changes the nickname ({"nickname"}). */
+  apiUpdateNickname(body: JsonMap): Promise<string | null> {
+    return postRequest(ApiClient.instance, '/api/user/nickname/update', stringDataResponseFromJson, body);
+  },
+
+  /** Uploads a new avatar (the form of `buildAvatarFormData`); gives the new avatar's address. */
+  apiUpdateAvatar(form: FormData): Promise<string | null> {
+    return postRequest(ApiClient.instance, '/api/user/avatar/update', stringDataResponseFromJson, form);
+  },
+
+  /** Changes the password ({"oldPassword", "password", "isVerify"}). */
+  apiUpdatePassword(body: JsonMap): Promise<string | null> {
+    return postRequest(ApiClient.instance, '/api/user/password/update', stringDataResponseFromJson, body);
+  },
+
+  /** Binds a new phone number ({"phone", "code"} with a code of the phone-change kind). */
+  apiUpdatePhone(body: JsonMap): Promise<string | null> {
+    return postRequest(ApiClient.instance, '/api/user/phone/update', stringDataResponseFromJson, body);
+  },
+
+  /** Asks for the account's cancellation ({"reason"}). */
+  apiCancelAccount(body: JsonMap): Promise<string | null> {
+    return postRequest(ApiClient.instance, '/api/user/account/cancel', stringDataResponseFromJson, body);
+  },
+
   /** Sets a new password with an SMS code of the forgotten-password kind; a ResetPasswordRequest's map. */
   apiResetPassword(body: JsonMap): Promise<string | null> {
     return postRequest(ApiClient.instance, '/api/user/reset/password', stringDataResponseFromJson, body);

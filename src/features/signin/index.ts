@@ -1,2 +1,8 @@
 // What the other features may use of the sign-in feature.
+export { clearSessionAndRelogin } from './sessionEnd';
+export { sendSmsCode } from './smsCodeSend';
+export { digitsOnly } from './TextFieldController';
+export { UserApi } from './UserApi';
+export { makeUserInfo, userInfoFromData, type UserInfoData } from './UserInfo';
 export { UserSessionService } from './UserSessionService';
+export { validatePhoneNumber } from './validatePhoneNumber';

@@ -1,0 +1,324 @@
+// Journeys of the user centre: the mine tab, the profile (nickname, gender, avatar) and the
+// account (password, phone, cancellation). Each journey signs in with an account of its own and
+// checks what the server received and what the pupil then sees elsewhere.
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+
+const smsCode = process.env.DEMO_SMS_CODE ?? '123456';
+
+/** A mobile number of its own for each journey (parallel journeys share one server). */
+function uniquePhone(): string {
+  return `16${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+function uniquePassword(): string {
+  return `pw${Math.random().toString(36).slice(2, 8)}${Math.floor(Math.random() * 90 + 10)}`;
+}
+
+interface Pupil {
+  phone: string;
+  password: string;
+  token: string;
+  nickName: string;
+}
+
+interface Journey {
+  consoleLines: string[];
+  /** Texts that must never appear in a console line. */
+  secrets: string[];
+}
+
+const test = base.extend<{ journey: Journey }>({
+  journey: [
+    async ({ page }, use) => {
+      const journey: Journey = { consoleLines: [], secrets: [smsCode] };
+      page.on('console', (message) => journey.consoleLines.push(message.text()));
+      await use(journey);
+      for (const secret of journey.secrets) {
+        expect(
+          journey.consoleLines.filter((line) => line.includes(secret)),
+          `console lines with "${secret}"`,
+        ).toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+});
+
+const topPage = (page: Page, route: string): Locator =>
+  page.locator(`section[data-route="${route}"][data-top="true"]`);
+const toast = (page: Page) => page.locator('[data-overlay="toast"]');
+
+/** A new account with a password, signed in through the API (no login page on the way). */
+async function newPupil(request: APIRequestContext, journey: Journey): Promise<Pupil> {
+  const phone = uniquePhone();
+  const password = uniquePassword();
+  const nickName = `同学${phone.slice(-4)}`;
+  journey.secrets.push(password);
+  expect((await request.post('/__control/accounts', { data: { phone, password, nickName } })).ok()).toBe(
+    true,
+  );
+  const login = await request.post('/api/login-management/login', {
+    data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
+  });
+  const token = (await login.json()).data.token as string;
+  journey.secrets.push(token);
+  return { phone, password, token, nickName };
+}
+
+/** Opens the app signed in as the pupil, on the home tab. */
+async function openSignedIn(page: Page, pupil: Pupil): Promise<void> {
+  const user = { id: '', nickName: pupil.nickName, gender: 0, grade: '', avatar: '' };
+  await page.addInitScript(
+    ([token, userText, phone]) => {
+      // Only on the first load: a later page of the journey must not sign in again.
+      if (sessionStorage.getItem('e2e-prepared')) return;
+      sessionStorage.setItem('e2e-prepared', '1');
+      localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+      localStorage.setItem('CapacitorStorage.user_token', token);
+      localStorage.setItem('CapacitorStorage.user_info', userText);
+      localStorage.setItem('CapacitorStorage.login_account', phone);
+    },
+    [pupil.token, JSON.stringify(user), pupil.phone],
+  );
+  await page.goto('/');
+  await expect(topPage(page, '/').locator('.home-tab__nickname')).toHaveText(pupil.nickName, {
+    timeout: 15_000,
+  });
+}
+
+async function openMineTab(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  const mine = topPage(page, '/').locator('.mine-tab');
+  await expect(mine).toBeVisible();
+  return mine;
+}
+
+async function serverUser(request: APIRequestContext, pupil: Pupil) {
+  const reply = await request.get('/api/user/get/info', {
+    headers: { authorization: `Bearer ${pupil.token}` },
+  });
+  return (await reply.json()) as { code: number; data: Record<string, unknown> };
+}
+
+const storedUser = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user_info') ?? 'null'));
+
+/** Makes the pupil's next matching request fail as the rule says. */
+async function failNext(
+  request: APIRequestContext,
+  pupil: Pupil,
+  rule: Record<string, unknown>,
+): Promise<void> {
+  expect((await request.post('/__control/rules', { data: { phone: pupil.phone, ...rule } })).ok()).toBe(true);
+}
+
+const statusBarColour = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+
+/** A small PNG of two colours (no library: the chunks by hand). */
+function pngPicture(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) row.set(x < width / 2 ? [33, 150, 243] : [255, 152, 0], 1 + x * 3);
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test.describe('profile', () => {
+  test('the mine tab opens the profile; a new nickname shows on the mine tab and the home header', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey);
+    await openSignedIn(page, pupil);
+    const mine = await openMineTab(page);
+    expect(await statusBarColour(page)).toBe('#FFFFFF');
+    await expect(mine.locator('.mine-header__nickname')).toHaveText(pupil.nickName);
+
+    await mine.getByRole('button', { name: '个人信息' }).click();
+    const info = topPage(page, '/userInfoList');
+    await expect(info.getByRole('heading', { name: '个人信息' })).toBeVisible();
+    await expect(info.getByRole('button', { name: /性别/ })).toContainText('保密');
+    await info.getByRole('button', { name: /昵称/ }).click();
+
+    const editor = topPage(page, '/editNicknameScreen');
+    const field = editor.getByRole('textbox', { name: '昵称' });
+    const confirm = editor.getByRole('button', { name: '确定' });
+    await expect(field).toHaveValue(pupil.nickName);
+    await expect(confirm).toBeDisabled();
+    await field.fill('a b');
+    await expect(editor.getByText('昵称只能包含中文、英文和数字')).toBeVisible();
+    await expect(confirm).toBeDisabled();
+    await field.fill('星星和月亮abcdefgh');
+    await expect(field).toHaveValue('星星和月亮abcde');
+    await expect(editor.getByText('10/10')).toBeVisible();
+
+    // The server refuses once: its message, and the page keeps the input.
+    await failNext(request, pupil, {
+      path: '/api/user/nickname/update',
+      fail: 'code',
+      code: 10011,
+      msg: '昵称需为2-10位中文、英文或数字',
+    });
+    await confirm.click();
+    await expect(toast(page)).toHaveText('昵称需为2-10位中文、英文或数字');
+    await expect(field).toHaveValue('星星和月亮abcde');
+
+    const sent = page.waitForRequest('**/api/user/nickname/update');
+    await confirm.click();
+    expect((await sent).postDataJSON()).toEqual({ nickname: '星星和月亮abcde' });
+    await expect(info.getByRole('button', { name: /昵称/ })).toContainText('星星和月亮abcde');
+    expect((await serverUser(request, pupil)).data.nickName).toBe('星星和月亮abcde');
+    expect((await storedUser(page)).nickName).toBe('星星和月亮abcde');
+
+    await info.getByRole('button', { name: '返回' }).click();
+    await expect(mine.locator('.mine-header__nickname')).toHaveText('星星和月亮abcde');
+    // Back on the mine tab with its white status bar.
+    await expect.poll(() => statusBarColour(page)).toBe('#FFFFFF');
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect(topPage(page, '/').locator('.home-tab__nickname')).toHaveText('星星和月亮abcde');
+  });
+
+  test('a session ended while saving the nickname is no success: the forced logout page, nothing stored', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey);
+    await openSignedIn(page, pupil);
+    const mine = await openMineTab(page);
+    await mine.getByRole('button', { name: '个人信息' }).click();
+    await topPage(page, '/userInfoList').getByRole('button', { name: /昵称/ }).click();
+    const editor = topPage(page, '/editNicknameScreen');
+    await editor.getByRole('textbox', { name: '昵称' }).fill('新名字');
+    // Signed in elsewhere meanwhile.
+    await request.post('/api/login-management/login', {
+      data: { phone: pupil.phone, password: pupil.password, device: 'e2e', deviceId: 'other' },
+    });
+    await editor.getByRole('button', { name: '确定' }).click();
+    await expect(topPage(page, '/forceLogout')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(topPage(page, '/forceLogout')).toBeVisible();
+    expect((await storedUser(page))?.nickName ?? pupil.nickName).toBe(pupil.nickName);
+  });
+
+  test('gender: the choice is sent, shown on the info page and kept by the server; a failure keeps the page', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey);
+    await openSignedIn(page, pupil);
+    const mine = await openMineTab(page);
+    await mine.getByRole('button', { name: '个人信息' }).click();
+    const info = topPage(page, '/userInfoList');
+    await info.getByRole('button', { name: /性别/ }).click();
+
+    const editor = topPage(page, '/editGenderScreen');
+    const confirm = editor.getByRole('button', { name: '确定' });
+    await expect(editor.getByRole('radio', { name: '保密' })).toBeChecked();
+    await expect(confirm).toBeDisabled();
+    await editor.getByText('女', { exact: true }).click();
+    await expect(confirm).toBeEnabled();
+
+    await failNext(request, pupil, { path: '/api/user/gender/update', fail: 'status', status: 500 });
+    await confirm.click();
+    await expect(toast(page)).toBeVisible();
+    await expect(editor.getByRole('radio', { name: '女' })).toBeChecked();
+
+    const sent = page.waitForRequest('**/api/user/gender/update');
+    await confirm.click();
+    expect((await sent).postDataJSON()).toEqual({ gender: 2 });
+    await expect(info.getByRole('button', { name: /性别/ })).toContainText('女');
+    expect((await serverUser(request, pupil)).data.gender).toBe(2);
+    expect((await storedUser(page)).gender).toBe(2);
+  });
+
+  test('avatar: a picked picture is cropped, uploaded and shown on the mine tab; a refused upload changes nothing', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey);
+    const before = (await serverUser(request, pupil)).data.avatar;
+    await openSignedIn(page, pupil);
+    const mine = await openMineTab(page);
+    await mine.getByRole('button', { name: '个人信息' }).click();
+    const info = topPage(page, '/userInfoList');
+    const picture = { name: 'photo.png', mimeType: 'image/png', buffer: pngPicture(240, 160) };
+
+    const pickAndCrop = async () => {
+      await info.getByRole('button', { name: /头像/ }).click();
+      const sheet = page.locator('[data-modal="actionSheet"]');
+      await expect(sheet.getByRole('button', { name: '拍照' })).toBeVisible();
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: '相册' }).click();
+      await (await chooser).setFiles(picture);
+      const cropper = page.locator('[data-image-cropper]');
+      await expect(cropper.getByRole('heading', { name: '选择正方形区域' })).toBeVisible();
+      await expect(cropper.getByRole('button', { name: '完成' })).toBeEnabled();
+      await cropper.getByRole('button', { name: '完成' }).click();
+    };
+
+    await failNext(request, pupil, {
+      path: '/api/user/avatar/update',
+      fail: 'code',
+      code: 10013,
+      msg: '图片不能超过5MB',
+    });
+    await pickAndCrop();
+    await expect(toast(page)).toHaveText('图片不能超过5MB');
+    expect((await serverUser(request, pupil)).data.avatar).toBe(before);
+
+    const sent = page.waitForRequest('**/api/user/avatar/update');
+    await pickAndCrop();
+    const upload = await sent;
+    expect(upload.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    await expect.poll(async () => (await serverUser(request, pupil)).data.avatar).not.toBe(before);
+    const address = (await serverUser(request, pupil)).data.avatar as string;
+    // The server keeps only a picture sent under "file": the crop, as a JPEG.
+    const served = await request.get(address);
+    expect(served.headers()['content-type']).toBe('image/jpeg');
+    await expect.poll(async () => (await storedUser(page)).avatar).toBe(address);
+    expect(journey.consoleLines.some((line) => line.startsWith('已删除文件: '))).toBe(true);
+
+    await info.getByRole('button', { name: '返回' }).click();
+    await expect(mine.locator('.smart-image')).toHaveAttribute('data-state', /^(ready|direct)$/);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect(topPage(page, '/').locator('.home-tab__user .smart-image')).toHaveAttribute(
+      'data-state',
+      /^(ready|direct)$/,
+    );
+  });
+});

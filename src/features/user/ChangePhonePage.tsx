@@ -1,0 +1,62 @@
+// "/changePhonePage": a new number and the SMS code sent to it; the change ends the session.
+import { observer } from 'mobx-react-lite';
+import { useRouteController } from '../../core/router/hooks';
+import { PageTitleBar } from '../../ui/PageTitleBar';
+import { SmsCodeButton } from '../../ui/SmsCodeButton';
+import { digitsOnly } from '../signin';
+import { ChangePhoneController } from './accountChanges';
+import './user.css';
+
+export const ChangePhonePage = observer(function ChangePhonePage() {
+  const controller = useRouteController(ChangePhoneController);
+  return (
+    <div className="user-page">
+      <PageTitleBar title="修改手机号" />
+      <div className="user-page__scroll change-phone">
+        <input
+          className="outlined-field"
+          type="tel"
+          inputMode="tel"
+          name="phone"
+          aria-label="新手机号"
+          placeholder="请输入新手机号"
+          value={controller.phone}
+          onChange={(event) => controller.onPhoneChanged(digitsOnly(event.target.value, 11))}
+        />
+        {controller.phoneError !== null ? <p className="field-error">{controller.phoneError}</p> : null}
+        <div className="change-phone__code">
+          <input
+            className="outlined-field"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            name="smsCode"
+            aria-label="验证码"
+            placeholder="请输入验证码"
+            value={controller.code}
+            onChange={(event) => controller.onCodeChanged(digitsOnly(event.target.value, 6))}
+          />
+          <span className="change-phone__send">
+            <SmsCodeButton
+              onSend={() => controller.sendChangePhoneCode()}
+              enabled={controller.phoneValid}
+              countdownLength={60}
+              sendText="发送验证码"
+              resendText="重新发送"
+              sendingText="发送中..."
+            />
+          </span>
+        </div>
+        {controller.codeError !== null ? <p className="field-error">{controller.codeError}</p> : null}
+        <button
+          type="button"
+          className="round-button"
+          disabled={!(controller.phoneValid && controller.codeValid)}
+          onClick={() => void controller.submitPhoneChange()}
+        >
+          确认修改
+        </button>
+      </div>
+    </div>
+  );
+});
