@@ -8,26 +8,23 @@
 // It builds its own page (bench/wordList/) with Vite, serves it with the words and their audio
 // files (named by the MD5 of their bytes, as the app's cache expects), and drives the system
 // Chromium; nothing is downloaded.
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright';
-import { build } from 'vite';
 import { md5Hex, toneWav } from '../server/media';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
-
-const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
+import {
+  buildPage,
+  closeServer,
+  longestMainThreadTask,
+  median,
+  option,
+  percentile,
+  servePage,
+  traceCategories,
+} from './benchKit';
 
 const wordCount = option('count', 1000);
 const scrollStep = option('step', 120);
@@ -74,104 +71,36 @@ function makeWords(count: number, audio: Map<string, Buffer>): BenchWord[] {
 
 // ---- the page and its server ----
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    root: projectRoot,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: join(projectRoot, 'bench/wordList/index.html') },
-    },
-  });
-}
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
 function startServer(outDir: string): Promise<{ server: Server; origin: string }> {
   const audio = new Map<string, Buffer>();
   const wordsByCount = new Map<number, string>();
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://bench');
+  return servePage(outDir, (url, res) => {
     if (url.pathname === '/bench/words') {
       const count = Number(url.searchParams.get('count') ?? wordCount);
       if (!wordsByCount.has(count)) wordsByCount.set(count, JSON.stringify(makeWords(count, audio)));
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(wordsByCount.get(count));
-      return;
+      return true;
     }
     if (url.pathname.startsWith('/audio/')) {
       const bytes = audio.get(url.pathname.slice('/audio/'.length));
-      if (!bytes) {
-        res.writeHead(404).end();
-        return;
+      if (!bytes) res.writeHead(404).end();
+      else {
+        res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': bytes.length });
+        res.end(bytes);
       }
-      res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': bytes.length });
-      res.end(bytes);
-      return;
+      return true;
     }
-    const file = normalize(join(outDir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(outDir + sep) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    return false;
   });
-  return new Promise((resolveServer) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolveServer({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
-    ),
-  );
 }
 
 // ---- one measured scroll ----
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 interface Measurement {
   longestTaskMs: number;
   p95FrameMs: number;
   frames: number;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-/** The longest task of the renderer's main thread in a Chromium trace, in milliseconds. */
-function longestMainThreadTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-    longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  }
-  return longest;
 }
 
 async function measure(browser: Browser, origin: string, mode: 'app' | 'plain'): Promise<Measurement> {
@@ -189,9 +118,7 @@ async function measure(browser: Browser, origin: string, mode: 'app' | 'plain'):
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
+    await browser.startTracing(page, { categories: traceCategories });
     const result = await page.evaluate(
       (step) =>
         (
@@ -211,17 +138,13 @@ async function measure(browser: Browser, origin: string, mode: 'app' | 'plain'):
   }
 }
 
-function median(values: number[]): number {
-  return percentile(values, 50);
-}
-
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'vorelle-bench-'));
   let server: Server | null = null;
   let browser: Browser | null = null;
   try {
     console.log(`building the benchmark page…`);
-    await buildPage(outDir);
+    await buildPage('bench/wordList/index.html', outDir);
     const started = await startServer(outDir);
     server = started.server;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
@@ -256,7 +179,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+    await closeServer(server);
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -2,7 +2,7 @@
 // and every compressible file of the build is written beside itself as brotli and gzip, so that a
 // host can send it compressed without compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -119,7 +119,8 @@ export function precompress(): Plugin {
     name: 'vorelle-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // An absolute output folder (the benchmarks build into a temporary one) stays as it is.
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const file of filesUnder(outDir)) {
