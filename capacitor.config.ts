@@ -1,5 +1,7 @@
 // Capacitor configuration for the Android shell (added with `npx cap add android`).
-// OPFS, which holds the database and the audio cache, needs WebView 109 or newer.
+// WebView 113 or newer: OPFS (the database and the audio cache) needs 109, and a cancelled image
+// or camera pick is only reported to the page (the file input's "cancel" event) from 113 on;
+// before that a cancelled pick would never come back.
 interface ShellConfig {
   appId: string;
   appName: string;
@@ -11,7 +13,7 @@ const config: ShellConfig = {
   appId: process.env.VITE_PACKAGE_NAME ?? 'com.vorelle.app',
   appName: 'Vorelle',
   webDir: 'dist',
-  android: { minWebViewVersion: 109 },
+  android: { minWebViewVersion: 113 },
 };
 
 export default config;
