@@ -1,5 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../core/log';
+import { Countdown } from './Countdown';
 import { themePrimaryColor } from './theme';
 import './SmsCodeButton.css';
 
@@ -18,7 +20,7 @@ export interface SmsCodeButtonProps {
  * "发送验证码": runs the page's send function, shows "发送中..." while it runs and, after a
  * successful send, counts down during which it cannot be tapped.
  */
-export function SmsCodeButton({
+export const SmsCodeButton = observer(function SmsCodeButton({
   onSend,
   enabled,
   countdownLength = 60,
@@ -26,18 +28,12 @@ export function SmsCodeButton({
   resendText = '重新发送',
   sendingText = '发送中...',
 }: SmsCodeButtonProps) {
-  const [secondsLeft, setSecondsLeftState] = useState(0);
+  const [countdown] = useState(() => new Countdown(countdownLength));
   const [isSending, setIsSendingState] = useState(false);
-  // The same values, read synchronously so that a second tap in the same frame is refused.
-  const secondsLeftRef = useRef(0);
+  // The same value, read synchronously so that a second tap in the same frame is refused.
   const isSendingRef = useRef(false);
-  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const mountedRef = useRef(false);
 
-  const setSecondsLeft = (value: number) => {
-    secondsLeftRef.current = value;
-    setSecondsLeftState(value);
-  };
   const setIsSending = (value: boolean) => {
     isSendingRef.current = value;
     setIsSendingState(value);
@@ -47,31 +43,16 @@ export function SmsCodeButton({
     mountedRef.current = true;
     return () => {
       mountedRef.current = false;
-      if (timerRef.current !== null) clearInterval(timerRef.current);
-      timerRef.current = null;
+      countdown.stop();
     };
-  }, []);
-
-  const startCountdown = () => {
-    if (timerRef.current !== null) clearInterval(timerRef.current);
-    setSecondsLeft(countdownLength);
-    const timer = setInterval(() => {
-      if (secondsLeftRef.current < 1) {
-        clearInterval(timer);
-        if (timerRef.current === timer) timerRef.current = null;
-        return;
-      }
-      setSecondsLeft(secondsLeftRef.current - 1);
-    }, 1000);
-    timerRef.current = timer;
-  };
+  }, [countdown]);
 
   const handleSendTap = async () => {
-    if (isSendingRef.current || secondsLeftRef.current >= 1) return;
+    if (isSendingRef.current || countdown.running) return;
     setIsSending(true);
     try {
       const sent = await onSend();
-      if (sent && mountedRef.current) startCountdown();
+      if (sent && mountedRef.current) countdown.start();
     } catch (e) {
       debugLog(`发送验证码失败: ${errorText(e)}`);
     } finally {
@@ -80,7 +61,8 @@ export function SmsCodeButton({
     }
   };
 
-  const counting = secondsLeft >= 1;
+  const secondsLeft = countdown.secondsLeft;
+  const counting = countdown.running;
   const tappable = enabled && !counting && !isSending;
   const label = isSending ? sendingText : counting ? `${secondsLeft}s后${resendText}` : sendText;
   return (
@@ -97,4 +79,4 @@ export function SmsCodeButton({
       <span className="sms-code-button__label">{label}</span>
     </button>
   );
-}
+});

@@ -5,13 +5,15 @@ import { debugLog, errorText } from '../../core/log';
 import { dismissOverlay, showLoading, showNotice, showToast } from '../../core/overlay/loadingOverlay';
 import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
 import { DeviceInfoHelper } from '../../core/platform/device';
-import { findService, type Lifecycle } from '../../core/registry';
+import { findService } from '../../core/registry';
+import { RouteController } from '../../core/router/RouteController';
 import { navigateTo, replaceWith } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import { getPreferenceString, PreferenceKeys, setPreferenceString } from '../../core/storage/preferenceStore';
 import { ApkFileStore } from '../../core/services/ApkFileStore';
 import { setStatusBarStyle } from '../../ui/statusBar';
-import { checkUpgradeOnLoginStart, SmsType, smsSendRequestToJson, SupportApi } from '../support';
+import { Countdown } from '../../ui/Countdown';
+import { checkUpgradeOnLoginStart, SmsType } from '../support';
 import {
   codeLoginRequestToJson,
   loginDeviceKind,
@@ -19,6 +21,7 @@ import {
   type LoginData,
 } from './LoginModels';
 import { lockPortrait, releaseOrientationLock } from './orientation';
+import { sendSmsCode } from './smsCodeSend';
 import { TextFieldController } from './TextFieldController';
 import { UserApi } from './UserApi';
 import { userInfoFromData } from './UserInfo';
@@ -53,21 +56,25 @@ export function loginSecretError(secret: string, passwordMode: boolean): string 
   return '';
 }
 
-export interface LoginControllerOptions {
-  /** The start-up upgrade check, given the package folder and whether the page is still shown. */
-  checkUpgrade?: (store: ApkFileStore, isShown: () => boolean) => Promise<void>;
-}
-
 const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
-export class LoginController implements Lifecycle {
+export interface LoginDependencies {
+  /** The shared SMS send step; true when a code went out. */
+  sendSmsCode: typeof sendSmsCode;
+  /** The start-up upgrade check, given the package folder and whether the page is still shown. */
+  checkUpgrade: (store: ApkFileStore, isShown: () => boolean) => Promise<void>;
+}
+
+export type LoginControllerOptions = Partial<LoginDependencies>;
+
+const defaultDependencies: LoginDependencies = { sendSmsCode, checkUpgrade: checkUpgradeOnLoginStart };
+
+export class LoginController extends RouteController<LoginDependencies> {
   obscureSecret = true;
   passwordMode = false;
   agreementAccepted = false;
   phoneError = '';
   secretError = '';
-  countdownSeconds = 0;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
 
   readonly phoneInput = new TextFieldController();
   readonly secretInput = new TextFieldController();
@@ -75,36 +82,46 @@ export class LoginController implements Lifecycle {
   readonly session: UserSessionService;
   /** The package folder, handed to the upgrade check's clean-up. */
   readonly apkStore = new ApkFileStore();
-  private readonly checkUpgrade: NonNullable<LoginControllerOptions['checkUpgrade']>;
+  private readonly countdown = new Countdown(loginCountdownSeconds);
 
-  /** True once the route has left; a login that is still running then stops short of navigating. */
-  private closed = false;
-
-  constructor(options: LoginControllerOptions = {}) {
+  constructor(dependencies: LoginControllerOptions = {}) {
+    super(defaultDependencies, dependencies);
     this.session = findService(UserSessionService);
-    this.checkUpgrade = options.checkUpgrade ?? checkUpgradeOnLoginStart;
-    makeObservable<LoginController, 'tick'>(this, {
+    makeObservable(this, {
       obscureSecret: observable,
       passwordMode: observable,
       agreementAccepted: observable,
       phoneError: observable,
       secretError: observable,
-      countdownSeconds: observable,
       validateLoginPhone: action,
       validateLoginSecret: action,
       toggleLoginMode: action,
       toggleObscureSecret: action,
       setAgreementAccepted: action,
-      startLoginCountdown: action,
-      tick: action,
     });
   }
 
-  onInit(): void {
+  /** Seconds until another code may be requested. */
+  get countdownSeconds(): number {
+    return this.countdown.secondsLeft;
+  }
+
+  /** The periodic timer that drives the countdown, while it runs. */
+  get countdownTimer(): ReturnType<typeof setInterval> | null {
+    return this.countdown.activeTimer;
+  }
+
+  override onInit(): void {
     setStatusBarStyle('#F8F8F8');
     lockPortrait();
     this.phoneInput.addListener(() => this.validateLoginPhone());
     this.secretInput.addListener(() => this.validateLoginSecret());
+    this.addDisposer(() => {
+      releaseOrientationLock();
+      this.phoneInput.dispose();
+      this.secretInput.dispose();
+      this.countdown.stop();
+    });
     const account = getPreferenceString(PreferenceKeys.loginAccount);
     if (account !== '') {
       this.phoneInput.setText(account);
@@ -113,19 +130,7 @@ export class LoginController implements Lifecycle {
       });
     }
     // Not awaited: the check runs beside the page and opens nothing once the page has left.
-    void this.checkUpgrade(this.apkStore, () => !this.closed);
-  }
-
-  onClose(): void {
-    this.closed = true;
-    releaseOrientationLock();
-    this.phoneInput.dispose();
-    this.secretInput.dispose();
-    this.cancelCountdown();
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
+    void this.deps.checkUpgrade(this.apkStore, () => this.isActive);
   }
 
   /** The code link can be used: a valid-looking number and no countdown. */
@@ -173,37 +178,11 @@ export class LoginController implements Lifecycle {
 
   async sendLoginSmsCode(): Promise<void> {
     if (this.phoneError !== '' || this.phoneInput.text.length !== 11) return;
-    showLoading('加载中...');
-    const mark = sessionEndMark();
-    try {
-      await SupportApi.apiSendSms(smsSendRequestToJson({ phone: this.phoneInput.text, type: SmsType.login }));
-      if (sessionEndedSince(mark)) return;
-      showToast('短信已发送');
-      this.startLoginCountdown();
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
-    }
+    if (await this.deps.sendSmsCode(this.phoneInput.text, SmsType.login)) this.startLoginCountdown();
   }
 
   startLoginCountdown(): void {
-    this.countdownSeconds = loginCountdownSeconds;
-    this.cancelCountdown();
-    this.countdownTimer = setInterval(() => this.tick(), 1000);
-  }
-
-  private tick(): void {
-    if (this.countdownSeconds < 1) {
-      this.cancelCountdown();
-      return;
-    }
-    this.countdownSeconds -= 1;
-  }
-
-  private cancelCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    this.countdown.start();
   }
 
   async onLoginPressed(): Promise<void> {
@@ -253,10 +232,10 @@ export class LoginController implements Lifecycle {
     await setPreferenceString(PreferenceKeys.userToken, signedIn);
     await this.fetchAndStoreUserInfo(phone);
     // The user fetch may have ended on another page (an expired or replaced session).
-    if (this.closed) return;
+    if (!this.isActive) return;
     showNotice('登录成功', 'success');
     await wait(loginSuccessDelayMillis);
-    if (this.closed) return;
+    if (!this.isActive) return;
     void replaceWith(Routes.main);
   }
 

@@ -18,16 +18,34 @@ export const signinPages: PageMap = {
     opens: [Routes.login],
   },
   [Routes.phoneVerificationPage]: {
-    load: () => import('./PhoneVerificationPage').then((m) => ({ Page: m.PhoneVerificationPage })),
+    load: () =>
+      Promise.all([import('./PhoneVerificationPage'), import('./PhoneVerificationController')]).then(
+        ([page, controller]) => ({
+          Page: page.PhoneVerificationPage,
+          createController: (args) => new controller.PhoneVerificationController(args),
+        }),
+      ),
     frameTitle: '手机验证',
   },
   [Routes.forgotPhoneCheckPage]: {
-    load: () => import('./ForgotPhoneCheckPage').then((m) => ({ Page: m.ForgotPhoneCheckPage })),
+    load: () =>
+      Promise.all([import('./ForgotPhoneCheckPage'), import('./ForgotPhoneCheckController')]).then(
+        ([page, controller]) => ({
+          Page: page.ForgotPhoneCheckPage,
+          createController: (args) => new controller.ForgotPhoneCheckController(args),
+        }),
+      ),
     frameTitle: '忘记密码',
     opens: [Routes.forgetPasswordPage],
   },
   [Routes.forgetPasswordPage]: {
-    load: () => import('./ForgetPasswordPage').then((m) => ({ Page: m.ForgetPasswordPage })),
+    load: () =>
+      Promise.all([import('./ForgetPasswordPage'), import('./ForgetPasswordController')]).then(
+        ([page, controller]) => ({
+          Page: page.ForgetPasswordPage,
+          createController: (args) => new controller.ForgetPasswordController(args),
+        }),
+      ),
     frameTitle: '重置密码',
   },
 };

@@ -1,4 +1,4 @@
-// The states of the phone verification and forgotten-password pages, with the requests stubbed.
+// The controllers of the phone verification and forgotten-password pages, with the requests stubbed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { memoryPreferences } from '../../core/platform/preferences';
@@ -29,10 +29,23 @@ vi.mock('../support/SupportApi', async (importOriginal) => {
 const { replaceWith } = await import('../../core/router/navigation');
 const { SupportApi } = await import('../support/SupportApi');
 const { UserApi } = await import('./UserApi');
-const { PhoneVerificationState } = await import('./PhoneVerificationPage');
-const { ForgotPhoneCheckState } = await import('./ForgotPhoneCheckPage');
-const { ForgetPasswordState } = await import('./ForgetPasswordPage');
+const { PhoneVerificationController } = await import('./PhoneVerificationController');
+const { ForgotPhoneCheckController } = await import('./ForgotPhoneCheckController');
+const { ForgetPasswordController } = await import('./ForgetPasswordController');
 const { replyWithCode, sessionEndCodes } = await import('../../core/network/sessionEndTestKit');
+
+/** Binds a controller to a route that is on the stack while `shown` says so. */
+function onRoute<T extends { attachRoute(route: { readonly active: boolean }): void }>(
+  controller: T,
+  shown: () => boolean,
+): T {
+  controller.attachRoute({
+    get active() {
+      return shown();
+    },
+  });
+  return controller;
+}
 
 const apiSendSms = vi.mocked(SupportApi.apiSendSms);
 const apiCheckSms = vi.mocked(SupportApi.apiCheckSms);
@@ -53,19 +66,19 @@ afterEach(() => {
 
 describe('phone verification', () => {
   it('opened with a valid number: filled in and valid at once; with none: not valid', () => {
-    const state = new PhoneVerificationState({ phone, editable: true });
+    const state = new PhoneVerificationController({ phone, editable: true });
     expect([state.phone, state.phoneValid, state.editable, state.phoneError]).toEqual([
       phone,
       true,
       true,
       null,
     ]);
-    const empty = new PhoneVerificationState({});
+    const empty = new PhoneVerificationController({});
     expect([empty.phone, empty.phoneValid, empty.editable]).toEqual(['', false, false]);
   });
 
   it('checks the code field with the shared code check', () => {
-    const state = new PhoneVerificationState({ phone });
+    const state = new PhoneVerificationController({ phone });
     state.checkCodeField('12345');
     expect([state.codeError, state.codeValid]).toEqual(['验证码必须为6位数字', false]);
     state.checkCodeField('123456');
@@ -73,14 +86,14 @@ describe('phone verification', () => {
   });
 
   it('sends no code for an invalid number and says so under the field', async () => {
-    const state = new PhoneVerificationState({ phone: '123', editable: true });
+    const state = new PhoneVerificationController({ phone: '123', editable: true });
     expect(await state.sendVerificationCode()).toBe(false);
     expect(state.phoneError).toBe('请输入正确的手机号');
     expect(apiSendSms).not.toHaveBeenCalled();
   });
 
   it('sends a code of type 4 and reports whether it went out', async () => {
-    const state = new PhoneVerificationState({ phone });
+    const state = new PhoneVerificationController({ phone });
     apiSendSms.mockResolvedValueOnce('发送成功');
     expect(await state.sendVerificationCode()).toBe(true);
     expect(apiSendSms).toHaveBeenCalledWith({ phone, type: 4 });
@@ -92,7 +105,7 @@ describe('phone verification', () => {
   it.each(sessionEndCodes)('%i on the code request: no code was sent and nothing says so', async (code) => {
     await initPreferences(memoryPreferences());
     apiSendSms.mockImplementationOnce(replyWithCode(code));
-    expect(await new PhoneVerificationState({ phone }).sendVerificationCode()).toBe(false);
+    expect(await new PhoneVerificationController({ phone }).sendVerificationCode()).toBe(false);
     expect(events).toEqual([
       'loading:加载中...',
       code === 10030 ? 'login' : 'replace:/forceLogout',
@@ -105,7 +118,7 @@ describe('phone verification', () => {
     ['false', false, ['loading:加载中...', 'toast:验证失败！', 'dismiss']],
     ['no data', null, ['loading:加载中...', 'toast:验证失败！', 'dismiss']],
   ])('a check answering %s', async (_name, answer, expected) => {
-    const state = new PhoneVerificationState({ phone });
+    const state = new PhoneVerificationController({ phone });
     state.checkCodeField('123456');
     apiCheckSms.mockResolvedValueOnce(answer);
     await state.submitPhoneVerification();
@@ -117,7 +130,7 @@ describe('phone verification', () => {
     'a check answered (%s) after the page has left neither closes its opener nor toasts',
     async (accepted) => {
       let shown = true;
-      const state = new PhoneVerificationState({ phone }, () => shown);
+      const state = onRoute(new PhoneVerificationController({ phone }), () => shown);
       state.checkCodeField('123456');
       apiCheckSms.mockImplementationOnce(async () => {
         shown = false; // the back key while the overlay shows
@@ -129,7 +142,7 @@ describe('phone verification', () => {
   );
 
   it('does not submit an incomplete form', async () => {
-    const state = new PhoneVerificationState({ phone });
+    const state = new PhoneVerificationController({ phone });
     await state.submitPhoneVerification();
     expect(apiCheckSms).not.toHaveBeenCalled();
   });
@@ -137,7 +150,7 @@ describe('phone verification', () => {
 
 describe('forgotten password: the number check', () => {
   it('sends a code of type 2 and replaces itself with the reset page', async () => {
-    const state = new ForgotPhoneCheckState({ phone });
+    const state = new ForgotPhoneCheckController({ phone });
     expect(state.phoneValid).toBe(true);
     apiSendSms.mockResolvedValueOnce('发送成功');
     await state.sendResetCodeAndContinue();
@@ -147,7 +160,7 @@ describe('forgotten password: the number check', () => {
   });
 
   it('stays when the code could not be sent, and does nothing for an invalid number', async () => {
-    const state = new ForgotPhoneCheckState({ phone: null });
+    const state = new ForgotPhoneCheckController({ phone: null });
     await state.sendResetCodeAndContinue();
     expect(apiSendSms).not.toHaveBeenCalled();
     state.checkPhoneField(phone);
@@ -158,7 +171,7 @@ describe('forgotten password: the number check', () => {
 
   it('a code sent after the page has left does not replace the page below it', async () => {
     let shown = true;
-    const state = new ForgotPhoneCheckState({ phone }, () => shown);
+    const state = onRoute(new ForgotPhoneCheckController({ phone }), () => shown);
     apiSendSms.mockImplementationOnce(async () => {
       shown = false; // the back key while the overlay shows
       return '发送成功';
@@ -171,7 +184,7 @@ describe('forgotten password: the number check', () => {
 
 describe('forgotten password: the reset page', () => {
   it('counts 60 s once, however often it is started, then allows a resend', async () => {
-    const state = new ForgetPasswordState({ phone });
+    const state = new ForgetPasswordController({ phone });
     state.startResetCountdown();
     await vi.advanceTimersByTimeAsync(1000);
     state.startResetCountdown();
@@ -185,22 +198,22 @@ describe('forgotten password: the reset page', () => {
     await state.onResendTapped();
     expect(apiSendSms).toHaveBeenCalledWith({ phone, type: 2 });
     expect(state.countdownSeconds).toBe(60);
-    state.dispose();
+    state.onClose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(state.countdownSeconds).toBe(60);
   });
 
   it('a failed resend starts no count; without a phone it says "参数错误"', async () => {
-    const state = new ForgetPasswordState({ phone });
+    const state = new ForgetPasswordController({ phone });
     apiSendSms.mockRejectedValueOnce(new Error('x'));
     await state.onResendTapped();
     expect(state.countdownSeconds).toBe(0);
-    expect(await new ForgetPasswordState({}).resendResetCode()).toBe(false);
+    expect(await new ForgetPasswordController({}).resendResetCode()).toBe(false);
     expect(events).toContain('toast:参数错误');
   });
 
   it('checks the new password with the shared password check', () => {
-    const state = new ForgetPasswordState({ phone });
+    const state = new ForgetPasswordController({ phone });
     state.checkPasswordField('abcdef');
     expect(state.passwordError).toBe('密码需包含数字和英文');
   });
@@ -212,7 +225,7 @@ describe('forgotten password: the reset page', () => {
   ])(
     'answers an incomplete form (%s) with "数据校验失败！" and sends nothing',
     async (_name, newPassword, typed) => {
-      const state = new ForgetPasswordState({ phone });
+      const state = new ForgetPasswordController({ phone });
       state.checkPasswordField(newPassword);
       if (typed) state.checkCodeField(typed);
       await state.submitPasswordReset();
@@ -222,7 +235,7 @@ describe('forgotten password: the reset page', () => {
   );
 
   it('resets and goes back; a refused reset stays', async () => {
-    const state = new ForgetPasswordState({ phone });
+    const state = new ForgetPasswordController({ phone });
     state.checkPasswordField('abc123');
     state.checkCodeField('123456');
     apiResetPassword.mockResolvedValueOnce('重置成功');
@@ -238,7 +251,7 @@ describe('forgotten password: the reset page', () => {
 
   it('a reset answered after the page has left does not pop the page below it', async () => {
     let shown = true;
-    const state = new ForgetPasswordState({ phone }, () => shown);
+    const state = onRoute(new ForgetPasswordController({ phone }), () => shown);
     state.checkPasswordField('abc123');
     state.checkCodeField('123456');
     apiResetPassword.mockImplementationOnce(async () => {

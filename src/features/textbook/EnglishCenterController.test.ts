@@ -44,13 +44,13 @@ describe('module buttons', () => {
     [LearningModule.comprehensive, '/generalExerciseList', { textbookId: 7, type: 'NORMAL_CHOICE' }],
   ])('%s opens %s', (module, route, args) => {
     const navigate = vi.fn();
-    new EnglishCenterController({ textbookId: 7 }, navigate).openModule(module);
+    new EnglishCenterController({ textbookId: 7 }, { navigate }).openModule(module);
     expect(navigate).toHaveBeenCalledWith(route, args);
   });
 
   it('passes -1 on when the page got no textbook id', () => {
     const navigate = vi.fn();
-    const controller = new EnglishCenterController({}, navigate);
+    const controller = new EnglishCenterController({}, { navigate });
     for (const module of learningModules) controller.openModule(module);
     expect(navigate.mock.calls.map(([, args]) => args.textbookId)).toEqual([-1, -1, -1, -1]);
   });

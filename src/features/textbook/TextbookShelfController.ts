@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../../core/log';
 import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
 import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
-import type { Lifecycle } from '../../core/registry';
+import { RouteController } from '../../core/router/RouteController';
 import { ApkFileStore } from '../../core/services/ApkFileStore';
 import { checkUpgradeOnHomeStart, SupportApi } from '../support';
 import { TextbookApi } from './TextbookApi';
@@ -21,7 +21,6 @@ import {
   type TextbookSubjectOptions,
   type UserTextbook,
 } from './TextbookModels';
-import { handleListLoadFailure } from '../../core/network/listLoadFailure';
 
 /** Opens the choice panel in a bottom sheet; confirming hands the three chosen items back. */
 export type ChoicePanelOpener = (
@@ -59,26 +58,21 @@ const defaultDependencies: TextbookShelfDependencies = {
   isShown: () => true,
 };
 
-export class TextbookShelfController implements Lifecycle {
+export class TextbookShelfController extends RouteController<TextbookShelfDependencies> {
   isEditing = false;
-  isLoading = false;
-  hasError = false;
   selectedIds: number[] = [];
   textbooks: UserTextbook[] = [];
   cachedChoiceOptions: TextbookChoiceOptions | null = null;
   /** The package folder, handed to the upgrade check's clean-up. */
   readonly apkStore = new ApkFileStore();
 
-  private readonly deps: TextbookShelfDependencies;
   private started = false;
   private removing = false;
 
   constructor(dependencies: Partial<TextbookShelfDependencies> = {}) {
-    this.deps = { ...defaultDependencies, ...dependencies };
+    super(defaultDependencies, dependencies);
     makeObservable(this, {
       isEditing: observable,
-      isLoading: observable,
-      hasError: observable,
       selectedIds: observableRef,
       textbooks: observableRef,
       cachedChoiceOptions: observableRef,
@@ -89,41 +83,24 @@ export class TextbookShelfController implements Lifecycle {
   }
 
   /** The shelf's start: the upgrade check and the first load (once, however often the view mounts). */
-  onInit(): void {
+  override onInit(): void {
     if (this.started) return;
     this.started = true;
     // Both run side by side, not awaited; the check opens nothing once the shelf has left.
-    void this.deps.checkUpgrade(this.apkStore, () => this.deps.isShown());
+    void this.deps.checkUpgrade(this.apkStore, () => this.isActive && this.deps.isShown());
     void this.loadUserTextbooks();
   }
 
-  async loadUserTextbooks(): Promise<void> {
-    showLoading('加载中...');
-    runInAction(() => {
-      this.isLoading = true;
-      this.hasError = false;
-    });
-    try {
-      const result = await this.deps.getUserTextbooks();
-      runInAction(() => {
+  /** After a transport failure the old list stays in memory behind the network-error view. */
+  loadUserTextbooks(): Promise<void> {
+    return this.load(() => this.deps.getUserTextbooks(), {
+      loaded: (result) => {
         this.textbooks = result ?? [];
-      });
-    } catch (error) {
-      // The old list stays in memory behind the network-error view.
-      handleListLoadFailure(error, {
-        empty: () => {
-          this.textbooks = [];
-        },
-        networkError: () => {
-          this.hasError = true;
-        },
-      });
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      dismissOverlay();
-    }
+      },
+      empty: () => {
+        this.textbooks = [];
+      },
+    });
   }
 
   async openTextbookChoice(): Promise<void> {

@@ -8,7 +8,8 @@ import { defaultScreenAudio, type ScreenAudioDependencies } from '../../core/ser
 import { CardPagerController } from './CardPagerController';
 import { VocabularyApi } from './VocabularyApi';
 import { VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
-import { defaultUnitName, intArgOrNull, requireArgs, textArgOrNull } from './vocabularyArgs';
+import { intArgOrNull, requireArgs, textArgOrNull } from '../../core/router/routeArgs';
+import { defaultUnitName } from './VocabularyModels';
 import { WordAudioRows } from './WordAudioRows';
 
 export interface VocabularyCardDependencies {

@@ -10,7 +10,8 @@ import { defaultScreenAudio, type ScreenAudioDependencies } from '../../core/ser
 import { AudioStatus } from '../../core/services/WordAudioCacheManager';
 import { VocabularyApi } from './VocabularyApi';
 import { VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
-import { defaultUnitName, intArgOrNull, requireArgs, textArgOrNull } from './vocabularyArgs';
+import { intArgOrNull, requireArgs, textArgOrNull } from '../../core/router/routeArgs';
+import { defaultUnitName } from './VocabularyModels';
 import { WordAudioRows } from './WordAudioRows';
 
 /** The pause between two looks at the rows on screen while the list scrolls. */

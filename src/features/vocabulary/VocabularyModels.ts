@@ -273,3 +273,6 @@ export function applyAudioStatusUpdate(
   }
   return result;
 }
+
+/** The title every vocabulary page falls back to. */
+export const defaultUnitName = '单词列表';

@@ -6,7 +6,7 @@ import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import { VocabularyApi } from './VocabularyApi';
 import type { VocabularyLesson, VocabularyUnit } from './VocabularyModels';
-import { intArgOrNull, requireArgs } from './vocabularyArgs';
+import { intArgOrNull, requireArgs } from '../../core/router/routeArgs';
 
 /** The unit cards' background colours, by position. */
 export const unitCardColors = ['#FFF3E0', '#E8F5E9', '#E3F2FD', '#F3E5F5'] as const;

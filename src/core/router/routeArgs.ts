@@ -1,6 +1,6 @@
-// Reading the vocabulary pages' route arguments: a string-keyed map whose values are integers,
-// texts or null; a present value of another type is a programming error and fails the start.
-import type { RouteArgs } from '../../core/router/routeNames';
+// Reading a page's route arguments: a string-keyed map whose values are integers, texts or null;
+// a present value of another type is a programming error and fails the start.
+import type { RouteArgs } from './routeNames';
 
 export class RouteArgumentError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
@@ -15,6 +15,11 @@ export function requireArgs(args: unknown): RouteArgs {
     throw new RouteArgumentError('arguments', 'a map', args);
   }
   return args as RouteArgs;
+}
+
+/** The argument map, or an empty one when the page was opened without arguments. */
+export function argsOrEmpty(args: unknown): RouteArgs {
+  return args === undefined ? {} : requireArgs(args);
 }
 
 /** An integer argument, or null when it is absent or null. */
@@ -33,6 +38,3 @@ export function textArgOrNull(args: RouteArgs, key: string): string | null {
   if (typeof value !== 'string') throw new RouteArgumentError(key, 'a text', value);
   return value;
 }
-
-/** The title every vocabulary page falls back to. */
-export const defaultUnitName = '单词列表';

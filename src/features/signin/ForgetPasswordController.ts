@@ -1,0 +1,108 @@
+// "/forgetPasswordPage": a new password and the SMS code sent by the previous page. A successful
+// reset goes back to the login page.
+import { action, makeObservable, observable } from 'mobx';
+import { debugLog, errorText } from '../../core/log';
+import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { RouteController } from '../../core/router/RouteController';
+import { goBack } from '../../core/router/navigation';
+import { argsOrEmpty } from '../../core/router/routeArgs';
+import { Countdown } from '../../ui/Countdown';
+import { validatePassword, validateSmsCode } from '../../ui/validators';
+import { SmsType } from '../support';
+import { resetPasswordRequestToJson } from './LoginModels';
+import { sendSmsCode } from './smsCodeSend';
+import { UserApi } from './UserApi';
+
+export const resetCountdownSeconds = 60;
+
+export class ForgetPasswordController extends RouteController {
+  readonly phone: string;
+  newPassword = '';
+  code = '';
+  passwordError: string | null = null;
+  codeError: string | null = null;
+  passwordVisible = false;
+  private readonly countdown = new Countdown(resetCountdownSeconds);
+
+  /** A reply that arrives after the page has left must not pop the page below it (`isActive`). */
+  constructor(routeArgs: unknown) {
+    super({});
+    const args = argsOrEmpty(routeArgs);
+    this.addDisposer(() => this.countdown.stop());
+    this.phone = typeof args.phone === 'string' ? args.phone : '';
+    makeObservable(this, {
+      newPassword: observable,
+      code: observable,
+      passwordError: observable,
+      codeError: observable,
+      passwordVisible: observable,
+      checkPasswordField: action,
+      checkCodeField: action,
+      togglePasswordVisible: action,
+    });
+  }
+
+  checkPasswordField(password: string): void {
+    this.newPassword = password;
+    this.passwordError = validatePassword(password);
+  }
+
+  checkCodeField(code: string): void {
+    this.code = code;
+    this.codeError = validateSmsCode(code);
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+  }
+
+  /** The code was sent by the previous page: the count runs from its sending. */
+  override onInit(): void {
+    this.startResetCountdown();
+    showToast('短信已发送');
+  }
+
+  /** Seconds until another code may be requested. */
+  get countdownSeconds(): number {
+    return this.countdown.secondsLeft;
+  }
+
+  /** Starts the 60 s count unless one is running. */
+  startResetCountdown(): void {
+    if (!this.countdown.running) this.countdown.start();
+  }
+
+  /** The resend label: true when a new code was sent. */
+  async resendResetCode(): Promise<boolean> {
+    if (this.phone === '') {
+      showToast('参数错误');
+      return false;
+    }
+    return sendSmsCode(this.phone, SmsType.forgotPassword);
+  }
+
+  async onResendTapped(): Promise<void> {
+    if (this.countdownSeconds !== 0) return;
+    if (await this.resendResetCode()) this.startResetCountdown();
+  }
+
+  async submitPasswordReset(): Promise<void> {
+    const complete =
+      this.newPassword !== '' && this.code !== '' && this.passwordError === null && this.codeError === null;
+    if (!complete) {
+      showToast('数据校验失败！');
+      return;
+    }
+    showLoading('加载中...');
+    try {
+      await UserApi.apiResetPassword(
+        resetPasswordRequestToJson({ password: this.newPassword, phone: this.phone, code: this.code }),
+      );
+      if (this.isActive) goBack();
+    } catch (error) {
+      debugLog(errorText(error));
+    } finally {
+      dismissOverlay();
+    }
+  }
+}
