@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { useState } from 'react';
+import { captureLogs } from '../core/log';
+import { forgetPersistentStorageAnswer } from '../core/platform/persistentStorage';
 import { registry } from '../core/registry';
 import { currentStatusBarColor } from '../core/platform/statusBar';
 import { UserSessionService } from '../features/signin/UserSessionService';
@@ -35,6 +37,24 @@ describe('MainTabPage', () => {
   it('starts crash reporting for the signed-in user', async () => {
     await render(<MainTabPage />);
     expect(crash.startCrashReportForUser).toHaveBeenCalledExactlyOnceWith('10001');
+  });
+
+  it('asks once to keep the storage, and logs the answer', async () => {
+    forgetPersistentStorageAnswer();
+    const persist = vi.spyOn(navigator.storage, 'persist').mockResolvedValue(true);
+    vi.spyOn(navigator.storage, 'persisted').mockResolvedValue(false);
+    const lines: string[] = [];
+    const restore = captureLogs((line) => lines.push(line));
+    try {
+      const shown = await render(<MainTabPage />);
+      await shown.unmount();
+      await render(<MainTabPage />);
+      await expect.poll(() => lines).toContain('持久存储: 已获准');
+      expect(persist).toHaveBeenCalledOnce();
+    } finally {
+      restore();
+      vi.restoreAllMocks();
+    }
   });
 
   it("switches tabs by tap, keeps each tab's state and sets the status bar", async () => {

@@ -2,6 +2,7 @@
 // mounted and keep their state; only the bar changes the tab (no swiping).
 import { useEffect, useState } from 'react';
 import { startCrashReportForUser } from '../core/platform/crashReport';
+import { requestPersistentStorage } from '../core/platform/persistentStorage';
 import { findService } from '../core/registry';
 import { UserSessionService } from '../features/signin/UserSessionService';
 import { HomeTabPage } from '../features/textbook/HomeTabPage';
@@ -30,6 +31,9 @@ export function MainTabPage() {
 
   useEffect(() => {
     startCrashReportForUser(session.userInfo.id ?? '');
+    // Only a signed-in user reaches the shell: from now on the database and the audio cache hold
+    // the user's own data, which the browser should not evict.
+    void requestPersistentStorage();
   }, [session]);
 
   // A tap jumps to the tab; a jump to the tab that is shown reports no change.
