@@ -2,6 +2,7 @@
 // account (password, phone, cancellation). Each journey signs in with an account of its own and
 // checks what the server received and what the pupil then sees elsewhere.
 import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { controlPost } from './demoControl';
 import { deflateSync } from 'node:zlib';
 
 const smsCode = process.env.DEMO_SMS_CODE ?? '123456';
@@ -55,9 +56,7 @@ async function newPupil(request: APIRequestContext, journey: Journey): Promise<P
   const password = uniquePassword();
   const nickName = `同学${phone.slice(-4)}`;
   journey.secrets.push(password);
-  expect((await request.post('/__control/accounts', { data: { phone, password, nickName } })).ok()).toBe(
-    true,
-  );
+  expect((await controlPost(request, '/__control/accounts', { phone, password, nickName })).ok()).toBe(true);
   const login = await request.post('/api/login-management/login', {
     data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
   });
@@ -110,7 +109,7 @@ async function failNext(
   pupil: Pupil,
   rule: Record<string, unknown>,
 ): Promise<void> {
-  expect((await request.post('/__control/rules', { data: { phone: pupil.phone, ...rule } })).ok()).toBe(true);
+  expect((await controlPost(request, '/__control/rules', { phone: pupil.phone, ...rule })).ok()).toBe(true);
 }
 
 const statusBarColour = (page: Page) =>
