@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import {
   decodedImageCache,
+  forgetImageOutcomes,
   smartImageCacheKey,
   smartImageCacheManager,
   SmartImageCacheManager,
@@ -22,6 +23,7 @@ let fetchMock: ReturnType<typeof vi.fn>;
 beforeEach(async () => {
   await caches.delete(smartImageCacheKey);
   decodedImageCache.clear();
+  forgetImageOutcomes();
   served = new Map();
   fetchMock = vi.fn(async (input: RequestInfo | URL) => {
     const url = String(input);
@@ -58,13 +60,33 @@ describe('SmartImage', () => {
     expect(await (await caches.open(smartImageCacheKey)).match(url)).toBeDefined();
   });
 
-  it('decodes a large image at the box size in logical pixels', async () => {
+  it.each([
+    [1, [85, 125]],
+    [2, [170, 250]],
+    [3, [255, 375]],
+  ])('decodes a large image for the box at a pixel ratio of %i: %j device pixels', async (ratio, pixels) => {
+    vi.stubGlobal('devicePixelRatio', ratio);
     const url = 'https://covers.example/large.png';
     served.set(url, await pngOf(2000, 3000));
     const screen = await render(<SmartImage imageUrl={url} width={85} height={125} fit="cover" />);
     await expect.poll(() => state(screen.container)).toBe('ready');
     const canvas = screen.container.querySelector('canvas')!;
-    expect([canvas.width, canvas.height]).toEqual([85, 125]);
+    expect([canvas.width, canvas.height]).toEqual(pixels);
+    // Drawn at the box's size in logical pixels, so one canvas pixel per screen pixel.
+    const box = canvas.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([85, 125]);
+  });
+
+  it('shows an image whose file cannot be read through the image element, and then asks only that', async () => {
+    // The app's own request is refused (no CORS headers); the image element may still show it.
+    const url = `data:image/png;base64,${btoa(String.fromCharCode(...new Uint8Array(await (await pngOf(4, 4)).arrayBuffer())))}`;
+    const first = await render(<SmartImage imageUrl={url} width={40} height={40} />);
+    await expect.poll(() => first.container.querySelector('img')?.complete).toBe(true);
+    expect(state(first.container)).toBe('direct');
+    const second = await render(<SmartImage imageUrl={url} width={40} height={40} />);
+    expect(state(second.container)).toBe('direct');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await (await caches.open(smartImageCacheKey)).keys()).toHaveLength(0);
   });
 
   it('shows the grey fallback and no placeholder for an unreachable address', async () => {
@@ -79,6 +101,14 @@ describe('SmartImage', () => {
     await expect.poll(() => state(screen.container), { timeout: 5000 }).toBe('failed');
     expect(screen.container.querySelector('[data-icon="e110"]')).not.toBeNull();
     expect(screen.container.textContent).not.toContain('placeholder');
+
+    // Another view of it soon after asks nothing more.
+    const again = await render(
+      <SmartImage imageUrl="https://covers.example/missing.png" width={85} height={125} />,
+    );
+    expect(state(again.container)).toBe('failed');
+    expect(again.container.querySelector('img')).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it('clips a 70 × 70 avatar with radius 35 to a circle', async () => {

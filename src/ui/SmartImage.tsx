@@ -4,8 +4,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon, MaterialIcons } from './icons';
 import {
   ImageFetchBlockedError,
+  imagePixelRatio,
+  knownImageOutcome,
   limitImageMemoryCache,
   loadDecodedImage,
+  noteImageOutcome,
   smartImageCacheManager,
   type ImageFit,
 } from './imageCache';
@@ -22,7 +25,7 @@ export interface SmartImageProps {
 
 type LoadState =
   | { kind: 'loading' }
-  | { kind: 'ready'; bitmap: ImageBitmap }
+  | { kind: 'ready'; bitmap: ImageBitmap; pixelRatio: number }
   // The browser refused to fetch the file itself (for example a server without CORS headers):
   // the image element loads it directly, without the app's file cache.
   | { kind: 'direct' }
@@ -50,9 +53,17 @@ export function SmartImage({
       setState({ url: imageUrl, load: { kind: 'failed' } });
       return;
     }
-    loadDecodedImage(manager, imageUrl, width, height, fit).then(
+    // An address already known to refuse the app's request goes straight to the image element;
+    // one that just failed altogether is not asked again yet.
+    const known = knownImageOutcome(imageUrl);
+    if (known) {
+      setState({ url: imageUrl, load: { kind: known } });
+      return;
+    }
+    const pixelRatio = imagePixelRatio();
+    loadDecodedImage(manager, imageUrl, width, height, fit, pixelRatio).then(
       (bitmap) => {
-        if (current) setState({ url: imageUrl, load: { kind: 'ready', bitmap } });
+        if (current) setState({ url: imageUrl, load: { kind: 'ready', bitmap, pixelRatio } });
       },
       (error: unknown) => {
         if (current)
@@ -85,7 +96,9 @@ export function SmartImage({
             {placeholder}
           </div>
         ) : null}
-        {load.kind === 'ready' ? <BitmapView bitmap={load.bitmap} width={width} height={height} /> : null}
+        {load.kind === 'ready' ? (
+          <BitmapView bitmap={load.bitmap} pixelRatio={load.pixelRatio} width={width} height={height} />
+        ) : null}
         {load.kind === 'direct' ? (
           <img
             className="smart-image__image"
@@ -94,7 +107,11 @@ export function SmartImage({
             width={Math.trunc(width)}
             height={Math.trunc(height)}
             style={{ objectFit: fit }}
-            onError={() => setState({ url: imageUrl, load: { kind: 'failed' } })}
+            onLoad={() => noteImageOutcome(imageUrl, 'direct')}
+            onError={() => {
+              noteImageOutcome(imageUrl, 'failed');
+              setState({ url: imageUrl, load: { kind: 'failed' } });
+            }}
           />
         ) : null}
       </>
@@ -116,7 +133,17 @@ export function SmartImage({
   );
 }
 
-function BitmapView({ bitmap, width, height }: { bitmap: ImageBitmap; width: number; height: number }) {
+function BitmapView({
+  bitmap,
+  pixelRatio,
+  width,
+  height,
+}: {
+  bitmap: ImageBitmap;
+  pixelRatio: number;
+  width: number;
+  height: number;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const context = canvas.current?.getContext('2d');
@@ -124,16 +151,22 @@ function BitmapView({ bitmap, width, height }: { bitmap: ImageBitmap; width: num
     context.clearRect(0, 0, bitmap.width, bitmap.height);
     context.drawImage(bitmap, 0, 0);
   }, [bitmap]);
-  // Drawn centred in the box at the decoded size.
-  const left = (width - bitmap.width) / 2;
-  const top = (height - bitmap.height) / 2;
+  // One canvas pixel per device pixel: the bitmap was decoded at the screen's pixel ratio, and
+  // is drawn centred in the box at its size in logical pixels.
+  const cssWidth = bitmap.width / pixelRatio;
+  const cssHeight = bitmap.height / pixelRatio;
   return (
     <canvas
       ref={canvas}
       className="smart-image__image"
       width={bitmap.width}
       height={bitmap.height}
-      style={{ width: bitmap.width, height: bitmap.height, left, top }}
+      style={{
+        width: cssWidth,
+        height: cssHeight,
+        left: (width - cssWidth) / 2,
+        top: (height - cssHeight) / 2,
+      }}
     />
   );
 }

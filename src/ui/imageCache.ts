@@ -207,9 +207,16 @@ async function decodeAt(blob: Blob, width: number, height: number, fit: ImageFit
   }
 }
 
+/** The screen's device pixel ratio, as a decode scale: whole or half steps from 1 to 3. */
+export function imagePixelRatio(): number {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  return Math.min(3, Math.max(1, Math.round(ratio * 2) / 2));
+}
+
 /**
- * The image of an address decoded at exactly width × height pixels (the logical size, whole
- * numbers), through the file cache and the memory cache.
+ * The image of an address decoded for a box of width × height logical pixels, at the given
+ * pixel ratio (so width × ratio device pixels wide, and as sharp as the screen), through the
+ * file cache and the memory cache.
  */
 export function loadDecodedImage(
   manager: SmartImageCacheManager,
@@ -217,13 +224,52 @@ export function loadDecodedImage(
   width: number,
   height: number,
   fit: ImageFit,
+  pixelRatio: number = imagePixelRatio(),
 ): Promise<ImageBitmap> {
-  const w = Math.max(1, Math.trunc(width));
-  const h = Math.max(1, Math.trunc(height));
+  const w = Math.max(1, Math.round(Math.trunc(width) * pixelRatio));
+  const h = Math.max(1, Math.round(Math.trunc(height) * pixelRatio));
   const key = `${manager.key}|${url}|${w}x${h}|${fit}`;
   const cached = decodedImageCache.get(key);
   if (cached) return cached;
   const image = manager.getFile(url).then((blob) => decodeAt(blob, w, h, fit));
   decodedImageCache.put(key, image, w * h * 4);
   return image;
+}
+
+// ---- addresses whose files cannot be read ----
+
+/** How long an address whose image could not be loaded at all is left alone. */
+export const unreachableImageMillis = 60_000;
+
+const directImageUrls = new Set<string>();
+const unreachableImageUrls = new Map<string, number>();
+
+/**
+ * What is known of an address whose file the app cannot read (a server without CORS headers):
+ * "direct" when the image element showed it (later views skip the refused request), "failed"
+ * when it just could not be loaded at all (not asked again for a minute), else null.
+ */
+export function knownImageOutcome(url: string, now: number = Date.now()): 'direct' | 'failed' | null {
+  const failedAt = unreachableImageUrls.get(url);
+  if (failedAt !== undefined) {
+    if (now - failedAt < unreachableImageMillis) return 'failed';
+    unreachableImageUrls.delete(url);
+  }
+  return directImageUrls.has(url) ? 'direct' : null;
+}
+
+export function noteImageOutcome(url: string, outcome: 'direct' | 'failed', now: number = Date.now()): void {
+  if (outcome === 'direct') {
+    directImageUrls.add(url);
+    unreachableImageUrls.delete(url);
+  } else {
+    directImageUrls.delete(url);
+    unreachableImageUrls.set(url, now);
+  }
+}
+
+/** Test support: forgets every address's outcome. */
+export function forgetImageOutcomes(): void {
+  directImageUrls.clear();
+  unreachableImageUrls.clear();
 }
