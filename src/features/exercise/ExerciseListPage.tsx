@@ -16,7 +16,7 @@ export const ExerciseListPage = observer(function ExerciseListPage() {
   return (
     <div className="exercise-list-page">
       <PageTitleBar title="练习题" />
-      <div className="exercise-list-body">
+      <main className="exercise-list-body">
         <PageStateView
           isLoading={controller.isLoading}
           isNetworkError={controller.hasError}
@@ -29,7 +29,7 @@ export const ExerciseListPage = observer(function ExerciseListPage() {
             ))}
           </ul>
         </PageStateView>
-      </div>
+      </main>
     </div>
   );
 });

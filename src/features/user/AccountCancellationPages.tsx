@@ -35,7 +35,7 @@ export function AccountCancellationConfirmPage() {
   return (
     <div className="user-page">
       <PageTitleBar title="账号注销" />
-      <div className="user-page__scroll cancel-page">
+      <main className="user-page__scroll cancel-page">
         <div className="cancel-page__header">
           <GlyphIcon name="warning_amber" size={40} color="#FF9800" />
           <h2 className="cancel-page__heading">账号注销须知</h2>
@@ -52,7 +52,7 @@ export function AccountCancellationConfirmPage() {
         <p className="cancel-page__warning">
           请谨慎操作！注销账号是不可恢复操作，操作前请务必仔细阅读上方须知，充分理解其内容。
         </p>
-      </div>
+      </main>
       <BottomBar>
         <button
           type="button"

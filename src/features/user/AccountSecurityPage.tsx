@@ -37,7 +37,7 @@ export function AccountSecurityPage() {
   return (
     <div className="user-page">
       <PageTitleBar title="账号安全" />
-      <div className="user-page__scroll security-page">
+      <main className="user-page__scroll security-page">
         <SecurityRow
           label="手机号"
           value={maskedPhone}
@@ -53,7 +53,7 @@ export function AccountSecurityPage() {
           danger
           onTap={() => void navigateTo(Routes.accountCancellationConfirmPage)}
         />
-      </div>
+      </main>
     </div>
   );
 }

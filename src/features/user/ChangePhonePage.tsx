@@ -12,7 +12,7 @@ export const ChangePhonePage = observer(function ChangePhonePage() {
   return (
     <div className="user-page">
       <PageTitleBar title="修改手机号" />
-      <div className="user-page__scroll change-phone">
+      <main className="user-page__scroll change-phone">
         <input
           className="outlined-field"
           type="tel"
@@ -56,7 +56,7 @@ export const ChangePhonePage = observer(function ChangePhonePage() {
         >
           确认修改
         </button>
-      </div>
+      </main>
     </div>
   );
 });

@@ -60,7 +60,7 @@ export const PasswordSetupPage = observer(function PasswordSetupPage() {
   return (
     <div className="user-page">
       <PageTitleBar title="设置密码" />
-      <div className="user-page__scroll password-page">
+      <main className="user-page__scroll password-page">
         <p className="password-page__intro">请设置登录密码。设置后可使用绑定账号+密码快捷登录，更便捷</p>
         {controller.verified ? null : (
           <PasswordField
@@ -110,7 +110,7 @@ export const PasswordSetupPage = observer(function PasswordSetupPage() {
         >
           确认修改
         </button>
-      </div>
+      </main>
     </div>
   );
 });

@@ -57,7 +57,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
   return (
     <div className="user-page">
       <PageTitleBar title="个人信息" />
-      <div className="user-page__scroll">
+      <main className="user-page__scroll">
         <InfoRow
           label="头像"
           value={<UserAvatar avatar={avatar} size={40} />}
@@ -73,7 +73,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
           value={<span className="info-row__value">{genderLabelOf(gender)}</span>}
           onTap={() => void navigateTo(Routes.editGenderScreen, { gender })}
         />
-      </div>
+      </main>
     </div>
   );
 });
