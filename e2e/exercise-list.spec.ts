@@ -2,7 +2,7 @@
 // a second device that copies the server's attempts, the retry dialog and both restarts. Each test
 // signs in with an account of its own (textbook 101 on its shelf) and checks what the server
 // received through the demo server's exercise control.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { controlGet, controlPost } from './demoControl';
 
 interface Account {
@@ -25,13 +25,32 @@ interface Attempt {
   answers: { questionId: number; userAnswer: number; answerResult: number }[];
 }
 
+/** The texts that must never appear in a console line of the journey (its password and token). */
+const test = base.extend<{ secrets: string[] }>({
+  secrets: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      const secrets: string[] = [];
+      await use(secrets);
+      for (const secret of secrets) {
+        expect(
+          lines.filter((line) => line.includes(secret)),
+          'console lines with a secret',
+        ).toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+});
+
 /** Textbook 101's plain-choice exercises (unit 1, 2, 3) and their five questions each. */
 const exerciseIds = [101101, 101102, 101103];
 const questionIdsOf = (exerciseId: number) => [1, 2, 3, 4, 5].map((n) => exerciseId * 100 + n);
 /** The seed's answer key: the right option of a question. */
 const answerOf = (questionId: number) => ((questionId * 7) % 4) + 1;
 
-async function newAccount(request: APIRequestContext): Promise<Account> {
+async function newAccount(request: APIRequestContext, secrets: string[]): Promise<Account> {
   const phone = `136${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
   const password = 'exe12345';
   expect((await controlPost(request, '/__control/accounts', { phone, password, shelf: [101] })).ok()).toBe(
@@ -43,6 +62,7 @@ async function newAccount(request: APIRequestContext): Promise<Account> {
     })
   ).json();
   expect(login.code).toBe(0);
+  secrets.push(password, login.data.token as string);
   return { phone, signIn: login.data.token as string };
 }
 
@@ -107,8 +127,9 @@ async function answerTheRest(question: Locator): Promise<void> {
 test('one device: a fresh list, an attempt left in progress, continued and finished', async ({
   page,
   request,
+  secrets,
 }) => {
-  const account = await newAccount(request);
+  const account = await newAccount(request, secrets);
   const list = await openList(page, account);
   await expect(list.getByTestId('exercise-card')).toHaveCount(3);
   for (const name of ['Unit 1 Hello!', 'Unit 2 Colours', 'Unit 3 Look at me!']) {
@@ -130,7 +151,7 @@ test('one device: a fresh list, an attempt left in progress, continued and finis
 
   const unit1 = card(list, 'Unit 1 Hello!');
   await expect(unit1.getByRole('button', { name: /继续练习/ })).toBeVisible();
-  await expect(unit1.getByTestId('exercise-progress')).toHaveText('2/5');
+  await expect(unit1.getByTestId('exercise-card-progress')).toHaveText('2/5');
   await expect(unit1.getByRole('button', { name: '重新开始' })).toBeVisible();
   // The list was not asked again: the rows came from the local records.
   const state = await serverState(request, account);
@@ -164,8 +185,9 @@ test('one device: a fresh list, an attempt left in progress, continued and finis
 test('second device: copies the server attempts, offers only-wrong for a finished one and redoes it', async ({
   page,
   request,
+  secrets,
 }) => {
-  const account = await newAccount(request);
+  const account = await newAccount(request, secrets);
   const made = async (data: Record<string, unknown>) =>
     (await (
       await controlPost(request, '/__control/exercise', { phone: account.phone, ...data })
@@ -177,7 +199,7 @@ test('second device: copies the server attempts, offers only-wrong for a finishe
   const unit1 = card(list, 'Unit 1 Hello!');
   await expect(unit1.getByTestId('exercise-score')).toHaveText('60分');
   await expect(unit1.getByRole('button', { name: /查看/ })).toBeVisible();
-  await expect(card(list, 'Unit 2 Colours').getByTestId('exercise-progress')).toHaveText('2/5');
+  await expect(card(list, 'Unit 2 Colours').getByTestId('exercise-card-progress')).toHaveText('2/5');
   await expect(card(list, 'Unit 3 Look at me!').getByRole('button', { name: '开始练习' })).toBeVisible();
 
   // The copies are local: with an empty server list the two attempts are still listed.
@@ -225,7 +247,7 @@ test('second device: copies the server attempts, offers only-wrong for a finishe
   await question.getByRole('button', { name: '返回' }).click();
 
   // Back on the list: the new attempt, in progress, with the kept questions counted as answered.
-  await expect(card(reloaded, 'Unit 1 Hello!').getByTestId('exercise-progress')).toHaveText('4/5');
+  await expect(card(reloaded, 'Unit 1 Hello!').getByTestId('exercise-card-progress')).toHaveText('4/5');
   const records = (await serverState(request, account)).records;
   expect(records.find((r) => r.recordId === finished.recordId)?.status).toBe(3);
 });
@@ -233,8 +255,9 @@ test('second device: copies the server attempts, offers only-wrong for a finishe
 test('restart: an attempt in progress is sent whole as abandoned; a failed call changes nothing', async ({
   page,
   request,
+  secrets,
 }) => {
-  const account = await newAccount(request);
+  const account = await newAccount(request, secrets);
   const reply = await controlPost(request, '/__control/exercise', {
     phone: account.phone,
     exerciseId: exerciseIds[1],
@@ -250,7 +273,7 @@ test('restart: an attempt in progress is sent whole as abandoned; a failed call 
   const question = topPage(page, '/generalExerciseChoice');
   await expect(question.getByTestId('exercise-question')).toBeVisible();
   await question.getByRole('button', { name: '返回' }).click();
-  await expect(unit2.getByTestId('exercise-progress')).toHaveText('2/5');
+  await expect(unit2.getByTestId('exercise-card-progress')).toHaveText('2/5');
 
   // The server cannot be reached: the request core's toast, and the row stays as it was.
   await page.route('**/api/exercise/sync/exerciseRecord', (route) => route.abort(), { times: 1 });
@@ -259,7 +282,7 @@ test('restart: an attempt in progress is sent whole as abandoned; a failed call 
   await expect(dialog.getByRole('radio')).toHaveCount(0);
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('网络连接失败，请检查网络设置')).toBeVisible();
-  await expect(unit2.getByTestId('exercise-progress')).toHaveText('2/5');
+  await expect(unit2.getByTestId('exercise-card-progress')).toHaveText('2/5');
   await expect(topPage(page, '/generalExerciseList')).toBeVisible();
 
   // Again with the server there: the whole attempt as abandoned, then a fresh attempt.
@@ -287,7 +310,41 @@ test('restart: an attempt in progress is sent whole as abandoned; a failed call 
 
   await question.getByRole('button', { name: '返回' }).click();
   // Left without an answer: the new attempt is in progress with nothing done.
-  await expect(unit2.getByTestId('exercise-progress')).toHaveText('0/5');
+  await expect(unit2.getByTestId('exercise-card-progress')).toHaveText('0/5');
   const records = (await serverState(request, account)).records;
   expect(records.find((r) => r.recordId === attempt.recordId)?.status).toBe(2);
+});
+
+test('load outcomes: a transport failure offers "重新加载", a business error shows the empty list', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  const account = await newAccount(request, secrets);
+  await controlPost(request, '/__control/rules', {
+    path: '/api/exercise/list',
+    phone: account.phone,
+    fail: 'status',
+    status: 500,
+  });
+  const list = await openList(page, account);
+  await expect(page.getByText('服务器错误: 500')).toBeVisible();
+  await list.getByRole('button', { name: '重新加载' }).click();
+  await expect(list.getByTestId('exercise-card')).toHaveCount(3);
+
+  await controlPost(request, '/__control/rules', {
+    path: '/api/exercise/list',
+    phone: account.phone,
+    fail: 'code',
+    code: 10020,
+    msg: '暂无该教材',
+  });
+  await list.getByRole('button', { name: '返回' }).click();
+  await topPage(page, '/englishCenter')
+    .getByRole('article', { name: '综合训练营' })
+    .getByRole('button', { name: '开始训练' })
+    .click();
+  const again = topPage(page, '/generalExerciseList');
+  await expect(again.getByText('暂时无数据')).toBeVisible();
+  await expect(again.getByTestId('exercise-card')).toHaveCount(0);
 });
