@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ExerciseAttempts,
+  ExerciseCatalogue,
+  maxAttemptsPerAccount,
+  maxReceivedPerAccount,
+} from './exercise';
+import { MediaLibrary } from './media';
 import { startTestServer, seededPhone, type TestServer } from './testing';
 
 let server: TestServer;
@@ -193,5 +200,19 @@ describe('records', () => {
     ]);
     expect((await list('NORMAL_CHOICE')).data[0]).toMatchObject({ status: 1, recordId: made.json.recordId });
     expect((await server.control('/exercise', { phone: seededPhone, exerciseId: 1 })).status).toBe(400);
+  });
+});
+
+describe('what an account keeps', () => {
+  it('is bounded: the newest attempts and requests stay', () => {
+    const attempts = new ExerciseAttempts();
+    const exercise = new ExerciseCatalogue(new MediaLibrary()).exercise(101101)!;
+    let newest = '';
+    for (let n = 0; n <= maxAttemptsPerAccount; n++) newest = attempts.start('a', exercise).recordId;
+    for (let n = 0; n <= maxReceivedPerAccount; n++) attempts.remember('a', '/api/exercise/list', n);
+    expect(attempts.attemptsOf('a')).toHaveLength(maxAttemptsPerAccount);
+    expect(attempts.latest('a', 101101)?.recordId).toBe(newest);
+    expect(attempts.receivedBy('a')).toHaveLength(maxReceivedPerAccount);
+    expect(attempts.receivedBy('a').at(-1)?.body).toBe(maxReceivedPerAccount);
   });
 });

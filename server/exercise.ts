@@ -237,6 +237,10 @@ export interface ReceivedRequest {
   body: unknown;
 }
 
+/** How much one account keeps: the newest attempts and the newest requests (a fixture, not a store). */
+export const maxAttemptsPerAccount = 500;
+export const maxReceivedPerAccount = 1000;
+
 export class ExerciseAttempts {
   /** Account id -> its attempts, oldest first. */
   private readonly byAccount = new Map<string, AttemptRecord[]>();
@@ -274,7 +278,9 @@ export class ExerciseAttempts {
       onlyError: null,
       answers: new Map(),
     };
-    this.attemptsOf(accountId).push(attempt);
+    const attempts = this.attemptsOf(accountId);
+    attempts.push(attempt);
+    if (attempts.length > maxAttemptsPerAccount) attempts.splice(0, attempts.length - maxAttemptsPerAccount);
     return attempt;
   }
 
@@ -282,6 +288,7 @@ export class ExerciseAttempts {
     let list = this.received.get(accountId);
     if (!list) this.received.set(accountId, (list = []));
     list.push({ path, body });
+    if (list.length > maxReceivedPerAccount) list.splice(0, list.length - maxReceivedPerAccount);
   }
 
   receivedBy(accountId: string): ReceivedRequest[] {
