@@ -3,6 +3,13 @@ import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/network/ApiException';
 import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { currentStatusBarColor } from '../../core/platform/statusBar';
+import { replaceWith } from '../../core/router/navigation';
+import { appNavigator } from '../../core/router/navigator';
+import { emptyPage } from '../../core/router/pageModules';
+import { Routes } from '../../core/router/routeNames';
+import type { RouteObserver } from '../../core/router/types';
+import { setDefaultStatusBarStyle } from '../../ui/statusBar';
 import { makeUserInfo, UserSessionService } from '../signin';
 import {
   AccountCancellationController,
@@ -12,6 +19,7 @@ import {
 } from './accountChanges';
 import { AvatarChange, type AvatarChangeDependencies } from './avatarChange';
 import { GenderEditController, NicknameEditController, validateNickname } from './profileEdits';
+import { openFromMine } from './MinePage';
 import { genderLabelOf } from './UserModels';
 import { refreshUserInfo } from './UserInfoPage';
 
@@ -405,5 +413,44 @@ describe('cancellation', () => {
     const deps = accountDeps({ cancelAccount: refused('网络异常') });
     await new AccountCancellationController({}, deps).submitAccountCancellation();
     expect(deps.endSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('mine tab status bar', () => {
+  // As the app root's observer: every move resets the bar to the default.
+  const resetsTheBar: RouteObserver = {
+    didPush: setDefaultStatusBarStyle,
+    didPop: setDefaultStatusBarStyle,
+    didReplace: setDefaultStatusBarStyle,
+    didRemove: () => {},
+  };
+
+  async function shellWith(...routes: string[]) {
+    appNavigator.reset();
+    appNavigator.configure(
+      [Routes.main, ...routes].map((name) => ({ name, ...emptyPage })),
+      [resetsTheBar],
+    );
+    void appNavigator.push(Routes.main);
+    return appNavigator.top!;
+  }
+
+  it('is white again once the shell is back on top, also after the page was replaced', async () => {
+    const shell = await shellWith(Routes.feedbackScreen, Routes.feedbackSuccessScreen);
+    const opened = openFromMine(Routes.feedbackScreen, shell);
+    void replaceWith(Routes.feedbackSuccessScreen);
+    await Promise.resolve();
+    expect(currentStatusBarColor()).toBe('#F8F8F8');
+    appNavigator.pop();
+    await opened;
+    expect(currentStatusBarColor()).toBe('#FFFFFF');
+  });
+
+  it('is left alone when the shell has gone meanwhile', async () => {
+    const shell = await shellWith(Routes.setting, Routes.login);
+    const opened = openFromMine(Routes.setting, shell);
+    void appNavigator.pushAndRemoveAll(Routes.login);
+    await opened;
+    expect(currentStatusBarColor()).toBe('#F8F8F8');
   });
 });
