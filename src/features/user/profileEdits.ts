@@ -7,7 +7,7 @@ import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadi
 import { findService } from '../../core/registry';
 import { RouteController } from '../../core/router/RouteController';
 import { goBack } from '../../core/router/navigation';
-import type { RouteArgs } from '../../core/router/routeNames';
+import { argsOrEmpty, intArgOrNull, textArgOrNull } from '../../core/router/routeArgs';
 import { UserApi, type UserInfoData, UserSessionService } from '../signin';
 import { genderUpdateRequestToJson, nicknameUpdateRequestToJson } from './UserModels';
 
@@ -30,9 +30,9 @@ export class GenderEditController extends RouteController<ProfileEditDependencie
   readonly initialCode: number;
   changed = false;
 
-  constructor(args: RouteArgs = {}, dependencies: Partial<ProfileEditDependencies> = {}) {
+  constructor(routeArgs: unknown = {}, dependencies: Partial<ProfileEditDependencies> = {}) {
     super(defaultDependencies, dependencies);
-    const gender = typeof args.gender === 'number' && Number.isInteger(args.gender) ? args.gender : -1;
+    const gender = intArgOrNull(argsOrEmpty(routeArgs), 'gender') ?? -1;
     this.initialCode = gender;
     this.selectedCode = gender;
     makeObservable(this, { selectedCode: observable, changed: observable, select: action });
@@ -82,9 +82,9 @@ export class NicknameEditController extends RouteController<ProfileEditDependenc
   error: string | null = null;
   readonly initialNickname: string;
 
-  constructor(args: RouteArgs = {}, dependencies: Partial<ProfileEditDependencies> = {}) {
+  constructor(routeArgs: unknown = {}, dependencies: Partial<ProfileEditDependencies> = {}) {
     super(defaultDependencies, dependencies);
-    this.initialNickname = typeof args.nickname === 'string' ? args.nickname : '';
+    this.initialNickname = textArgOrNull(argsOrEmpty(routeArgs), 'nickname') ?? '';
     // The stored nickname is shown as it is, even when longer than the limit; only edits are checked.
     this.text = this.initialNickname;
     makeObservable(this, { text: observable, canSave: observable, error: observable, onChanged: action });
