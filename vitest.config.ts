@@ -22,6 +22,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          setupFiles: ['test-support/quietLogs.ts'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
         },
@@ -53,6 +54,7 @@ export default defineConfig({
         server: { host: '127.0.0.1' },
         test: {
           name: 'browser',
+          setupFiles: ['test-support/quietLogs.ts'],
           include: ['src/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['test-support/demoServerSetup.ts'],
           testTimeout: 20000,

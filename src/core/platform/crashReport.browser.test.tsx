@@ -22,11 +22,14 @@ const savedId = appConfig.crashAppId;
 beforeEach(() => {
   logs = [];
   restoreLogs = captureLogs((line) => logs.push(line));
+  // The test runner prints every window error and rejection it sees; these are provoked here.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
   appConfig.crashAppId = 'a1b2c3d4e5';
   transport = fakeTransport();
   setCrashReporter(new CrashReporter(transport));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   restoreLogs();
   uninstallCrashGuard();
   appConfig.crashAppId = savedId;
