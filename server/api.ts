@@ -12,6 +12,7 @@ import {
 } from './seed';
 import { smsTypes, type Account, type DemoState, type SmsCheck } from './state';
 import { userEndpoints } from './user';
+import { supportEndpoints, type FeedbackInbox, type UpgradeOffers } from './support';
 import type { VocabularyCatalogue, WordRecord } from './vocabulary';
 import { exerciseEndpoints, type ExerciseCatalogue } from './exercise';
 
@@ -69,7 +70,8 @@ export interface ApiContext {
   media: MediaLibrary;
   words: VocabularyCatalogue;
   exercises: ExerciseCatalogue;
-  upgrade: UpgradeSetting;
+  upgradeOffers: UpgradeOffers;
+  feedback: FeedbackInbox;
   /** The origin that URLs in replies point at. */
   origin: string;
   /** The signed-in account; set for endpoints that need one. */
@@ -326,13 +328,19 @@ function vocabularyList(ctx: ApiContext): Envelope {
 
 function upgradeCheck(ctx: ApiContext): Envelope {
   const pkg = ctx.media.upgradePackage;
+  const fields = fieldsOf(ctx.body);
+  const deviceId = fields && text(fields, 'deviceId');
+  if (deviceId) ctx.upgradeOffers.record(deviceId, ctx.body);
+  const { offer, scoped } = ctx.upgradeOffers.forDevice(deviceId);
+  // A device's own offer names the device in the package address, so its downloads can be told apart.
+  const query = scoped && deviceId ? `?device=${encodeURIComponent(deviceId)}` : '';
   return ok({
-    updateStatus: ctx.upgrade.updateStatus,
-    versionName: ctx.upgrade.versionName,
-    modifyContent: ctx.upgrade.modifyContent,
+    updateStatus: offer.updateStatus,
+    versionName: offer.versionName,
+    modifyContent: offer.modifyContent,
     apkSize: pkg.bytes.length,
     apkMd5: pkg.md5,
-    downloadUrl: `${ctx.origin}/download/${pkg.fileName}`,
+    downloadUrl: `${ctx.origin}/download/${pkg.fileName}${query}`,
   });
 }
 
@@ -362,6 +370,7 @@ export const endpoints: Endpoint[] = [
   { method: 'POST', path: '/api/english/vocabulary/list', auth: true, handler: vocabularyList },
   { method: 'POST', path: '/api/support/version/upgrade/check', auth: false, handler: upgradeCheck },
   ...userEndpoints,
+  ...supportEndpoints,
   ...exerciseEndpoints,
 ];
 

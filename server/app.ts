@@ -30,6 +30,7 @@ import {
   type UpgradeSetting,
 } from './api';
 import { FailRules, RuleError, Stats, type FailRule } from './control';
+import { documentPages, DownloadLog, FeedbackInbox, UpgradeOffers } from './support';
 import { MediaLibrary } from './media';
 import { catalogue, upgradeOffer } from './seed';
 import { DemoState } from './state';
@@ -141,6 +142,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     modifyContent: upgradeOffer.modifyContent,
   };
   const initialUpgrade = { ...upgrade };
+  const upgradeOffers = new UpgradeOffers(upgrade);
+  const feedback = new FeedbackInbox();
+  const downloads = new DownloadLog();
   let baseUrl = '';
 
   /** URLs in replies point at the origin the request came to, when it is this machine. */
@@ -186,7 +190,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         rules.clear();
         stats.reset();
         latencyMs = options.latencyMs ?? 0;
-        Object.assign(upgrade, initialUpgrade);
+        upgradeOffers.reset(initialUpgrade);
+        feedback.clear();
+        downloads.clear();
         if (fields.state === true) state = await DemoState.create({ smsCode, fast });
         sendJson(res, 200, { ok: true });
       } else if (path === '/__control/latency' && method === 'POST') {
@@ -196,10 +202,23 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         sendJson(res, 200, { ms: latencyMs });
       } else if (path === '/__control/upgrade' && method === 'POST') {
         if (typeof fields.updateStatus !== 'number') throw new RuleError('"updateStatus" must be a number');
-        upgrade.updateStatus = fields.updateStatus;
-        if (typeof fields.versionName === 'string') upgrade.versionName = fields.versionName;
-        if (typeof fields.modifyContent === 'string') upgrade.modifyContent = fields.modifyContent;
-        sendJson(res, 200, { ...upgrade });
+        if (fields.deviceId !== undefined && (typeof fields.deviceId !== 'string' || fields.deviceId === ''))
+          throw new RuleError('"deviceId" must be a non-empty string');
+        const offer = upgradeOffers.set(
+          {
+            updateStatus: fields.updateStatus,
+            ...(typeof fields.versionName === 'string' ? { versionName: fields.versionName } : {}),
+            ...(typeof fields.modifyContent === 'string' ? { modifyContent: fields.modifyContent } : {}),
+          },
+          fields.deviceId as string | undefined,
+        );
+        sendJson(res, 200, { ...offer });
+      } else if (path === '/__control/upgrade/reports' && method === 'GET') {
+        sendJson(res, 200, { reports: upgradeOffers.reportsOf(url.searchParams.get('deviceId') ?? '') });
+      } else if (path === '/__control/downloads' && method === 'GET') {
+        sendJson(res, 200, { downloads: downloads.of(url.searchParams.get('device') ?? '') });
+      } else if (path === '/__control/feedback' && method === 'GET') {
+        sendJson(res, 200, { feedback: feedback.of(url.searchParams.get('phone') ?? '') });
       } else if (path === '/__control/accounts' && method === 'POST') {
         const phone = fields.phone;
         if (typeof phone !== 'string' || !/^1[3-9]\d{9}$/.test(phone))
@@ -288,7 +307,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       media,
       words,
       exercises,
-      upgrade,
+      upgradeOffers,
+      feedback,
       origin: originOf(req),
       body,
       rest: found.rest,
@@ -463,6 +483,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (token.kind !== 'unknown') phones.push(token.account.phone);
     if (isRecord(body) && typeof body.phone === 'string' && !phones.includes(body.phone))
       phones.push(body.phone);
+    // The device of an upgrade check or of a package download (its address names it).
+    const device =
+      isRecord(body) && typeof body.deviceId === 'string' ? body.deviceId : url.searchParams.get('device');
+    if (device && !phones.includes(device)) phones.push(device);
+    if (device && path.startsWith('/download/')) downloads.add(device, req.headers.range ?? null);
 
     // Counters only for routes the server has and accounts it knows, so outside input cannot grow them.
     const counted = phones.filter((phone) => state.accountByPhone(phone) !== undefined);
@@ -484,6 +509,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       if (rule.fail === 'ignoreRange') fileOptions.ignoreRange = true;
     }
 
+    const document = method === 'GET' || method === 'HEAD' ? documentPages[path] : undefined;
+    if (document !== undefined) {
+      return sendFileBytes(req, res, Buffer.from(document), 'text/html; charset=utf-8', fileOptions);
+    }
     if (isApi) return handleApi(req, res, path, body, fileOptions);
     if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'method not allowed');
     const file = generatedFile(path);

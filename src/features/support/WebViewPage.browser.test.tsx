@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import type {} from '../../../test-support/providedContext';
+import { captureLogs } from '../../core/log';
+import { appNavigator } from '../../core/router/navigator';
+import { NavigatorView } from '../../core/router/NavigatorView';
+import { Routes, type RouteArgs } from '../../core/router/routeNames';
+import { act } from '../../ui/testAct';
+import { supportPages } from './pages';
+
+const server = inject('demoServerUrl');
+let restoreLogs: () => void = () => {};
+
+async function open(args: RouteArgs) {
+  appNavigator.reset();
+  appNavigator.configure([
+    { name: Routes.main, load: async () => ({ Page: () => <main>首页</main> }) },
+    { name: Routes.webViewPage, ...supportPages[Routes.webViewPage]! },
+  ]);
+  await render(<NavigatorView />);
+  await act(() => void appNavigator.push(Routes.main));
+  await act(() => void appNavigator.push(Routes.webViewPage, args));
+  return page.getByRole('heading', { level: 1 });
+}
+
+const frame = () => document.querySelector<HTMLIFrameElement>('iframe.browser-web-view');
+
+beforeEach(() => {
+  restoreLogs = captureLogs(() => {});
+});
+afterEach(() => {
+  appNavigator.reset();
+  restoreLogs();
+});
+
+describe('WebViewPage', () => {
+  it('shows the agreement under its fixed title in a frame sandboxed from the app', async () => {
+    const title = await open({
+      title: '用户服务协议',
+      url: `${server}/api/agreement`,
+      autoUpdateTitle: false,
+    });
+    await expect.element(title).toHaveTextContent('用户服务协议');
+    await expect.element(page.getByRole('button', { name: '刷新' })).toBeVisible();
+    const shown = frame()!;
+    expect(shown.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(shown.srcdoc).toContain('Vorelle 用户服务协议');
+    // The document's own title never replaces the opener's.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.element(title).toHaveTextContent('用户服务协议');
+  });
+
+  it('an HTML text shows "文档内容" until its title is known; its scripts cannot reach the app', async () => {
+    localStorage.setItem('CapacitorStorage.user_token', 'token-of-the-app');
+    try {
+      const title = await open({
+        htmlContent: `<p>x</p><script>
+          try { document.title = 'leak:' + localStorage.getItem('CapacitorStorage.user_token'); }
+          catch (e) { try { parent.document.title; document.title = 'leak:parent'; } catch (e2) { document.title = '已隔离'; } }
+        </script>`,
+      });
+      await expect.element(title).toHaveTextContent('已隔离');
+    } finally {
+      localStorage.removeItem('CapacitorStorage.user_token');
+    }
+  });
+
+  it('a 404 reply shows its status; "重新加载" loads the document again', async () => {
+    const path = `/api/privacy`;
+    await fetch(`${server}/__control/rules`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path, fail: 'status', status: 404, count: 1 }),
+    });
+    const title = await open({ title: '隐私保护政策', url: `${server}${path}`, autoUpdateTitle: false });
+    await expect.element(page.getByText('加载失败 (状态码: 404)')).toBeVisible();
+    expect(frame()).toBeNull();
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect.element(page.getByText('加载失败 (状态码: 404)')).not.toBeInTheDocument();
+    await expect.poll(() => frame()?.srcdoc ?? '').toContain('Vorelle 隐私保护政策');
+    await expect.element(title).toHaveTextContent('隐私保护政策');
+  });
+
+  it('an address that cannot be reached shows the load error', async () => {
+    await open({ url: 'http://127.0.0.1:9/nothing' });
+    await expect.element(page.getByText('加载失败: 无法连接到服务器 (错误代码: CONNECT)')).toBeVisible();
+  });
+
+  it('without an address or an HTML text says so; the back arrow still leaves', async () => {
+    await open({ title: '空白' });
+    await expect.element(page.getByText('必须通过路由参数提供url或htmlContent')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => appNavigator.currentRoute).toBe(Routes.main);
+  });
+});
