@@ -2,7 +2,7 @@
 // cookie), so its status, size and title can be known, and drawn in a frame sandboxed to an opaque
 // origin: its scripts can never reach the app's storage, database, token or page. A small bridge in
 // the frame reports title changes and turns link taps into loads of the app's own, which keeps a
-// history that the back arrow can walk.
+// history that the back arrow can walk. The frame inherits the app's content security policy.
 import { useEffect, useRef } from 'react';
 import type { WebViewController, WebViewEvents, WebViewProps } from './webView';
 
@@ -16,31 +16,14 @@ export const webViewSandbox = 'allow-scripts';
 
 const bridgeMarker = 'vorelleWebView';
 
-// Runs inside the frame. Links to http(s) addresses are loaded by the app; a link to a place in
-// the same document scrolls there; other links do nothing.
-const bridgeScript = `(function () {
-  var post = function (message) { message.${bridgeMarker} = 1; parent.postMessage(message, '*'); };
-  document.addEventListener('click', function (event) {
-    var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
-    if (!link) return;
-    event.preventDefault();
-    var href = link.href;
-    var hash = href.indexOf('#');
-    if (hash >= 0 && href.slice(0, hash) === document.baseURI.split('#')[0]) {
-      var id = decodeURIComponent(href.slice(hash + 1));
-      var target = document.getElementById(id) || document.getElementsByName(id)[0];
-      if (target) target.scrollIntoView();
-      return;
-    }
-    if (/^https?:/i.test(href)) post({ type: 'navigate', url: href });
-  }, true);
-  var last = null;
-  var sendTitle = function () {
-    if (document.title !== last) { last = document.title; post({ type: 'title', title: document.title }); }
-  };
-  addEventListener('load', sendTitle);
-  new MutationObserver(sendTitle).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
-})();`;
+/**
+ * The bridge that runs in the frame before the document's own scripts (`public/web-view-bridge.js`).
+ * It is a file of the app, not inline code, so that the app's content security policy, which the
+ * frame inherits, lets it run while it blocks the inline scripts of the document.
+ */
+export function bridgeScriptUrl(): string {
+  return new URL(`${import.meta.env.BASE_URL}web-view-bridge.js`, location.href).href;
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -48,7 +31,8 @@ function escapeHtml(text: string): string {
 
 /** The document as the frame gets it: the bridge first, and the address its links resolve against. */
 export function frameDocument(html: string, baseUrl: string | null): string {
-  const head = `${baseUrl ? `<base href="${escapeHtml(baseUrl)}">` : ''}<script>${bridgeScript}</script>`;
+  const base = baseUrl ? `<base href="${escapeHtml(baseUrl)}">` : '';
+  const head = `${base}<script src="${escapeHtml(bridgeScriptUrl())}"></script>`;
   // Before everything else, so that the bridge is there before the document's own scripts run.
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   if (doctype) return doctype[0] + head + html.slice(doctype[0].length);
@@ -129,12 +113,13 @@ async function fetchDocument(url: string, signal: AbortSignal, onProgress: (p: n
 }
 
 export function BrowserWebView({ initialUrl, initialHtml, events }: WebViewProps) {
-  const frameRef = useRef<HTMLIFrameElement>(null);
+  const holderRef = useRef<HTMLDivElement>(null);
   const latestEvents = useRef<WebViewEvents>(events);
   latestEvents.current = events;
 
   useEffect(() => {
-    const frame = frameRef.current!;
+    const holder = holderRef.current!;
+    let frame: HTMLIFrameElement | null = null;
     const emit = <K extends keyof WebViewEvents>(name: K, ...args: Parameters<WebViewEvents[K]>) => {
       if (disposed) return;
       (latestEvents.current[name] as (...a: Parameters<WebViewEvents[K]>) => void)(...args);
@@ -150,7 +135,19 @@ export function BrowserWebView({ initialUrl, initialHtml, events }: WebViewProps
     const show = (html: string, baseUrl: string | null, id: number, url: string) => {
       title = htmlTitle(html);
       pendingStop = { id, url };
-      frame.srcdoc = frameDocument(html, baseUrl);
+      // A new frame for every document: changing a frame's content would add an entry to the
+      // browser's history, and the back key must close the page, not walk the frame back.
+      const next = document.createElement('iframe');
+      next.className = 'browser-web-view';
+      next.title = '网页内容';
+      next.setAttribute('sandbox', webViewSandbox);
+      next.referrerPolicy = 'no-referrer';
+      next.style.cssText = 'border:none;width:100%;height:100%;display:block;background:#FFFFFF';
+      next.srcdoc = frameDocument(html, baseUrl);
+      next.addEventListener('load', onFrameLoad);
+      frame?.removeEventListener('load', onFrameLoad);
+      holder.replaceChildren(next);
+      frame = next;
     };
 
     const load = async (entry: HistoryEntry) => {
@@ -199,7 +196,7 @@ export function BrowserWebView({ initialUrl, initialHtml, events }: WebViewProps
 
     const onMessage = (event: MessageEvent) => {
       // Only the frame's own bridge is listened to.
-      if (event.source !== frame.contentWindow) return;
+      if (!frame || event.source !== frame.contentWindow) return;
       const data = event.data as { [bridgeMarker]?: number; type?: string; url?: unknown; title?: unknown };
       if (!data || data[bridgeMarker] !== 1) return;
       if (data.type === 'title' && typeof data.title === 'string') {
@@ -228,7 +225,6 @@ export function BrowserWebView({ initialUrl, initialHtml, events }: WebViewProps
       getTitle: () => Promise.resolve(title),
     };
 
-    frame.addEventListener('load', onFrameLoad);
     window.addEventListener('message', onMessage);
     emit('onCreated', controller);
     const first: HistoryEntry | null =
@@ -245,19 +241,10 @@ export function BrowserWebView({ initialUrl, initialHtml, events }: WebViewProps
     return () => {
       disposed = true;
       running?.abort();
-      frame.removeEventListener('load', onFrameLoad);
+      frame?.removeEventListener('load', onFrameLoad);
       window.removeEventListener('message', onMessage);
     };
   }, [initialUrl, initialHtml]);
 
-  return (
-    <iframe
-      ref={frameRef}
-      className="browser-web-view"
-      title="网页内容"
-      sandbox={webViewSandbox}
-      referrerPolicy="no-referrer"
-      style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
-    />
-  );
+  return <div ref={holderRef} className="browser-web-view-holder" style={{ flex: 1, minHeight: 0 }} />;
 }

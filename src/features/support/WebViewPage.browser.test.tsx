@@ -70,7 +70,7 @@ describe('WebViewPage', () => {
     const path = `/api/privacy`;
     await fetch(`${server}/__control/rules`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-Demo-Control': '1' },
       body: JSON.stringify({ path, fail: 'status', status: 404, count: 1 }),
     });
     const title = await open({ title: '隐私保护政策', url: `${server}${path}`, autoUpdateTitle: false });
