@@ -97,14 +97,13 @@ export function AnswerOptionList({ options, isAnswered, onSelect }: AnswerOption
   };
 
   return (
-    <div className="answer-options" role="list">
+    <div className="answer-options">
       {options.map((option) => {
         const look = lookOf(option, isAnswered);
         return (
           <button
             key={option.number}
             type="button"
-            role="listitem"
             ref={(element) => {
               if (element) rows.current.set(option.number, element);
               else rows.current.delete(option.number);

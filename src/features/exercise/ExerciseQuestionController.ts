@@ -8,7 +8,7 @@ import { debugLog, errorText, runLogged } from '../../core/log';
 import { definedOnly, requireJsonMap, strictBool, strictInt, strictString } from '../../core/network/json';
 import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
 import { randomId } from '../../core/platform/device';
-import { goBack } from '../../core/router/navigation';
+import { appNavigator } from '../../core/router/navigator';
 import { RouteController } from '../../core/router/RouteController';
 import {
   defaultScreenAudio,
@@ -90,10 +90,18 @@ const defaultDependencies: ExerciseQuestionDependencies = {
   audio: defaultScreenAudio,
   now: () => Date.now(),
   newId: randomId,
-  goBack,
+  goBack: closeQuestionPage,
   openAnswerCard: (card) => void openAnswerCardSheet(card),
   showResult: (total, correct, onBack) => void showExerciseResultDialog(total, correct, onBack),
 };
+
+/** Closes the page, and first any layer still open over it (the answer card, the result). */
+function closeQuestionPage(): void {
+  while (appNavigator.closeModal()) {
+    // one layer at a time, topmost first
+  }
+  appNavigator.pop();
+}
 
 /** The comma-separated question ids; "" gives none, a part that is no integer fails. */
 export function parseErrorQuestionIds(text: string): number[] {
@@ -149,7 +157,10 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
   /** Set while the leave sync runs: a second back does nothing. */
   private leaving = false;
   private submitting = false;
-  /** Set once the submit reached the server: leaving then has nothing more to send. */
+  /**
+   * Set once the submit reached the server: leaving then has nothing more to send (a submit whose
+   * local step failed can be tried again).
+   */
   private submitted = false;
 
   constructor(
@@ -651,7 +662,7 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
       showToast('还有题目未作答');
       return;
     }
-    if (this.submitting || this.submitted || this.leaving || !this.isActive) return;
+    if (this.submitting || this.leaving || !this.isActive) return;
     this.submitting = true;
     showLoading('保存中...');
     try {

@@ -174,7 +174,10 @@ describe('ExerciseQuestionPage', () => {
     { id: 3, ...base, questionImage: 'http://127.0.0.1:9/none.png' },
   ];
 
-  async function openQuestionPage(deps: Partial<ExerciseQuestionDependencies> = {}) {
+  async function openQuestionPage(
+    deps: Partial<ExerciseQuestionDependencies> = {},
+    options: { ownBack?: boolean } = {},
+  ) {
     const leaves: string[] = [];
     let controller!: ExerciseQuestionController;
     appNavigator.configure([
@@ -200,10 +203,15 @@ describe('ExerciseQuestionPage', () => {
                 answerDetailsOfRecord: async () => [],
               }),
               audio: fakeAudio,
-              goBack: () => {
-                leaves.push('back');
-                appNavigator.pop();
-              },
+              // The page's own closing step, or one that also notes when it ran.
+              ...(options.ownBack
+                ? {}
+                : {
+                    goBack: () => {
+                      leaves.push('back');
+                      appNavigator.pop();
+                    },
+                  }),
               ...deps,
             });
             return controller;
@@ -248,5 +256,20 @@ describe('ExerciseQuestionPage', () => {
     appNavigator.handleBack();
     await vi.waitFor(() => expect(leaves).toEqual(['sync', 'back']));
     expect(appNavigator.currentRoute).toBe(Routes.main);
+  });
+
+  it('closes a layer still open over it when the leave ends', async () => {
+    let finishSync!: () => void;
+    const { controller } = await openQuestionPage(
+      { syncRecord: () => new Promise((resolve) => (finishSync = () => resolve('ok'))) },
+      { ownBack: true },
+    );
+    controller().selectAnswer(1);
+    appNavigator.handleBack();
+    await button('答题卡').click();
+    await expect.element(page.getByText('答题进度')).toBeVisible();
+    finishSync();
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(Routes.main));
+    expect(appNavigator.modals).toHaveLength(0);
   });
 });
