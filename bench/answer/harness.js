@@ -13,6 +13,7 @@ import { AnswerDetailDao } from '../../src/features/exercise/AnswerDetailDao';
 import { ExerciseRecordDao } from '../../src/features/exercise/ExerciseRecordDao';
 import { ExerciseQuestionController } from '../../src/features/exercise/ExerciseQuestionController';
 import { ExerciseQuestionPage } from '../../src/features/exercise/ExerciseQuestionPage';
+import { questionRouteArgs } from '../../src/features/exercise/questionTestKit';
 
 const questionCount = 40;
 const stamp = Date.now().toString(36);
@@ -185,23 +186,7 @@ async function showQuestionPage() {
     },
   ]);
   createRoot(document.getElementById('root')).render(h(NavigatorView));
-  void appNavigator.push('/generalExerciseChoice', {
-    exerciseId: 1,
-    textbookId: 101,
-    unit: 1,
-    lastQuestionId: 0,
-    totalAnswered: 0,
-    totalCorrect: 0,
-    localRecordId: -1,
-    totalShowAnswer: 0,
-    remoteRecordId: '',
-    isShow: false,
-    exerciseType: 'NORMAL_CHOICE',
-    unitName: 'Unit 1',
-    status: -1,
-    isOnlyError: 0,
-    errorQuestionIds: '',
-  });
+  void appNavigator.push('/generalExerciseChoice', questionRouteArgs({ exerciseId: 1 }));
 }
 
 /** Resolves once the shown question is answered and both of its writes have been served. */

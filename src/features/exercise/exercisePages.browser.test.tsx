@@ -15,6 +15,7 @@ import { ExerciseQuestionPage } from './ExerciseQuestionPage';
 import { AnswerStatusEnum, type ExerciseQuestion } from './ExerciseModels';
 import { showExerciseResultDialog } from './ExerciseResultView';
 import { buildAnswerOptions } from './QuestionModels';
+import { questionRouteArgs } from './questionTestKit';
 
 beforeEach(async () => {
   appNavigator.reset();
@@ -142,26 +143,6 @@ describe('ExerciseResultView', () => {
 });
 
 describe('ExerciseQuestionPage', () => {
-  function args(): Record<string, unknown> {
-    return {
-      exerciseId: 7,
-      textbookId: 101,
-      unit: 1,
-      lastQuestionId: 0,
-      totalAnswered: 0,
-      totalCorrect: 0,
-      localRecordId: -1,
-      totalShowAnswer: 0,
-      remoteRecordId: '',
-      isShow: false,
-      exerciseType: 'LISTEN_CHOICE',
-      unitName: 'Unit 1',
-      status: -1,
-      isOnlyError: 0,
-      errorQuestionIds: '',
-    };
-  }
-
   const base = { choice1: '<b>one</b>', choice2: 'two', choice3: 'three', choice4: 'four', answer: 1 };
   const questions: ExerciseQuestion[] = [
     {
@@ -221,7 +202,10 @@ describe('ExerciseQuestionPage', () => {
     ]);
     await render(<NavigatorView />);
     void appNavigator.push(Routes.main);
-    void appNavigator.push(Routes.generalExerciseChoice, args());
+    void appNavigator.push(
+      Routes.generalExerciseChoice,
+      questionRouteArgs({ exerciseType: 'LISTEN_CHOICE' }),
+    );
     await expect.element(page.getByTestId('exercise-progress')).toHaveTextContent('1 / 3');
     return { leaves, controller: () => controller };
   }

@@ -1,0 +1,22 @@
+// The 15 route arguments of the question page as the exercise list passes them for a new attempt
+// (tests and benchmarks only).
+export function questionRouteArgs(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    exerciseId: 7,
+    textbookId: 101,
+    unit: 1,
+    lastQuestionId: 0,
+    totalAnswered: 0,
+    totalCorrect: 0,
+    localRecordId: -1,
+    totalShowAnswer: 0,
+    remoteRecordId: '',
+    isShow: false,
+    exerciseType: 'NORMAL_CHOICE',
+    unitName: 'Unit 1',
+    status: -1,
+    isOnlyError: 0,
+    errorQuestionIds: '',
+    ...overrides,
+  };
+}
