@@ -6,7 +6,7 @@ export const appShellPages: PageMap = {
   [Routes.main]: {
     load: () => import('./MainTabPage').then((m) => ({ Page: m.MainTabPage })),
     frameTitle: null,
-    opens: [Routes.englishCenter],
+    opens: [Routes.englishCenter, Routes.userInfoList, Routes.setting],
   },
   [Routes.splash]: {
     load: () => import('./SplashPage').then((m) => ({ Page: m.SplashPage })),

@@ -11,6 +11,8 @@ export const exercisePages: PageMap = {
           createController: (args) => new controller.ExerciseListController(args),
         }),
       ),
+    frameTitle: '练习题',
+    opens: [Routes.generalExerciseChoice],
   },
   [Routes.generalExerciseChoice]: {
     load: () =>
@@ -20,5 +22,6 @@ export const exercisePages: PageMap = {
           createController: (args) => new controller.ExerciseQuestionController(args),
         }),
       ),
+    frameTitle: '选择题',
   },
 };

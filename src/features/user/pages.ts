@@ -5,6 +5,8 @@ import { Routes } from '../../core/router/routeNames';
 export const userPages: PageMap = {
   [Routes.userInfoList]: {
     load: () => import('./UserInfoPage').then((m) => ({ Page: m.UserInfoPage })),
+    frameTitle: '个人信息',
+    opens: [Routes.editNicknameScreen, Routes.editGenderScreen],
   },
   [Routes.editNicknameScreen]: {
     load: () =>
@@ -12,6 +14,7 @@ export const userPages: PageMap = {
         Page: page.EditNicknameScreen,
         createController: (args) => new controller.NicknameEditController(args),
       })),
+    frameTitle: '编辑昵称',
   },
   [Routes.editGenderScreen]: {
     load: () =>
@@ -19,9 +22,12 @@ export const userPages: PageMap = {
         Page: page.EditGenderScreen,
         createController: (args) => new controller.GenderEditController(args),
       })),
+    frameTitle: '编辑性别',
   },
   [Routes.accountSecurityPage]: {
     load: () => import('./AccountSecurityPage').then((m) => ({ Page: m.AccountSecurityPage })),
+    frameTitle: '账号安全',
+    opens: [Routes.changePhonePage, Routes.passwordSetupPage, Routes.accountCancellationConfirmPage],
   },
   [Routes.passwordSetupPage]: {
     load: () =>
@@ -29,6 +35,7 @@ export const userPages: PageMap = {
         Page: page.PasswordSetupPage,
         createController: (args) => new controller.PasswordSetupController(args),
       })),
+    frameTitle: '设置密码',
   },
   [Routes.changePhonePage]: {
     load: () =>
@@ -36,10 +43,13 @@ export const userPages: PageMap = {
         Page: page.ChangePhonePage,
         createController: (args) => new controller.ChangePhoneController(args),
       })),
+    frameTitle: '修改手机号',
   },
   [Routes.accountCancellationConfirmPage]: {
     load: () =>
       import('./AccountCancellationPages').then((m) => ({ Page: m.AccountCancellationConfirmPage })),
+    frameTitle: '账号注销',
+    opens: [Routes.accountCancellationPage],
   },
   [Routes.accountCancellationPage]: {
     load: () =>
@@ -49,5 +59,6 @@ export const userPages: PageMap = {
           createController: (args) => new controller.AccountCancellationController(args),
         }),
       ),
+    frameTitle: '账号注销',
   },
 };
