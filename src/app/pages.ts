@@ -9,7 +9,11 @@ export const appShellPages: PageMap = {
     opens: [Routes.englishCenter, Routes.userInfoList, Routes.setting],
   },
   [Routes.splash]: {
-    load: () => import('./SplashPage').then((m) => ({ Page: m.SplashPage })),
+    load: () =>
+      Promise.all([import('./SplashPage'), import('./SplashController')]).then(([page, controller]) => ({
+        Page: page.SplashPage,
+        createController: () => new controller.SplashController(),
+      })),
     frameTitle: null,
     // The first screen leads to one of these two.
     opens: [Routes.login, Routes.main],

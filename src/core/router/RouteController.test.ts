@@ -67,6 +67,18 @@ describe('RouteController', () => {
     expect(routed.isActive).toBe(false);
   });
 
+  it('closes when the route it was attached to leaves', () => {
+    const listeners: Array<() => void> = [];
+    const route = { active: true, addLeaveListener: (listener: () => void) => listeners.push(listener) };
+    const controller = new ProbeController();
+    const disposed: string[] = [];
+    controller.onCloseDo(() => disposed.push('closed'));
+    controller.attachRoute(route);
+    route.active = false;
+    for (const listener of listeners) listener();
+    expect(disposed).toEqual(['closed']);
+  });
+
   it('runs its disposers once on close, newest first, past a failing one', () => {
     const controller = new ProbeController();
     const order: string[] = [];

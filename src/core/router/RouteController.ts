@@ -4,9 +4,10 @@ import { handleListLoadFailure } from '../network/listLoadFailure';
 import { dismissOverlay, showLoading } from '../overlay/loadingOverlay';
 import type { Lifecycle } from '../registry';
 
-/** What a controller sees of its route: whether the route is still on the stack. */
+/** What a controller sees of its route: whether the route is still on the stack, and its leaving. */
 export interface RouteLiveness {
   readonly active: boolean;
+  addLeaveListener?(listener: () => void): void;
 }
 
 /** What a screen's list load shows: the rows it got, or the empty list after a business error. */
@@ -71,9 +72,14 @@ export abstract class RouteController<Deps extends object = object> implements L
     return !this.closed && (this.route?.active ?? true);
   }
 
-  /** Called by the navigator when it binds the controller to its route entry. */
+  /**
+   * Ties the controller to its route: the navigator does this for the controller it binds, and a
+   * view that creates its own controller (a tab inside a page) does it with its page's route. The
+   * controller closes when the route leaves.
+   */
   attachRoute(route: RouteLiveness): void {
     this.route = route;
+    route.addLeaveListener?.(() => this.onClose());
   }
 
   onInit(): void {}

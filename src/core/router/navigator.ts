@@ -37,6 +37,7 @@ export class RouteEntry {
   /** The page's own back handling, when it has one (otherwise the back key goes back). */
   backHandler: (() => void) | null = null;
   private resolveResult!: (value: unknown) => void;
+  private readonly leaveListeners: Array<() => void> = [];
   readonly result: Promise<unknown>;
 
   constructor(
@@ -67,6 +68,12 @@ export class RouteEntry {
     return controller as T;
   }
 
+  /** Runs once when the route leaves the stack (after its controller's close hook). */
+  addLeaveListener(listener: () => void): void {
+    if (this.active) this.leaveListeners.push(listener);
+    else listener();
+  }
+
   /** Called by the navigator when the route leaves the stack. */
   leave(result: unknown): void {
     runInAction(() => {
@@ -77,6 +84,13 @@ export class RouteEntry {
       try {
         const closing = controller.onClose?.();
         if (closing instanceof Promise) closing.catch((e) => debugLog(`❌ 控制器关闭失败: ${errorText(e)}`));
+      } catch (e) {
+        debugLog(`❌ 控制器关闭失败: ${errorText(e)}`);
+      }
+    }
+    for (const listener of this.leaveListeners.splice(0)) {
+      try {
+        listener();
       } catch (e) {
         debugLog(`❌ 控制器关闭失败: ${errorText(e)}`);
       }

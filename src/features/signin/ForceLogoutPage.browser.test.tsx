@@ -9,7 +9,7 @@ import { NavigatorView } from '../../core/router/NavigatorView';
 import { Routes } from '../../core/router/routeNames';
 import type { RouteDefinition } from '../../core/router/types';
 import { getPreferenceString, initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';
-import { ForceLogoutPage } from './ForceLogoutPage';
+import { signinPages } from './pages';
 
 const named = (name: string, label: string): RouteDefinition => ({
   name,
@@ -20,7 +20,7 @@ const table: RouteDefinition[] = [
   named(Routes.main, 'main shell'),
   named(Routes.setting, 'settings'),
   { ...named(Routes.login, 'login page'), redirect: AuthMiddleware.redirect },
-  { name: Routes.forceLogout, load: async () => ({ Page: ForceLogoutPage }) },
+  { name: Routes.forceLogout, ...signinPages[Routes.forceLogout]! },
 ];
 
 const stack = () => appNavigator.entries.map((e) => e.name);

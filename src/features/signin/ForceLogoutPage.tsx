@@ -1,7 +1,8 @@
 // "/forceLogout": the account was signed in on another device. A dialog that cannot be dismissed
 // explains it; "重新登录" (or the back key) ends the session and opens the login page.
 import { useEffect } from 'react';
-import { useRouteEntry } from '../../core/router/hooks';
+import { useRouteController } from '../../core/router/hooks';
+import { RouteController } from '../../core/router/RouteController';
 import { showModal } from '../../core/router/navigation';
 import { Icon } from '../../ui/icons';
 import { clearSessionAndRelogin } from './sessionEnd';
@@ -72,21 +73,28 @@ export function showForceLogoutDialog(): () => void {
   };
 }
 
+/** The forced-logout page's state: its dialog, shown after the first frame and closed on leaving. */
+export class ForceLogoutController extends RouteController {
+  private shown = false;
+
+  constructor() {
+    super({});
+  }
+
+  /** The page has drawn its first frame: the dialog opens once, while the route is on the stack. */
+  onFirstFrame(): void {
+    if (this.shown || !this.isActive) return;
+    this.shown = true;
+    this.addDisposer(showForceLogoutDialog());
+  }
+}
+
 export function ForceLogoutPage() {
-  const entry = useRouteEntry();
+  const controller = useRouteController(ForceLogoutController);
   useEffect(() => {
-    // After the page's first frame, and only while the route is on the stack (the page is drawn
-    // once more while it slides away).
-    if (!entry.active) return;
-    let closeDialog: (() => void) | null = null;
-    const frame = requestAnimationFrame(() => {
-      if (entry.active) closeDialog = showForceLogoutDialog();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      closeDialog?.();
-    };
-  }, [entry]);
+    const frame = requestAnimationFrame(() => controller.onFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
   return (
     <main className="signin-page force-logout-page">
       <h1 className="visually-hidden">下线通知</h1>

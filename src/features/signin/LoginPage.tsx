@@ -1,7 +1,6 @@
 // "/login": sign in with a mobile number and a password or an SMS code.
 import { observer } from 'mobx-react-lite';
-import { debugLog, errorText } from '../../core/log';
-import { moveTaskToBack } from '../../core/platform/nativeChannel';
+import { sendAppToBackground } from '../../core/platform/appBackground';
 import { usePageBackHandler, useRouteController } from '../../core/router/hooks';
 import { assetPaths, resolveAsset } from '../../ui/assets';
 import { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
@@ -9,11 +8,6 @@ import { GlyphIcon } from '../../ui/icons';
 import { LoginController } from './LoginController';
 import { digitsOnly } from './TextFieldController';
 import './signin.css';
-
-/** The back gesture never leaves the login page: the app goes to the background instead. */
-export function sendAppToBackground(): void {
-  moveTaskToBack().catch((error: unknown) => debugLog(`返回桌面失败: ${errorText(error)}`));
-}
 
 export const LoginPage = observer(function LoginPage() {
   const controller = useRouteController(LoginController);

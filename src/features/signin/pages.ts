@@ -13,7 +13,11 @@ export const signinPages: PageMap = {
     opens: [Routes.main, Routes.forgotPhoneCheckPage],
   },
   [Routes.forceLogout]: {
-    load: () => import('./ForceLogoutPage').then((m) => ({ Page: m.ForceLogoutPage })),
+    load: () =>
+      import('./ForceLogoutPage').then((m) => ({
+        Page: m.ForceLogoutPage,
+        createController: () => new m.ForceLogoutController(),
+      })),
     frameTitle: null,
     opens: [Routes.login],
   },

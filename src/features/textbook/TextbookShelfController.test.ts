@@ -43,7 +43,6 @@ function shelf(overrides: Partial<MockDependencies> = {}) {
     openChoicePanel: vi.fn<TextbookShelfDependencies['openChoicePanel']>(),
     navigate: vi.fn<TextbookShelfDependencies['navigate']>(),
     checkUpgrade: vi.fn(async () => undefined),
-    isShown: vi.fn(() => true),
     ...overrides,
   };
   return { controller: new TextbookShelfController(deps), deps };
@@ -58,12 +57,15 @@ describe('starting the shelf', () => {
       checkUpgrade: vi.fn(async () => void order.push('check')),
       getUserTextbooks: vi.fn(async () => (order.push('load'), [])),
     });
+    const route = { active: true };
+    controller.attachRoute(route);
     controller.onInit();
     controller.onInit();
     expect(order).toEqual(['check', 'load']);
     expect(deps.checkUpgrade).toHaveBeenCalledWith(controller.apkStore, expect.any(Function));
     const isShown = deps.checkUpgrade.mock.calls[0]![1];
-    deps.isShown.mockReturnValue(false);
+    expect(isShown()).toBe(true);
+    route.active = false;
     expect(isShown()).toBe(false);
   });
 });

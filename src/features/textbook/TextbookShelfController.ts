@@ -41,8 +41,6 @@ export interface TextbookShelfDependencies {
   navigate: (route: string, args: Record<string, unknown>) => unknown;
   /** The start-up upgrade check, given the package folder and whether the shelf is still shown. */
   checkUpgrade: (store: ApkFileStore, isShown: () => boolean) => Promise<void>;
-  /** Whether the page that holds the shelf is still on the stack. */
-  isShown: () => boolean;
 }
 
 const defaultDependencies: TextbookShelfDependencies = {
@@ -55,7 +53,6 @@ const defaultDependencies: TextbookShelfDependencies = {
   },
   navigate: (route, args) => navigateTo(route, args),
   checkUpgrade: checkUpgradeOnHomeStart,
-  isShown: () => true,
 };
 
 export class TextbookShelfController extends RouteController<TextbookShelfDependencies> {
@@ -87,7 +84,7 @@ export class TextbookShelfController extends RouteController<TextbookShelfDepend
     if (this.started) return;
     this.started = true;
     // Both run side by side, not awaited; the check opens nothing once the shelf has left.
-    void this.deps.checkUpgrade(this.apkStore, () => this.isActive && this.deps.isShown());
+    void this.deps.checkUpgrade(this.apkStore, () => this.isActive);
     void this.loadUserTextbooks();
   }
 

@@ -2,9 +2,7 @@
 // delete mode.
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
-import { debugLog, errorText } from '../../core/log';
-import { moveTaskToBack } from '../../core/platform/nativeChannel';
-import { isPlatformError } from '../../core/platform/platformError';
+import { sendAppToBackground } from '../../core/platform/appBackground';
 import { findService } from '../../core/registry';
 import { RouteEntryContext, usePageBackHandler } from '../../core/router/hooks';
 import { DownloadService } from '../../core/services/DownloadService';
@@ -16,14 +14,6 @@ import { TextbookShelfController } from './TextbookShelfController';
 import type { UserTextbook } from './TextbookModels';
 import './textbook.css';
 
-/** The back key on the main shell never leaves it: the app goes to the background instead. */
-export function sendAppToBackground(): void {
-  moveTaskToBack().catch((error: unknown) => {
-    // The channel has already logged a platform error.
-    if (!isPlatformError(error)) debugLog(`返回桌面失败: ${errorText(error)}`);
-  });
-}
-
 export interface TextbookShelfTabProps {
   /** For tests: a shelf with its own dependencies. */
   controller?: TextbookShelfController;
@@ -34,13 +24,10 @@ export const TextbookShelfTab = observer(function TextbookShelfTab({ controller 
   const [shelf] = useState(() => {
     // Creates the download service (registered lazily) if nobody has yet; the upgrade needs it.
     findService(DownloadService);
-    return (
-      controller ??
-      new TextbookShelfController({
-        openChoicePanel: showTextbookChoiceSheet,
-        isShown: () => entry?.active ?? true,
-      })
-    );
+    const created = controller ?? new TextbookShelfController({ openChoicePanel: showTextbookChoiceSheet });
+    // The shelf lives as long as the page that holds it.
+    if (entry) created.attachRoute(entry);
+    return created;
   });
   useEffect(() => shelf.onInit(), [shelf]);
   usePageBackHandler(sendAppToBackground);
