@@ -35,6 +35,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const state = (container: HTMLElement) => container.querySelector('.smart-image')?.getAttribute('data-state');
@@ -109,6 +110,15 @@ describe('SmartImage', () => {
     expect(state(again.container)).toBe('failed');
     expect(again.container.querySelector('img')).toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline, an address that cannot be fetched is not asked a second time', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const screen = await render(
+      <SmartImage imageUrl="https://covers.example/offline.png" width={85} height={125} />,
+    );
+    await expect.poll(() => state(screen.container)).toBe('failed');
+    expect(screen.container.querySelector('img')).toBeNull();
   });
 
   it('clips a 70 × 70 avatar with radius 35 to a circle', async () => {

@@ -66,11 +66,10 @@ export function SmartImage({
         if (current) setState({ url: imageUrl, load: { kind: 'ready', bitmap, pixelRatio } });
       },
       (error: unknown) => {
-        if (current)
-          setState({
-            url: imageUrl,
-            load: { kind: error instanceof ImageFetchBlockedError ? 'direct' : 'failed' },
-          });
+        // A refused request may still be shown by the image element, unless there is no network
+        // at all: then it would only be a second failing request.
+        const direct = error instanceof ImageFetchBlockedError && navigator.onLine !== false;
+        if (current) setState({ url: imageUrl, load: { kind: direct ? 'direct' : 'failed' } });
       },
     );
     return () => {
