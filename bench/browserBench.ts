@@ -2,16 +2,10 @@
 // The browser side of the benchmarks: loaded by bench.html in Chromium, driven by bench/run.ts.
 import { createMD5 } from 'hash-wasm';
 import { captureLogs } from '../src/core/log';
-import { opfsRoot, openFileWriter, type LocalFolder } from '../src/core/platform/opfs';
+import { opfsRoot, openFileWriter, type LocalFile, type LocalFolder } from '../src/core/platform/opfs';
 import { AudioFileStore } from '../src/core/services/AudioFileStore';
 import { DownloadService } from '../src/core/services/DownloadService';
 import { AudioStatus, WordAudioCacheManager } from '../src/core/services/WordAudioCacheManager';
-
-export interface Md5Result {
-  fileMs: number;
-  memoryMs: number;
-  sameDigest: boolean;
-}
 
 export interface AudioResult {
   elapsedMs: number;
@@ -39,24 +33,10 @@ function noise(size: number): Uint8Array {
   return bytes;
 }
 
-async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const started = performance.now();
-  const value = await run();
-  return { ms: performance.now() - started, value };
-}
+let md5File: { folder: LocalFolder; file: LocalFile; bytes: Uint8Array } | null = null;
 
-/** Best of a few runs, after one warm-up. */
-async function best<T>(runs: number, run: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  let result = await timed(run);
-  result.ms = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const next = await timed(run);
-    if (next.ms < result.ms) result = next;
-  }
-  return result;
-}
-
-async function md5Bench(sizeBytes: number, runs: number): Promise<Md5Result> {
+/** Writes the file that the digest runs read (the bytes stay in memory for the other side). */
+async function md5Prepare(sizeBytes: number): Promise<void> {
   const folder = await scratchFolder('md5');
   const bytes = noise(sizeBytes);
   const file = folder.file('package.apk');
@@ -65,17 +45,38 @@ async function md5Bench(sizeBytes: number, runs: number): Promise<Md5Result> {
   for (let offset = 0; offset < bytes.length; offset += chunk)
     await writer.write(bytes.subarray(offset, offset + chunk));
   await writer.close();
+  md5File = { folder, file, bytes };
+}
 
+function prepared() {
+  if (!md5File) throw new Error('md5Prepare first');
+  return md5File;
+}
+
+/** One timed digest of the file through the download service. */
+async function md5FromFile(): Promise<{ ms: number; digest: string }> {
+  const { file } = prepared();
   const service = new DownloadService();
-  const fromFile = await best(runs, () => service.fileMd5Hex(file));
-  const inMemory = await best(runs, async () => {
-    const hasher = await createMD5();
-    hasher.init();
-    hasher.update(bytes);
-    return hasher.digest('hex');
-  });
+  const started = performance.now();
+  const digest = await service.fileMd5Hex(file);
+  return { ms: performance.now() - started, digest };
+}
+
+/** One timed digest of the same bytes in memory with hash-wasm. */
+async function md5InMemory(): Promise<{ ms: number; digest: string }> {
+  const { bytes } = prepared();
+  const started = performance.now();
+  const hasher = await createMD5();
+  hasher.init();
+  hasher.update(bytes);
+  const digest = hasher.digest('hex');
+  return { ms: performance.now() - started, digest };
+}
+
+async function md5Cleanup(): Promise<void> {
+  const { folder } = prepared();
+  md5File = null;
   await (await opfsRoot()).handle.removeEntry(folder.path.slice(1), { recursive: true });
-  return { fileMs: fromFile.ms, memoryMs: inMemory.ms, sameDigest: fromFile.value === inMemory.value };
 }
 
 async function audioBench(urls: string[]): Promise<AudioResult> {
@@ -90,13 +91,11 @@ async function audioBench(urls: string[]): Promise<AudioResult> {
     settled.set(event.url, event.status);
     if (settled.size === urls.length) finish();
   });
-  let queuedMs = 0;
   const started = performance.now();
-  const { ms } = await timed(async () => {
-    await manager.preloadAudios(urls);
-    queuedMs = performance.now() - started;
-    await allSettled;
-  });
+  await manager.preloadAudios(urls);
+  const queuedMs = performance.now() - started;
+  await allSettled;
+  const ms = performance.now() - started;
   restoreLogs();
   await (await opfsRoot()).handle.removeEntry(folder.path.slice(1), { recursive: true });
   const statuses = [...settled.values()];
@@ -108,6 +107,6 @@ async function audioBench(urls: string[]): Promise<AudioResult> {
   };
 }
 
-const bench = { md5: md5Bench, audio: audioBench };
+const bench = { md5Prepare, md5FromFile, md5InMemory, md5Cleanup, audio: audioBench };
 export type BrowserBench = typeof bench;
 (window as unknown as { vorelleBench: BrowserBench }).vorelleBench = bench;

@@ -1,31 +1,83 @@
-// Benchmarks, run by `npm run bench` (not by the tests). Each prints a ratio:
-//   1. fileMd5Hex of a 64 MiB file in the private file system against hash-wasm on the same bytes
-//      in memory (1.0 would mean reading the file costs nothing);
-//   2. the word-audio manager fetching 30 files from the demo server with 50 ms added latency,
-//      against the ideal of ten rounds of three parallel transfers (10 x 50 ms).
+// The benchmarks, run by `npm run bench` (not by the tests). Every figure is a ratio against a
+// reference measured beside it on the same machine, because the machines are noisy; every
+// benchmark repeats (--runs, at least 5), takes its two sides in turn, and reports the median and
+// the range. A run with errors (a failed audio file, a page error) fails the whole benchmark.
+//
+//   1. the first splash frame against a blank page from the same server (cold loads, fresh profiles);
+//   2. what the first frame needs (`npm run size`) against its budget of 150 KiB gzipped;
+//   3. fileMd5Hex of a 64 MiB file in the private file system against hash-wasm on the same bytes
+//      in memory (persistent, disk-backed profile);
+//   4. the word-audio manager fetching 30 files at 50 ms latency against ten rounds of three;
+//   5. the word list (85 and 1000 words, CPU slowed 4×) against a plain list (wordList.bench.ts).
+//
+//   npx tsx bench/run.ts [--runs 5] [--only startup,size,md5,audio,list]
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
+import { chromium, type BrowserContext, type Page } from 'playwright';
+import { build, createServer } from 'vite';
 import { startDemoServer } from '../server/app';
+import { firstFrameLimitBytes, measureFirstFrame } from '../scripts/firstFrameSize';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
-import type { AudioResult, BrowserBench, Md5Result } from './browserBench';
+import type { AudioResult, BrowserBench } from './browserBench';
+import { interleaved, printRows, spread, spreadText, type BenchRow } from './stats';
+import { wordListRows } from './wordList.bench';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+const runs = Math.max(5, Number(option('runs') ?? 5));
+const startupRuns = Math.max(runs, 9);
+const only = new Set((option('only') ?? 'startup,size,md5,audio,list').split(','));
+
 const md5Size = 64 * 1024 * 1024;
 const latencyMs = 50;
 const audioCount = 30;
 const parallel = 3;
+const phoneViewport = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+
+/** A fresh, disk-backed browser profile (OPFS in an incognito context lives in memory). */
+async function freshProfile(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorelle-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+    ...phoneViewport,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Page errors fail the benchmark: a run that broke is not a fast run. */
+function watchErrors(page: Page, label: string): () => void {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return () => {
+    if (errors.length > 0) throw new Error(`${label}: the page reported errors:\n  ${errors.join('\n  ')}`);
+  };
+}
 
 async function post<T>(url: string, body: unknown, bearer?: string): Promise<T> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
-      ...(url.includes('/__control/') ? { 'X-Demo-Control': '1' } : {}),
-    },
+    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
     body: JSON.stringify(body),
   });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return (await response.json()) as T;
 }
 
@@ -48,61 +100,234 @@ async function audioUrls(base: string): Promise<string[]> {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-async function main(): Promise<void> {
-  let pageOrigins: string[] = [];
-  const demo = await startDemoServer({
-    port: 0,
-    fast: true,
-    log: () => undefined,
-    corsOrigins: () => pageOrigins,
-  });
+// ---- 1. start-up ----
+
+/** A page that draws one pixel of image, so that the browser reports its first contentful paint. */
+const blankPage =
+  '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title></head><body>' +
+  '<img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%221%22 height=%221%22/%3E" width="1" height="1" alt="">' +
+  '</body></html>';
+
+interface StartupRun {
+  firstFrameMs: number;
+  splashPageMs: number;
+  loginReadyMs: number;
+}
+
+async function startupBench(): Promise<BenchRow[]> {
+  writeFileSync(join(dist, 'bench-blank.html'), blankPage);
+  const demo = await startDemoServer({ port: 0, fast: true, distDir: dist, log: () => undefined });
+  const firstContentfulPaint = (page: Page) =>
+    page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
+      undefined,
+      { timeout: 30_000 },
+    );
+  try {
+    // Cold loads are cheap and noisy: they get more runs than the others.
+    const sides = await interleaved(startupRuns, {
+      blank: async () => {
+        const profile = await freshProfile();
+        try {
+          const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+          const check = watchErrors(page, 'blank page');
+          await page.goto(`${demo.url}/bench-blank.html`, { waitUntil: 'commit' });
+          const paint = Number(await (await firstContentfulPaint(page)).jsonValue());
+          check();
+          return paint;
+        } finally {
+          await profile.close();
+        }
+      },
+      app: async (): Promise<StartupRun> => {
+        const profile = await freshProfile();
+        try {
+          const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+          const check = watchErrors(page, 'app start');
+          // Agreement accepted: the splash waits its 3 s, then the login page opens.
+          await page.addInitScript(() => {
+            localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+            const marks: Record<string, number> = {};
+            (window as unknown as { __startMarks: Record<string, number> }).__startMarks = marks;
+            let launchScreenSeen = false;
+            new MutationObserver(() => {
+              const launchScreen = document.getElementById('launch-splash');
+              launchScreenSeen ||= launchScreen !== null;
+              if (launchScreenSeen && !marks.splash && !launchScreen) marks.splash = performance.now();
+              if (
+                !marks.login &&
+                document.querySelector(
+                  'section[data-route="/login"][data-top="true"] form, section[data-route="/login"][data-top="true"] input',
+                )
+              )
+                marks.login = performance.now();
+            }).observe(document, { childList: true, subtree: true });
+          });
+          await page.goto(`${demo.url}/`, { waitUntil: 'commit' });
+          const paint = Number(await (await firstContentfulPaint(page)).jsonValue());
+          const marks = (await (
+            await page.waitForFunction(
+              () => {
+                const m = (window as unknown as { __startMarks: Record<string, number> }).__startMarks;
+                return m.splash && m.login ? m : false;
+              },
+              undefined,
+              { timeout: 30_000 },
+            )
+          ).jsonValue()) as Record<string, number>;
+          check();
+          return { firstFrameMs: paint, splashPageMs: marks.splash!, loginReadyMs: marks.login! };
+        } finally {
+          await profile.close();
+        }
+      },
+    });
+    const blank = spread(sides.blank);
+    const app = sides.app;
+    const ratios = app.map((run, i) => run.firstFrameMs / sides.blank[i]!);
+    console.log(
+      `start-up, cold loads in fresh profiles (${startupRuns} runs): blank page first paint ${spreadText(blank, 1, ' ms')}; ` +
+        `first splash frame ${spreadText(spread(app.map((r) => r.firstFrameMs)), 1, ' ms')}; ` +
+        `splash page on screen ${spreadText(spread(app.map((r) => r.splashPageMs)), 0, ' ms')}; ` +
+        `login page ready ${spreadText(spread(app.map((r) => r.loginReadyMs)), 0, ' ms')} (after the splash's 3 s)`,
+    );
+    return [
+      {
+        what: 'first splash frame / a blank page from the same server',
+        ratio: spread(ratios),
+        goal: 1.3,
+        goalText: '≤ 1.3×',
+        detail: `${ms(spread(app.map((r) => r.firstFrameMs)).median)} against ${ms(blank.median)}`,
+      },
+    ];
+  } finally {
+    await demo.close();
+    rmSync(join(dist, 'bench-blank.html'), { force: true });
+  }
+}
+
+// ---- 2. size ----
+
+function sizeBench(): BenchRow[] {
+  const size = measureFirstFrame(dist);
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const beside = size.beside.reduce((sum, entry) => sum + entry.bytes, 0);
+  const ratio = size.total / firstFrameLimitBytes;
+  console.log(
+    `first frame needs ${kib(size.total)} gz (${size.firstFrame.map((f) => f.file).join(', ')}); ` +
+      `${kib(beside)} gz more load beside it before the splash page is ready (database worker and wasm included)`,
+  );
+  return [
+    {
+      what: 'JavaScript and wasm before the splash draws / 150 KiB gz',
+      ratio: spread([ratio]),
+      goal: 1,
+      goalText: '≤ 1 (150 KiB gz)',
+      detail: `${kib(size.total)} gz`,
+    },
+  ];
+}
+
+// ---- 3 and 4. OPFS digest and audio downloads ----
+
+async function browserBenches(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const demo = await startDemoServer({ port: 0, fast: true, log: () => undefined });
   const vite = await createServer({
     root,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    configFile: join(root, 'vite.config.ts'),
     server: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'warn',
     clearScreen: false,
   });
   await vite.listen();
   const pageUrl = `${vite.resolvedUrls?.local[0] ?? ''}bench/bench.html`;
-  pageOrigins = [new URL(pageUrl).origin];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
+  const profile = await freshProfile();
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    const check = watchErrors(page, 'OPFS benchmarks');
     await page.goto(pageUrl);
     await page.waitForFunction(() => 'vorelleBench' in window, undefined, { timeout: 60_000 });
+    const call = <K extends keyof BrowserBench>(name: K, ...args: Parameters<BrowserBench[K]>) =>
+      page.evaluate(
+        ([method, list]) =>
+          (
+            (window as unknown as { vorelleBench: Record<string, (...a: unknown[]) => unknown> })
+              .vorelleBench[method] as (...a: unknown[]) => unknown
+          )(...list),
+        [name, args] as const,
+      ) as Promise<Awaited<ReturnType<BrowserBench[K]>>>;
 
-    const md5: Md5Result = await page.evaluate(
-      ([size]) => (window as unknown as { vorelleBench: BrowserBench }).vorelleBench.md5(size, 3),
-      [md5Size] as const,
-    );
-    if (!md5.sameDigest) throw new Error('the two digests differ');
-    console.log(
-      `fileMd5Hex, 64 MiB OPFS file: ${ms(md5.fileMs)}; hash-wasm in memory: ${ms(md5.memoryMs)}; ` +
-        `ratio ${(md5.fileMs / md5.memoryMs).toFixed(2)}`,
-    );
+    if (only.has('md5')) {
+      await call('md5Prepare', md5Size);
+      // One warm-up of each side: the worker and the wasm start once.
+      await call('md5FromFile');
+      await call('md5InMemory');
+      const sides = await interleaved(runs, {
+        file: () => call('md5FromFile'),
+        memory: () => call('md5InMemory'),
+      });
+      await call('md5Cleanup');
+      for (const [i, file] of sides.file.entries())
+        if (file.digest !== sides.memory[i]!.digest) throw new Error('the two digests differ');
+      const file = spread(sides.file.map((r) => r.ms));
+      const memory = spread(sides.memory.map((r) => r.ms));
+      console.log(
+        `fileMd5Hex, 64 MiB OPFS file: ${spreadText(file, 1, ' ms')}; hash-wasm in memory: ${spreadText(memory, 1, ' ms')}`,
+      );
+      rows.push({
+        what: '`fileMd5Hex` of 64 MiB from OPFS / hash-wasm in memory',
+        ratio: spread(sides.file.map((r, i) => r.ms / sides.memory[i]!.ms)),
+        goal: 1.15,
+        goalText: '≤ 1.15',
+        detail: `${ms(file.median)} against ${ms(memory.median)}`,
+      });
+    }
 
-    const urls = await audioUrls(demo.url);
-    await post(`${demo.url}/__control/latency`, { ms: latencyMs });
-    const audio: AudioResult = await page.evaluate(
-      ([list]) => (window as unknown as { vorelleBench: BrowserBench }).vorelleBench.audio(list),
-      [urls] as const,
-    );
-    const ideal = (audioCount / parallel) * latencyMs;
-    console.log(
-      `WordAudioCacheManager, ${audioCount} files at ${latencyMs} ms latency: ${ms(audio.elapsedMs)} ` +
-        `(${audio.ready} ready, ${audio.failed} failed; queued after ${ms(audio.queuedMs)}); ideal ${ms(ideal)}; ratio ${(audio.elapsedMs / ideal).toFixed(2)}`,
-    );
+    if (only.has('audio')) {
+      const urls = await audioUrls(demo.url);
+      await post(`${demo.url}/__control/latency`, { ms: latencyMs });
+      const results: AudioResult[] = [];
+      for (let run = 0; run < runs; run++) {
+        const result = await call('audio', urls);
+        if (result.failed > 0 || result.ready !== audioCount)
+          throw new Error(`audio run ${run + 1}: ${result.failed} of ${audioCount} files failed`);
+        results.push(result);
+      }
+      const ideal = (audioCount / parallel) * latencyMs;
+      const elapsed = spread(results.map((r) => r.elapsedMs));
+      console.log(
+        `WordAudioCacheManager, ${audioCount} files at ${latencyMs} ms latency: ${spreadText(elapsed, 1, ' ms')} ` +
+          `(first transfers queued after ${spreadText(spread(results.map((r) => r.queuedMs)), 1, ' ms')}); ideal ${ms(ideal)}`,
+      );
+      rows.push({
+        what: '30 audio files at 50 ms latency / ten rounds of three',
+        ratio: spread(results.map((r) => r.elapsedMs / ideal)),
+        goal: 1.1,
+        goalText: '≤ 1.1',
+        detail: `${ms(elapsed.median)} against ${ms(ideal)}`,
+      });
+    }
+    check();
   } finally {
-    await browser.close();
+    await profile.close();
     await vite.close();
     await demo.close();
   }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const rows: BenchRow[] = [];
+  if (only.has('startup') || only.has('size')) {
+    console.log('building the app…');
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  }
+  if (only.has('startup')) rows.push(...(await startupBench()));
+  if (only.has('size')) rows.push(...sizeBench());
+  if (only.has('md5') || only.has('audio')) rows.push(...(await browserBenches()));
+  if (only.has('list')) rows.push(...(await wordListRows({ runs })));
+  printRows(rows);
 }
 
 main().catch((error: unknown) => {

@@ -1,35 +1,29 @@
-// Benchmark: the word list of 1000 words scrolled from top to bottom in Chromium with the CPU
-// slowed four times, against a plain list of the same 1000 rows without audio buttons or
-// controller. Reports the longest main-thread task and the 95th-percentile frame time of each,
-// and their ratio (word list / plain list).
+// Benchmark: the word list scrolled from top to bottom in Chromium with the CPU slowed four times,
+// against a plain list of the same rows without audio buttons or controller: the demo server's
+// 85-word list and a list of 1000 words, each scrolled by setting scrollTop every frame and by
+// input events (a synthesized scroll gesture). Each side reports the 95th-percentile and mean
+// frame time and the main-thread busy time of the scroll; after the 1000-word scroll, the JS heap.
+// Every run is a fresh, disk-backed profile (the app caches the audio in OPFS); the sides take
+// turns; the figures are medians with their range.
 //
-//   npx tsx bench/wordList.bench.ts [--count 1000] [--step 120] [--runs 3]
-//
-// It builds its own page (bench/wordList/) with Vite, serves it with the words and their audio
-// files (named by the MD5 of their bytes, as the app's cache expects), and drives the system
-// Chromium; nothing is downloaded.
+// Run through bench/run.ts (`npm run bench -- --only list`). It builds its own page
+// (bench/wordList/) with Vite, serves it with the words and their audio files (named by the MD5 of
+// their bytes, as the app's cache expects), and drives the system Chromium; nothing is downloaded.
 import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright';
+import { chromium } from 'playwright';
+import { startDemoServer } from '../server/app';
 import { md5Hex, toneWav } from '../server/media';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
-import {
-  buildPage,
-  closeServer,
-  longestMainThreadTask,
-  median,
-  option,
-  percentile,
-  servePage,
-  traceCategories,
-} from './benchKit';
+import { buildPage, closeServer, servePage, traceCategories } from './benchKit';
+import { fixed, interleaved, mean, percentile, spread, spreadText, type BenchRow } from './stats';
 
-const wordCount = option('count', 1000);
-const scrollStep = option('step', 120);
-const runs = option('runs', 3);
 const cpuSlowdown = 4;
+/** Pixels per frame when scrolling by scrollTop, and the gesture's speed (the same per second). */
+const scrollStep = 300;
+const scrollSpeed = scrollStep * 60;
 
 // ---- the words and their audio ----
 
@@ -71,12 +65,54 @@ function makeWords(count: number, audio: Map<string, Buffer>): BenchWord[] {
 
 // ---- the page and its server ----
 
-function startServer(outDir: string): Promise<{ server: Server; origin: string }> {
+/** The demo server's 85-word list, with its audio files copied into the benchmark's server. */
+async function demoServerWords(audio: Map<string, Buffer>): Promise<BenchWord[]> {
+  const demo = await startDemoServer({ port: 0, fast: true, log: () => undefined });
+  try {
+    const call = async <T>(path: string, body: unknown, token?: string): Promise<T> => {
+      const response = await fetch(`${demo.url}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      return ((await response.json()) as { data: T }).data;
+    };
+    const { token } = await call<{ token: string }>('/api/login-management/login', {
+      phone: '13800138000',
+      password: 'abc12345',
+      device: 2,
+      deviceId: 'bench',
+    });
+    const words = await call<BenchWord[]>(
+      '/api/english/vocabulary/list',
+      { textbookId: 101, unit: 4, lesson: 1401 },
+      token,
+    );
+    const local = async (url: string) => {
+      const name = url.slice(url.lastIndexOf('/') + 1);
+      if (!audio.has(name)) audio.set(name, Buffer.from(await (await fetch(url)).arrayBuffer()));
+      return `/audio/${name}`;
+    };
+    const list: BenchWord[] = [];
+    for (const word of words)
+      list.push({ ...word, audioUrl1: await local(word.audioUrl1), audioUrl2: await local(word.audioUrl2) });
+    return list;
+  } finally {
+    await demo.close();
+  }
+}
+
+async function startServer(outDir: string): Promise<{ server: Server; origin: string; demoCount: number }> {
   const audio = new Map<string, Buffer>();
   const wordsByCount = new Map<number, string>();
-  return servePage(outDir, (url, res) => {
+  const demoWords = await demoServerWords(audio);
+  wordsByCount.set(demoWords.length, JSON.stringify(demoWords));
+  const { server, origin } = await servePage(outDir, (url, res) => {
     if (url.pathname === '/bench/words') {
-      const count = Number(url.searchParams.get('count') ?? wordCount);
+      const count = Number(url.searchParams.get('count') ?? 1000);
       if (!wordsByCount.has(count)) wordsByCount.set(count, JSON.stringify(makeWords(count, audio)));
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(wordsByCount.get(count));
@@ -93,95 +129,194 @@ function startServer(outDir: string): Promise<{ server: Server; origin: string }
     }
     return false;
   });
+  return { server, origin, demoCount: demoWords.length };
 }
 
 // ---- one measured scroll ----
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
 interface Measurement {
-  longestTaskMs: number;
   p95FrameMs: number;
+  meanFrameMs: number;
+  busyMs: number;
+  heapBytes: number;
   frames: number;
 }
 
-async function measure(browser: Browser, origin: string, mode: 'app' | 'plain'): Promise<Measurement> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
+/** The summed length of the renderer main thread's tasks in a Chromium trace, in milliseconds. */
+function mainThreadBusy(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let busy = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    busy += (e.dur ?? 0) / 1000;
+  }
+  return busy;
+}
+
+type Mode = 'app' | 'plain';
+type ScrollKind = 'scrollTop' | 'input';
+
+interface BenchWindow {
+  __benchReady?: boolean;
+  __scrollToBottom: (step: number) => Promise<{ frames: number[] }>;
+  __startFrames: () => void;
+  __stopFrames: () => { frames: number[] };
+}
+
+async function measure(origin: string, mode: Mode, count: number, scroll: ScrollKind): Promise<Measurement> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorelle-bench-list-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  const errors: string[] = [];
   try {
-    await page.goto(`${origin}/bench/wordList/index.html?mode=${mode}&count=${wordCount}`);
-    await page.waitForFunction(() => (window as unknown as { __benchReady?: boolean }).__benchReady === true);
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${origin}/bench/wordList/index.html?mode=${mode}&count=${count}`);
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__benchReady === true);
     await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="word-row"]').length === count,
-      wordCount,
-      { timeout: 60_000 },
+      () => document.querySelectorAll('[data-testid="word-row"]').length > 0,
+      undefined,
+      {
+        timeout: 60_000,
+      },
     );
     // Let the first screen's audio settle before the scroll starts.
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await browser.startTracing(page, { categories: traceCategories });
-    const result = await page.evaluate(
-      (step) =>
-        (
-          window as unknown as { __scrollToBottom: (s: number) => Promise<{ frames: number[] }> }
-        ).__scrollToBottom(step),
-      scrollStep,
-    );
-    const trace = await browser.stopTracing();
+    await context.browser()?.startTracing(page, { categories: traceCategories });
+    let frames: number[];
+    if (scroll === 'scrollTop') {
+      frames = (
+        await page.evaluate((step) => (window as unknown as BenchWindow).__scrollToBottom(step), scrollStep)
+      ).frames;
+    } else {
+      const distance = await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-testid="word-list"]')!;
+        return list.scrollHeight - list.clientHeight;
+      });
+      await page.evaluate(() => (window as unknown as BenchWindow).__startFrames());
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 600,
+        yDistance: -distance,
+        speed: scrollSpeed,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+      frames = (await page.evaluate(() => (window as unknown as BenchWindow).__stopFrames())).frames;
+      const left = await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-testid="word-list"]')!;
+        return list.scrollHeight - list.clientHeight - list.scrollTop;
+      });
+      if (left > 2) throw new Error(`the scroll gesture stopped ${left} px before the end of the list`);
+    }
+    const trace = await context.browser()!.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    if (errors.length > 0)
+      throw new Error(`${mode} list: the page reported errors:\n  ${errors.join('\n  ')}`);
+    if (frames.length < 5) throw new Error(`${mode} list: only ${frames.length} frames were measured`);
     return {
-      longestTaskMs: longestMainThreadTask(trace),
-      p95FrameMs: percentile(result.frames, 95),
-      frames: result.frames.length,
+      p95FrameMs: percentile(frames, 95),
+      meanFrameMs: mean(frames),
+      busyMs: mainThreadBusy(trace),
+      heapBytes: heap.usedSize,
+      frames: frames.length,
     };
   } finally {
     await context.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function main(): Promise<void> {
+/** The word-list rows of the closing table: p95 frame per list and scroll kind, and the heap. */
+export async function wordListRows({ runs }: { runs: number }): Promise<BenchRow[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'vorelle-bench-'));
   let server: Server | null = null;
-  let browser: Browser | null = null;
+  const rows: BenchRow[] = [];
   try {
-    console.log(`building the benchmark page…`);
+    console.log(`building the word-list benchmark page…`);
     await buildPage('bench/wordList/index.html', outDir);
     const started = await startServer(outDir);
     server = started.server;
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-    const results: Record<'app' | 'plain', Measurement[]> = { app: [], plain: [] };
-    for (let run = 0; run < runs; run++) {
-      for (const mode of ['plain', 'app'] as const) {
-        const m = await measure(browser, started.origin, mode);
-        results[mode].push(m);
+    for (const count of [started.demoCount, 1000]) {
+      for (const scroll of ['scrollTop', 'input'] as const) {
+        const sides = await interleaved(runs, {
+          plain: () => measure(started.origin, 'plain', count, scroll),
+          app: () => measure(started.origin, 'app', count, scroll),
+        });
+        const ratio = (pick: (m: Measurement) => number) =>
+          spread(sides.app.map((m, i) => pick(m) / pick(sides.plain[i]!)));
+        const median = (side: Measurement[], pick: (m: Measurement) => number) =>
+          spread(side.map(pick)).median;
+        const label = `${count} words, ${scroll === 'scrollTop' ? 'scrollTop' : 'input events'}`;
         console.log(
-          `run ${run + 1} ${mode.padEnd(5)}: longest task ${m.longestTaskMs.toFixed(1)} ms, ` +
-            `p95 frame ${m.p95FrameMs.toFixed(1)} ms (${m.frames} frames)`,
+          `word list ${label}, CPU ${cpuSlowdown}× (${runs} runs; app / plain): ` +
+            `p95 frame ${fixed(
+              median(sides.app, (m) => m.p95FrameMs),
+              1,
+            )} / ${fixed(
+              median(sides.plain, (m) => m.p95FrameMs),
+              1,
+            )} ms, ` +
+            `mean frame ${fixed(
+              median(sides.app, (m) => m.meanFrameMs),
+              1,
+            )} / ${fixed(
+              median(sides.plain, (m) => m.meanFrameMs),
+              1,
+            )} ms, ` +
+            `busy ${fixed(
+              median(sides.app, (m) => m.busyMs),
+              0,
+            )} / ${fixed(
+              median(sides.plain, (m) => m.busyMs),
+              0,
+            )} ms, ` +
+            `heap ${fixed(median(sides.app, (m) => m.heapBytes) / 2 ** 20, 1)} / ${fixed(median(sides.plain, (m) => m.heapBytes) / 2 ** 20, 1)} MiB`,
         );
+        rows.push({
+          what: `word list, ${label}, CPU 4×: p95 frame / plain list`,
+          ratio: ratio((m) => m.p95FrameMs),
+          goal: 1,
+          goalText: '≤ 1.0',
+          detail: `mean frame ${spreadText(ratio((m) => m.meanFrameMs))}, busy ${spreadText(ratio((m) => m.busyMs))}`,
+        });
+        if (count === 1000 && scroll === 'scrollTop') {
+          rows.push({
+            what: 'JS heap after scrolling the 1000-word list / the plain list',
+            ratio: ratio((m) => m.heapBytes),
+            goal: 1.2,
+            goalText: '≤ 1.2×',
+            detail: `${fixed(median(sides.app, (m) => m.heapBytes) / 2 ** 20, 1)} MiB against ${fixed(median(sides.plain, (m) => m.heapBytes) / 2 ** 20, 1)} MiB`,
+          });
+        }
       }
     }
-    const summary = (mode: 'app' | 'plain') => ({
-      longest: median(results[mode].map((m) => m.longestTaskMs)),
-      p95: median(results[mode].map((m) => m.p95FrameMs)),
-    });
-    const app = summary('app');
-    const plain = summary('plain');
-    console.log('');
-    console.log(
-      `word list of ${wordCount} words, CPU slowed ${cpuSlowdown}×, scrolled ${scrollStep} px per frame (median of ${runs})`,
-    );
-    console.log('| metric | word list | plain list | ratio |');
-    console.log('|---|---|---|---|');
-    console.log(
-      `| longest main-thread task | ${app.longest.toFixed(1)} ms | ${plain.longest.toFixed(1)} ms | ${(app.longest / plain.longest).toFixed(2)} |`,
-    );
-    console.log(
-      `| 95th-percentile frame | ${app.p95.toFixed(1)} ms | ${plain.p95.toFixed(1)} ms | ${(app.p95 / plain.p95).toFixed(2)} |`,
-    );
   } finally {
-    await browser?.close();
     await closeServer(server);
     rmSync(outDir, { recursive: true, force: true });
   }
+  return rows;
 }
-
-await main();

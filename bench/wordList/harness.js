@@ -106,4 +106,25 @@ window.__scrollToBottom = (step) =>
     requestAnimationFrame(tick);
   });
 
+/** Records frame times from now until __stopFrames (for scrolls driven by input events). */
+let recording = null;
+window.__startFrames = () => {
+  const frames = [];
+  let last = performance.now();
+  recording = { frames, active: true };
+  const tick = (now) => {
+    if (!recording?.active) return;
+    frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+window.__stopFrames = () => {
+  const frames = recording?.frames ?? [];
+  if (recording) recording.active = false;
+  recording = null;
+  return { frames: frames.slice(1) };
+};
+
 void main();

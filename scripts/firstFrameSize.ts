@@ -1,0 +1,95 @@
+// What the browser must load and run before the app's first frame, gzipped.
+//
+// With the launch screen in index.html the first frame needs index.html alone; the entry script
+// and its static imports are counted all the same, because a module script that arrives quickly
+// can run before the browser draws. Without the launch screen the first frame is the splash page,
+// which waits for the start-up tasks: then the app root, the splash page, the renderer, the
+// database worker and its wasm are on the path too, and counted. What loads beside the first
+// frame (before the splash page is ready) is listed apart.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface Chunk {
+  file: string;
+  src?: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  assets?: string[];
+  css?: string[];
+  isEntry?: boolean;
+  isWorkerEntry?: boolean;
+}
+
+export interface FirstFrameSize {
+  hasLaunchScreen: boolean;
+  /** Gzipped bytes per file the first frame needs, index.html first. */
+  firstFrame: { file: string; bytes: number }[];
+  /** Gzipped bytes per file that loads beside it, before the splash page is ready. */
+  beside: { file: string; bytes: number }[];
+  total: number;
+}
+
+export const firstFrameLimitBytes = 150 * 1024;
+
+export function measureFirstFrame(dist: string): FirstFrameSize {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >;
+  const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
+  const hasLaunchScreen = indexHtml.includes('id="launch-splash"');
+
+  const entryKey = 'index.html';
+  if (!manifest[entryKey]?.isEntry) throw new Error('No index.html entry in the build manifest');
+  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+  const keyOf = (chunk: Chunk) => Object.keys(manifest).find((key) => manifest[key] === chunk)!;
+
+  /** A chunk with its static imports and stylesheets; with `workers`, the workers it starts and their wasm. */
+  function closure(keys: readonly string[], workers: boolean): Set<string> {
+    const files = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || files.has(chunk.file)) return;
+      files.add(chunk.file);
+      // The entry's stylesheet may be inlined into index.html (and so counted with it).
+      for (const css of chunk.css ?? []) if (key !== entryKey || indexHtml.includes(css)) files.add(css);
+      for (const dependency of chunk.imports ?? []) visit(dependency);
+      if (!workers) return;
+      for (const asset of chunk.assets ?? []) {
+        const worker = byFile.get(asset);
+        if (worker?.isWorkerEntry && isStartupWorker(worker)) visit(keyOf(worker));
+        else if (asset.endsWith('.wasm')) files.add(asset);
+      }
+    };
+    keys.forEach(visit);
+    return files;
+  }
+
+  // Only the database worker is started by the start-up tasks; the file writer's worker starts on
+  // a download's first large write.
+  function isStartupWorker(worker: Chunk): boolean {
+    return worker.src?.endsWith('/database.worker.ts') ?? false;
+  }
+
+  const firstPageKeys = [
+    entryKey,
+    'src/app/AppRoot.tsx',
+    'src/app/SplashPage.tsx',
+    ...(manifest[entryKey].dynamicImports ?? []).filter((key) => key.includes('client')),
+  ];
+
+  const firstFrame = hasLaunchScreen ? closure([entryKey], false) : closure(firstPageKeys, true);
+  const splashReady = [...closure(firstPageKeys, true)].filter((file) => !firstFrame.has(file));
+
+  const gz = (bytes: Buffer | string) => gzipSync(bytes, { level: 9 }).length;
+  const sized = (files: Iterable<string>) =>
+    [...files].sort().map((file) => ({ file, bytes: gz(readFileSync(join(dist, file))) }));
+  const first = [{ file: 'index.html', bytes: gz(indexHtml) }, ...sized(firstFrame)];
+  return {
+    hasLaunchScreen,
+    firstFrame: first,
+    beside: sized(splashReady),
+    total: first.reduce((sum, entry) => sum + entry.bytes, 0),
+  };
+}
