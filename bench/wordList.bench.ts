@@ -6,7 +6,7 @@
 // Every run is a fresh, disk-backed profile (the app caches the audio in OPFS); the sides take
 // turns; the figures are medians with their range.
 //
-// Run through bench/run.ts (`npm run bench -- --only list`). It builds its own page
+// Run through bench/run.ts (`npx tsx bench/run.ts --only list`). It builds its own page
 // (bench/wordList/) with Vite, serves it with the words and their audio files (named by the MD5 of
 // their bytes, as the app's cache expects), and drives the system Chromium; nothing is downloaded.
 import type { Server } from 'node:http';
