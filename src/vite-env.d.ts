@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_PACKAGE_NAME?: string;
   readonly VITE_CRASH_APP_ID?: string;
   readonly VITE_CRASH_APP_KEY?: string;
+  readonly VITE_SITE_REGISTRATION?: string;
+  readonly VITE_OPERATOR_CREDIT?: string;
 }
 
 interface ImportMeta {

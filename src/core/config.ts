@@ -19,6 +19,10 @@ export const appConfig = {
   /** Crash-report service credentials: no built-in values. */
   crashAppId: env.VITE_CRASH_APP_ID || '',
   crashAppKey: env.VITE_CRASH_APP_KEY || '',
+  /** The operator's site-registration line at the foot of the about page ("" shows none). */
+  siteRegistration: env.VITE_SITE_REGISTRATION ?? '',
+  /** The credit line naming the operator at the foot of the about page ("" shows none). */
+  operatorCredit: env.VITE_OPERATOR_CREDIT ?? 'Vorelle 版权所有',
 };
 
 export type AppConfig = typeof appConfig;

@@ -23,6 +23,11 @@ export const UserApi = {
     );
   },
 
+  /** Ends the sign-in on the server; the reply's text is not used. */
+  apiLogout(): Promise<string | null> {
+    return getRequest(ApiClient.instance, '/api/login-management/logout', stringDataResponseFromJson);
+  },
+
   /** The signed-in user, or null when the reply had none. */
   apiGetUserInfo(): Promise<UserInfoData | null> {
     return getRequest(ApiClient.instance, '/api/user/get/info', parseUserInfoResponse);

@@ -1,4 +1,5 @@
 // What the other features may use of the sign-in feature.
+export { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
 export { clearSessionAndRelogin } from './sessionEnd';
 export { sendSmsCode } from './smsCodeSend';
 export { digitsOnly } from './TextFieldController';

@@ -61,4 +61,14 @@ export const userPages: PageMap = {
       ),
     frameTitle: '账号注销',
   },
+  [Routes.setting]: {
+    load: () =>
+      Promise.all([import('./SettingPage'), import('./SettingController')]).then(([page, controller]) => ({
+        Page: page.SettingPage,
+        createController: (args) => new controller.SettingController(args),
+      })),
+  },
+  [Routes.aboutUs]: {
+    load: () => import('./AboutUsPage').then((m) => ({ Page: m.AboutUsPage })),
+  },
 };
