@@ -46,6 +46,13 @@ describe('crash report payload', () => {
     ['a plain Error', new Error('boom'), 'Error', 'Exception: boom', true],
     ['a TypeError', new TypeError('x is undefined'), 'TypeError', 'TypeError: x is undefined', true],
     ['a subclass', new CustomError('custom'), 'CustomError', 'Exception: custom', true],
+    [
+      'an error that names itself',
+      Object.assign(new CustomError('x'), { name: 'DamagedDatabaseError' }),
+      'DamagedDatabaseError',
+      'DamagedDatabaseError: x',
+      true,
+    ],
     ['an ApiException', new ApiException('服务器错误'), 'ApiException', '服务器错误', true],
     ['a thrown text', 'just text', 'String', 'just text', false],
     ['a thrown object', { reason: 1 }, 'Object', '[object Object]', false],

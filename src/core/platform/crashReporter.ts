@@ -52,10 +52,14 @@ export function crashReportSettings(): CrashReportSettings {
   };
 }
 
-/** The type name of a thrown value: its class for objects, its kind for plain values. */
+/**
+ * The type name of a thrown value: its class for objects, its kind for plain values. An error
+ * that names itself gives that name: class names do not survive the build's minifying.
+ */
 export function typeNameOf(error: unknown): string {
   if (error === null) return 'Null';
   if (error === undefined) return 'Undefined';
+  if (error instanceof Error && error.name && error.name !== 'Error') return error.name;
   if (typeof error === 'object') {
     const name = (error as { constructor?: { name?: unknown } }).constructor?.name;
     if (typeof name === 'string' && name && name !== 'Object') return name;

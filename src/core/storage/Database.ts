@@ -1,8 +1,14 @@
 // An open SQLite database, run by its own worker on the browser's private file system.
 // Every call is a promise; the worker runs the calls one at a time, in the order they were made.
 import { AppException } from '../network/ApiException';
-import type { CompiledStatement, DatabaseRow, RunValue, SqlValue } from './databaseProtocol';
-import { DatabaseWorkerClient } from './databaseWorkerClient';
+import {
+  damagedDatabaseFailure,
+  type CompiledStatement,
+  type DatabaseRow,
+  type RunValue,
+  type SqlValue,
+} from './databaseProtocol';
+import { DatabaseError, DatabaseWorkerClient } from './databaseWorkerClient';
 import {
   executeStatement,
   insertStatement,
@@ -25,6 +31,23 @@ export type BatchResult = number | undefined;
 
 /** Text of the failure when the database is held by another tab of the app. */
 export const otherTabMessage = '应用已在另一个标签页中打开，请关闭其他标签页后重试';
+
+/**
+ * The local database is damaged (it fails its integrity check, cannot be read, or a slot of its
+ * pool is unreadable). Its files were kept in `damagedFilesFolder` under names of their own; the
+ * database stays in place until `discardDamagedDatabase` (the user's choice) removes it.
+ */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    /** What was found, for the logs and the crash report. */
+    readonly finding: string,
+    /** The names the damaged files were kept under. */
+    readonly kept: readonly string[],
+  ) {
+    super(`本地数据库已损坏: ${finding}`);
+    this.name = damagedDatabaseFailure;
+  }
+}
 
 /** Where the pool of database files lives in the browser's private file system. */
 export const defaultDatabaseDirectory = '.vorelle-databases';
@@ -202,6 +225,9 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions): 
         configure: configure.statements,
       });
     } catch (error) {
+      if (error instanceof DatabaseError && error.name === damagedDatabaseFailure) {
+        throw new DamagedDatabaseError(error.message, error.kept);
+      }
       throw isPoolHeldElsewhere(error) ? new AppException(otherTabMessage) : error;
     }
     if (current !== version) {
@@ -216,5 +242,32 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions): 
   } catch (error) {
     await db.close().catch(() => {});
     throw error;
+  }
+}
+
+/**
+ * Removes a damaged database and frees the damaged slots of its pool, so that the next open starts
+ * on a new, empty file. A database that passes its check is left alone. Only on the user's word:
+ * what the damaged file held (its copy aside excepted) is gone.
+ */
+export async function discardDamagedDatabase(
+  path: string,
+  options: { directory?: string } = {},
+): Promise<void> {
+  const directory = options.directory ?? defaultDatabaseDirectory;
+  const releaseLock = await takeDatabaseLock(`vorelle-database:${directory}`);
+  if (!releaseLock) throw new AppException(otherTabMessage);
+  const client = new DatabaseWorkerClient();
+  try {
+    await client.request({
+      type: 'discardDamaged',
+      vfsName: poolName,
+      directory,
+      initialCapacity: poolCapacity,
+      path,
+    });
+  } finally {
+    client.terminate();
+    releaseLock();
   }
 }

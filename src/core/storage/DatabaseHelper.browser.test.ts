@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, errorText } from '../log';
 import { registry } from '../registry';
-import { openDatabase, type Database } from './Database';
+import { DamagedDatabaseError, openDatabase, type Database } from './Database';
 import { DatabaseHelper } from './DatabaseHelper';
 import { getDatabaseRepository } from './DatabaseRepository';
 import { DatabaseWorkerClient } from './databaseWorkerClient';
@@ -450,5 +450,128 @@ describe('DatabaseRepository', () => {
     }
     expect(errorText(failure)).toBe('Exception: DatabaseRepository 未初始化，请确保应用已正确初始化');
     expect(String(failure)).toBe('Exception: DatabaseRepository 未初始化，请确保应用已正确初始化');
+  });
+});
+
+describe('a damaged database', () => {
+  /** The files of the pool's slots, by name. */
+  async function slotFiles(directory: string): Promise<Map<string, FileSystemFileHandle>> {
+    const root = await navigator.storage.getDirectory();
+    const slots = await (await root.getDirectoryHandle(directory)).getDirectoryHandle('.opaque');
+    const files = new Map<string, FileSystemFileHandle>();
+    for await (const [name, handle] of (
+      slots as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === 'file') files.set(name, handle as FileSystemFileHandle);
+    }
+    return files;
+  }
+
+  const bytesOf = async (handle: FileSystemFileHandle) =>
+    new Uint8Array(await (await handle.getFile()).arrayBuffer());
+
+  /** The slot that holds "/tarvo.db". */
+  async function databaseSlot(directory: string): Promise<FileSystemFileHandle> {
+    const wanted = new TextEncoder().encode('/tarvo.db\0');
+    for (const handle of (await slotFiles(directory)).values()) {
+      const start = await bytesOf(handle);
+      if (wanted.every((value, i) => start[i] === value)) return handle;
+    }
+    throw new Error('no slot holds the database');
+  }
+
+  async function damage(
+    handle: FileSystemFileHandle,
+    change: (file: FileSystemWritableFileStream) => Promise<void>,
+  ) {
+    const stream = await handle.createWritable({ keepExistingData: true });
+    await change(stream);
+    await stream.close();
+  }
+
+  async function keptFiles(directory: string): Promise<Map<string, Uint8Array>> {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(`${directory}-damaged`);
+    const files = new Map<string, Uint8Array>();
+    for await (const [name, handle] of (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      files.set(name, await bytesOf(handle as FileSystemFileHandle));
+    }
+    return files;
+  }
+
+  const fill = (length: number, value: number) => new Uint8Array(length).fill(value);
+
+  it.each<[string, (stream: FileSystemWritableFileStream) => Promise<void>, 'file' | 'slot']>([
+    [
+      'its SQLite header overwritten',
+      (s) => s.write({ type: 'write', position: 4096, data: fill(100, 0xab) }),
+      'file',
+    ],
+    [
+      "the pool header's name cleared",
+      (s) => s.write({ type: 'write', position: 0, data: fill(9, 0) }),
+      'slot',
+    ],
+    [
+      "the pool header's name garbled",
+      (s) => s.write({ type: 'write', position: 1, data: fill(3, 0x78) }),
+      'slot',
+    ],
+    ['the pool header wiped', (s) => s.write({ type: 'write', position: 0, data: fill(600, 0) }), 'slot'],
+    ['the file cut inside the pool header', (s) => s.truncate(2000), 'slot'],
+    ['the file cut inside its first page', (s) => s.truncate(4096 + 100), 'file'],
+    ['the file cut after its first page', (s) => s.truncate(4096 + 4096), 'file'],
+  ])('with %s is kept aside, never opened empty, and replaced only when asked', async (_, change, kind) => {
+    const directory = freshFolder();
+    const first = await openHelper(directory);
+    const recordId = await first.database.insert('exercise_choice_record', recordRow());
+    await first.database.insert('exercise_choice_answer_detail', answerRow(recordId));
+    await first.closeDatabase();
+
+    const slot = await databaseSlot(directory);
+    await damage(slot, change);
+    const damagedBytes = await bytesOf(slot);
+
+    const lines: string[] = [];
+    const restore = captureLogs((line) => lines.push(line));
+    try {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const helper = new DatabaseHelper({ directory });
+        const failure = await helper.openAppDatabase().then(
+          () => null,
+          (error: unknown) => error,
+        );
+        cleanups.push(() => helper.closeDatabase());
+        expect(failure).toBeInstanceOf(DamagedDatabaseError);
+        expect(errorText(failure)).toMatch(/^DamagedDatabaseError: 本地数据库已损坏: /);
+        // Still there, byte for byte: a second start finds the same damage.
+        expect(await bytesOf(slot)).toEqual(damagedBytes);
+      }
+    } finally {
+      restore();
+    }
+    expect(lines[0]).toMatch(/^❌ 数据库初始化失败: DamagedDatabaseError/);
+
+    const kept = [...(await keptFiles(directory)).values()];
+    expect(kept.length).toBeGreaterThanOrEqual(1);
+    // The slot's whole file, or the database's own bytes behind the pool header.
+    expect(kept[0]).toEqual(kind === 'slot' ? damagedBytes : damagedBytes.subarray(4096));
+
+    await new DatabaseHelper({ directory }).discardDamagedAppDatabase();
+    const fresh = await openHelper(directory);
+    expect(await count(fresh.database, 'exercise_choice_record')).toBe(0);
+    expect(await count(fresh.database, 'exercise_choice_answer_detail')).toBe(0);
+  });
+
+  it('leaves a sound database alone when asked to discard a damaged one', async () => {
+    const directory = freshFolder();
+    const first = await openHelper(directory);
+    await first.database.insert('exercise_choice_record', recordRow());
+    await first.closeDatabase();
+    await new DatabaseHelper({ directory }).discardDamagedAppDatabase();
+    const again = await openHelper(directory);
+    expect(await count(again.database, 'exercise_choice_record')).toBe(1);
   });
 });

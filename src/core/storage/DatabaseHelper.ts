@@ -1,7 +1,13 @@
 // Opens the app's database and holds it while it is open.
 import { errorLog, errorText } from '../log';
 import { AppException } from '../network/ApiException';
-import { getDatabasesPath, joinDatabasePath, openDatabase, type Database } from './Database';
+import {
+  discardDamagedDatabase,
+  getDatabasesPath,
+  joinDatabasePath,
+  openDatabase,
+  type Database,
+} from './Database';
 import { configureDatabase, createDatabaseSchema } from './databaseSchema';
 
 export const databaseFileName = 'tarvo.db';
@@ -41,6 +47,13 @@ export class DatabaseHelper {
       errorLog(`❌ 数据库初始化失败: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Removes the damaged app database (kept aside when it was found), so the next open starts anew. */
+  async discardDamagedAppDatabase(): Promise<void> {
+    if (this.openDb) throw new AppException('数据库已打开');
+    const path = joinDatabasePath(await getDatabasesPath(), databaseFileName);
+    await discardDamagedDatabase(path, { directory: this.options.directory });
   }
 
   async closeDatabase(): Promise<void> {

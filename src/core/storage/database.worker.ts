@@ -1,15 +1,19 @@
 // The database worker: SQLite on the browser's private file system (the pool of sync access
 // handles). It holds at most one open database and serves the requests strictly one at a time.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type {
-  CompiledStatement,
-  DatabaseRequest,
-  DatabaseResponse,
-  OpenRequest,
-  RunValue,
-  SqlValue,
-  WorkerFailure,
+import {
+  damagedDatabaseFailure,
+  damagedFilesFolder,
+  type CompiledStatement,
+  type DatabaseRequest,
+  type DatabaseResponse,
+  type DiscardDamagedRequest,
+  type OpenRequest,
+  type RunValue,
+  type SqlValue,
+  type WorkerFailure,
 } from './databaseProtocol';
+import { freedSlotHeader, slotHeaderSize, slotProbeSize, slotState } from './poolSlots';
 
 // The dedicated worker's own side of the message channel.
 const scope = self as unknown as {
@@ -45,25 +49,200 @@ function run(database: Database, statement: CompiledStatement): RunValue {
   }
 }
 
-/** Opens the file and runs the configure statements; answers the file's user_version. */
+/** A database, or a slot of its pool, that cannot be trusted; its files have been kept aside. */
+class DamagedDatabase extends Error {
+  constructor(
+    message: string,
+    readonly kept: string[] = [],
+  ) {
+    super(message);
+    this.name = damagedDatabaseFailure;
+  }
+}
+
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+type ListedFolder = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
+/** A folder of the private file system by its path, or null when it does not exist. */
+async function folderAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let folder = await navigator.storage.getDirectory();
+  try {
+    for (const part of path.split('/').filter(Boolean)) {
+      folder = await folder.getDirectoryHandle(part, { create });
+    }
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+  return folder;
+}
+
+interface DamagedSlot {
+  name: string;
+  handle: SyncFileHandle;
+  reason: string;
+}
+
+/** The pool's slots that it would drop or misread; read before the pool starts and frees them. */
+async function damagedSlots(directory: string, ownPaths: readonly string[]): Promise<DamagedSlot[]> {
+  const slots = await folderAt(`${directory}/.opaque`, false);
+  if (!slots) return [];
+  const found: DamagedSlot[] = [];
+  for await (const [name, handle] of (slots as ListedFolder).entries()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const start = new Uint8Array(await file.slice(0, slotProbeSize).arrayBuffer());
+    const state = slotState(start, file.size, ownPaths);
+    if (state.kind === 'damaged')
+      found.push({ name, handle: handle as SyncFileHandle, reason: state.reason });
+  }
+  return found;
+}
+
+const stamp = () => new Date().toISOString().replace(/[:.]/g, '-');
+
+/** Writes the bytes to a new file of the damaged-files folder; answers its name. */
+async function keepAside(directory: string, name: string, bytes: Blob | Uint8Array): Promise<string> {
+  const folder = await folderAt(damagedFilesFolder(directory), true);
+  const handle = (await folder!.getFileHandle(name, { create: true })) as SyncFileHandle;
+  const access = await handle.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    if (bytes instanceof Uint8Array) {
+      access.write(bytes, { at: 0 });
+    } else {
+      const reader = bytes.stream().getReader();
+      let at = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        at += access.write(value, { at });
+      }
+    }
+    access.flush();
+  } finally {
+    access.close();
+  }
+  return name;
+}
+
+const ownPathsOf = (path: string) => [path, `${path}-journal`];
+
+/** SQLite's own words for a file that is not a sound database. */
+function isDamage(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  // SQLITE_CORRUPT and SQLITE_NOTADB, with their extended codes.
+  return typeof code === 'number' && ((code & 0xff) === 11 || (code & 0xff) === 26);
+}
+
+/** Runs the quick integrity check; fails with DamagedDatabase when the file does not pass it. */
+function checkIntegrity(database: Database): void {
+  const findings = database.selectValues('PRAGMA quick_check') as unknown[];
+  if (findings.length !== 1 || findings[0] !== 'ok') {
+    throw new DamagedDatabase(`完整性检查失败: ${findings.slice(0, 3).join('; ')}`);
+  }
+}
+
+async function installPool(request: OpenRequest | DiscardDamagedRequest): Promise<SAHPoolUtil> {
+  const sqlite3 = await sqlite3Ready;
+  if (pool?.isPaused()) await pool.unpauseVfs();
+  // An init failure (as the pool being held by another tab) must never delete the stored files.
+  pool ??= await sqlite3.installOpfsSAHPoolVfs({
+    name: request.vfsName,
+    directory: request.directory,
+    initialCapacity: request.initialCapacity,
+    preserveOnInitFailure: true,
+  });
+  return pool;
+}
+
+/**
+ * Opens the file, runs the configure statements and the integrity check; answers the file's
+ * user_version. A damaged pool slot or database is kept aside under a name of its own and fails
+ * the open; it stays where it is until `discardDamaged`, so it is never silently replaced.
+ */
 async function open(request: OpenRequest): Promise<number> {
   if (db) throw new Error('The database is already open');
-  const sqlite3 = await sqlite3Ready;
+  const damaged = await damagedSlots(request.directory, ownPathsOf(request.path));
+  if (damaged.length > 0) {
+    const kept: string[] = [];
+    for (const slot of damaged) {
+      const name = await keepAside(
+        request.directory,
+        `slot-${stamp()}-${slot.name}`,
+        await slot.handle.getFile(),
+      ).catch(() => undefined);
+      if (name) kept.push(name);
+    }
+    throw new DamagedDatabase(damaged.map((slot) => slot.reason).join('; '), kept);
+  }
   try {
-    if (pool?.isPaused()) await pool.unpauseVfs();
-    // An init failure (as the pool being held by another tab) must never delete the stored files.
-    pool ??= await sqlite3.installOpfsSAHPoolVfs({
-      name: request.vfsName,
-      directory: request.directory,
-      initialCapacity: request.initialCapacity,
-      preserveOnInitFailure: true,
-    });
-    db = new pool.OpfsSAHPoolDb(request.path);
+    const opened = await installPool(request);
+    db = new opened.OpfsSAHPoolDb(request.path);
     for (const statement of request.configure) run(db, statement);
+    checkIntegrity(db);
     return Number(db.selectValue('PRAGMA user_version') ?? 0);
   } catch (error) {
+    db?.close();
+    db = null;
+    const damage =
+      error instanceof DamagedDatabase
+        ? error
+        : isDamage(error)
+          ? new DamagedDatabase((error as Error).message)
+          : null;
+    if (damage && pool) {
+      const name = request.path.split('/').pop() ?? 'database';
+      // The copy is what can still be looked into; without it the file stays in place all the same.
+      const copy = await Promise.resolve()
+        .then(() => keepAside(request.directory, `${stamp()}-${name}`, pool!.exportFile(request.path)))
+        .catch(() => undefined);
+      if (copy) damage.kept.push(copy);
+    }
     close();
-    throw error;
+    throw damage ?? error;
+  }
+}
+
+/** With the user's consent: frees the damaged slots and removes a database that fails its check. */
+async function discardDamaged(request: DiscardDamagedRequest): Promise<void> {
+  if (db) throw new Error('The database is open');
+  for (const slot of await damagedSlots(request.directory, ownPathsOf(request.path))) {
+    const access = await slot.handle.createSyncAccessHandle();
+    try {
+      access.truncate(slotHeaderSize);
+      access.write(freedSlotHeader(), { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+  try {
+    const opened = await installPool(request);
+    if (!opened.getFileNames().includes(request.path)) return;
+    let sound = true;
+    try {
+      const check = new opened.OpfsSAHPoolDb(request.path);
+      try {
+        checkIntegrity(check);
+      } finally {
+        check.close();
+      }
+    } catch (error) {
+      if (!(error instanceof DamagedDatabase) && !isDamage(error)) throw error;
+      sound = false;
+    }
+    if (!sound) for (const path of ownPathsOf(request.path)) opened.unlink(path);
+  } finally {
+    close();
   }
 }
 
@@ -78,6 +257,8 @@ async function handle(request: DatabaseRequest): Promise<unknown> {
   switch (request.type) {
     case 'open':
       return open(request);
+    case 'discardDamaged':
+      return discardDamaged(request);
     case 'run':
       return run(openDb(), request.statement);
     case 'query':
@@ -99,6 +280,7 @@ function failureOf(error: unknown): WorkerFailure {
       name: error.name,
       message: error.message,
       ...(typeof resultCode === 'number' ? { resultCode } : {}),
+      ...(error instanceof DamagedDatabase ? { kept: error.kept } : {}),
     };
   }
   return { name: 'Error', message: String(error) };

@@ -30,8 +30,27 @@ export interface OpenRequest {
   configure: readonly CompiledStatement[];
 }
 
+/** Frees the pool's damaged slots and removes a database that fails its check; opens nothing. */
+export interface DiscardDamagedRequest {
+  type: 'discardDamaged';
+  vfsName: string;
+  directory: string;
+  initialCapacity: number;
+  path: string;
+}
+
+/** The failure name of a database (or a slot of its pool) that is damaged. */
+export const damagedDatabaseFailure = 'DamagedDatabaseError';
+
+/** The folder, beside the pool's, where damaged files are kept under names of their own. */
+export function damagedFilesFolder(directory: string): string {
+  const name = directory.split('/').filter(Boolean).join('_') || 'databases';
+  return `${name}-damaged`;
+}
+
 export type DatabaseRequestBody =
   | OpenRequest
+  | DiscardDamagedRequest
   | { type: 'run'; statement: CompiledStatement }
   | { type: 'query'; sql: string; args: readonly SqlValue[] }
   | { type: 'batch'; statements: readonly CompiledStatement[] }
@@ -45,6 +64,8 @@ export interface WorkerFailure {
   message: string;
   /** SQLite's extended result code, when the failure came from SQLite. */
   resultCode?: number;
+  /** For a damaged database: the names its files were kept under (in `damagedFilesFolder`). */
+  kept?: string[];
 }
 
 export type DatabaseResponse =

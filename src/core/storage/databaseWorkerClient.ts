@@ -4,11 +4,14 @@ import type { DatabaseRequestBody, DatabaseResponse, WorkerFailure } from './dat
 /** A failure reported by the database worker (SQLite's errors keep their name and result code). */
 export class DatabaseError extends Error {
   readonly resultCode: number | undefined;
+  /** For a damaged database: the names its files were kept under. */
+  readonly kept: readonly string[];
 
   constructor(failure: WorkerFailure) {
     super(failure.message);
     this.name = failure.name;
     this.resultCode = failure.resultCode;
+    this.kept = failure.kept ?? [];
   }
 }
 
