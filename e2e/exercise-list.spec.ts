@@ -151,7 +151,7 @@ test('one device: a fresh list, an attempt left in progress, continued and finis
 
   const unit1 = card(list, 'Unit 1 Hello!');
   await expect(unit1.getByRole('button', { name: /继续练习/ })).toBeVisible();
-  await expect(unit1.getByTestId('exercise-card-progress')).toHaveText('2/5');
+  await expect(unit1.getByTestId('exercise-progress')).toHaveText('2/5');
   await expect(unit1.getByRole('button', { name: '重新开始' })).toBeVisible();
   // The list was not asked again: the rows came from the local records.
   const state = await serverState(request, account);
@@ -199,7 +199,7 @@ test('second device: copies the server attempts, offers only-wrong for a finishe
   const unit1 = card(list, 'Unit 1 Hello!');
   await expect(unit1.getByTestId('exercise-score')).toHaveText('60分');
   await expect(unit1.getByRole('button', { name: /查看/ })).toBeVisible();
-  await expect(card(list, 'Unit 2 Colours').getByTestId('exercise-card-progress')).toHaveText('2/5');
+  await expect(card(list, 'Unit 2 Colours').getByTestId('exercise-progress')).toHaveText('2/5');
   await expect(card(list, 'Unit 3 Look at me!').getByRole('button', { name: '开始练习' })).toBeVisible();
 
   // The copies are local: with an empty server list the two attempts are still listed.
@@ -247,7 +247,7 @@ test('second device: copies the server attempts, offers only-wrong for a finishe
   await question.getByRole('button', { name: '返回' }).click();
 
   // Back on the list: the new attempt, in progress, with the kept questions counted as answered.
-  await expect(card(reloaded, 'Unit 1 Hello!').getByTestId('exercise-card-progress')).toHaveText('4/5');
+  await expect(card(reloaded, 'Unit 1 Hello!').getByTestId('exercise-progress')).toHaveText('4/5');
   const records = (await serverState(request, account)).records;
   expect(records.find((r) => r.recordId === finished.recordId)?.status).toBe(3);
 });
@@ -273,7 +273,7 @@ test('restart: an attempt in progress is sent whole as abandoned; a failed call 
   const question = topPage(page, '/generalExerciseChoice');
   await expect(question.getByTestId('exercise-question')).toBeVisible();
   await question.getByRole('button', { name: '返回' }).click();
-  await expect(unit2.getByTestId('exercise-card-progress')).toHaveText('2/5');
+  await expect(unit2.getByTestId('exercise-progress')).toHaveText('2/5');
 
   // The server cannot be reached: the request core's toast, and the row stays as it was.
   await page.route('**/api/exercise/sync/exerciseRecord', (route) => route.abort(), { times: 1 });
@@ -282,7 +282,7 @@ test('restart: an attempt in progress is sent whole as abandoned; a failed call 
   await expect(dialog.getByRole('radio')).toHaveCount(0);
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('网络连接失败，请检查网络设置')).toBeVisible();
-  await expect(unit2.getByTestId('exercise-card-progress')).toHaveText('2/5');
+  await expect(unit2.getByTestId('exercise-progress')).toHaveText('2/5');
   await expect(topPage(page, '/generalExerciseList')).toBeVisible();
 
   // Again with the server there: the whole attempt as abandoned, then a fresh attempt.
@@ -310,7 +310,7 @@ test('restart: an attempt in progress is sent whole as abandoned; a failed call 
 
   await question.getByRole('button', { name: '返回' }).click();
   // Left without an answer: the new attempt is in progress with nothing done.
-  await expect(unit2.getByTestId('exercise-card-progress')).toHaveText('0/5');
+  await expect(unit2.getByTestId('exercise-progress')).toHaveText('0/5');
   const records = (await serverState(request, account)).records;
   expect(records.find((r) => r.recordId === attempt.recordId)?.status).toBe(2);
 });

@@ -84,7 +84,7 @@ function ExerciseCard({ item, controller }: { item: ExerciseListItem; controller
           ) : null}
           <span>{buttons.label}</span>
           {buttons.action === 'continue' ? (
-            <span className="exercise-card__pill" data-testid="exercise-card-progress">
+            <span className="exercise-card__pill" data-testid="exercise-progress">
               {`${item.totalAnswered}/${item.totalQuestions}`}
             </span>
           ) : null}
