@@ -264,7 +264,7 @@ test.describe('profile', () => {
     expect((await storedUser(page)).gender).toBe(2);
   });
 
-  test('avatar: a picked picture is cropped, uploaded and shown on the mine tab; a refused upload changes nothing', async ({
+  test('avatar: a photo or a picked picture is cropped and uploaded, shown on the mine tab; a refused upload changes nothing', async ({
     page,
     request,
     journey,
@@ -277,12 +277,12 @@ test.describe('profile', () => {
     const info = topPage(page, '/userInfoList');
     const picture = { name: 'photo.png', mimeType: 'image/png', buffer: pngPicture(240, 160) };
 
-    const pickAndCrop = async () => {
+    const pickAndCrop = async (source: '拍照' | '相册') => {
       await info.getByRole('button', { name: /头像/ }).click();
       const sheet = page.locator('[data-modal="actionSheet"]');
       await expect(sheet.getByRole('button', { name: '拍照' })).toBeVisible();
       const chooser = page.waitForEvent('filechooser');
-      await sheet.getByRole('button', { name: '相册' }).click();
+      await sheet.getByRole('button', { name: source }).click();
       await (await chooser).setFiles(picture);
       const cropper = page.locator('[data-image-cropper]');
       await expect(cropper.getByRole('heading', { name: '选择正方形区域' })).toBeVisible();
@@ -296,12 +296,14 @@ test.describe('profile', () => {
       code: 10013,
       msg: '图片不能超过5MB',
     });
-    await pickAndCrop();
+    // The camera, once its permission is granted, is a chooser that asks for a capture.
+    await page.context().grantPermissions(['camera']);
+    await pickAndCrop('拍照');
     await expect(toast(page)).toHaveText('图片不能超过5MB');
     expect((await serverUser(request, pupil)).data.avatar).toBe(before);
 
     const sent = page.waitForRequest('**/api/user/avatar/update');
-    await pickAndCrop();
+    await pickAndCrop('相册');
     const upload = await sent;
     expect(upload.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     await expect.poll(async () => (await serverUser(request, pupil)).data.avatar).not.toBe(before);
@@ -319,5 +321,219 @@ test.describe('profile', () => {
       'data-state',
       /^(ready|direct)$/,
     );
+  });
+});
+
+/** From the mine tab through the settings page to the account security page. */
+async function openAccountSecurity(page: Page): Promise<Locator> {
+  const mine = await openMineTab(page);
+  await mine.getByRole('button', { name: '设置' }).click();
+  await topPage(page, '/setting')
+    .getByRole('button', { name: /账号安全/ })
+    .click();
+  const security = topPage(page, '/accountSecurityPage');
+  await expect(security.getByRole('heading', { name: '账号安全' })).toBeVisible();
+  return security;
+}
+
+const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+
+async function passwordSignIn(request: APIRequestContext, phone: string, password: string) {
+  const reply = await request.post('/api/login-management/login', {
+    data: { phone, password, device: 'e2e', deviceId: `e2e-check-${phone}` },
+  });
+  return (await reply.json()).code as number;
+}
+
+async function signInOnLoginPage(page: Page, phone: string, password: string): Promise<void> {
+  const login = topPage(page, '/login');
+  await expect(login).toBeVisible();
+  if ((await login.getByPlaceholder('请输入密码').count()) === 0)
+    await login.getByRole('button', { name: '密码登录' }).click();
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token'));
+
+test.describe('account', () => {
+  test('password by the old one: a wrong one is refused, the right one changes it', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey);
+    const next = uniquePassword();
+    journey.secrets.push(next, 'wrong1234');
+    await openSignedIn(page, pupil);
+    const security = await openAccountSecurity(page);
+    await expect(security.getByRole('button', { name: /手机号/ })).toContainText(masked(pupil.phone));
+    await security.getByRole('button', { name: /登录密码/ }).click();
+
+    const form = topPage(page, '/passwordSetupPage');
+    const submit = form.getByRole('button', { name: '确认修改' });
+    await submit.click();
+    await expect(toast(page)).toHaveText('请确保数据有效');
+
+    await form.getByLabel('旧密码', { exact: true }).fill('wrong1234');
+    await form.getByLabel('新密码', { exact: true }).fill(next);
+    await expect(form.getByText('两次输入的密码不一致')).toBeVisible();
+    await form.getByLabel('确认密码', { exact: true }).fill(next);
+    await expect(form.getByText('两次输入的密码不一致')).toHaveCount(0);
+    await submit.click();
+    await expect(toast(page)).toHaveText('密码错误');
+    await expect(form).toBeVisible();
+
+    await form.getByLabel('旧密码', { exact: true }).fill(pupil.password);
+    const sent = page.waitForRequest('**/api/user/password/update');
+    await submit.click();
+    expect((await sent).postDataJSON()).toEqual({
+      oldPassword: pupil.password,
+      password: next,
+      isVerify: false,
+    });
+    await expect(toast(page)).toHaveText('修改成功');
+    await expect(topPage(page, '/accountSecurityPage')).toBeVisible();
+    expect(await passwordSignIn(request, pupil.phone, pupil.password)).toBe(10003);
+    expect(await passwordSignIn(request, pupil.phone, next)).toBe(0);
+  });
+
+  test('password after a phone verification: no old password, "isVerify" true', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey);
+    const next = uniquePassword();
+    journey.secrets.push(next);
+    await openSignedIn(page, pupil);
+    const security = await openAccountSecurity(page);
+    await security.getByRole('button', { name: /登录密码/ }).click();
+    const form = topPage(page, '/passwordSetupPage');
+
+    await form.getByRole('button', { name: '忘记原密码？' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(
+      `当前账号已绑定手机号，可以通过短信验证码重置密码，是否发送验证码到${pupil.phone}`,
+    );
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    const verify = topPage(page, '/phoneVerificationPage');
+    await expect(verify.getByPlaceholder('请输入手机号码')).toHaveValue(pupil.phone);
+    await verify.getByRole('button', { name: '发送验证码' }).click();
+    await expect(toast(page)).toHaveText('短信已发送');
+    await verify.getByPlaceholder('请输入验证码').fill(smsCode);
+    await verify.getByRole('button', { name: '提交验证' }).click();
+
+    await expect(form).toBeVisible();
+    await expect(form.getByLabel('旧密码', { exact: true })).toHaveCount(0);
+    await expect(form.getByRole('button', { name: '忘记原密码？' })).toHaveCount(0);
+    await form.getByLabel('新密码', { exact: true }).fill(next);
+    await form.getByLabel('确认密码', { exact: true }).fill(next);
+    const sent = page.waitForRequest('**/api/user/password/update');
+    await form.getByRole('button', { name: '确认修改' }).click();
+    expect((await sent).postDataJSON()).toEqual({ oldPassword: '', password: next, isVerify: true });
+    await expect(toast(page)).toHaveText('修改成功');
+    await expect(topPage(page, '/accountSecurityPage')).toBeVisible();
+    expect(await passwordSignIn(request, pupil.phone, next)).toBe(0);
+  });
+
+  test('phone change: a bound number is refused; a new one ends the session and signs in again', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey);
+    const taken = await newPupil(request, journey);
+    const next = uniquePhone();
+    await openSignedIn(page, pupil);
+    const security = await openAccountSecurity(page);
+    await security.getByRole('button', { name: /手机号/ }).click();
+
+    const change = topPage(page, '/changePhonePage');
+    const phoneField = change.getByPlaceholder('请输入新手机号');
+    const send = change.getByRole('button', { name: '发送验证码' });
+    const submit = change.getByRole('button', { name: '确认修改' });
+    await phoneField.fill('1380013800');
+    await expect(send).toBeDisabled();
+    await expect(submit).toBeDisabled();
+
+    await phoneField.fill(taken.phone);
+    await send.click();
+    await expect(toast(page)).toHaveText('该手机号已被注册');
+    await expect(send).toBeEnabled();
+
+    await phoneField.fill(next);
+    await send.click();
+    await expect(toast(page)).toHaveText('短信已发送');
+    await change.getByPlaceholder('请输入验证码').fill('000000');
+    await submit.click();
+    await expect(toast(page)).toHaveText('验证码错误');
+    await expect(change).toBeVisible();
+
+    await change.getByPlaceholder('请输入验证码').fill(smsCode);
+    const sent = page.waitForRequest('**/api/user/phone/update');
+    await submit.click();
+    expect((await sent).postDataJSON()).toEqual({ phone: next, code: smsCode });
+    await expect(toast(page)).toHaveText('修改成功');
+    await expect(topPage(page, '/login')).toBeVisible();
+    await expect(page.locator('section[data-route]')).toHaveCount(1);
+    expect(await storedToken(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toBeNull();
+
+    await signInOnLoginPage(page, next, pupil.password);
+    await expect(topPage(page, '/').locator('.home-tab__nickname')).toHaveText(pupil.nickName, {
+      timeout: 15_000,
+    });
+    expect(await passwordSignIn(request, pupil.phone, pupil.password)).toBe(10002);
+  });
+
+  test('cancellation: the notice, a reason of its own, then the login page; a failure keeps the session', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey);
+    await openSignedIn(page, pupil);
+    const security = await openAccountSecurity(page);
+    await security.getByRole('button', { name: /账号注销/ }).click();
+    const notice = topPage(page, '/accountCancellationConfirmPage');
+    await expect(notice.getByText('账号注销须知')).toBeVisible();
+    await notice.getByRole('button', { name: '申请注销' }).click();
+
+    const reasons = topPage(page, '/accountCancellationPage');
+    await reasons.getByRole('button', { name: '返回' }).click();
+    await expect(topPage(page, '/accountSecurityPage')).toBeVisible();
+    await security.getByRole('button', { name: /账号注销/ }).click();
+    await notice.getByRole('button', { name: '申请注销' }).click();
+
+    await reasons.getByRole('radio', { name: '其他原因' }).check();
+    const words = reasons.getByRole('textbox', { name: '具体原因' });
+    await words.fill('暂时不需要了');
+    await expect(reasons.getByText('6/200')).toBeVisible();
+
+    await failNext(request, pupil, { path: '/api/user/account/cancel', fail: 'status', status: 500 });
+    await reasons.getByRole('button', { name: '确认注销' }).click();
+    await expect(toast(page)).toBeVisible();
+    await expect(reasons).toBeVisible();
+    expect(await storedToken(page)).toBe(pupil.token);
+
+    const sent = page.waitForRequest('**/api/user/account/cancel');
+    await reasons.getByRole('button', { name: '确认注销' }).click();
+    expect((await sent).postDataJSON()).toEqual({ reason: '暂时不需要了' });
+    await expect(topPage(page, '/login')).toBeVisible();
+    expect(await storedToken(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.login_account'))).toBe(
+      pupil.phone,
+    );
+    expect((await serverUser(request, pupil)).code).toBe(10030);
+
+    // Signing in within the protection period takes the account back.
+    await signInOnLoginPage(page, pupil.phone, pupil.password);
+    await expect(topPage(page, '/').locator('.home-tab__nickname')).toHaveText(pupil.nickName, {
+      timeout: 15_000,
+    });
   });
 });
