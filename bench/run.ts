@@ -74,7 +74,11 @@ function watchErrors(page: Page, label: string): () => void {
 async function post<T>(url: string, body: unknown, bearer?: string): Promise<T> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+      ...(url.includes('/__control/') ? { 'X-Demo-Control': '1' } : {}),
+    },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
@@ -232,7 +236,14 @@ function sizeBench(): BenchRow[] {
 
 async function browserBenches(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  const demo = await startDemoServer({ port: 0, fast: true, log: () => undefined });
+  // The benchmark page (on the Vite server) fetches audio from the demo server: CORS for its origin.
+  let pageOrigins: string[] = [];
+  const demo = await startDemoServer({
+    port: 0,
+    fast: true,
+    log: () => undefined,
+    corsOrigins: () => pageOrigins,
+  });
   const vite = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -242,6 +253,7 @@ async function browserBenches(): Promise<BenchRow[]> {
   });
   await vite.listen();
   const pageUrl = `${vite.resolvedUrls?.local[0] ?? ''}bench/bench.html`;
+  pageOrigins = [new URL(pageUrl).origin];
   const profile = await freshProfile();
   try {
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
