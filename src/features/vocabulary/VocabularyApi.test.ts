@@ -1,46 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../core/log';
-import { ApiClient } from '../../core/network/ApiClient';
+import { fakeApiServer, type FakeServer } from '../../core/network/apiTestKit';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { memoryPreferences } from '../../core/platform/preferences';
 import { initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';
 import { VocabularyApi } from './VocabularyApi';
 import { VocabularyListRequest } from './VocabularyModels';
 
-type Adapter = NonNullable<typeof ApiClient.instance.http.defaults.adapter>;
-
-let sent: { method: string; url: string; body: unknown }[] = [];
-let reply: unknown = null;
-let previousAdapter: typeof ApiClient.instance.http.defaults.adapter;
+let server: FakeServer;
 let restoreLogs: () => void;
 
-const fakeAdapter: Adapter = async (config) => {
-  sent.push({
-    method: (config.method ?? '').toUpperCase(),
-    url: config.url ?? '',
-    body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-  });
-  return {
-    data: reply,
-    status: 200,
-    statusText: 'OK',
-    headers: { 'content-type': 'application/json' },
-    config,
-  };
-};
-
 beforeEach(async () => {
-  sent = [];
   restoreLogs = captureLogs(() => undefined);
   PreferenceStore.reset();
   await initPreferences(memoryPreferences({}));
   loadingOverlay.clear();
-  previousAdapter = ApiClient.instance.http.defaults.adapter;
-  ApiClient.instance.http.defaults.adapter = fakeAdapter;
+  server = fakeApiServer();
 });
 
 afterEach(() => {
-  ApiClient.instance.http.defaults.adapter = previousAdapter;
+  server.restore();
   restoreLogs();
 });
 
@@ -48,17 +27,17 @@ const toastText = () => (loadingOverlay.item?.kind === 'toast' ? loadingOverlay.
 
 describe('VocabularyApi', () => {
   it('asks the directory of textbook -1 by its decimal id and returns the units', async () => {
-    reply = { ok: true, msg: '', code: 0, data: [{ unit: 1, name: 'Unit 1' }] };
+    server.reply = { ok: true, msg: '', code: 0, data: [{ unit: 1, name: 'Unit 1' }] };
     await expect(VocabularyApi.apiGetVocabularyDir(-1)).resolves.toEqual([{ unit: 1, name: 'Unit 1' }]);
-    expect(sent).toEqual([{ method: 'GET', url: '/api/english/vocabulary/dir/-1', body: undefined }]);
+    expect(server.sent).toEqual([{ method: 'GET', url: '/api/english/vocabulary/dir/-1', body: undefined }]);
   });
 
   it('posts the request map, with a null lesson for a whole unit', async () => {
-    reply = { ok: true, msg: '', code: 0, data: null };
+    server.reply = { ok: true, msg: '', code: 0, data: null };
     await expect(
       VocabularyApi.apiGetVocabularyList(new VocabularyListRequest(101, 4, null).toJson()),
     ).resolves.toBeNull();
-    expect(sent).toEqual([
+    expect(server.sent).toEqual([
       {
         method: 'POST',
         url: '/api/english/vocabulary/list',
@@ -68,7 +47,7 @@ describe('VocabularyApi', () => {
   });
 
   it('fails on a word whose id is a text, and the toast shows the reading error', async () => {
-    reply = { ok: true, msg: '', code: 0, data: [{ id: 'x1' }] };
+    server.reply = { ok: true, msg: '', code: 0, data: [{ id: 'x1' }] };
     await expect(
       VocabularyApi.apiGetVocabularyList({ textbookId: 1, unit: 1, lesson: null }),
     ).rejects.toThrow(TypeError);

@@ -1,0 +1,47 @@
+// For the tests of a feature's API functions: the shared client answers every request with a
+// reply the test sets, and keeps what was sent, without a server.
+import type { AxiosAdapter } from 'axios';
+import { ApiClient } from './ApiClient';
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+export interface FakeServer {
+  /** Every request, in order, its JSON body parsed. */
+  readonly sent: SentRequest[];
+  /** The reply body of the following requests. */
+  reply: unknown;
+  /** Puts the client's own adapter back. */
+  restore(): void;
+}
+
+export function fakeApiServer(): FakeServer {
+  const http = ApiClient.instance.http;
+  const previous = http.defaults.adapter;
+  const server: FakeServer = {
+    sent: [],
+    reply: null,
+    restore: () => {
+      http.defaults.adapter = previous;
+    },
+  };
+  const adapter: AxiosAdapter = async (config) => {
+    server.sent.push({
+      method: (config.method ?? '').toUpperCase(),
+      url: config.url ?? '',
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+    });
+    return {
+      data: server.reply,
+      status: 200,
+      statusText: 'OK',
+      headers: { 'content-type': 'application/json' },
+      config,
+    };
+  };
+  http.defaults.adapter = adapter;
+  return server;
+}
