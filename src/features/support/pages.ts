@@ -6,4 +6,16 @@ export const supportPages: PageMap = {
   [Routes.webViewPage]: {
     load: () => import('./WebViewPage').then((m) => ({ Page: m.WebViewPage })),
   },
+  [Routes.feedbackScreen]: {
+    load: () =>
+      Promise.all([import('./FeedbackScreen'), import('./FeedbackController')]).then(
+        ([page, controller]) => ({
+          Page: page.FeedbackScreen,
+          createController: (args) => new controller.FeedbackController(args),
+        }),
+      ),
+  },
+  [Routes.feedbackSuccessScreen]: {
+    load: () => import('./FeedbackScreen').then((m) => ({ Page: m.FeedbackSuccessScreen })),
+  },
 };

@@ -1,0 +1,136 @@
+// "/feedbackScreen": a type from the server's list, up to three images and a description of up to
+// 200 characters. "/feedbackSuccessScreen" thanks the pupil after a form was sent.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState } from 'react';
+import { useRouteController } from '../../core/router/hooks';
+import { goBack } from '../../core/router/navigation';
+import { DropdownSelector } from '../../ui/DropdownSelector';
+import { GlyphIcon, Icon, MaterialIcons } from '../../ui/icons';
+import { showImagePreview } from '../../ui/ImagePreviewPage';
+import { PageStateView } from '../../ui/PageStateView';
+import { PageTitleBar } from '../../ui/PageTitleBar';
+import { FeedbackController, maxFeedbackDescriptionLength, maxFeedbackImages } from './FeedbackController';
+import './feedback.css';
+
+const errorGlyph = 0xe237;
+
+function Thumbnail({ file, onOpen, onDelete }: { file: File; onOpen: () => void; onDelete: () => void }) {
+  const url = useMemo(() => URL.createObjectURL(file), [file]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const [broken, setBroken] = useState(false);
+  return (
+    <div className="feedback-thumb">
+      <button type="button" className="feedback-thumb__open" aria-label="查看图片" onClick={onOpen}>
+        {broken ? (
+          <Icon codePoint={errorGlyph} size={28} color="#F44336" />
+        ) : (
+          <img className="feedback-thumb__image" src={url} alt="" onError={() => setBroken(true)} />
+        )}
+      </button>
+      <button type="button" className="feedback-thumb__delete" aria-label="删除图片" onClick={onDelete}>
+        <Icon codePoint={MaterialIcons.close} size={18} color="#FFFFFF" />
+      </button>
+    </div>
+  );
+}
+
+const FeedbackForm = observer(function FeedbackForm({ feedback }: { feedback: FeedbackController }) {
+  const length = [...feedback.description].length;
+  return (
+    <div className="feedback-form">
+      <section className="feedback-form__section">
+        <h2 className="feedback-form__heading">问题类型</h2>
+        <DropdownSelector
+          options={feedback.typeOptions}
+          selected={feedback.selectedType}
+          onChanged={(option) => feedback.onFeedbackTypeChanged(option)}
+        />
+      </section>
+      <section className="feedback-form__section">
+        <h2 className="feedback-form__heading">上传图片（可选）</h2>
+        <p className="feedback-form__hint">最多可上传3张图片</p>
+        <div className="feedback-form__images">
+          {feedback.images.map((file, index) => (
+            <Thumbnail
+              key={`${index}-${file.name}-${file.lastModified}`}
+              file={file}
+              onOpen={() => void showImagePreview([...feedback.images], index)}
+              onDelete={() => feedback.deleteFeedbackImage(index)}
+            />
+          ))}
+          {feedback.images.length < maxFeedbackImages ? (
+            <button
+              type="button"
+              className="feedback-add-tile"
+              onClick={() =>
+                void feedback.pickFeedbackImages((picked, compressed) =>
+                  feedback.addFeedbackImages(picked, compressed),
+                )
+              }
+            >
+              <GlyphIcon name="add_photo_alternate" size={28} color="#9E9E9E" />
+              <span>添加图片</span>
+            </button>
+          ) : null}
+        </div>
+      </section>
+      <section className="feedback-form__section">
+        <h2 className="feedback-form__heading">
+          <label htmlFor="feedback-description">问题描述</label>
+        </h2>
+        <div className="feedback-form__box">
+          <textarea
+            id="feedback-description"
+            className="feedback-form__text"
+            rows={5}
+            maxLength={maxFeedbackDescriptionLength}
+            placeholder="请详细描述您遇到的问题或建议..."
+            value={feedback.description}
+            onChange={(event) => feedback.setDescription(event.target.value)}
+          />
+          <span className="feedback-form__counter" aria-live="polite">
+            {length}/{maxFeedbackDescriptionLength}
+          </span>
+        </div>
+      </section>
+      <button type="button" className="feedback-form__submit" onClick={() => void feedback.submitFeedback()}>
+        提交反馈
+      </button>
+    </div>
+  );
+});
+
+export const FeedbackScreen = observer(function FeedbackScreen() {
+  const feedback = useRouteController(FeedbackController);
+  return (
+    <div className="feedback-page">
+      <PageTitleBar title="问题反馈" />
+      <main className="feedback-page__body">
+        <PageStateView
+          isLoading={feedback.isLoading}
+          isNetworkError={feedback.hasError}
+          isEmpty={feedback.typeOptions.length === 0}
+          onRetry={() => void feedback.loadFeedbackTypes()}
+        >
+          <FeedbackForm feedback={feedback} />
+        </PageStateView>
+      </main>
+    </div>
+  );
+});
+
+export function FeedbackSuccessScreen() {
+  return (
+    <div className="feedback-page">
+      <PageTitleBar title="反馈结果" />
+      <main className="feedback-success">
+        <Icon codePoint={MaterialIcons.checkCircle} size={80} color="#4CAF50" />
+        <p className="feedback-success__title">感谢您的反馈！</p>
+        <p className="feedback-success__text">您的意见对我们非常重要</p>
+        <button type="button" className="feedback-success__back" onClick={() => goBack()}>
+          返回
+        </button>
+      </main>
+    </div>
+  );
+}
