@@ -7,11 +7,14 @@ import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCac
 import type { VocabularyWord } from './VocabularyModels';
 import { VocabularyListController, type WordListViewport } from './VocabularyListController';
 import { fakeAudio, flushPromises, numberedWords, transportError, type FakeAudio } from './testSupport';
+import { applyAtOnce, type StatusFlushScheduler } from './WordAudioRows';
 
 let audio: FakeAudio;
 let requests: Record<string, unknown>[];
 let navigations: [string, Record<string, unknown>][];
 let restoreLogs: () => void;
+/** A test's own frame; without one, status events apply at once. */
+let frame: { schedule: StatusFlushScheduler } | null;
 
 function start(
   args: unknown = { textbookId: 101, unit: 4, lesson: 1401, unitName: '词汇总表' },
@@ -25,6 +28,7 @@ function start(
     },
     navigate: (route, routeArgs) => navigations.push([route, routeArgs]),
     audio: () => audio,
+    scheduleStatusFlush: (flush) => (frame ? frame.schedule(flush) : applyAtOnce(flush)),
   });
   controller.onInit();
   return controller;
@@ -41,6 +45,7 @@ const preloads = () => audio.calls.filter(([kind]) => kind === 'preload').map(([
 const url = (n: number) => `http://h/audio/w${n}.wav`;
 
 beforeEach(() => {
+  frame = null;
   onScreen = [];
   audio = fakeAudio();
   requests = [];
@@ -216,6 +221,32 @@ describe('status events, playing and opening the cards', () => {
     expect(controller.words).not.toBe(before);
     expect(controller.words[1]!.statusOf(url(2))).toBe(AudioStatus.error);
     expect(controller.words[0]).toBe(before[0]);
+  });
+
+  it('applies the events of one frame together, only to the rows they change, and drops those that change nothing', async () => {
+    const flushes: (() => void)[] = [];
+    frame = { schedule: (flush) => (flushes.push(flush), () => undefined) };
+    const controller = start();
+    await flushPromises();
+    const before = controller.words;
+    // Every row starts "downloading": this event changes nothing and asks for no frame.
+    audio.publish(new AudioStatusUpdate(url(1), AudioStatus.downloading, false));
+    expect(flushes).toHaveLength(0);
+    audio.publish(new AudioStatusUpdate(url(2), AudioStatus.error, false));
+    audio.publish(new AudioStatusUpdate(url(3), AudioStatus.ready, true));
+    audio.publish(new AudioStatusUpdate(url(2), AudioStatus.ready, true));
+    expect(flushes).toHaveLength(1);
+    expect(controller.words).toBe(before);
+
+    flushes[0]!();
+    expect(controller.words.map((item, i) => item === before[i])).toEqual(
+      before.map((_, i) => i !== 1 && i !== 2),
+    );
+    expect(controller.words[1]!.statusOf(url(2))).toBe(AudioStatus.ready);
+    expect(controller.words[2]!.statusOf(url(3))).toBe(AudioStatus.ready);
+    // The same status again is nothing new.
+    audio.publish(new AudioStatusUpdate(url(3), AudioStatus.ready, true));
+    expect(flushes).toHaveLength(1);
   });
 
   it('plays a cached file through its own player and nothing when the file is missing', async () => {

@@ -12,7 +12,7 @@ import { VocabularyApi } from './VocabularyApi';
 import { VocabularyListRequest, VocabularyWordItem, type VocabularyWord } from './VocabularyModels';
 import { intArgOrNull, requireArgs, textArgOrNull } from '../../core/router/routeArgs';
 import { defaultUnitName } from './VocabularyModels';
-import { WordAudioRows } from './WordAudioRows';
+import { WordAudioRows, type StatusFlushScheduler } from './WordAudioRows';
 
 /** The pause between two looks at the rows on screen while the list scrolls. */
 export const scrollPreloadMillis = 100;
@@ -28,12 +28,25 @@ export interface VocabularyListDependencies {
   navigate: (route: string, args: Record<string, unknown>) => unknown;
   /** Created once, when the controller is. */
   audio: () => ScreenAudioDependencies;
+  /** When the status events that arrived are applied to the rows: together, before the next frame. */
+  scheduleStatusFlush: StatusFlushScheduler;
 }
+
+/** Before the next frame is drawn (a burst of status events costs one update of the rows). */
+export const beforeNextFrame: StatusFlushScheduler = (flush) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(flush, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(flush);
+  return () => cancelAnimationFrame(frame);
+};
 
 const defaultDependencies: VocabularyListDependencies = {
   getWords: (body) => VocabularyApi.apiGetVocabularyList(body),
   navigate: (route, args) => navigateTo(route, args),
   audio: defaultScreenAudio,
+  scheduleStatusFlush: beforeNextFrame,
 };
 
 export class VocabularyListController extends RouteController<VocabularyListDependencies> {
@@ -58,7 +71,7 @@ export class VocabularyListController extends RouteController<VocabularyListDepe
     dependencies: Partial<VocabularyListDependencies> = {},
   ) {
     super(defaultDependencies, dependencies);
-    this.rows = new WordAudioRows(this.deps.audio(), () => this.isActive);
+    this.rows = new WordAudioRows(this.deps.audio(), () => this.isActive, this.deps.scheduleStatusFlush);
     makeObservable(this, {
       textbookId: observable,
       unit: observable,

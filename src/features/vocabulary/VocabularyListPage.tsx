@@ -9,7 +9,7 @@ import { goBack } from '../../core/router/navigation';
 import { AudioStatusButton } from '../../ui/AudioStatusButton';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageStateView } from '../../ui/PageStateView';
-import type { VocabularyWordItem } from './VocabularyModels';
+import type { VocabularyWord, VocabularyWordItem } from './VocabularyModels';
 import { VocabularyListController, type WordListViewport } from './VocabularyListController';
 import './vocabulary.css';
 
@@ -99,51 +99,118 @@ class MeasuredWordList implements WordListViewport {
 
 /** How many rows one block of the list holds. */
 const rowsPerBlock = 32;
+/** Blocks drawn in full beyond the ones on screen, on each side. */
+const blocksAround = 1;
 
 /** Two lists holding the same items, in the same order. */
-function sameItems(a: readonly VocabularyWordItem[], b: readonly VocabularyWordItem[]): boolean {
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
+interface BlockRange {
+  first: number;
+  last: number;
+}
+
+/**
+ * The blocks to draw in full: those with rows on screen and one on each side. The others hold
+ * plain rows of the same size (no audio button, no observer), so a long list costs what a screen of
+ * rows does, and every row keeps its place for the rows-on-screen look and for the scrollbar.
+ */
+function fullBlocks(viewport: MeasuredWordList, blockCount: number): BlockRange {
+  const rows = viewport.rowsOnScreen();
+  const first = Math.floor((rows[0] ?? 0) / rowsPerBlock);
+  const last = Math.floor((rows[rows.length - 1] ?? 0) / rowsPerBlock);
+  return {
+    first: Math.max(0, first - blocksAround),
+    last: Math.min(blockCount - 1, last + blocksAround),
+  };
+}
+
 const WordList = observer(function WordList({ controller }: { controller: VocabularyListController }) {
+  const showDefinitions = controller.showDefinitions;
+  // Only the number of rows: a status event replaces rows, and only their block draws again.
+  const rowCount = controller.wordCount;
+  const blockCount = Math.ceil(rowCount / rowsPerBlock);
+  const [drawn, setDrawn] = useState<BlockRange>({ first: 0, last: blocksAround });
+  const viewportRef = useRef<MeasuredWordList | null>(null);
+  const blockCountRef = useRef(blockCount);
+  useEffect(() => {
+    blockCountRef.current = blockCount;
+  }, [blockCount]);
+  // Follows the rows on screen: a scroll, a resize or the definitions shown or hidden.
+  const followScreen = useCallback(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    const next = fullBlocks(viewport, blockCountRef.current);
+    setDrawn((current) => (current.first === next.first && current.last === next.last ? current : next));
+  }, []);
   const listRef = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
       const viewport = new MeasuredWordList(element);
+      viewportRef.current = viewport;
       controller.attachList(viewport);
       // The viewport's own size changes (and its first layout) are a new look at the rows.
-      const resized = new ResizeObserver(() => controller.onRowsLaidOut());
+      const resized = new ResizeObserver(() => {
+        followScreen();
+        controller.onRowsLaidOut();
+      });
       resized.observe(element);
       return () => {
         resized.disconnect();
+        if (viewportRef.current === viewport) viewportRef.current = null;
         controller.detachList(viewport);
       };
     },
-    [controller],
+    [controller, followScreen],
   );
-  const showDefinitions = controller.showDefinitions;
-  // Only the number of rows: a status event replaces rows, and only their block draws again.
-  const rowCount = controller.wordCount;
   const definitionsDrawn = useRef(showDefinitions);
   useEffect(() => {
     // Rows that move into view without a scroll when the definitions are hidden or shown.
     if (definitionsDrawn.current === showDefinitions) return;
     definitionsDrawn.current = showDefinitions;
-    const frame = requestAnimationFrame(() => controller.onRowsLaidOut());
+    const frame = requestAnimationFrame(() => {
+      followScreen();
+      controller.onRowsLaidOut();
+    });
     return () => cancelAnimationFrame(frame);
-  }, [controller, showDefinitions]);
+  }, [controller, followScreen, showDefinitions]);
   const blocks: number[] = [];
-  for (let first = 0; first < rowCount; first += rowsPerBlock) blocks.push(first);
+  for (let block = 0; block < blockCount; block++) blocks.push(block);
   return (
     <div
       className="word-list"
       data-testid="word-list"
       ref={listRef}
-      onScroll={() => controller.throttleWordListScroll()}
+      onScroll={() => {
+        followScreen();
+        controller.throttleWordListScroll();
+      }}
+      onClick={(event) => {
+        // A plain row (drawn before its block came near the screen) opens the cards like a full one.
+        const row = (event.target as Element).closest<HTMLElement>('[data-plain-row]');
+        const item = row ? controller.words[Number(row.dataset.index)] : undefined;
+        if (item) controller.openWordCards(item);
+      }}
     >
-      {blocks.map((first) => (
-        <WordRowBlock key={first} first={first} showDefinitions={showDefinitions} controller={controller} />
-      ))}
+      {blocks.map((block) =>
+        block >= drawn.first && block <= drawn.last ? (
+          <WordRowBlock
+            key={block}
+            first={block * rowsPerBlock}
+            showDefinitions={showDefinitions}
+            controller={controller}
+          />
+        ) : (
+          <PlainRowBlock
+            key={block}
+            first={block * rowsPerBlock}
+            showDefinitions={showDefinitions}
+            controller={controller}
+          />
+        ),
+      )}
     </div>
   );
 });
@@ -174,6 +241,46 @@ const WordRowBlock = observer(function WordRowBlock({
     ));
 });
 
+/** A block away from the screen: its rows' texts at their full size, without buttons or statuses. */
+const PlainRowBlock = observer(function PlainRowBlock({
+  first,
+  showDefinitions,
+  controller,
+}: {
+  first: number;
+  showDefinitions: boolean;
+  controller: VocabularyListController;
+}) {
+  // The words only: status events do not reach a plain block.
+  const [words] = useState(() =>
+    computed(() => controller.words.slice(first, first + rowsPerBlock).map((item) => item.word), {
+      equals: sameItems,
+    }),
+  );
+  return words.get().map((word, i) => (
+    <div key={first + i} className="word-row" data-testid="word-row" data-index={first + i} data-plain-row="">
+      <WordRowText word={word} showDefinitions={showDefinitions} />
+      <div className="word-row__audio" />
+    </div>
+  ));
+});
+
+function WordRowText({ word, showDefinitions }: { word: VocabularyWord; showDefinitions: boolean }) {
+  return (
+    <div className="word-row__text">
+      <div className="word-row__head">
+        <span className="word-row__word" lang="en">
+          {word.englishWord ?? ''}
+        </span>
+        <span className="word-row__phonetic" lang="en">
+          {word.phoneticSymbol ?? ''}
+        </span>
+      </div>
+      {showDefinitions ? <div className="word-row__definition">{word.chineseDefinition ?? ''}</div> : null}
+    </div>
+  );
+}
+
 const WordRow = memo(function WordRow({
   item,
   index,
@@ -194,17 +301,7 @@ const WordRow = memo(function WordRow({
       data-index={index}
       onClick={() => controller.openWordCards(item)}
     >
-      <div className="word-row__text">
-        <div className="word-row__head">
-          <span className="word-row__word" lang="en">
-            {word.englishWord ?? ''}
-          </span>
-          <span className="word-row__phonetic" lang="en">
-            {word.phoneticSymbol ?? ''}
-          </span>
-        </div>
-        {showDefinitions ? <div className="word-row__definition">{word.chineseDefinition ?? ''}</div> : null}
-      </div>
+      <WordRowText word={word} showDefinitions={showDefinitions} />
       <div className="word-row__audio" onClick={(event) => event.stopPropagation()}>
         <AudioStatusButton
           url={url}

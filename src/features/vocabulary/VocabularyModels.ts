@@ -255,6 +255,28 @@ function withStatus(item: VocabularyWordItem, update: AudioStatusUpdate): Vocabu
 }
 
 /**
+ * Applies a batch of status events (the last one per URL) in one copy of the list: only the rows
+ * whose status of that URL changes are replaced; when none changes the list itself is returned.
+ */
+export function applyAudioStatusUpdates(
+  items: readonly VocabularyWordItem[],
+  updates: Iterable<AudioStatusUpdate>,
+  rowsByUrl: ReadonlyMap<string, readonly number[]>,
+): readonly VocabularyWordItem[] {
+  let result: VocabularyWordItem[] | null = null;
+  for (const update of updates) {
+    for (const index of rowsByUrl.get(update.url) ?? []) {
+      const item = (result ?? items)[index];
+      if (!item?.audioStatuses.has(update.url) || item.audioStatuses.get(update.url) === update.status)
+        continue;
+      result ??= items.slice();
+      result[index] = withStatus(item, update);
+    }
+  }
+  return result ?? items;
+}
+
+/**
  * Applies one status event: each item that tracks the URL is replaced by a copy with the new
  * status; the others are kept as they are. A long list may pass the rows that track each URL
  * (`rowsByAudioUrl` of the same items) so that only those rows are looked at.

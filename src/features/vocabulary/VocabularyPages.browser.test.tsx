@@ -98,7 +98,11 @@ describe('VocabularyListPage', () => {
     expect(button(0).dataset.state).toBe('downloading');
     button(0).click();
     expect(navigations).toEqual([]);
-    await act(async () => audio.publish(new AudioStatusUpdate(url(1), AudioStatus.ready, true)));
+    // Status events reach the rows together, before the next frame.
+    await act(async () => {
+      audio.publish(new AudioStatusUpdate(url(1), AudioStatus.ready, true));
+      await nextFrame();
+    });
     expect(button(0).dataset.state).toBe('play');
     audio.cachedFiles.add('w1.wav');
     button(0).click();
@@ -106,6 +110,36 @@ describe('VocabularyListPage', () => {
     expect(navigations).toEqual([]);
     (screen.getByText('word2').element() as HTMLElement).click();
     expect(navigations).toEqual([[Routes.vocabularyCardCorridor, expect.objectContaining({ wordId: 2 })]]);
+    controller.onClose();
+  });
+
+  it('draws the blocks near the screen in full and the others as plain rows that keep their places', async () => {
+    const { controller, screen, navigations } = await showList(numberedWords(300));
+    const list = screen.getByTestId('word-list').element() as HTMLElement;
+    const rows = () => [...list.querySelectorAll<HTMLElement>('[data-testid="word-row"]')];
+    const fullRows = () =>
+      rows()
+        .filter((row) => !('plainRow' in row.dataset))
+        .map((row) => Number(row.dataset.index));
+    expect(rows()).toHaveLength(300);
+    await waitFor(() => fullRows().length === 64);
+    expect(fullRows()).toEqual([...Array(64).keys()]);
+    expect(list.querySelectorAll('button.audio-status-button')).toHaveLength(64);
+
+    const row200 = rows()[200]!;
+    const top = row200.offsetTop;
+    await act(async () => {
+      list.scrollTop = top;
+      await nextFrame();
+    });
+    await waitFor(() => fullRows()[0] === 160);
+    // Drawing a block in full moves no row.
+    expect(rows()[200]!.offsetTop).toBe(top);
+    expect(fullRows()).toEqual([...Array(96).keys()].map((i) => 160 + i));
+
+    // A plain row far from the screen opens the cards like any other.
+    (rows()[10]!.querySelector('.word-row__word') as HTMLElement).click();
+    expect(navigations).toEqual([[Routes.vocabularyCardCorridor, expect.objectContaining({ wordId: 11 })]]);
     controller.onClose();
   });
 });

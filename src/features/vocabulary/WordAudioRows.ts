@@ -5,30 +5,49 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { runLogged } from '../../core/log';
 import { findCachedAudio, type ScreenAudioDependencies } from '../../core/services/screenAudio';
 import type { AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
-import { applyAudioStatusUpdate, rowsByAudioUrl, type VocabularyWordItem } from './VocabularyModels';
+import { applyAudioStatusUpdates, rowsByAudioUrl, type VocabularyWordItem } from './VocabularyModels';
+
+/** Runs a function later (the word list: before the next frame); returns a cancel function. */
+export type StatusFlushScheduler = (flush: () => void) => () => void;
+
+/** Applies each status event at once. */
+export const applyAtOnce: StatusFlushScheduler = (flush) => {
+  flush();
+  return () => undefined;
+};
 
 export class WordAudioRows {
   items: VocabularyWordItem[] = [];
   /** The rows that track each audio URL, for the rows of the last load. */
   private rowsByUrl = new Map<string, number[]>();
+  /** Events waiting for the next flush: the last one per URL. */
+  private pending = new Map<string, AudioStatusUpdate>();
+  private cancelFlush: (() => void) | null = null;
 
-  /** `isActive` is the screen's: once it has gone, no update and no sound. */
+  /**
+   * `isActive` is the screen's: once it has gone, no update and no sound. `schedule` decides when
+   * the events that arrived are applied: all of them together, so a burst costs one update.
+   */
   constructor(
     readonly audio: ScreenAudioDependencies,
     private readonly isActive: () => boolean,
+    private readonly schedule: StatusFlushScheduler = applyAtOnce,
   ) {
-    makeObservable<WordAudioRows, 'applyStatusUpdate'>(this, {
+    makeObservable<WordAudioRows, 'applyPendingUpdates'>(this, {
       items: observableRef,
       replace: action,
-      applyStatusUpdate: action,
+      applyPendingUpdates: action,
     });
   }
 
   /** Follows the manager's status events; the result stops that and releases the player. */
   follow(): () => void {
-    const cancel = this.audio.listenStatus((update) => this.applyStatusUpdate(update));
+    const cancel = this.audio.listenStatus((update) => this.receive(update));
     return () => {
       cancel();
+      this.cancelFlush?.();
+      this.cancelFlush = null;
+      this.pending.clear();
       runLogged(this.audio.player.disposeAudioPlayer(), '释放播放器失败');
     };
   }
@@ -56,8 +75,32 @@ export class WordAudioRows {
     runLogged(this.audio.player.stopAudio(), '停止播放失败');
   }
 
-  private applyStatusUpdate(update: AudioStatusUpdate): void {
+  private receive(update: AudioStatusUpdate): void {
     if (!this.isActive()) return;
-    this.items = applyAudioStatusUpdate(this.items, update, this.rowsByUrl);
+    // An event that changes no row (a URL no row holds, a status the rows have) is dropped.
+    const rows = this.rowsByUrl.get(update.url);
+    const pending = this.pending.get(update.url);
+    if (
+      !rows ||
+      (!pending && rows.every((index) => this.items[index]?.statusOf(update.url) === update.status))
+    )
+      return;
+    this.pending.set(update.url, update);
+    if (this.cancelFlush) return;
+    let ran = false;
+    const cancel = this.schedule(() => {
+      ran = true;
+      this.cancelFlush = null;
+      this.applyPendingUpdates();
+    });
+    if (!ran) this.cancelFlush = cancel;
+  }
+
+  private applyPendingUpdates(): void {
+    const updates = [...this.pending.values()];
+    this.pending.clear();
+    if (!this.isActive() || updates.length === 0) return;
+    const items = applyAudioStatusUpdates(this.items, updates, this.rowsByUrl);
+    if (items !== this.items) this.items = items as VocabularyWordItem[];
   }
 }
