@@ -1,29 +1,25 @@
 // Accessibility journeys: axe-core on each screen the pupil reaches (colour contrast excepted,
 // see the README), and a sign-in done with the keyboard alone.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import {
+  createAccount as createAccountWith,
+  expect,
+  signInOnLoginPage,
+  test,
+  topPage,
+  uniquePhone,
+} from './support';
 import { expectAccessible } from './axe';
-import { controlPost } from './demoControl';
-
-const topPage = (page: Page, route: string): Locator =>
-  page.locator(`section[data-route="${route}"][data-top="true"]`);
 
 async function createAccount(page: Page): Promise<{ phone: string; password: string }> {
-  const phone = `16${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const phone = uniquePhone('16');
   const password = `kb${Math.random().toString(36).slice(2, 8)}7`;
-  const reply = await controlPost(page.request, '/__control/accounts', { phone, password });
-  expect(reply.ok()).toBe(true);
+  await createAccountWith(page.request, { phone, password });
   return { phone, password };
 }
 
-async function signInByPassword(page: Page, phone: string, password: string): Promise<void> {
-  const login = topPage(page, '/login');
-  if ((await login.getByPlaceholder('请输入密码').count()) === 0)
-    await login.getByRole('button', { name: '密码登录' }).click();
-  await login.getByPlaceholder('请输入手机号').fill(phone);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await login.getByRole('checkbox').check();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-}
+const signInByPassword = (page: Page, phone: string, password: string) =>
+  signInOnLoginPage(topPage(page, '/login'), phone, password);
 
 test('the screens from the agreement to the word cards pass the accessibility check', async ({ page }) => {
   test.setTimeout(90_000);

@@ -2,7 +2,8 @@
 // a second device that copies the server's attempts, the retry dialog and both restarts. Each test
 // signs in with an account of its own (textbook 101 on its shelf) and checks what the server
 // received through the demo server's exercise control.
-import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, signInThroughApi, test, topPage } from './support';
 import { controlGet, controlPost } from './demoControl';
 
 interface Account {
@@ -25,25 +26,6 @@ interface Attempt {
   answers: { questionId: number; userAnswer: number; answerResult: number }[];
 }
 
-/** The texts that must never appear in a console line of the journey (its password and token). */
-const test = base.extend<{ secrets: string[] }>({
-  secrets: [
-    async ({ page }, use) => {
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      const secrets: string[] = [];
-      await use(secrets);
-      for (const secret of secrets) {
-        expect(
-          lines.filter((line) => line.includes(secret)),
-          'console lines with a secret',
-        ).toEqual([]);
-      }
-    },
-    { auto: true },
-  ],
-});
-
 /** Textbook 101's plain-choice exercises (unit 1, 2, 3) and their five questions each. */
 const exerciseIds = [101101, 101102, 101103];
 const questionIdsOf = (exerciseId: number) => [1, 2, 3, 4, 5].map((n) => exerciseId * 100 + n);
@@ -56,14 +38,8 @@ async function newAccount(request: APIRequestContext, secrets: string[]): Promis
   expect((await controlPost(request, '/__control/accounts', { phone, password, shelf: [101] })).ok()).toBe(
     true,
   );
-  const login = await (
-    await request.post('/api/login-management/login', {
-      data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
-    })
-  ).json();
-  expect(login.code).toBe(0);
-  secrets.push(password, login.data.token as string);
-  return { phone, signIn: login.data.token as string };
+  const signIn = await signInThroughApi(request, phone, password, secrets);
+  return { phone, signIn };
 }
 
 async function serverState(request: APIRequestContext, account: Account) {
@@ -80,8 +56,6 @@ async function sentTo(request: APIRequestContext, account: Account, path: string
     .map((r) => r.body);
 }
 
-const topPage = (page: Page, route: string): Locator =>
-  page.locator(`section[data-route="${route}"][data-top="true"]`);
 const card = (list: Locator, name: string): Locator =>
   list.getByTestId('exercise-card').filter({ hasText: name });
 

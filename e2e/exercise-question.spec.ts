@@ -3,7 +3,8 @@
 // open, then a fully correct one with its result and celebration; the redo of wrong answers; a
 // listening question that plays by itself; view mode; and closing the page mid-attempt at several
 // points. Each checks what the demo server received.
-import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, signInThroughApi, test as base, topPage, uniquePhone } from './support';
 import { controlGet, controlPost } from './demoControl';
 
 const textbookName = '人教PEP版 三年级上册';
@@ -35,20 +36,9 @@ interface Journey {
 }
 
 const test = base.extend<{ journey: Journey }>({
-  journey: [
-    async ({ page }, use) => {
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      const journey: Journey = { secrets: [] };
-      await use(journey);
-      for (const secret of journey.secrets)
-        expect(
-          lines.filter((line) => line.includes(secret)),
-          'console lines with a secret',
-        ).toEqual([]);
-    },
-    { auto: true },
-  ],
+  journey: async ({ secrets }, use) => {
+    await use({ secrets });
+  },
 });
 
 // The demo server's exercises: textbook × 1000 + (1 plain, 2 listening, 3 translation) × 100 +
@@ -58,23 +48,14 @@ const questionIdOf = (exerciseId: number, n: number) => exerciseId * 100 + n;
 const rightOption = (questionId: number) => ((questionId * 7) % 4) + 1;
 const wrongOption = (questionId: number) => (rightOption(questionId) % 4) + 1;
 
-const topPage = (page: Page, route: string): Locator =>
-  page.locator(`section[data-route="${route}"][data-top="true"]`);
 const questionPage = (page: Page) => topPage(page, '/generalExerciseChoice');
 const toast = (page: Page) => page.locator('[data-overlay="toast"]');
 
 async function newPupil(request: APIRequestContext, journey: Journey): Promise<Pupil> {
-  const phone = `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const phone = uniquePhone('15');
   const password = `ex${Math.random().toString(36).slice(2, 8)}7`;
   expect((await controlPost(request, '/__control/accounts', { phone, password })).ok()).toBe(true);
-  const login = await (
-    await request.post('/api/login-management/login', {
-      data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
-    })
-  ).json();
-  expect(login.code).toBe(0);
-  const token = login.data.token as string;
-  journey.secrets.push(password, token);
+  const token = await signInThroughApi(request, phone, password, journey.secrets);
   const added = await request.post('/api/textbook/add', {
     headers: { Authorization: `Bearer ${token}` },
     data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },

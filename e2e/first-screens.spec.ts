@@ -1,33 +1,9 @@
 // Journeys of the first screens: the first-run agreement dialog, the splash's wait, the closed
 // app after "不同意", and the main shell with its two kept-alive tabs.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-
-const artifacts = 'e2e-artifacts';
-const smsCode = process.env.DEMO_SMS_CODE ?? '123456';
-
-const topPage = (page: Page, route: string): Locator =>
-  page.locator(`section[data-route="${route}"][data-top="true"]`);
+import type { Locator, Page } from '@playwright/test';
+import { expect, registerBySms, screenshot, test, topPage } from './support';
 const agreementDialog = (page: Page): Locator => page.locator('[data-modal="privacyAgreementDialog"]');
 const themeColor = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: `${artifacts}/${name}.png` });
-}
-
-/** A number nobody else uses in this run, registered by its first SMS login; returns its token. */
-async function registerAccount(request: APIRequestContext): Promise<string> {
-  const phone = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-  const sent = await request.post('/api/support/sms/send', { data: { phone, type: 1 } });
-  expect((await sent.json()).code).toBe(0);
-  const login = await request.post('/api/login-management/loginAndRegister', {
-    data: { phone, code: smsCode, device: 'e2e', deviceId: `e2e-${phone}` },
-  });
-  const reply = await login.json();
-  expect(reply.code).toBe(0);
-  return reply.data.token as string;
-}
 
 test.describe('first run', () => {
   test('shows the agreement at once; "同意" goes on to "/login" 2 s later; the next start waits 3 s without it', async ({
@@ -101,8 +77,9 @@ test.describe('signed in', () => {
   test('the splash leads to the main shell; the tabs switch by tap only and keep their state', async ({
     page,
     request,
+    secrets,
   }) => {
-    const token = await registerAccount(request);
+    const token = await registerBySms(request, secrets);
     await page.addInitScript((value) => {
       localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
       localStorage.setItem('CapacitorStorage.user_token', value);

@@ -1,62 +1,50 @@
 // Journeys of signing in and of the session, against the demo server.
-import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { controlPost } from './demoControl';
+import {
+  createAccount as createAccountWith,
+  demoSmsCode,
+  expect,
+  signInOnLoginPage,
+  test as base,
+  topPage,
+  uniquePassword,
+  uniquePhone,
+  watchConsole,
+  type ConsoleWatch,
+} from './support';
 
-/** The code every SMS send of the demo server issues (its default setting). */
-const demoSmsCode = process.env.DEMO_SMS_CODE ?? '123456';
 const seededPhone = '13800138000';
 const seededPassword = 'abc12345';
 
-/** A mobile number of its own for each journey (parallel journeys share one server). */
-function uniquePhone(): string {
-  return `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
-
-/** A password of its own for each journey: letters and digits, 10 characters. */
-function uniquePassword(): string {
-  return `pw${Math.random().toString(36).slice(2, 8)}${Math.floor(Math.random() * 90 + 10)}`;
-}
-
-interface Journey {
-  /** Every console line of every page of the journey. */
-  consoleLines: string[];
-  /** The texts that must never appear in a console line. */
-  secrets: string[];
-  /** Starts listening to a page's console and skips the first-run agreement dialog. */
+interface Journey extends ConsoleWatch {
+  /** Watches a page of another browser context and skips the first-run agreement dialog. */
   prepare(page: Page): Promise<void>;
 }
 
 const test = base.extend<{ journey: Journey }>({
   journey: [
-    async ({ page }, use) => {
+    async ({ page, consoleLines, secrets }, use) => {
+      secrets.push(demoSmsCode);
+      const skipAgreement = (target: Page) =>
+        target.addInitScript(() => {
+          localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+        });
       const journey: Journey = {
-        consoleLines: [],
-        secrets: [demoSmsCode],
+        consoleLines,
+        secrets,
         async prepare(target) {
-          target.on('console', (message) => journey.consoleLines.push(message.text()));
-          await target.addInitScript(() => {
-            localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-          });
+          watchConsole(target, consoleLines);
+          await skipAgreement(target);
         },
       };
-      await journey.prepare(page);
+      await skipAgreement(page);
       await use(journey);
-      // No password and no SMS code in any log line of the journey.
-      for (const secret of journey.secrets) {
-        expect(
-          journey.consoleLines.filter((line) => line.includes(secret)),
-          `console lines with "${secret}"`,
-        ).toEqual([]);
-      }
     },
-    // Every journey is watched, whether it names the fixture or not.
+    // Every journey of this file starts past the agreement dialog, whether it names the fixture or not.
     { auto: true },
   ],
 });
-
-function topPage(page: Page, route: string): Locator {
-  return page.locator(`section[data-route="${route}"][data-top="true"]`);
-}
 
 async function openLoginPage(page: Page): Promise<Locator> {
   await page.goto('/');
@@ -65,19 +53,10 @@ async function openLoginPage(page: Page): Promise<Locator> {
   return login;
 }
 
-async function createAccount(request: APIRequestContext, phone: string, password: string): Promise<void> {
-  const reply = await controlPost(request, '/__control/accounts', { phone, password });
-  expect(reply.ok()).toBe(true);
-}
+const createAccount = (request: APIRequestContext, phone: string, password: string) =>
+  createAccountWith(request, { phone, password });
 
-async function signInByPassword(login: Locator, phone: string, password: string): Promise<void> {
-  if ((await login.getByPlaceholder('请输入密码').count()) === 0)
-    await login.getByRole('button', { name: '密码登录' }).click();
-  await login.getByPlaceholder('请输入手机号').fill(phone);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await login.getByRole('checkbox').check();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-}
+const signInByPassword = signInOnLoginPage;
 
 test.describe('sign-in and session', () => {
   test('signs in by password with the seeded account and lands on the main shell', async ({

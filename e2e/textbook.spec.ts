@@ -1,23 +1,7 @@
 // Journeys of the textbook shelf: adding through the choice panel, removing in delete mode,
 // and the English centre with its module buttons. Each test signs in with an account of its own.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-
-const artifacts = 'e2e-artifacts';
-const smsCode = process.env.DEMO_SMS_CODE ?? '123456';
-
-/** A number nobody else uses in this run, registered by its first SMS login; returns its token. */
-async function registerAccount(request: APIRequestContext): Promise<string> {
-  const phone = `139${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-  const sent = await request.post('/api/support/sms/send', { data: { phone, type: 1 } });
-  expect((await sent.json()).code).toBe(0);
-  const login = await request.post('/api/login-management/loginAndRegister', {
-    data: { phone, code: smsCode, device: 'e2e', deviceId: `e2e-${phone}` },
-  });
-  const reply = await login.json();
-  expect(reply.code).toBe(0);
-  return reply.data.token as string;
-}
+import type { Locator, Page } from '@playwright/test';
+import { expect, registerBySms, screenshot, test, topPage, uniquePhone } from './support';
 
 const pupil = {
   id: '',
@@ -41,9 +25,6 @@ async function openSignedIn(page: Page, signIn: string): Promise<void> {
   await expect(topPage(page, '/').getByText('我的计划')).toBeVisible({ timeout: 15_000 });
 }
 
-const topPage = (page: Page, route: string): Locator =>
-  page.locator(`section[data-route="${route}"][data-top="true"]`);
-
 /** A network image that has arrived (decoded from the cache, or drawn by the image element). */
 async function expectImageShown(box: Locator): Promise<void> {
   const image = box.locator('.smart-image');
@@ -58,16 +39,12 @@ async function expectImageShown(box: Locator): Promise<void> {
   }
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: `${artifacts}/${name}.png` });
-}
-
 test('add a textbook through the panel, see its cover, delete it in delete mode', async ({
   page,
   request,
+  secrets,
 }) => {
-  await openSignedIn(page, await registerAccount(request));
+  await openSignedIn(page, await registerBySms(request, secrets, uniquePhone('139')));
   const shelf = topPage(page, '/');
   await expect(shelf.locator('.home-tab__nickname')).toHaveText('小测同学');
   await expectImageShown(shelf.locator('.home-tab__user'));
@@ -127,8 +104,9 @@ test('add a textbook through the panel, see its cover, delete it in delete mode'
 test('open the English centre from "进入" and reach the unit list and an exercise list', async ({
   page,
   request,
+  secrets,
 }) => {
-  const signIn = await registerAccount(request);
+  const signIn = await registerBySms(request, secrets, uniquePhone('139'));
   const added = await request.post('/api/textbook/add', {
     headers: { Authorization: `Bearer ${signIn}` },
     data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },

@@ -1,20 +1,20 @@
 // Journeys of the user centre: the mine tab, the profile (nickname, gender, avatar) and the
 // account (password, phone, cancellation). Each journey signs in with an account of its own and
 // checks what the server received and what the pupil then sees elsewhere.
-import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  demoSmsCode,
+  expect,
+  test as base,
+  topPage,
+  uniquePassword,
+  uniquePhone,
+  type ConsoleWatch,
+} from './support';
 import { controlPost } from './demoControl';
 import { deflateSync } from 'node:zlib';
 
-const smsCode = process.env.DEMO_SMS_CODE ?? '123456';
-
-/** A mobile number of its own for each journey (parallel journeys share one server). */
-function uniquePhone(): string {
-  return `16${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
-
-function uniquePassword(): string {
-  return `pw${Math.random().toString(36).slice(2, 8)}${Math.floor(Math.random() * 90 + 10)}`;
-}
+const smsCode = demoSmsCode;
 
 interface Pupil {
   phone: string;
@@ -23,36 +23,20 @@ interface Pupil {
   nickName: string;
 }
 
-interface Journey {
-  consoleLines: string[];
-  /** Texts that must never appear in a console line. */
-  secrets: string[];
-}
+type Journey = ConsoleWatch;
 
 const test = base.extend<{ journey: Journey }>({
-  journey: [
-    async ({ page }, use) => {
-      const journey: Journey = { consoleLines: [], secrets: [smsCode] };
-      page.on('console', (message) => journey.consoleLines.push(message.text()));
-      await use(journey);
-      for (const secret of journey.secrets) {
-        expect(
-          journey.consoleLines.filter((line) => line.includes(secret)),
-          `console lines with "${secret}"`,
-        ).toEqual([]);
-      }
-    },
-    { auto: true },
-  ],
+  journey: async ({ consoleLines, secrets }, use) => {
+    secrets.push(smsCode);
+    await use({ consoleLines, secrets });
+  },
 });
 
-const topPage = (page: Page, route: string): Locator =>
-  page.locator(`section[data-route="${route}"][data-top="true"]`);
 const toast = (page: Page) => page.locator('[data-overlay="toast"]');
 
 /** A new account with a password, signed in through the API (no login page on the way). */
 async function newPupil(request: APIRequestContext, journey: Journey): Promise<Pupil> {
-  const phone = uniquePhone();
+  const phone = uniquePhone('16');
   const password = uniquePassword();
   const nickName = `同学${phone.slice(-4)}`;
   journey.secrets.push(password);

@@ -2,11 +2,10 @@
 // the definitions, the rows at the end, the word cards with their neighbours' audio, the retry of
 // a misnamed file, and leaving the list. Each test signs in with an account of its own, adds the
 // textbook with the full vocabulary to its shelf and reaches the unit list from the English centre.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, screenshot, signInThroughApi, test, topPage } from './support';
 import { controlPost, controlGet } from './demoControl';
-import { mkdirSync } from 'node:fs';
 
-const artifacts = 'e2e-artifacts';
 const textbookName = '人教PEP版 三年级上册';
 
 interface Account {
@@ -27,17 +26,11 @@ interface Stats {
 }
 
 /** A new account of this test's own, signed in through the login endpoint, with textbook 101 on its shelf. */
-async function newAccount(request: APIRequestContext): Promise<Account> {
+async function newAccount(request: APIRequestContext, secrets: string[]): Promise<Account> {
   const phone = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
   const password = 'voc12345';
   expect((await controlPost(request, '/__control/accounts', { phone, password })).ok()).toBe(true);
-  const login = await (
-    await request.post('/api/login-management/login', {
-      data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
-    })
-  ).json();
-  expect(login.code).toBe(0);
-  const signIn = login.data.token as string;
+  const signIn = await signInThroughApi(request, phone, password, secrets);
   const added = await request.post('/api/textbook/add', {
     headers: { Authorization: `Bearer ${signIn}` },
     data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
@@ -77,8 +70,6 @@ async function slowAudio(request: APIRequestContext, account: Account, delayMs: 
 }
 
 const pathOf = (url: string) => new URL(url).pathname;
-const topPage = (page: Page, route: string): Locator =>
-  page.locator(`section[data-route="${route}"][data-top="true"]`);
 
 /**
  * Records every media element that is asked to play, with the events it went through, so a test
@@ -141,16 +132,12 @@ async function openLesson(
 const rowButton = (list: Locator, index: number): Locator =>
   list.locator(`[data-testid="word-row"][data-index="${index}"] button.audio-status-button`);
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: `${artifacts}/${name}.png` });
-}
-
 test('word list: audio downloads and plays, definitions hide, the last rows become ready', async ({
   page,
   request,
+  secrets,
 }) => {
-  const account = await newAccount(request);
+  const account = await newAccount(request, secrets);
   const words = await wordsOf(request, account, 4, 1401);
   expect(words.length).toBeGreaterThanOrEqual(80);
   await slowAudio(request, account, 400);
@@ -224,8 +211,9 @@ test('word list: audio downloads and plays, definitions hide, the last rows beco
 test("word cards: open at a word, swipe, the neighbours' audio becomes ready; a misnamed file retries", async ({
   page,
   request,
+  secrets,
 }) => {
-  const account = await newAccount(request);
+  const account = await newAccount(request, secrets);
   const colours = await wordsOf(request, account, 2, 1201);
   const purple = colours.findIndex((w) => w.englishWord === 'purple');
   expect(purple).toBeGreaterThan(0);
@@ -310,8 +298,9 @@ test("word cards: open at a word, swipe, the neighbours' audio becomes ready; a 
 test('leaving the word list closes its controller: no sound and no scroll look afterwards', async ({
   page,
   request,
+  secrets,
 }) => {
-  const account = await newAccount(request);
+  const account = await newAccount(request, secrets);
   const words = await wordsOf(request, account, 4, 1401);
   const units = await openUnitList(page, account);
   const list = await openLesson(page, units, 'Unit 4 词汇总表', '全部词汇');
@@ -348,8 +337,9 @@ test('leaving the word list closes its controller: no sound and no scroll look a
 test('leaving the unit list or a word list while it loads takes its loading mask along', async ({
   page,
   request,
+  secrets,
 }) => {
-  const account = await newAccount(request);
+  const account = await newAccount(request, secrets);
   const mask = page.locator('.app-overlay--mask');
   const slowReply = async (path: string) => {
     const reply = await controlPost(request, '/__control/rules', {

@@ -1,10 +1,9 @@
 // Journeys of the web page viewer: each way in (the login page, the first-run dialog, the about
 // page) and back out, a link inside a document and its history, and a page that fails to load.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, topPage } from './support';
 import { controlPost } from './demoControl';
 
-const topPage = (page: Page, route: string): Locator =>
-  page.locator(`section[data-route="${route}"][data-top="true"]`);
 const viewer = (page: Page) => topPage(page, '/webViewPage');
 const documentFrame = (page: Page) => viewer(page).frameLocator('iframe.browser-web-view');
 

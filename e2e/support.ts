@@ -1,0 +1,137 @@
+// What the journeys share: the console watch every journey runs under (no password, token or SMS
+// code in any console line of any page), accounts of their own on the demo server, the top page
+// and screenshots.
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { controlPost } from './demoControl';
+
+export { expect };
+
+/** The code every SMS send of the demo server issues (its default setting). */
+export const demoSmsCode = process.env.DEMO_SMS_CODE ?? '123456';
+
+export interface ConsoleWatch {
+  /** Every console line of every page of the journey's browser context, in order. */
+  consoleLines: string[];
+  /** Texts that must never appear in a console line; a journey adds its passwords and tokens. */
+  secrets: string[];
+}
+
+/**
+ * The journeys' `test`: every journey's pages are watched, whether it names the fixtures or not,
+ * and the journey fails when a console line holds one of its secrets.
+ */
+export const test = base.extend<ConsoleWatch>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture uses from this pattern
+  consoleLines: async ({}, use) => {
+    await use([]);
+  },
+  secrets: [
+    async ({ context, consoleLines }, use) => {
+      const watch = (page: Page) => watchConsole(page, consoleLines);
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      const secrets: string[] = [];
+      await use(secrets);
+      for (const secret of secrets.filter((text) => text !== '')) {
+        expect(
+          consoleLines.filter((line) => line.includes(secret)),
+          `console lines with "${secret}"`,
+        ).toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+});
+
+/** Adds a page of another browser context to the watch. */
+export function watchConsole(page: Page, consoleLines: string[]): void {
+  page.on('console', (message) => consoleLines.push(message.text()));
+}
+
+/** A mobile number of its own for each journey (parallel journeys share one server). */
+export function uniquePhone(prefix = '17'): string {
+  const digits = 11 - prefix.length;
+  return `${prefix}${String(Math.floor(Math.random() * 10 ** digits)).padStart(digits, '0')}`;
+}
+
+/** A password of its own for each journey: letters and digits, 10 characters. */
+export function uniquePassword(): string {
+  return `pw${Math.random().toString(36).slice(2, 8).padEnd(6, 'x')}${Math.floor(Math.random() * 90 + 10)}`;
+}
+
+/** Creates an account on the demo server through its control endpoint. */
+export async function createAccount(
+  request: APIRequestContext,
+  account: { phone: string; password?: string } & Record<string, unknown>,
+): Promise<void> {
+  const reply = await controlPost(request, '/__control/accounts', account);
+  expect(reply.ok()).toBe(true);
+}
+
+/** Signs an existing account in through the API; returns its token (added to the secrets). */
+export async function signInThroughApi(
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+  secrets: string[],
+): Promise<string> {
+  const login = await (
+    await request.post('/api/login-management/login', {
+      data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
+    })
+  ).json();
+  expect(login.code).toBe(0);
+  const token = login.data.token as string;
+  secrets.push(password, token);
+  return token;
+}
+
+/**
+ * A number nobody else uses in this run, registered by its first SMS login; returns its token
+ * (added to the secrets).
+ */
+export async function registerBySms(
+  request: APIRequestContext,
+  secrets: string[],
+  phone = uniquePhone('137'),
+): Promise<string> {
+  const sent = await request.post('/api/support/sms/send', { data: { phone, type: 1 } });
+  expect((await sent.json()).code).toBe(0);
+  const login = await request.post('/api/login-management/loginAndRegister', {
+    data: { phone, code: demoSmsCode, device: 'e2e', deviceId: `e2e-${phone}` },
+  });
+  const reply = await login.json();
+  expect(reply.code).toBe(0);
+  const token = reply.data.token as string;
+  secrets.push(token);
+  return token;
+}
+
+/** The page on top of the stack, when it is the given route. */
+export function topPage(page: Page, route: string): Locator {
+  return page.locator(`section[data-route="${route}"][data-top="true"]`);
+}
+
+/** Signs in on the login page by password, switching it to password mode when needed. */
+export async function signInOnLoginPage(login: Locator, phone: string, password: string): Promise<void> {
+  if ((await login.getByPlaceholder('请输入密码').count()) === 0)
+    await login.getByRole('button', { name: '密码登录' }).click();
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Every start of the page skips the first-run agreement dialog. */
+export async function skipAgreement(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true'));
+}
+
+const artifacts = 'e2e-artifacts';
+
+/** A screenshot for people to look at (not compared): e2e-artifacts/NAME.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: `${artifacts}/${name}.png` });
+}
