@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack, replaceWith } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
+import { useComposedInput } from '../../ui/composedInput';
 import { GlyphIcon } from '../../ui/icons';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { AccountCancellationController, ownWordsIndex, ownWordsMaxLength } from './accountChanges';
@@ -77,6 +78,9 @@ export function AccountCancellationConfirmPage() {
 
 export const AccountCancellationPage = observer(function AccountCancellationPage() {
   const controller = useRouteController(AccountCancellationController);
+  const ownWords = useComposedInput<HTMLTextAreaElement>(controller.ownWords, (typed) =>
+    controller.onOwnWordsChanged(typed),
+  );
   return (
     <div className="user-page">
       <PageTitleBar title="账号注销" />
@@ -105,8 +109,7 @@ export const AccountCancellationPage = observer(function AccountCancellationPage
               aria-label="具体原因"
               rows={4}
               placeholder="请输入您的具体原因（最多200字）"
-              value={controller.ownWords}
-              onChange={(event) => controller.onOwnWordsChanged(event.target.value)}
+              {...ownWords}
             />
             <p className="cancel-page__counter">{`${controller.ownWords.length}/${ownWordsMaxLength}`}</p>
           </div>

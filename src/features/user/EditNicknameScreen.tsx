@@ -3,12 +3,14 @@
 import { observer } from 'mobx-react-lite';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
+import { useComposedInput } from '../../ui/composedInput';
 import { EditPageScaffold } from '../../ui/EditPageScaffold';
 import { nicknameMaxLength, NicknameEditController } from './profileEdits';
 import './user.css';
 
 export const EditNicknameScreen = observer(function EditNicknameScreen() {
   const controller = useRouteController(NicknameEditController);
+  const field = useComposedInput<HTMLInputElement>(controller.text, (typed) => controller.onChanged(typed));
   return (
     <EditPageScaffold
       title="编辑昵称"
@@ -24,8 +26,7 @@ export const EditNicknameScreen = observer(function EditNicknameScreen() {
               name="nickname"
               aria-label="昵称"
               placeholder="请输入昵称"
-              value={controller.text}
-              onChange={(event) => controller.onChanged(event.target.value)}
+              {...field}
             />
           </div>
           {controller.error !== null ? <p className="nickname-card__error">{controller.error}</p> : null}
