@@ -75,6 +75,24 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  {
+    // Every journey runs under the console-secret watch of e2e/support.ts.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Take test and expect from './support', which watches the console for secrets.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The layers, top to bottom: app → features → ui → core. Nothing imports upward.
   {
     files: ['src/core/**/*.{ts,tsx}'],

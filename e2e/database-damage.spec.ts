@@ -1,6 +1,7 @@
 // A damaged local database: the app says so, keeps the damaged file, and starts on a new database
 // only when the user agrees.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support';
 
 /** Overwrites the start of the SQLite file behind the pool header of "/tarvo.db". */
 async function damageDatabase(page: Page): Promise<void> {
