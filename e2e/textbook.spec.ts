@@ -135,3 +135,38 @@ test('open the English centre from "进入" and reach the unit list and an exerc
   await topPage(page, '/englishCenter').getByRole('button', { name: '开始听力' }).click();
   await expect(topPage(page, '/generalExerciseList')).toHaveCount(1);
 });
+
+test("while the English centre's code is on its way, its title bar and back arrow show at once", async ({
+  page,
+  request,
+  secrets,
+}) => {
+  const signIn = await registerBySms(request, secrets, uniquePhone('139'));
+  const added = await request.post('/api/textbook/add', {
+    headers: { Authorization: `Bearer ${signIn}` },
+    data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
+  });
+  expect((await added.json()).code).toBe(0);
+  // The page's code is held (also its fetch ahead at idle) until the test lets it through.
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  await page.route('**/assets/EnglishCenterPage-*.js', async (route) => {
+    if (holding) held.push(() => route.continue());
+    else await route.continue();
+  });
+  await openSignedIn(page, signIn);
+
+  const card = topPage(page, '/').getByRole('group', { name: '人教PEP版 三年级上册' });
+  await card.getByRole('button', { name: '进入' }).click();
+  const centre = topPage(page, '/englishCenter');
+  await expect(centre.getByRole('heading', { name: '人教PEP版 三年级上册' })).toBeVisible();
+  await expect(centre.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await centre.getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page, '/').getByText('我的计划')).toBeVisible();
+
+  await card.getByRole('button', { name: '进入' }).click();
+  await expect(topPage(page, '/englishCenter').getByRole('progressbar')).toBeVisible();
+  holding = false;
+  await Promise.all(held.map((release) => release()));
+  await expect(topPage(page, '/englishCenter').getByRole('article', { name: '单词宝库' })).toBeVisible();
+});
