@@ -22,7 +22,12 @@ function Counter({ name }: { name: string }) {
   );
 }
 vi.mock('../features/textbook/HomeTabPage', () => ({ HomeTabPage: () => <Counter name="home" /> }));
-vi.mock('../features/user/MinePage', () => ({ MinePage: () => <Counter name="mine" /> }));
+const mine = vi.hoisted(() => ({ throws: false }));
+function MineTab() {
+  if (mine.throws) throw new Error('mine tab drew badly');
+  return <Counter name="mine" />;
+}
+vi.mock('../features/user/MinePage', () => ({ MinePage: MineTab }));
 
 beforeEach(() => {
   registry.reset();
@@ -31,9 +36,30 @@ beforeEach(() => {
   registry.put(UserSessionService, session);
   crash.startCrashReportForUser.mockClear();
 });
-afterEach(() => registry.reset());
+afterEach(() => {
+  registry.reset();
+  mine.throws = false;
+});
 
 describe('MainTabPage', () => {
+  it('a tab that fails shows the error view in its place; the bar and the other tab work on', async () => {
+    mine.throws = true;
+    const restore = captureLogs(() => {});
+    // React prints the error its boundary caught; expected here.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await render(<MainTabPage />);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect.element(page.getByText('页面出错了')).toBeVisible();
+      await page.getByRole('tab', { name: '首页' }).click();
+      await page.getByRole('button', { name: 'home 0' }).click();
+      await expect.element(page.getByRole('button', { name: 'home 1' })).toBeVisible();
+    } finally {
+      quiet.mockRestore();
+      restore();
+    }
+  });
+
   it('starts crash reporting for the signed-in user', async () => {
     await render(<MainTabPage />);
     expect(crash.startCrashReportForUser).toHaveBeenCalledExactlyOnceWith('10001');

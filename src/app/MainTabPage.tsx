@@ -1,6 +1,7 @@
 // The main shell "/": the home and mine tabs under a two-item bottom bar. Both tabs stay
 // mounted and keep their state; only the bar changes the tab (no swiping).
 import { useEffect, useState } from 'react';
+import { CrashErrorBoundary } from '../core/platform/CrashErrorBoundary';
 import { startCrashReportForUser } from '../core/platform/crashReport';
 import { requestPersistentStorage } from '../core/platform/persistentStorage';
 import { findService } from '../core/registry';
@@ -48,7 +49,10 @@ export function MainTabPage() {
         {tabs.map(({ label, Page }, index) => (
           <KeepAliveWrapper key={label} active={index === currentIndex}>
             <h1 className="visually-hidden">{label}</h1>
-            <Page />
+            {/* A tab that fails takes only itself down: the bar and the other tab work on. */}
+            <CrashErrorBoundary>
+              <Page />
+            </CrashErrorBoundary>
           </KeepAliveWrapper>
         ))}
       </main>
