@@ -1,0 +1,162 @@
+// Journeys of the in-app upgrade: the offers at the login page's start, the shelf's start and the
+// settings page's version row, optional and forced; the package downloaded with progress, resumed
+// after a cut, verified and handed over (in a browser: offered as a file download). Each journey
+// has a device id of its own, and the server's offer, downloads and fault rules are scoped to it.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { controlGet, controlPost } from './demoControl';
+import { newPupil, openFromMineTab, openSignedIn, prepareApp, toast, topPage, type Pupil } from './signedIn';
+
+const packageName = 'vorelle-1.1.0.apk';
+const dialog = (page: Page) => page.getByRole('dialog', { name: '版本升级' });
+
+async function offer(request: APIRequestContext, pupil: Pupil, updateStatus: number) {
+  const reply = await controlPost(request, '/__control/upgrade', {
+    updateStatus,
+    deviceId: pupil.deviceId,
+    modifyContent: '1. 单词卡片更流畅\n2. 修复已知问题',
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+async function reports(request: APIRequestContext, pupil: Pupil): Promise<Record<string, unknown>[]> {
+  const reply = await controlGet(request, `/__control/upgrade/reports?deviceId=${pupil.deviceId}`);
+  return (await reply.json()).reports;
+}
+
+async function downloads(request: APIRequestContext, pupil: Pupil): Promise<{ range: string | null }[]> {
+  const reply = await controlGet(request, `/__control/downloads?device=${pupil.deviceId}`);
+  return (await reply.json()).downloads;
+}
+
+/** Every text the dialog's percentage showed, collected in the page as it changes. */
+async function recordPercentages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenPercent: string[] }).seenPercent = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.upgrade-dialog__percent')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenPercent: string[] }).seenPercent);
+}
+
+test('the login page offers an optional upgrade once, and a forced one at every start', async ({
+  page,
+  request,
+}) => {
+  const pupil = await newPupil(request);
+  await offer(request, pupil, 1);
+  await prepareApp(page, pupil, { signedOut: true });
+  await page.goto('/');
+  await expect(topPage(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page).getByText('修复已知问题')).toBeVisible();
+  await expect(dialog(page).getByText('文件大小: 6.0 MB')).toBeVisible();
+  // What the server was told about the device.
+  const [report] = await reports(request, pupil);
+  expect(report).toEqual({
+    versionName: '1.0.0',
+    namespace: 'com.vorelle.app',
+    deviceId: pupil.deviceId,
+    systemVersion: expect.any(String),
+    model: expect.any(String),
+    manufacturer: expect.any(String),
+    apiLevel: '0',
+    platform: 'android_mobile',
+  });
+  await dialog(page).getByRole('button', { name: '我再想想' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  const tipTime = Number(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_upgrade_tip_time')),
+  );
+  expect(Date.now() - tipTime).toBeLessThan(60_000);
+
+  // Within the day the optional offer stays silent; a forced one shows all the same.
+  await page.reload();
+  await expect(topPage(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await reports(request, pupil)).length).toBe(2);
+  await expect(dialog(page)).toHaveCount(0);
+  await offer(request, pupil, 2);
+  await page.reload();
+  await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
+  await expect(dialog(page).getByRole('button', { name: '我再想想' })).toHaveCount(0);
+  await page.goBack();
+  await page.mouse.click(5, 5);
+  await expect(dialog(page)).toBeVisible();
+});
+
+test('the shelf offers an optional upgrade that downloads in the background and is handed over', async ({
+  page,
+  request,
+}) => {
+  const pupil = await newPupil(request);
+  await offer(request, pupil, 1);
+  await openSignedIn(page, pupil);
+  await expect(dialog(page)).toBeVisible();
+  const handedOver = page.waitForEvent('download');
+  await dialog(page).getByRole('button', { name: '升级' }).click();
+  await expect(toast(page)).toHaveText('后台下载中...');
+  await expect(dialog(page)).toHaveCount(0);
+  expect((await handedOver).suggestedFilename()).toBe(packageName);
+  expect(await downloads(request, pupil)).toEqual([{ range: null }]);
+});
+
+test('a forced upgrade at the shelf shows its progress, resumes after a cut, and hands the package over', async ({
+  page,
+  request,
+}) => {
+  const pupil = await newPupil(request);
+  await offer(request, pupil, 2);
+  // The first transfer of this device's package breaks off halfway.
+  const rule = await controlPost(request, '/__control/rules', {
+    path: `/download/${packageName}`,
+    phone: pupil.deviceId,
+    fail: 'dropHalfway',
+  });
+  expect(rule.ok()).toBe(true);
+  await openSignedIn(page, pupil);
+  await expect(dialog(page)).toBeVisible();
+  const percentages = await recordPercentages(page);
+  await dialog(page).getByRole('button', { name: '升级' }).click();
+  await expect(dialog(page).getByText('下载失败，请重试')).toBeVisible();
+  expect((await percentages()).some((text) => /^\d+%$/.test(text) && text !== '100%')).toBe(true);
+
+  const handedOver = page.waitForEvent('download');
+  await dialog(page).getByRole('button', { name: '重新下载' }).click();
+  expect((await handedOver).suggestedFilename()).toBe(packageName);
+  // Done: the dialog stays (forced) and offers "升级" again.
+  await expect(dialog(page).getByRole('button', { name: '升级' })).toBeVisible();
+  expect(await percentages()).toContain('校验文件中...');
+  const [first, second] = await downloads(request, pupil);
+  expect(first).toEqual({ range: null });
+  expect(second!.range).toMatch(/^bytes=[1-9]\d*-$/);
+});
+
+test('the settings page checks on demand: none, optional and forced', async ({ page, request }) => {
+  const pupil = await newPupil(request);
+  await openSignedIn(page, pupil);
+  const setting = await openFromMineTab(page, '设置', '/setting');
+  const versionRow = setting.getByRole('button', { name: /当前版本/ });
+  await expect(versionRow).toContainText('v1.0.0');
+  await versionRow.click();
+  await expect(toast(page)).toHaveText('已经是最新版本了');
+
+  // The optional offer shows however recent the last tip was.
+  await page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.last_upgrade_tip_time', String(Date.now())),
+  );
+  await offer(request, pupil, 1);
+  await versionRow.click();
+  await expect(dialog(page).getByRole('button', { name: '我再想想' })).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(dialog(page)).toHaveCount(0);
+
+  await offer(request, pupil, 2);
+  await versionRow.click();
+  await expect(dialog(page)).toBeVisible();
+  const handedOver = page.waitForEvent('download');
+  await dialog(page).getByRole('button', { name: '升级' }).click();
+  expect((await handedOver).suggestedFilename()).toBe(packageName);
+  expect(await reports(request, pupil)).toHaveLength(4);
+});
