@@ -1,6 +1,7 @@
 // Journeys of the settings page (cache size and clearing, logout), the about page and the
 // feedback pages, each with an account of its own, checking what the server received.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support';
 import { controlGet, controlPost } from './demoControl';
 import { newPupil, openFromMineTab, openSignedIn, toast, topPage } from './signedIn';
 
@@ -31,8 +32,8 @@ async function audioFileCount(page: Page): Promise<number> {
   });
 }
 
-test('settings: the cache size, a cancelled and a confirmed clearing', async ({ page, request }) => {
-  const pupil = await newPupil(request);
+test('settings: the cache size, a cancelled and a confirmed clearing', async ({ page, request, secrets }) => {
+  const pupil = await newPupil(request, secrets);
   await openSignedIn(page, pupil);
   await seedAudioCache(page, [1500, 1000]);
   const setting = await openFromMineTab(page, '设置', '/setting');
@@ -54,8 +55,9 @@ test('settings: the cache size, a cancelled and a confirmed clearing', async ({ 
 test('settings: logout asks first; a failed one keeps the session, a good one ends it on the server', async ({
   page,
   request,
+  secrets,
 }) => {
-  const pupil = await newPupil(request);
+  const pupil = await newPupil(request, secrets);
   await openSignedIn(page, pupil);
   const setting = await openFromMineTab(page, '设置', '/setting');
   const logoutCount = async () =>
@@ -103,8 +105,9 @@ test('settings: logout asks first; a failed one keeps the session, a good one en
 test('about: the version, the operator line and the two documents, each with the way back', async ({
   page,
   request,
+  secrets,
 }) => {
-  const pupil = await newPupil(request);
+  const pupil = await newPupil(request, secrets);
   await openSignedIn(page, pupil);
   const about = await openFromMineTab(page, '关于我们', '/aboutUs');
   await expect(about.getByText('v1.0.0')).toBeVisible();
@@ -128,8 +131,9 @@ const jpeg = (fill: number) =>
 test('feedback: a failed type list, then a form with two images sent and thanked for', async ({
   page,
   request,
+  secrets,
 }) => {
-  const pupil = await newPupil(request);
+  const pupil = await newPupil(request, secrets);
   await openSignedIn(page, pupil);
   // The first fetch of the types cannot reach the server.
   let cut = true;

@@ -1,7 +1,9 @@
 // Journeys that start signed in: an account of the journey's own, created and signed in through
 // the API, and the app opened on the home tab with its token and a device id of its own.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { controlPost } from './demoControl';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { createAccount, expect, signInThroughApi, topPage, uniquePassword, uniquePhone } from './support';
+
+export { topPage };
 
 export interface Pupil {
   phone: string;
@@ -12,20 +14,15 @@ export interface Pupil {
   deviceId: string;
 }
 
-export const topPage = (page: Page, route: string): Locator =>
-  page.locator(`section[data-route="${route}"][data-top="true"]`);
 export const toast = (page: Page): Locator => page.locator('[data-overlay="toast"]');
 
-/** A new account with a password, signed in through the API. */
-export async function newPupil(request: APIRequestContext): Promise<Pupil> {
-  const phone = `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const password = `pw${Math.random().toString(36).slice(2, 8)}7`;
+/** A new account with a password, signed in through the API; its password and token join the secrets. */
+export async function newPupil(request: APIRequestContext, secrets: string[]): Promise<Pupil> {
+  const phone = uniquePhone('15');
+  const password = uniquePassword();
   const nickName = `同学${phone.slice(-4)}`;
-  expect((await controlPost(request, '/__control/accounts', { phone, password, nickName })).ok()).toBe(true);
-  const login = await request.post('/api/login-management/login', {
-    data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
-  });
-  const token = (await login.json()).data.token as string;
+  await createAccount(request, { phone, password, nickName });
+  const token = await signInThroughApi(request, phone, password, secrets);
   return { phone, password, token, nickName, deviceId: `e2e-device-${phone}` };
 }
 

@@ -2,7 +2,8 @@
 // settings page's version row, optional and forced; the package downloaded with progress, resumed
 // after a cut, verified and handed over (in a browser: offered as a file download). Each journey
 // has a device id of its own, and the server's offer, downloads and fault rules are scoped to it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support';
 import { controlGet, controlPost } from './demoControl';
 import { newPupil, openFromMineTab, openSignedIn, prepareApp, toast, topPage, type Pupil } from './signedIn';
 
@@ -44,8 +45,9 @@ async function recordPercentages(page: Page): Promise<() => Promise<string[]>> {
 test('the login page offers an optional upgrade once, and a forced one at every start', async ({
   page,
   request,
+  secrets,
 }) => {
-  const pupil = await newPupil(request);
+  const pupil = await newPupil(request, secrets);
   await offer(request, pupil, 1);
   await prepareApp(page, pupil, { signedOut: true });
   await page.goto('/');
@@ -89,8 +91,9 @@ test('the login page offers an optional upgrade once, and a forced one at every 
 test('the shelf offers an optional upgrade that downloads in the background and is handed over', async ({
   page,
   request,
+  secrets,
 }) => {
-  const pupil = await newPupil(request);
+  const pupil = await newPupil(request, secrets);
   await offer(request, pupil, 1);
   await openSignedIn(page, pupil);
   await expect(dialog(page)).toBeVisible();
@@ -105,8 +108,9 @@ test('the shelf offers an optional upgrade that downloads in the background and 
 test('a forced upgrade at the shelf shows its progress, resumes after a cut, and hands the package over', async ({
   page,
   request,
+  secrets,
 }) => {
-  const pupil = await newPupil(request);
+  const pupil = await newPupil(request, secrets);
   await offer(request, pupil, 2);
   // The first transfer of this device's package breaks off halfway.
   const rule = await controlPost(request, '/__control/rules', {
@@ -133,8 +137,8 @@ test('a forced upgrade at the shelf shows its progress, resumes after a cut, and
   expect(second!.range).toMatch(/^bytes=[1-9]\d*-$/);
 });
 
-test('the settings page checks on demand: none, optional and forced', async ({ page, request }) => {
-  const pupil = await newPupil(request);
+test('the settings page checks on demand: none, optional and forced', async ({ page, request, secrets }) => {
+  const pupil = await newPupil(request, secrets);
   await openSignedIn(page, pupil);
   const setting = await openFromMineTab(page, '设置', '/setting');
   const versionRow = setting.getByRole('button', { name: /当前版本/ });
