@@ -352,6 +352,35 @@ async function openSyncAccessWriter(handle: FileSystemFileHandle, append: boolea
   };
 }
 
+/**
+ * Writes `bytes` as the file `name` of `folder` in the file worker: to `partName` first, then moved
+ * into place complete (a reader never sees a part of it). Resolves false, having written nothing,
+ * where the worker cannot do it (no sync access handles or no move); the caller writes it itself.
+ */
+export async function saveFileInWorker(
+  folder: LocalFolder,
+  partName: string,
+  name: string,
+  bytes: Uint8Array,
+): Promise<boolean> {
+  requireSafeName(partName);
+  requireSafeName(name);
+  if (syncAccessSupported === false) return false;
+  // A copy of its own goes to the worker, so the caller's buffer stays usable.
+  const copy = bytes.slice();
+  try {
+    await ask(
+      { requestId: nextRequestId++, type: 'save', folder: folder.handle, partName, name, bytes: copy },
+      [copy.buffer],
+    );
+    syncAccessSupported = true;
+    return true;
+  } catch (error) {
+    if (error instanceof SyncAccessUnsupported) return false;
+    throw error;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Digest
 

@@ -56,8 +56,42 @@ async function fileMd5(handle: SyncAccessFileHandle): Promise<{ size: number; di
   }
 }
 
+interface MovableFileHandle {
+  move?(newName: string): Promise<void>;
+}
+
+/** Writes a whole file under a part name and moves it into place; nothing is left on failure. */
+async function save(request: Extract<WriterRequest, { type: 'save' }>): Promise<number> {
+  const handle = await request.folder.getFileHandle(request.partName, { create: true });
+  const syncHandle = handle as unknown as SyncAccessFileHandle;
+  const movable = handle as unknown as MovableFileHandle;
+  if (typeof syncHandle.createSyncAccessHandle !== 'function' || typeof movable.move !== 'function') {
+    await request.folder.removeEntry(request.partName).catch(() => undefined);
+    throw new Unsupported();
+  }
+  try {
+    const access = await syncHandle.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      let written = 0;
+      while (written < request.bytes.length)
+        written += access.write(request.bytes.subarray(written), { at: written });
+      access.flush();
+    } finally {
+      access.close();
+    }
+    await movable.move(request.name);
+    return request.bytes.length;
+  } catch (error) {
+    await request.folder.removeEntry(request.partName).catch(() => undefined);
+    throw error;
+  }
+}
+
 async function serve(request: WriterRequest): Promise<number | { size: number; digest: string }> {
   switch (request.type) {
+    case 'save':
+      return save(request);
     case 'md5':
       return fileMd5(request.handle as unknown as SyncAccessFileHandle);
     case 'open': {

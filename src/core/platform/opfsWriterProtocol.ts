@@ -6,7 +6,16 @@ export type WriterRequest =
   | { requestId: number; type: 'write'; session: number; bytes: Uint8Array }
   | { requestId: number; type: 'clear'; session: number }
   | { requestId: number; type: 'close'; session: number }
-  | { requestId: number; type: 'md5'; handle: FileSystemFileHandle };
+  | { requestId: number; type: 'md5'; handle: FileSystemFileHandle }
+  | {
+      requestId: number;
+      type: 'save';
+      folder: FileSystemDirectoryHandle;
+      /** Written first, then moved to `name` complete. */
+      partName: string;
+      name: string;
+      bytes: Uint8Array;
+    };
 
 export type WriterReply =
   | { requestId: number; ok: true; size: number; digest?: string }

@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../log';
 import {
   isSafeFileName,
   openFileWriter,
+  saveFileInWorker,
   UnsafeFileNameError,
   type LocalFile,
   type LocalFolder,
@@ -69,6 +70,11 @@ export class AudioFileStore {
     debugLog(`开始存储文件 filename = ${target.path}`);
     const saving = folder.file(savingName(fileName));
     try {
+      // Off the UI thread where the file worker can do it; else here, the same way.
+      if (await saveFileInWorker(folder, saving.name, fileName, bytes)) {
+        debugLog('文件存储成功');
+        return target;
+      }
       const writer = await openFileWriter(saving, { append: false });
       try {
         await writer.write(bytes);

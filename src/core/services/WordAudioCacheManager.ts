@@ -348,6 +348,8 @@ export class WordAudioCacheManager implements Lifecycle {
       }
       if ((await md5(bytes)) === expected) {
         await this.audioStore.saveAudioFile(bytes, fileName);
+        // Just saved: it is in the folder, no look-up needed to know it.
+        this.knownCachedUrls.add(url);
         await settle(AudioStatus.ready);
       } else {
         await settle(AudioStatus.error);

@@ -116,15 +116,27 @@ interface BlockRange {
  * The blocks to draw in full: those with rows on screen and one on each side. The others hold
  * plain rows of the same size (no audio button, no observer), so a long list costs what a screen of
  * rows does, and every row keeps its place for the rows-on-screen look and for the scrollbar.
+ * `blockTops` are the blocks' offsets, measured once per layout, so a scroll reads no layout.
  */
-function fullBlocks(viewport: MeasuredWordList, blockCount: number): BlockRange {
-  const rows = viewport.rowsOnScreen();
-  const first = Math.floor((rows[0] ?? 0) / rowsPerBlock);
-  const last = Math.floor((rows[rows.length - 1] ?? 0) / rowsPerBlock);
+function fullBlocks(list: HTMLElement, blockTops: readonly number[]): BlockRange {
+  const top = list.scrollTop;
+  const bottom = top + list.clientHeight;
+  let first = 0;
+  while (first + 1 < blockTops.length && blockTops[first + 1]! <= top) first += 1;
+  let last = first;
+  while (last + 1 < blockTops.length && blockTops[last + 1]! < bottom) last += 1;
   return {
     first: Math.max(0, first - blocksAround),
-    last: Math.min(blockCount - 1, last + blocksAround),
+    last: Math.min(blockTops.length - 1, last + blocksAround),
   };
+}
+
+/** The offset of each block's first row (the rows are the list's children, in order). */
+function measureBlockTops(list: HTMLElement, blockCount: number): number[] {
+  const rows = list.children as HTMLCollectionOf<HTMLElement>;
+  const tops: number[] = [];
+  for (let block = 0; block < blockCount; block++) tops.push(rows[block * rowsPerBlock]?.offsetTop ?? 0);
+  return tops;
 }
 
 const WordList = observer(function WordList({ controller }: { controller: VocabularyListController }) {
@@ -133,33 +145,38 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
   const rowCount = controller.wordCount;
   const blockCount = Math.ceil(rowCount / rowsPerBlock);
   const [drawn, setDrawn] = useState<BlockRange>({ first: 0, last: blocksAround });
-  const viewportRef = useRef<MeasuredWordList | null>(null);
+  const listElement = useRef<HTMLDivElement | null>(null);
   const blockCountRef = useRef(blockCount);
+  /** Measured when first needed after a change of layout (rows loaded, resized, definitions). */
+  const blockTops = useRef<number[] | null>(null);
   useEffect(() => {
     blockCountRef.current = blockCount;
+    blockTops.current = null;
   }, [blockCount]);
   // Follows the rows on screen: a scroll, a resize or the definitions shown or hidden.
   const followScreen = useCallback(() => {
-    const viewport = viewportRef.current;
-    if (!viewport) return;
-    const next = fullBlocks(viewport, blockCountRef.current);
+    const list = listElement.current;
+    if (!list || blockCountRef.current === 0) return;
+    blockTops.current ??= measureBlockTops(list, blockCountRef.current);
+    const next = fullBlocks(list, blockTops.current);
     setDrawn((current) => (current.first === next.first && current.last === next.last ? current : next));
   }, []);
   const listRef = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
       const viewport = new MeasuredWordList(element);
-      viewportRef.current = viewport;
+      listElement.current = element;
       controller.attachList(viewport);
       // The viewport's own size changes (and its first layout) are a new look at the rows.
       const resized = new ResizeObserver(() => {
+        blockTops.current = null;
         followScreen();
         controller.onRowsLaidOut();
       });
       resized.observe(element);
       return () => {
         resized.disconnect();
-        if (viewportRef.current === viewport) viewportRef.current = null;
+        if (listElement.current === element) listElement.current = null;
         controller.detachList(viewport);
       };
     },
@@ -171,6 +188,7 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
     if (definitionsDrawn.current === showDefinitions) return;
     definitionsDrawn.current = showDefinitions;
     const frame = requestAnimationFrame(() => {
+      blockTops.current = null;
       followScreen();
       controller.onRowsLaidOut();
     });
