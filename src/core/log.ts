@@ -3,8 +3,42 @@
 
 export type LogSink = (line: string) => void;
 
-let sink: LogSink = (line) => console.log(line);
-let errorSink: LogSink = (line) => console.error(line);
+// In a page the debug lines go out together, a few times a second: one console call per line
+// costs the UI thread more than the work it reports (the word list logs every download). Error
+// lines go out at once, after the debug lines before them; nothing waits past the page's end.
+const consoleFlushMillis = 250;
+let pendingLines: string[] = [];
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+function flushDebugLines(): void {
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = null;
+  if (pendingLines.length === 0) return;
+  const text = pendingLines.join('\n');
+  pendingLines = [];
+  console.log(text);
+}
+
+const inPage = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+if (inPage) window.addEventListener('pagehide', flushDebugLines);
+
+const consoleSink: LogSink = inPage
+  ? (line) => {
+      pendingLines.push(line);
+      flushTimer ??= setTimeout(flushDebugLines, consoleFlushMillis);
+    }
+  : (line) => console.log(line);
+
+const consoleErrorSink: LogSink = (line) => {
+  flushDebugLines();
+  console.error(line);
+};
+
+/** Where the lines go when no test captures them (exported for the log's own test). */
+export const consoleSinks = { debug: consoleSink, error: consoleErrorSink } as const;
+
+let sink: LogSink = consoleSink;
+let errorSink: LogSink = consoleErrorSink;
 
 export function debugLog(message: string): void {
   sink(message);
