@@ -2,6 +2,10 @@
 import {
   isJsonMap,
   JsonTypeError,
+  optionalBool,
+  optionalInt,
+  optionalString,
+  requireJsonMap,
   strictBool,
   strictInt,
   strictNullableString,
@@ -19,27 +23,78 @@ export interface ReplyEnvelope<T> {
 
 export type EnvelopeReader<T> = (json: JsonMap) => ReplyEnvelope<T>;
 
-/** The envelope whose data is a text, for the endpoints that return no structure. Strict. */
-export class StringDataResponse implements ReplyEnvelope<string> {
+/** How one endpoint's envelope carries its data. */
+export interface EnvelopeFormat<T> {
+  /** Reads "data" from the reply: null when the reply carries none; a value of another type fails. */
+  readData: (json: JsonMap) => T | null;
+  /** Writes the data back for `toJson`. */
+  writeData: (data: T) => unknown;
+  /** Absent "ok", "msg" and "code" read as false, "" and -1 (present values of another type still fail). */
+  lenient?: boolean;
+  /** `toJson` writes "data": null when there is none, instead of leaving the key out. */
+  writesNull?: boolean;
+}
+
+/** An envelope with its data, read by `readEnvelope`. */
+export class DataEnvelope<T> implements ReplyEnvelope<T> {
   constructor(
     readonly ok: boolean,
     readonly msg: string,
     readonly code: number,
-    readonly data: string | null,
+    readonly data: T | null,
+    private readonly format: Pick<EnvelopeFormat<T>, 'writeData' | 'writesNull'>,
   ) {}
 
   toJson(): JsonMap {
-    return { ok: this.ok, msg: this.msg, code: this.code, data: this.data };
+    const json: JsonMap = { ok: this.ok, msg: this.msg, code: this.code };
+    if (this.data !== null) json.data = this.format.writeData(this.data) as JsonMap[string];
+    else if (this.format.writesNull) json.data = null;
+    return json;
+  }
+}
+
+/**
+ * The one envelope reader: the reply must be a JSON object; "ok", "msg" and "code" are read as
+ * the format says, "data" by the format's data reader; `create` builds the endpoint's envelope.
+ */
+export function readEnvelope<T, E extends ReplyEnvelope<T>>(
+  json: unknown,
+  format: EnvelopeFormat<T>,
+  create: (ok: boolean, msg: string, code: number, data: T | null) => E,
+): E {
+  const map = requireJsonMap(json);
+  const ok = format.lenient ? (optionalBool(map, 'ok') ?? false) : strictBool(map, 'ok');
+  const msg = format.lenient ? (optionalString(map, 'msg') ?? '') : strictString(map, 'msg');
+  const code = format.lenient ? (optionalInt(map, 'code') ?? -1) : strictInt(map, 'code');
+  return create(ok, msg, code, format.readData(map));
+}
+
+/** The "data" of a reply as a JSON object, or null when absent or null. */
+export function mapData(json: JsonMap, expected = 'Map<String, dynamic>?'): JsonMap | null {
+  const value = json.data;
+  if (value === undefined || value === null) return null;
+  if (!isJsonMap(value)) throw new JsonTypeError('data', expected, value);
+  return value;
+}
+
+const stringDataFormat: EnvelopeFormat<string> = {
+  readData: (json) => strictNullableString(json, 'data'),
+  writeData: (data) => data,
+  writesNull: true,
+};
+
+/** The envelope whose data is a text, for the endpoints that return no structure. Strict. */
+export class StringDataResponse extends DataEnvelope<string> {
+  constructor(ok: boolean, msg: string, code: number, data: string | null) {
+    super(ok, msg, code, data, stringDataFormat);
   }
 }
 
 export function stringDataResponseFromJson(json: JsonMap): StringDataResponse {
-  if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
-  return new StringDataResponse(
-    strictBool(json, 'ok'),
-    strictString(json, 'msg'),
-    strictInt(json, 'code'),
-    strictNullableString(json, 'data'),
+  return readEnvelope(
+    json,
+    stringDataFormat,
+    (ok, msg, code, data) => new StringDataResponse(ok, msg, code, data),
   );
 }
 

@@ -2,7 +2,7 @@
 // endpoints, their typed replies, the two local row types and the exercise list's row.
 // Readers are strict: a required key must hold a value of its type; an optional one may be absent
 // or null (it then stays absent), but a present value of another type fails.
-import type { ReplyEnvelope } from '../../core/network/envelope';
+import { DataEnvelope, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
 import {
   definedOnly,
   JsonTypeError,
@@ -10,7 +10,6 @@ import {
   optionalInt,
   optionalMapList,
   optionalString,
-  strictBool,
   strictInt,
   strictString,
   type JsonMap,
@@ -383,54 +382,50 @@ export function exerciseQuestionSetToJson(set: ExerciseQuestionSet): JsonMap {
   return json;
 }
 
-/** A strict envelope with typed data; "data" is written only when there is some. */
-class TypedEnvelope<T> implements ReplyEnvelope<T> {
-  constructor(
-    readonly ok: boolean,
-    readonly msg: string,
-    readonly code: number,
-    readonly data: T | null,
-    private readonly dataToJson: (data: T) => unknown,
-  ) {}
+const exerciseListFormat: EnvelopeFormat<ExerciseListEntry[]> = {
+  readData: (json) => {
+    const raw = json.data;
+    if (raw === undefined || raw === null) return null;
+    if (!Array.isArray(raw)) throw new JsonTypeError('data', 'List<dynamic>', raw);
+    return raw.map(exerciseListEntryFromJson);
+  },
+  writeData: (entries) => entries.map(exerciseListEntryToJson),
+};
 
-  toJson(): JsonMap {
-    const json: JsonMap = { ok: this.ok, msg: this.msg, code: this.code };
-    if (this.data !== null) json.data = this.dataToJson(this.data);
-    return json;
-  }
-}
+const exerciseQuestionFormat: EnvelopeFormat<ExerciseQuestionSet> = {
+  readData: (json) => {
+    const raw = json.data;
+    return raw === undefined || raw === null ? null : exerciseQuestionSetFromJson(raw);
+  },
+  writeData: exerciseQuestionSetToJson,
+};
 
-export class ExerciseListResponse extends TypedEnvelope<ExerciseListEntry[]> {
+export class ExerciseListResponse extends DataEnvelope<ExerciseListEntry[]> {
   constructor(ok: boolean, msg: string, code: number, data: ExerciseListEntry[] | null) {
-    super(ok, msg, code, data, (entries) => entries.map(exerciseListEntryToJson));
+    super(ok, msg, code, data, exerciseListFormat);
   }
 }
 
-export class ExerciseQuestionResponse extends TypedEnvelope<ExerciseQuestionSet> {
+export class ExerciseQuestionResponse extends DataEnvelope<ExerciseQuestionSet> {
   constructor(ok: boolean, msg: string, code: number, data: ExerciseQuestionSet | null) {
-    super(ok, msg, code, data, exerciseQuestionSetToJson);
+    super(ok, msg, code, data, exerciseQuestionFormat);
   }
 }
 
 export function parseExerciseListResponse(json: JsonMap): ExerciseListResponse {
-  const map = requireJsonMap(json);
-  const ok = strictBool(map, 'ok');
-  const msg = strictString(map, 'msg');
-  const code = strictInt(map, 'code');
-  const raw = map.data;
-  if (raw === undefined || raw === null) return new ExerciseListResponse(ok, msg, code, null);
-  if (!Array.isArray(raw)) throw new JsonTypeError('data', 'List<dynamic>', raw);
-  return new ExerciseListResponse(ok, msg, code, raw.map(exerciseListEntryFromJson));
+  return readEnvelope(
+    json,
+    exerciseListFormat,
+    (ok, msg, code, data) => new ExerciseListResponse(ok, msg, code, data),
+  );
 }
 
 export function parseExerciseQuestionResponse(json: JsonMap): ExerciseQuestionResponse {
-  const map = requireJsonMap(json);
-  const ok = strictBool(map, 'ok');
-  const msg = strictString(map, 'msg');
-  const code = strictInt(map, 'code');
-  const raw = map.data;
-  const data = raw === undefined || raw === null ? null : exerciseQuestionSetFromJson(raw);
-  return new ExerciseQuestionResponse(ok, msg, code, data);
+  return readEnvelope(
+    json,
+    exerciseQuestionFormat,
+    (ok, msg, code, data) => new ExerciseQuestionResponse(ok, msg, code, data),
+  );
 }
 
 // ---- local rows ----

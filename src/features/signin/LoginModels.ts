@@ -1,14 +1,6 @@
 // Bodies and replies of the two login endpoints and of the password reset.
-import type { ReplyEnvelope } from '../../core/network/envelope';
-import {
-  isJsonMap,
-  JsonTypeError,
-  strictBool,
-  strictInt,
-  strictNullableString,
-  strictString,
-  type JsonMap,
-} from '../../core/network/json';
+import { DataEnvelope, mapData, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
+import { strictNullableString, type JsonMap } from '../../core/network/json';
 
 /** The login requests always name this device kind (the Android app). */
 export const loginDeviceKind = 2;
@@ -53,34 +45,24 @@ export function loginDataToJson(data: LoginData): JsonMap {
   return { token: data.token };
 }
 
-/** The envelope of both login endpoints. Strict about "ok", "msg" and "code". */
-export class LoginResponse implements ReplyEnvelope<LoginData> {
-  constructor(
-    readonly ok: boolean,
-    readonly msg: string,
-    readonly code: number,
-    readonly data: LoginData | null,
-  ) {}
+const loginFormat: EnvelopeFormat<LoginData> = {
+  readData: (json) => {
+    const data = mapData(json);
+    return data === null ? null : loginDataFromJson(data);
+  },
+  writeData: loginDataToJson,
+  writesNull: true,
+};
 
-  toJson(): JsonMap {
-    return {
-      ok: this.ok,
-      msg: this.msg,
-      code: this.code,
-      data: this.data === null ? null : loginDataToJson(this.data),
-    };
+/** The envelope of both login endpoints. Strict about "ok", "msg" and "code". */
+export class LoginResponse extends DataEnvelope<LoginData> {
+  constructor(ok: boolean, msg: string, code: number, data: LoginData | null) {
+    super(ok, msg, code, data, loginFormat);
   }
 }
 
 export function loginResponseFromJson(json: JsonMap): LoginResponse {
-  if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
-  const rawData = json.data;
-  let data: LoginData | null = null;
-  if (rawData !== undefined && rawData !== null) {
-    if (!isJsonMap(rawData)) throw new JsonTypeError('data', 'Map<String, dynamic>?', rawData);
-    data = loginDataFromJson(rawData);
-  }
-  return new LoginResponse(strictBool(json, 'ok'), strictString(json, 'msg'), strictInt(json, 'code'), data);
+  return readEnvelope(json, loginFormat, (ok, msg, code, data) => new LoginResponse(ok, msg, code, data));
 }
 
 export interface ResetPasswordRequest {

@@ -1,7 +1,7 @@
 // The signed-in user as the app keeps it (in memory and under "user_info"), and the server's
 // view of the user with its reply envelope.
 import { debugLog, errorText } from '../../core/log';
-import type { ReplyEnvelope } from '../../core/network/envelope';
+import { DataEnvelope, mapData, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
 import { isJsonMap, JsonTypeError, type JsonMap } from '../../core/network/json';
 
 /** The user as the app keeps it. Immutable: changes make a new value. */
@@ -110,19 +110,19 @@ export function userInfoDataToJson(data: UserInfoData): JsonMap {
   };
 }
 
-/** The envelope of "/api/user/get/info" and "/api/user/gender/update". */
-export class UserInfoResponse implements ReplyEnvelope<UserInfoData> {
-  constructor(
-    readonly ok: boolean,
-    readonly msg: string,
-    readonly code: number,
-    readonly data: UserInfoData | null,
-  ) {}
+const userInfoFormat: EnvelopeFormat<UserInfoData> = {
+  readData: (json) => {
+    const data = mapData(json);
+    return data === null ? null : userInfoDataFromJson(data);
+  },
+  writeData: (data) => userInfoDataToJson(data),
+  lenient: true,
+};
 
-  toJson(): JsonMap {
-    const json: JsonMap = { ok: this.ok, msg: this.msg, code: this.code };
-    if (this.data !== null) json.data = userInfoDataToJson(this.data);
-    return json;
+/** The envelope of "/api/user/get/info" and "/api/user/gender/update". */
+export class UserInfoResponse extends DataEnvelope<UserInfoData> {
+  constructor(ok: boolean, msg: string, code: number, data: UserInfoData | null) {
+    super(ok, msg, code, data, userInfoFormat);
   }
 }
 
@@ -141,8 +141,6 @@ function optionalValue<T>(
 
 const isString = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 
 export function userInfoDataFromJson(json: JsonMap): UserInfoData {
   return {
@@ -156,13 +154,10 @@ export function userInfoDataFromJson(json: JsonMap): UserInfoData {
 }
 
 export function parseUserInfoResponse(json: JsonMap): UserInfoResponse {
-  if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
-  const data = optionalValue(json, 'data', 'Map<String, dynamic>?', isJsonMap);
-  return new UserInfoResponse(
-    optionalValue(json, 'ok', 'bool?', isBoolean) ?? false,
-    optionalValue(json, 'msg', 'String?', isString) ?? '',
-    optionalValue(json, 'code', 'int?', isInteger) ?? -1,
-    data === null ? null : userInfoDataFromJson(data),
+  return readEnvelope(
+    json,
+    userInfoFormat,
+    (ok, msg, code, data) => new UserInfoResponse(ok, msg, code, data),
   );
 }
 

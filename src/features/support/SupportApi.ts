@@ -2,15 +2,13 @@
 // the textbook options, the feedback types and form, and the upgrade check.
 // The request core shows the toast of a failure and throws; nothing is caught here.
 import { ApiClient } from '../../core/network/ApiClient';
-import { stringDataResponseFromJson, type ReplyEnvelope } from '../../core/network/envelope';
 import {
-  isJsonMap,
-  JsonTypeError,
-  strictBool,
-  strictInt,
-  strictString,
-  type JsonMap,
-} from '../../core/network/json';
+  DataEnvelope,
+  readEnvelope,
+  stringDataResponseFromJson,
+  type EnvelopeFormat,
+} from '../../core/network/envelope';
+import { JsonTypeError, type JsonMap } from '../../core/network/json';
 import { getRequest, postRequest } from '../../core/network/request';
 import { textbookSubjectOptionsResponseFromJson, type TextbookSubjectOptions } from '../textbook';
 import { parseFeedbackTypeResponse, type FeedbackTypeItem } from './FeedbackModels';
@@ -46,30 +44,29 @@ export function smsCheckRequestToJson(request: SmsCheckRequest): JsonMap {
   return { phone: request.phone, type: request.type, code: request.code };
 }
 
-/** The envelope of the check: its data says whether the code was accepted. Strict. */
-export class SmsCheckResponse implements ReplyEnvelope<boolean> {
-  constructor(
-    readonly ok: boolean,
-    readonly msg: string,
-    readonly code: number,
-    readonly data: boolean | null,
-  ) {}
+const smsCheckFormat: EnvelopeFormat<boolean> = {
+  readData: (json) => {
+    const data = json.data;
+    if (data === undefined || data === null) return null;
+    if (typeof data !== 'boolean') throw new JsonTypeError('data', 'bool?', data);
+    return data;
+  },
+  writeData: (data) => data,
+  writesNull: true,
+};
 
-  toJson(): JsonMap {
-    return { ok: this.ok, msg: this.msg, code: this.code, data: this.data };
+/** The envelope of the check: its data says whether the code was accepted. Strict. */
+export class SmsCheckResponse extends DataEnvelope<boolean> {
+  constructor(ok: boolean, msg: string, code: number, data: boolean | null) {
+    super(ok, msg, code, data, smsCheckFormat);
   }
 }
 
 export function smsCheckResponseFromJson(json: JsonMap): SmsCheckResponse {
-  if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
-  const data = json.data;
-  if (data !== undefined && data !== null && typeof data !== 'boolean')
-    throw new JsonTypeError('data', 'bool?', data);
-  return new SmsCheckResponse(
-    strictBool(json, 'ok'),
-    strictString(json, 'msg'),
-    strictInt(json, 'code'),
-    data ?? null,
+  return readEnvelope(
+    json,
+    smsCheckFormat,
+    (ok, msg, code, data) => new SmsCheckResponse(ok, msg, code, data),
   );
 }
 

@@ -1,25 +1,16 @@
 // The textbook shelf's models: the shelf entries and their envelope, the server's subject options
 // and their envelope, the choice panel's options, and the bodies of the add and remove calls.
-import type { ReplyEnvelope } from '../../core/network/envelope';
+import { DataEnvelope, mapData, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
 import {
   isJsonMap,
   JsonTypeError,
-  optionalBool,
   optionalInt,
   optionalList,
   optionalMapList,
   optionalNumber,
   optionalString,
-  strictBool,
-  strictInt,
-  strictString,
   type JsonMap,
 } from '../../core/network/json';
-
-function requireMap(value: unknown, key: string): JsonMap {
-  if (!isJsonMap(value)) throw new JsonTypeError(key, 'Map<String, dynamic>', value);
-  return value;
-}
 
 // ---- the shelf ----
 
@@ -57,28 +48,24 @@ export function userTextbookToJson(textbook: UserTextbook): JsonMap {
   };
 }
 
-/** The reply of the shelf request. Read strictly. */
-export class UserTextbookListResponse implements ReplyEnvelope<UserTextbook[]> {
-  constructor(
-    readonly ok: boolean,
-    readonly msg: string,
-    readonly code: number,
-    readonly data: UserTextbook[] | null,
-  ) {}
+const userTextbookListFormat: EnvelopeFormat<UserTextbook[]> = {
+  readData: (json) => optionalMapList(json, 'data')?.map(userTextbookFromJson) ?? null,
+  writeData: (data) => data.map(userTextbookToJson),
+};
 
-  toJson(): JsonMap {
-    const json: JsonMap = { ok: this.ok, msg: this.msg, code: this.code };
-    if (this.data) json.data = this.data.map(userTextbookToJson);
-    return json;
+/** The reply of the shelf request. Read strictly. */
+export class UserTextbookListResponse extends DataEnvelope<UserTextbook[]> {
+  constructor(ok: boolean, msg: string, code: number, data: UserTextbook[] | null) {
+    super(ok, msg, code, data, userTextbookListFormat);
   }
 }
 
 export function userTextbookListResponseFromJson(json: JsonMap): UserTextbookListResponse {
-  const ok = strictBool(json, 'ok');
-  const msg = strictString(json, 'msg');
-  const code = strictInt(json, 'code');
-  const data = optionalMapList(json, 'data');
-  return new UserTextbookListResponse(ok, msg, code, data ? data.map(userTextbookFromJson) : null);
+  return readEnvelope(
+    json,
+    userTextbookListFormat,
+    (ok, msg, code, data) => new UserTextbookListResponse(ok, msg, code, data),
+  );
 }
 
 // ---- the server's subject options ----
@@ -140,32 +127,28 @@ export function textbookSubjectOptionsToJson(options: TextbookSubjectOptions): J
   return json;
 }
 
-/** The reply of the subject-options request: lenient about missing keys, strict about types. */
-export class TextbookSubjectOptionsResponse implements ReplyEnvelope<TextbookSubjectOptions> {
-  constructor(
-    readonly ok: boolean,
-    readonly msg: string,
-    readonly code: number,
-    readonly data: TextbookSubjectOptions | null,
-  ) {}
+const textbookSubjectOptionsFormat: EnvelopeFormat<TextbookSubjectOptions> = {
+  readData: (json) => {
+    const data = mapData(json, 'Map<String, dynamic>');
+    return data === null ? null : textbookSubjectOptionsFromJson(data);
+  },
+  writeData: textbookSubjectOptionsToJson,
+  lenient: true,
+};
 
-  toJson(): JsonMap {
-    const json: JsonMap = { ok: this.ok, msg: this.msg, code: this.code };
-    if (this.data) json.data = textbookSubjectOptionsToJson(this.data);
-    return json;
+/** The reply of the subject-options request: lenient about missing keys, strict about types. */
+export class TextbookSubjectOptionsResponse extends DataEnvelope<TextbookSubjectOptions> {
+  constructor(ok: boolean, msg: string, code: number, data: TextbookSubjectOptions | null) {
+    super(ok, msg, code, data, textbookSubjectOptionsFormat);
   }
 }
 
 export function textbookSubjectOptionsResponseFromJson(json: JsonMap): TextbookSubjectOptionsResponse {
-  const ok = optionalBool(json, 'ok') ?? false;
-  const msg = optionalString(json, 'msg') ?? '';
-  const code = optionalInt(json, 'code') ?? -1;
-  const rawData = json.data;
-  const data =
-    rawData === null || rawData === undefined
-      ? null
-      : textbookSubjectOptionsFromJson(requireMap(rawData, 'data'));
-  return new TextbookSubjectOptionsResponse(ok, msg, code, data);
+  return readEnvelope(
+    json,
+    textbookSubjectOptionsFormat,
+    (ok, msg, code, data) => new TextbookSubjectOptionsResponse(ok, msg, code, data),
+  );
 }
 
 // ---- what the choice panel shows ----

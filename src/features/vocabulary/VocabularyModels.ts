@@ -1,7 +1,7 @@
 // The vocabulary's models: the unit directory of a textbook, the words of a unit or lesson, the
 // request body for the words, and the per-word view model that keeps the state of its audio.
 // The readers are strict: a value has the stated type or is absent/null (then it stays absent).
-import type { ReplyEnvelope } from '../../core/network/envelope';
+import { DataEnvelope, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
 import {
   definedOnly,
   requireJsonMap,
@@ -9,9 +9,6 @@ import {
   optionalInt,
   optionalMapList,
   optionalString,
-  strictBool,
-  strictInt,
-  strictString,
   type JsonMap,
 } from '../../core/network/json';
 import { AudioStatus, type AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
@@ -145,50 +142,46 @@ export function vocabularyWordToJson(word: VocabularyWord): JsonMap {
 // ---- envelopes ----
 
 /** A strict envelope whose data is an optional list of objects. */
-class ListEnvelope<T> implements ReplyEnvelope<T[]> {
-  constructor(
-    readonly ok: boolean,
-    readonly msg: string,
-    readonly code: number,
-    readonly data: T[] | null,
-    private readonly itemToJson: (item: T) => JsonMap,
-  ) {}
-
-  toJson(): JsonMap {
-    const json: JsonMap = { ok: this.ok, msg: this.msg, code: this.code };
-    if (this.data) json.data = this.data.map(this.itemToJson);
-    return json;
-  }
+/** The format of a strict envelope whose data is a list of objects. */
+function listFormat<T>(
+  itemFromJson: (json: JsonMap) => T,
+  itemToJson: (item: T) => JsonMap,
+): EnvelopeFormat<T[]> {
+  return {
+    readData: (json) => optionalMapList(json, 'data')?.map(itemFromJson) ?? null,
+    writeData: (data) => data.map(itemToJson),
+  };
 }
 
-export class VocabularyUnitListResponse extends ListEnvelope<VocabularyUnit> {
+const unitListFormat = listFormat(vocabularyUnitFromJson, vocabularyUnitToJson);
+const wordListFormat = listFormat(vocabularyWordFromJson, vocabularyWordToJson);
+
+export class VocabularyUnitListResponse extends DataEnvelope<VocabularyUnit[]> {
   constructor(ok: boolean, msg: string, code: number, data: VocabularyUnit[] | null) {
-    super(ok, msg, code, data, vocabularyUnitToJson);
+    super(ok, msg, code, data, unitListFormat);
   }
 }
 
-export class VocabularyWordListResponse extends ListEnvelope<VocabularyWord> {
+export class VocabularyWordListResponse extends DataEnvelope<VocabularyWord[]> {
   constructor(ok: boolean, msg: string, code: number, data: VocabularyWord[] | null) {
-    super(ok, msg, code, data, vocabularyWordToJson);
+    super(ok, msg, code, data, wordListFormat);
   }
 }
 
 export function vocabularyUnitListResponseFromJson(json: JsonMap): VocabularyUnitListResponse {
-  const map = requireJsonMap(json);
-  const ok = strictBool(map, 'ok');
-  const msg = strictString(map, 'msg');
-  const code = strictInt(map, 'code');
-  const data = optionalMapList(map, 'data');
-  return new VocabularyUnitListResponse(ok, msg, code, data ? data.map(vocabularyUnitFromJson) : null);
+  return readEnvelope(
+    json,
+    unitListFormat,
+    (ok, msg, code, data) => new VocabularyUnitListResponse(ok, msg, code, data),
+  );
 }
 
 export function vocabularyWordListResponseFromJson(json: JsonMap): VocabularyWordListResponse {
-  const map = requireJsonMap(json);
-  const ok = strictBool(map, 'ok');
-  const msg = strictString(map, 'msg');
-  const code = strictInt(map, 'code');
-  const data = optionalMapList(map, 'data');
-  return new VocabularyWordListResponse(ok, msg, code, data ? data.map(vocabularyWordFromJson) : null);
+  return readEnvelope(
+    json,
+    wordListFormat,
+    (ok, msg, code, data) => new VocabularyWordListResponse(ok, msg, code, data),
+  );
 }
 
 // ---- the request for words ----
