@@ -58,25 +58,24 @@ export function AnswerOptionList({ options, isAnswered, onSelect }: AnswerOption
     };
   }, []);
 
+  /** Shrinks the row to 0.95 in 200 ms and grows it back in another 200 ms. */
   const press = (number: number) => {
     const row = rows.current.get(number);
     if (!row || typeof row.animate !== 'function') return;
     presses.current.get(number)?.cancel();
-    const animation = row.animate([{ transform: 'scale(1)' }, { transform: 'scale(0.95)' }], {
-      duration: pressMillis,
-      easing: pressEasing,
-      fill: 'both',
-    });
+    // The curve is symmetric, so the way back is the way there run backwards.
+    const animation = row.animate(
+      [
+        { transform: 'scale(1)', easing: pressEasing },
+        { transform: 'scale(0.95)', easing: pressEasing },
+        { transform: 'scale(1)' },
+      ],
+      { duration: pressMillis * 2 },
+    );
     presses.current.set(number, animation);
     animation.finished.then(
       () => {
-        if (presses.current.get(number) !== animation) return;
-        animation.reverse();
-        return animation.finished.then(() => {
-          if (presses.current.get(number) !== animation) return;
-          animation.cancel();
-          presses.current.delete(number);
-        });
+        if (presses.current.get(number) === animation) presses.current.delete(number);
       },
       () => {
         // Cancelled by a newer press or by the page closing.

@@ -1,5 +1,6 @@
 // The question page's controller on the real record tables (sqlite-wasm in its worker), with the
 // server and the audio services stood in.
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
@@ -514,6 +515,17 @@ describe('submitting and leaving', () => {
     const record = await h.records.findExerciseRecord(h.controller.localRecordId);
     expect(body.startTime).toBe(record!.startTime);
     expect(record!.lastQuestionId).toBe(12);
+  });
+
+  it.each([
+    { status: -1, sent: 0 },
+    { status: 3, sent: 0 },
+    { status: 0, sent: 0 },
+    { status: 2, sent: 2 },
+  ])('sends route status $status as $sent when leaving', ({ status, sent }) => {
+    const controller = new ExerciseQuestionController(questionRouteArgs({ status }), { audio: fakeAudio });
+    runInAction(() => (controller.status = status));
+    expect(controller.leaveStatus).toBe(sent);
   });
 
   it.each([

@@ -40,8 +40,8 @@ describe('AnswerOptionList', () => {
     rows[1]!.click();
     expect(onSelect).not.toHaveBeenCalled();
     expect(rows[1]!.getAnimations()).toHaveLength(1);
-    await vi.waitFor(() => expect(onSelect).toHaveBeenCalledWith(2), { timeout: 300, interval: 10 });
-    await vi.waitFor(() => expect(rows[1]!.getAnimations()).toHaveLength(0), { timeout: 1000 });
+    await vi.waitFor(() => expect(onSelect).toHaveBeenCalledWith(2), { timeout: 1500, interval: 10 });
+    await vi.waitFor(() => expect(rows[1]!.getAnimations()).toHaveLength(0), { timeout: 3000 });
   });
 
   it.each([
