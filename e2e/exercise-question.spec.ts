@@ -111,7 +111,7 @@ async function openExercise(page: Page, list: Locator, name: string, action: str
   return question;
 }
 
-const progress = (question: Locator) => question.locator('.exercise-progress__text');
+const progress = (question: Locator) => question.getByTestId('exercise-progress');
 const option = (question: Locator, n: number) => question.locator(`.answer-option[data-option="${n}"]`);
 const barButton = (question: Locator, name: string) => question.getByRole('button', { name, exact: true });
 
