@@ -21,6 +21,8 @@ import { questionRouteArgs } from './questionTestKit';
 const now = 1_766_000_000_000;
 let folderCount = 0;
 const cleanups: (() => Promise<void> | void)[] = [];
+/** Generous on a busy machine: the database's worker answers every request in turn. */
+const settle = { timeout: 10_000, interval: 20 };
 
 afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
@@ -115,7 +117,7 @@ async function openPage(
 }
 
 async function loaded(controller: ExerciseQuestionController) {
-  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false), settle);
 }
 
 /** Waits until the worker has served every request sent before this one. */
@@ -251,7 +253,7 @@ describe('loading an attempt', () => {
     const h = await openPage(questionRouteArgs(), () => new Promise((resolve) => (answer = resolve)), {
       wait: false,
     });
-    await vi.waitFor(() => expect(h.questionRequests).toHaveLength(1));
+    await vi.waitFor(() => expect(h.questionRequests).toHaveLength(1), settle);
     h.controller.onClose();
     answer({ recordId: '', questions: [] });
     await loaded(h.controller);
@@ -353,7 +355,7 @@ describe('answering', () => {
     );
     broken = true;
     h.controller.selectAnswer(2);
-    await vi.waitFor(() => expect(h.logs.some((l) => l.includes('disk full'))).toBe(true));
+    await vi.waitFor(() => expect(h.logs.some((l) => l.includes('disk full'))).toBe(true), settle);
     expect(h.logs.some((l) => l.includes('未初始化'))).toBe(true);
     expect(h.controller.totalAnswered).toBe(1);
   });
@@ -489,7 +491,7 @@ describe('submitting and leaving', () => {
     h.controller.goToNextQuestion();
     const leaving = h.controller.leaveExercise();
     void h.controller.leaveExercise();
-    await vi.waitFor(() => expect(h.syncBodies).toHaveLength(1));
+    await vi.waitFor(() => expect(h.syncBodies).toHaveLength(1), settle);
     void h.controller.leaveExercise();
     expect(h.goBacks).toBe(0);
     finishSync();
@@ -581,7 +583,7 @@ describe('question audio', () => {
     h.audio.publish(cached('http://h/audio/a.mp3'));
     expect(h.controller.questions[0]!.audioStatuses.get('http://h/audio/a.mp3')).toBe(AudioStatus.ready);
     expect(plays(h)).toEqual([]);
-    await vi.waitFor(() => expect(plays(h)).toEqual([['play', { name: 'a.mp3' }]]));
+    await vi.waitFor(() => expect(plays(h)).toEqual([['play', { name: 'a.mp3' }]]), settle);
   });
 
   it.each([

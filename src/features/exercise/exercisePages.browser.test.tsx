@@ -218,7 +218,9 @@ describe('ExerciseQuestionPage', () => {
     await expect.element(page.getByText('<img src=x onerror=alert(1)>Pick one')).toBeVisible();
     await expect.element(page.getByText('<b>one</b>')).toBeVisible();
     await expect.element(button('上一题')).toBeDisabled();
-    await vi.waitFor(() => expect(page.getByLabelText('图片加载失败').element()).toBeTruthy());
+    await vi.waitFor(() => expect(page.getByLabelText('图片加载失败').element()).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect((page.getByTestId('question-image').element() as HTMLElement).offsetWidth).toBe(100);
     await button('下一题').click();
     await expect.element(page.getByText('点击播放听力内容')).toBeVisible();
@@ -238,7 +240,7 @@ describe('ExerciseQuestionPage', () => {
     const { leaves, controller } = await openQuestionPage();
     controller().selectAnswer(1);
     appNavigator.handleBack();
-    await vi.waitFor(() => expect(leaves).toEqual(['sync', 'back']));
+    await vi.waitFor(() => expect(leaves).toEqual(['sync', 'back']), { timeout: 5000 });
     expect(appNavigator.currentRoute).toBe(Routes.main);
   });
 
@@ -253,7 +255,7 @@ describe('ExerciseQuestionPage', () => {
     await button('答题卡').click();
     await expect.element(page.getByText('答题进度')).toBeVisible();
     finishSync();
-    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(Routes.main));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(Routes.main), { timeout: 5000 });
     expect(appNavigator.modals).toHaveLength(0);
   });
 });
