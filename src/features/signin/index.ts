@@ -1,5 +1,6 @@
 // What the other features may use of the sign-in feature.
 export { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
+export { PhoneCodeFormController } from './PhoneCodeFormController';
 export { clearSessionAndRelogin } from './sessionEnd';
 export { sendSmsCode } from './smsCodeSend';
 export { digitsOnly } from './TextFieldController';

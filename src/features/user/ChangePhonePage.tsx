@@ -21,7 +21,7 @@ export const ChangePhonePage = observer(function ChangePhonePage() {
           aria-label="新手机号"
           placeholder="请输入新手机号"
           value={controller.phone}
-          onChange={(event) => controller.onPhoneChanged(digitsOnly(event.target.value, 11))}
+          onChange={(event) => controller.checkPhoneField(digitsOnly(event.target.value, 11))}
         />
         {controller.phoneError !== null ? <p className="field-error">{controller.phoneError}</p> : null}
         <div className="change-phone__code">
@@ -34,7 +34,7 @@ export const ChangePhonePage = observer(function ChangePhonePage() {
             aria-label="验证码"
             placeholder="请输入验证码"
             value={controller.code}
-            onChange={(event) => controller.onCodeChanged(digitsOnly(event.target.value, 6))}
+            onChange={(event) => controller.checkCodeField(digitsOnly(event.target.value, 6))}
           />
           <span className="change-phone__send">
             <SmsCodeButton

@@ -9,8 +9,8 @@ import { goBack, navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import { getPreferenceString, PreferenceKeys } from '../../core/storage/preferenceStore';
 import { showConfirmDialog } from '../../ui/ConfirmDialog';
-import { validatePassword, validateSmsCode } from '../../ui/validators';
-import { clearSessionAndRelogin, sendSmsCode, UserApi, validatePhoneNumber } from '../signin';
+import { validatePassword } from '../../ui/validators';
+import { clearSessionAndRelogin, PhoneCodeFormController, sendSmsCode, UserApi } from '../signin';
 import { SmsType } from '../support';
 import {
   accountCancelRequestToJson,
@@ -181,61 +181,19 @@ export class PasswordSetupController extends RouteController<AccountChangeDepend
 
 // ---- Phone ---------------------------------------------------------------------------------
 
-export class ChangePhoneController extends RouteController<AccountChangeDependencies> {
-  phone = '';
-  code = '';
-  phoneError: string | null = null;
-  codeError: string | null = null;
-  phoneValid = false;
-  codeValid = false;
-
+export class ChangePhoneController extends PhoneCodeFormController<AccountChangeDependencies> {
   constructor(_args: unknown = {}, dependencies: Partial<AccountChangeDependencies> = {}) {
     super(defaultDependencies, dependencies);
-    makeObservable(this, {
-      phone: observable,
-      code: observable,
-      phoneError: observable,
-      codeError: observable,
-      phoneValid: observable,
-      codeValid: observable,
-      onPhoneChanged: action,
-      onCodeChanged: action,
-      markPhoneInvalid: action,
-    });
-  }
-
-  onPhoneChanged(phone: string): void {
-    this.phone = phone;
-    this.phoneError = validatePhoneNumber(phone);
-    this.phoneValid = this.phoneError === null;
-  }
-
-  onCodeChanged(code: string): void {
-    this.code = code;
-    this.codeError = validateSmsCode(code);
-    this.codeValid = this.codeError === null;
-  }
-
-  markPhoneInvalid(): void {
-    this.phoneError = '请输入正确的手机号';
-  }
-
-  /** The form's own check: both stored errors are clear. */
-  get formValid(): boolean {
-    return this.phoneError === null && this.codeError === null;
   }
 
   /** The code button's send action: true when a code went out to the new number. */
   async sendChangePhoneCode(): Promise<boolean> {
-    if (!this.phoneValid) {
-      this.markPhoneInvalid();
-      return false;
-    }
+    if (!this.phoneReadyForCode()) return false;
     return this.deps.sendPhoneChangeCode(this.phone);
   }
 
   async submitPhoneChange(): Promise<void> {
-    if (!this.formValid || !this.phoneValid || !this.codeValid) return;
+    if (!this.canSubmit) return;
     showLoading('加载中...');
     const mark = sessionEndMark();
     try {

@@ -352,13 +352,13 @@ describe('phone change', () => {
   it('sends a code only to a valid number, then changes it and ends the session', async () => {
     const deps = accountDeps();
     const controller = new ChangePhoneController({}, deps);
-    controller.onPhoneChanged('1380013800');
+    controller.checkPhoneField('1380013800');
     expect(await controller.sendChangePhoneCode()).toBe(false);
     expect(controller.phoneError).toBe('请输入正确的手机号');
-    controller.onPhoneChanged('13900139000');
+    controller.checkPhoneField('13900139000');
     expect(await controller.sendChangePhoneCode()).toBe(true);
     expect(deps.sendPhoneChangeCode).toHaveBeenCalledWith('13900139000');
-    controller.onCodeChanged('123456');
+    controller.checkCodeField('123456');
     await controller.submitPhoneChange();
     expect(deps.updatePhone).toHaveBeenCalledWith({ phone: '13900139000', code: '123456' });
     expect(deps.wait).toHaveBeenCalledWith(200);
@@ -375,8 +375,8 @@ describe('phone change', () => {
   ])('%s: no "修改成功", the session is not ended here', async (_case, updatePhone) => {
     const deps = accountDeps({ updatePhone });
     const controller = new ChangePhoneController({}, deps);
-    controller.onPhoneChanged('13900139000');
-    controller.onCodeChanged('123456');
+    controller.checkPhoneField('13900139000');
+    controller.checkCodeField('123456');
     await controller.submitPhoneChange();
     expect(toastText()).not.toBe('修改成功');
     expect(deps.endSession).not.toHaveBeenCalled();
