@@ -77,6 +77,16 @@ async function openMineTab(page: Page): Promise<Locator> {
   return mine;
 }
 
+/** Signed in, on the mine tab, then the user info page. */
+async function openUserInfo(page: Page, pupil: Pupil): Promise<{ mine: Locator; info: Locator }> {
+  await openSignedIn(page, pupil);
+  const mine = await openMineTab(page);
+  await mine.getByRole('button', { name: '个人信息' }).click();
+  const info = topPage(page, '/userInfoList');
+  await expect(info.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  return { mine, info };
+}
+
 async function serverUser(request: APIRequestContext, pupil: Pupil) {
   const reply = await request.get('/api/user/get/info', {
     headers: { authorization: `Bearer ${pupil.token}` },
@@ -199,10 +209,8 @@ test.describe('profile', () => {
     journey,
   }) => {
     const pupil = await newPupil(request, journey);
-    await openSignedIn(page, pupil);
-    const mine = await openMineTab(page);
-    await mine.getByRole('button', { name: '个人信息' }).click();
-    await topPage(page, '/userInfoList').getByRole('button', { name: /昵称/ }).click();
+    const { info } = await openUserInfo(page, pupil);
+    await info.getByRole('button', { name: /昵称/ }).click();
     const editor = topPage(page, '/editNicknameScreen');
     await editor.getByRole('textbox', { name: '昵称' }).fill('新名字');
     // Signed in elsewhere meanwhile.
@@ -211,9 +219,10 @@ test.describe('profile', () => {
     });
     await editor.getByRole('button', { name: '确定' }).click();
     await expect(topPage(page, '/forceLogout')).toBeVisible();
-    await page.waitForTimeout(300);
+    // The save has ended (its mask is gone) and did not close the forced logout page.
+    await expect(page.locator('[data-overlay="loading"]')).toHaveCount(0);
     await expect(topPage(page, '/forceLogout')).toBeVisible();
-    expect((await storedUser(page))?.nickName ?? pupil.nickName).toBe(pupil.nickName);
+    expect((await storedUser(page)).nickName).toBe(pupil.nickName);
   });
 
   test('gender: the choice is sent, shown on the info page and kept by the server; a failure keeps the page', async ({
@@ -222,10 +231,7 @@ test.describe('profile', () => {
     journey,
   }) => {
     const pupil = await newPupil(request, journey);
-    await openSignedIn(page, pupil);
-    const mine = await openMineTab(page);
-    await mine.getByRole('button', { name: '个人信息' }).click();
-    const info = topPage(page, '/userInfoList');
+    const { info } = await openUserInfo(page, pupil);
     await info.getByRole('button', { name: /性别/ }).click();
 
     const editor = topPage(page, '/editGenderScreen');
@@ -255,10 +261,7 @@ test.describe('profile', () => {
   }) => {
     const pupil = await newPupil(request, journey);
     const before = (await serverUser(request, pupil)).data.avatar;
-    await openSignedIn(page, pupil);
-    const mine = await openMineTab(page);
-    await mine.getByRole('button', { name: '个人信息' }).click();
-    const info = topPage(page, '/userInfoList');
+    const { mine, info } = await openUserInfo(page, pupil);
     const picture = { name: 'photo.png', mimeType: 'image/png', buffer: pngPicture(240, 160) };
 
     const pickAndCrop = async (source: '拍照' | '相册') => {
