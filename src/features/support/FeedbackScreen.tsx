@@ -103,7 +103,7 @@ const FeedbackForm = observer(function FeedbackForm({ feedback }: { feedback: Fe
 export const FeedbackScreen = observer(function FeedbackScreen() {
   const feedback = useRouteController(FeedbackController);
   return (
-    <div className="feedback-page">
+    <div className="page-frame feedback-page">
       <PageTitleBar title="问题反馈" />
       <main className="feedback-page__body">
         <PageStateView
@@ -121,7 +121,7 @@ export const FeedbackScreen = observer(function FeedbackScreen() {
 
 export function FeedbackSuccessScreen() {
   return (
-    <div className="feedback-page">
+    <div className="page-frame feedback-page">
       <PageTitleBar title="反馈结果" />
       <main className="feedback-success">
         <Icon codePoint={MaterialIcons.checkCircle} size={80} color="#4CAF50" />

@@ -9,6 +9,7 @@ import { useRouteEntry } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import type { RouteArgs } from '../../core/router/routeNames';
 import { Icon, MaterialIcons } from '../../ui/icons';
+import '../../ui/commonViews.css';
 import './webViewPage.css';
 
 const errorGlyph = 0xe237;
@@ -65,7 +66,7 @@ export function WebViewPage({ webView }: WebViewPageProps) {
 
 function MissingContent() {
   return (
-    <div className="web-view-page">
+    <div className="page-frame web-view-page">
       <header className="web-view-page__bar">
         <button type="button" className="web-view-page__icon" aria-label="返回" onClick={() => goBack()}>
           <Icon codePoint={MaterialIcons.arrowBackIosNew} size={20} color="#FFFFFF" matchTextDirection />
@@ -149,7 +150,7 @@ function WebViewScreen({
   };
 
   return (
-    <div className="web-view-page">
+    <div className="page-frame web-view-page">
       <header className="web-view-page__bar">
         <button type="button" className="web-view-page__icon" aria-label="返回" onClick={back}>
           <Icon codePoint={MaterialIcons.arrowBackIosNew} size={20} color="#FFFFFF" matchTextDirection />

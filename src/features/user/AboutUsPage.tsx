@@ -10,7 +10,7 @@ import './settings.css';
 export function AboutUsPage() {
   const [versionText] = useState(() => appVersionName());
   return (
-    <div className="about-page">
+    <div className="page-frame about-page">
       <PageTitleBar title="关于我们" />
       <main className="about-page__column">
         <img className="about-page__image" src={resolveAsset(assetPaths.appImage)} alt="Vorelle" />

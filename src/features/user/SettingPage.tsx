@@ -35,7 +35,7 @@ function confirmThen(title: string, content: string | undefined, act: () => void
 export const SettingPage = observer(function SettingPage() {
   const setting = useRouteController(SettingController);
   return (
-    <div className="setting-page">
+    <div className="page-frame setting-page">
       <PageTitleBar title="设置" />
       <main className="setting-page__scroll">
         <div className="setting-page__gap10" />
