@@ -45,7 +45,7 @@ export function loadingOverlayBuilder(page: React.ReactNode): React.ReactNode {
 const appPageFrame: PageFrameRenderer = ({ title, children }) => (
   <>
     {title === null ? null : <PageTitleBar title={title} />}
-    <div className="route-frame__body">{children}</div>
+    <main className="route-frame__body">{children}</main>
   </>
 );
 

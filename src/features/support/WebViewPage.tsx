@@ -67,14 +67,16 @@ export function WebViewPage({ webView }: WebViewPageProps) {
 function MissingContent() {
   return (
     <div className="page-frame web-view-page">
-      <header className="web-view-page__bar">
+      <header className="web-view-page__bar" role="banner">
         <button type="button" className="web-view-page__icon" aria-label="返回" onClick={() => goBack()}>
           <Icon codePoint={MaterialIcons.arrowBackIosNew} size={20} color="#FFFFFF" matchTextDirection />
         </button>
         <h1 className="web-view-page__title">{defaultWebViewTitle}</h1>
         <span className="web-view-page__icon" />
       </header>
-      <ErrorView message={missingContentMessage} />
+      <main className="web-view-page__body">
+        <ErrorView message={missingContentMessage} />
+      </main>
     </div>
   );
 }
@@ -151,7 +153,7 @@ function WebViewScreen({
 
   return (
     <div className="page-frame web-view-page">
-      <header className="web-view-page__bar">
+      <header className="web-view-page__bar" role="banner">
         <button type="button" className="web-view-page__icon" aria-label="返回" onClick={back}>
           <Icon codePoint={MaterialIcons.arrowBackIosNew} size={20} color="#FFFFFF" matchTextDirection />
         </button>
@@ -178,7 +180,7 @@ function WebViewScreen({
       ) : (
         <div className="web-view-page__strip" />
       )}
-      <div className="web-view-page__body">
+      <main className="web-view-page__body">
         {state.hasError ? (
           <ErrorView message={state.errorMessage} onRetry={reload} />
         ) : (
@@ -189,7 +191,7 @@ function WebViewScreen({
             events={events}
           />
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -84,7 +84,7 @@ export const AccountCancellationPage = observer(function AccountCancellationPage
   return (
     <div className="user-page">
       <PageTitleBar title="账号注销" />
-      <div className="user-page__scroll cancel-page">
+      <main className="user-page__scroll cancel-page">
         <p className="cancel-page__question">可以告诉我们注销的原因吗？以便帮助我们进行改进（可选）</p>
         <div className="cancel-reasons" role="radiogroup" aria-label="注销原因">
           {controller.reasons.map((reason, index) => (
@@ -114,7 +114,7 @@ export const AccountCancellationPage = observer(function AccountCancellationPage
             <p className="cancel-page__counter">{`${controller.ownWords.length}/${ownWordsMaxLength}`}</p>
           </div>
         ) : null}
-      </div>
+      </main>
       <BottomBar raised>
         <button
           type="button"
