@@ -1,6 +1,6 @@
 // Pieces shared by the page benchmarks: building a benchmark page with the app's Vite config,
-// serving it (with routes of the benchmark's own), reading the longest main-thread task from a
-// Chromium trace, and the small statistics they print.
+// serving it (with routes of the benchmark's own) and reading the longest main-thread task from a
+// Chromium trace.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -9,15 +9,6 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-/** A positive number given on the command line as `--name value`, else the fallback. */
-export function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 /** Builds one benchmark page (its index.html under bench/) into the folder. */
 export async function buildPage(input: string, outDir: string): Promise<void> {
@@ -101,12 +92,3 @@ export function longestMainThreadTask(trace: Buffer): number {
 }
 
 export const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
-
-export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-export function median(values: number[]): number {
-  return percentile(values, 50);
-}

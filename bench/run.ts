@@ -8,9 +8,11 @@
 //   3. fileMd5Hex of a 64 MiB file in the private file system against hash-wasm on the same bytes
 //      in memory (persistent, disk-backed profile);
 //   4. the word-audio manager fetching 30 files at 50 ms latency against ten rounds of three;
-//   5. the word list (85 and 1000 words, CPU slowed 4×) against a plain list (wordList.bench.ts).
+//   5. the word list (85 and 1000 words, CPU slowed 4×) against a plain list (wordList.bench.ts);
+//   6. one answer's writes through the database worker against the same statements in a worker,
+//      and the longest task of an option tap against 50 ms (answer.bench.ts).
 //
-//   npx tsx bench/run.ts [--runs 5] [--only startup,size,md5,audio,list]
+//   npx tsx bench/run.ts [--runs 5] [--only startup,size,md5,audio,list,answer]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +24,7 @@ import { firstFrameLimitBytes, measureFirstFrame } from '../scripts/firstFrameSi
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 import type { AudioResult, BrowserBench } from './browserBench';
 import { interleaved, printRows, spread, spreadText, type BenchRow } from './stats';
+import { answerRows } from './answer.bench';
 import { wordListRows } from './wordList.bench';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -33,7 +36,7 @@ function option(name: string): string | undefined {
 }
 const runs = Math.max(5, Number(option('runs') ?? 5));
 const startupRuns = Math.max(runs, 9);
-const only = new Set((option('only') ?? 'startup,size,md5,audio,list').split(','));
+const only = new Set((option('only') ?? 'startup,size,md5,audio,list,answer').split(','));
 
 const md5Size = 64 * 1024 * 1024;
 const latencyMs = 50;
@@ -339,6 +342,7 @@ async function main(): Promise<void> {
   if (only.has('size')) rows.push(...sizeBench());
   if (only.has('md5') || only.has('audio')) rows.push(...(await browserBenches()));
   if (only.has('list')) rows.push(...(await wordListRows({ runs })));
+  if (only.has('answer')) rows.push(...(await answerRows({ runs })));
   printRows(rows);
 }
 
