@@ -1,5 +1,5 @@
 // What the journeys share: the console watch every journey runs under (no password, token or SMS
-// code in any console line of any page), accounts of their own on the demo server, the top page
+// code in any console line of any page, no content security policy refusal), accounts of their own on the demo server, the top page
 // and screenshots.
 import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -39,6 +39,12 @@ export const test = base.extend<ConsoleWatch>({
           `console lines with "${secret}"`,
         ).toEqual([]);
       }
+      // The demo server sends the app's content security policy: whatever a journey does, the
+      // browser refuses nothing the app loads.
+      expect(
+        consoleLines.filter((line) => line.includes('Content Security Policy')),
+        'content security policy refusals',
+      ).toEqual([]);
     },
     { auto: true },
   ],
