@@ -116,3 +116,61 @@ test('a pupil signs in with the keyboard alone', async ({ page }) => {
   await page.keyboard.press('Enter');
   await expect(topPage(page, '/').getByText('我的计划')).toBeVisible({ timeout: 15_000 });
 });
+
+test('the user centre, settings, about, feedback and web pages pass the accessibility check', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const account = await createAccount(page);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true'));
+  await page.goto('/');
+  await expect(topPage(page, '/login')).toBeVisible({ timeout: 15_000 });
+  await signInByPassword(page, account.phone, account.password);
+  const home = topPage(page, '/');
+  await expect(home.getByText('我的计划')).toBeVisible({ timeout: 15_000 });
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  const mine = home.locator('.mine-tab');
+  await expect(mine).toBeVisible();
+  await expectAccessible(page, 'the mine tab');
+
+  await mine.getByRole('button', { name: '个人信息' }).click();
+  const info = topPage(page, '/userInfoList');
+  await expect(info.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  await expectAccessible(page, 'the user info page');
+  await info.getByRole('button', { name: /昵称/ }).click();
+  await expect(topPage(page, '/editNicknameScreen')).toBeVisible();
+  await expectAccessible(page, 'the nickname editor');
+  await page.goBack();
+  await info.getByRole('button', { name: /性别/ }).click();
+  await expect(topPage(page, '/editGenderScreen')).toBeVisible();
+  await expectAccessible(page, 'the gender editor');
+  await page.goBack();
+  await page.goBack();
+
+  await mine.getByRole('button', { name: '设置' }).click();
+  const settings = topPage(page, '/setting');
+  await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
+  await expectAccessible(page, 'the settings page');
+  await settings.getByRole('button', { name: /账号安全/ }).click();
+  await expect(topPage(page, '/accountSecurityPage')).toBeVisible();
+  await expectAccessible(page, 'the account security page');
+  await page.goBack();
+  await page.goBack();
+
+  await mine.getByRole('button', { name: '关于我们' }).click();
+  const about = topPage(page, '/aboutUs');
+  await expect(about).toBeVisible();
+  await expectAccessible(page, 'the about page');
+  await about.getByText('《用户服务协议》').first().click();
+  const web = topPage(page, '/webViewPage');
+  await expect(web.locator('iframe')).toBeVisible();
+  await expect(web.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+  await expectAccessible(page, 'the web page viewer');
+  await page.goBack();
+  await page.goBack();
+
+  await mine.getByRole('button', { name: '问题反馈' }).click();
+  await expect(topPage(page, '/feedbackScreen')).toBeVisible();
+  await expectAccessible(page, 'the feedback page');
+});

@@ -16,6 +16,8 @@ export interface DropdownSelectorProps {
   options: readonly DropdownOption[];
   selected: DropdownOption | null | undefined;
   onChanged: (option: DropdownOption) => void;
+  /** What a screen reader calls the field (the question it answers), as its visible heading says. */
+  accessibleLabel?: string;
 }
 
 export const dropdownAnimationMillis = 300;
@@ -43,7 +45,7 @@ function measure(element: HTMLElement | null): FieldGeometry {
   return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
 }
 
-export function DropdownSelector({ options, selected, onChanged }: DropdownSelectorProps) {
+export function DropdownSelector({ options, selected, onChanged, accessibleLabel }: DropdownSelectorProps) {
   const [isOpen, setIsOpen] = useState(false);
   // The overlay layer: present from opening until the closing animation has ended.
   const [overlayEntry, setOverlayEntry] = useState<FieldGeometry | null>(null);
@@ -168,6 +170,7 @@ export function DropdownSelector({ options, selected, onChanged }: DropdownSelec
         ref={fieldRef}
         className={`dropdown-field${isOpen ? ' dropdown-field--open' : ''}`}
         role="combobox"
+        aria-label={accessibleLabel}
         aria-expanded={isOpen}
         aria-haspopup="listbox"
         tabIndex={0}

@@ -44,6 +44,7 @@ const FeedbackForm = observer(function FeedbackForm({ feedback }: { feedback: Fe
           options={feedback.typeOptions}
           selected={feedback.selectedType}
           onChanged={(option) => feedback.onFeedbackTypeChanged(option)}
+          accessibleLabel="问题类型"
         />
       </section>
       <section className="feedback-form__section">

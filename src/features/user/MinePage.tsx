@@ -85,7 +85,12 @@ export const MineProfileHeader = observer(function MineProfileHeader({
   const { avatar, nickName } = session.userInfo;
   return (
     <div className="mine-header">
-      <button type="button" className="mine-header__row" onClick={onTap} aria-label="个人信息">
+      <button
+        type="button"
+        className="mine-header__row"
+        onClick={onTap}
+        aria-label={nickName ? `${nickName} 个人信息` : '个人信息'}
+      >
         <UserAvatar avatar={avatar} size={70} />
         <span className="mine-header__texts">
           <span className="mine-header__nickname">{nickName}</span>
