@@ -5,9 +5,8 @@ import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { maskPhone } from '../../ui/validators';
-import { GlyphIcon } from '../../ui/icons';
-import { digitsOnly } from './TextFieldController';
 import { ForgetPasswordController } from './ForgetPasswordController';
+import { CodeInput, PasswordInput } from '../../ui/formFields';
 import './signin.css';
 
 export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
@@ -20,41 +19,26 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
         <p className="forgot-page__sent">{`我们已经给${maskPhone(state.phone)}发送了一条验证码`}</p>
 
         <div className="signin-box">
-          <input
+          <PasswordInput
             className="signin-box__input"
-            type={state.passwordVisible ? 'text' : 'password'}
             autoComplete="new-password"
             name="newPassword"
             placeholder="请输入新密码"
-            maxLength={16}
             value={state.newPassword}
-            onChange={(e) => state.checkPasswordField(e.target.value.slice(0, 16))}
+            onChange={(text) => state.checkPasswordField(text)}
+            visible={state.passwordVisible}
+            onToggleVisible={() => state.togglePasswordVisible()}
+            toggleClassName="login-page__suffix-button"
+            maxLength={16}
           />
-          <button
-            type="button"
-            className="login-page__suffix-button"
-            aria-label={state.passwordVisible ? '隐藏密码' : '显示密码'}
-            onClick={() => state.togglePasswordVisible()}
-          >
-            <GlyphIcon
-              name={state.passwordVisible ? 'visibility' : 'visibility_off'}
-              size={22}
-              color="#999999"
-            />
-          </button>
         </div>
         {state.passwordError !== null ? <p className="signin-error">{state.passwordError}</p> : null}
 
         <div className="signin-box">
-          <input
+          <CodeInput
             className="signin-box__input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            name="smsCode"
-            placeholder="请输入验证码"
             value={state.code}
-            onChange={(e) => state.checkCodeField(digitsOnly(e.target.value, 6))}
+            onChange={(text) => state.checkCodeField(text)}
           />
           <button
             type="button"

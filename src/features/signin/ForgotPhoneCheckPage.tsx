@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useRouteController } from '../../core/router/hooks';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { GlyphIcon } from '../../ui/icons';
-import { digitsOnly } from './TextFieldController';
 import { ForgotPhoneCheckController } from './ForgotPhoneCheckController';
+import { PhoneInput } from '../../ui/formFields';
 import './signin.css';
 
 export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
@@ -18,14 +18,11 @@ export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
           <span className="outlined-field__label">手机号码</span>
           <span className="outlined-field__row">
             <GlyphIcon name="phone_android" size={20} color="#999999" />
-            <input
+            <PhoneInput
               className="outlined-field__input"
-              type="tel"
-              inputMode="tel"
-              name="phone"
               placeholder="请输入您的手机号码"
               value={state.phone}
-              onChange={(e) => state.checkPhoneField(digitsOnly(e.target.value, 11))}
+              onChange={(text) => state.checkPhoneField(text)}
             />
           </span>
         </label>

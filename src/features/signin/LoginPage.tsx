@@ -4,9 +4,8 @@ import { sendAppToBackground } from '../../core/platform/appBackground';
 import { usePageBackHandler, useRouteController } from '../../core/router/hooks';
 import { assetPaths, resolveAsset } from '../../ui/assets';
 import { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
-import { GlyphIcon } from '../../ui/icons';
 import { LoginController } from './LoginController';
-import { digitsOnly } from './TextFieldController';
+import { CodeInput, PasswordInput, PhoneInput } from '../../ui/formFields';
 import './signin.css';
 
 export const LoginPage = observer(function LoginPage() {
@@ -22,15 +21,12 @@ export const LoginPage = observer(function LoginPage() {
         </div>
 
         <div className="login-page__field">
-          <input
+          <PhoneInput
             className="login-page__input"
-            type="tel"
-            inputMode="tel"
             autoComplete="tel"
-            name="phone"
             placeholder="请输入手机号"
             value={controller.phoneInput.text}
-            onChange={(e) => controller.phoneInput.setText(digitsOnly(e.target.value, 11))}
+            onChange={(text) => controller.phoneInput.setText(text)}
           />
         </div>
         {controller.phoneError ? (
@@ -40,42 +36,27 @@ export const LoginPage = observer(function LoginPage() {
         <div className="login-page__field">
           {passwordMode ? (
             <>
-              <input
+              <PasswordInput
                 key="password"
                 className="login-page__input"
-                type={controller.obscureSecret ? 'password' : 'text'}
                 autoComplete="current-password"
                 name="password"
                 placeholder="请输入密码"
-                maxLength={16}
                 value={controller.secretInput.text}
-                onChange={(e) => controller.secretInput.setText(e.target.value.slice(0, 16))}
+                onChange={(text) => controller.secretInput.setText(text)}
+                visible={!controller.obscureSecret}
+                onToggleVisible={() => controller.toggleObscureSecret()}
+                toggleClassName="login-page__suffix-button"
+                maxLength={16}
               />
-              <button
-                type="button"
-                className="login-page__suffix-button"
-                aria-label={controller.obscureSecret ? '显示密码' : '隐藏密码'}
-                onClick={() => controller.toggleObscureSecret()}
-              >
-                <GlyphIcon
-                  name={controller.obscureSecret ? 'visibility_off' : 'visibility'}
-                  size={22}
-                  color="#999999"
-                />
-              </button>
             </>
           ) : (
             <>
-              <input
+              <CodeInput
                 key="code"
                 className="login-page__input"
-                type="text"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                name="smsCode"
-                placeholder="请输入验证码"
                 value={controller.secretInput.text}
-                onChange={(e) => controller.secretInput.setText(digitsOnly(e.target.value, 6))}
+                onChange={(text) => controller.secretInput.setText(text)}
               />
               <button
                 type="button"

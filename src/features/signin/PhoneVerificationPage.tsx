@@ -6,8 +6,8 @@ import { useRouteController } from '../../core/router/hooks';
 import { goBackWithResult } from '../../core/router/navigation';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { SmsCodeButton } from '../../ui/SmsCodeButton';
-import { digitsOnly } from './TextFieldController';
 import { PhoneVerificationController } from './PhoneVerificationController';
+import { CodeInput, PhoneInput } from '../../ui/formFields';
 import './signin.css';
 
 /** A tap outside the fields takes the focus from them. */
@@ -25,29 +25,21 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
       <PageTitleBar title="手机验证" onBack={() => goBackWithResult(false)} />
       <main className="verify-page__body">
         <div className={`signin-box${state.editable ? '' : ' signin-box--locked'}`}>
-          <input
+          <PhoneInput
             className="signin-box__input"
-            type="tel"
-            inputMode="tel"
-            name="phone"
             placeholder="请输入手机号码"
             disabled={!state.editable}
             value={state.phone}
-            onChange={(e) => state.checkPhoneField(digitsOnly(e.target.value, 11))}
+            onChange={(text) => state.checkPhoneField(text)}
           />
         </div>
         {state.phoneError !== null ? <p className="signin-error">{state.phoneError}</p> : null}
 
         <div className="signin-box">
-          <input
+          <CodeInput
             className="signin-box__input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            name="smsCode"
-            placeholder="请输入验证码"
             value={state.code}
-            onChange={(e) => state.checkCodeField(digitsOnly(e.target.value, 6))}
+            onChange={(text) => state.checkCodeField(text)}
           />
           <SmsCodeButton
             onSend={() => state.sendVerificationCode()}

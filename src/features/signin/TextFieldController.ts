@@ -32,11 +32,3 @@ export class TextFieldController {
     this.listeners.clear();
   }
 }
-
-/**
- * Keeps the digits of a typed text, at most `max` of them. The digit fields leave the limit to this
- * (no maxLength on the input, which would cut a pasted "138 0013 8000" before its spaces go).
- */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
-}

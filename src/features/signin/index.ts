@@ -3,7 +3,6 @@ export { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
 export { PhoneCodeFormController } from './PhoneCodeFormController';
 export { clearSessionAndRelogin } from './sessionEnd';
 export { sendSmsCode } from './smsCodeSend';
-export { digitsOnly } from './TextFieldController';
 export { UserApi } from './UserApi';
 export { makeUserInfo, userInfoFromData, type UserInfoData } from './UserInfo';
 export { UserSessionService } from './UserSessionService';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRouteController } from '../../core/router/hooks';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { SmsCodeButton } from '../../ui/SmsCodeButton';
-import { digitsOnly } from '../signin';
+import { CodeInput, PhoneInput } from '../../ui/formFields';
 import { ChangePhoneController } from './accountChanges';
 import './user.css';
 
@@ -13,28 +13,20 @@ export const ChangePhonePage = observer(function ChangePhonePage() {
     <div className="user-page">
       <PageTitleBar title="修改手机号" />
       <main className="user-page__scroll change-phone">
-        <input
+        <PhoneInput
           className="outlined-field"
-          type="tel"
-          inputMode="tel"
-          name="phone"
           aria-label="新手机号"
           placeholder="请输入新手机号"
           value={controller.phone}
-          onChange={(event) => controller.checkPhoneField(digitsOnly(event.target.value, 11))}
+          onChange={(text) => controller.checkPhoneField(text)}
         />
         {controller.phoneError !== null ? <p className="field-error">{controller.phoneError}</p> : null}
         <div className="change-phone__code">
-          <input
+          <CodeInput
             className="outlined-field"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            name="smsCode"
             aria-label="验证码"
-            placeholder="请输入验证码"
             value={controller.code}
-            onChange={(event) => controller.checkCodeField(digitsOnly(event.target.value, 6))}
+            onChange={(text) => controller.checkCodeField(text)}
           />
           <span className="change-phone__send">
             <SmsCodeButton

@@ -1,8 +1,8 @@
 // "/passwordSetupPage": a new password, with the old one or after proving the phone by SMS.
 import { observer } from 'mobx-react-lite';
+import { PasswordInput } from '../../ui/formFields';
 import { useId } from 'react';
 import { useRouteController } from '../../core/router/hooks';
-import { GlyphIcon } from '../../ui/icons';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { PasswordSetupController } from './accountChanges';
 import './user.css';
@@ -31,24 +31,20 @@ function PasswordField({
         <label className="password-field__label" htmlFor={id}>
           {label}
         </label>
-        <input
+        <PasswordInput
           id={id}
           className="password-field__input"
-          type={shown ? 'text' : 'password'}
           name={name}
           autoComplete={name === 'oldPassword' ? 'current-password' : 'new-password'}
           value={value}
           aria-invalid={error !== null}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={onChange}
+          visible={shown}
+          onToggleVisible={onToggle}
+          toggleClassName="password-field__eye"
+          toggleLabel={(visible) => (visible ? `隐藏${label}` : `显示${label}`)}
+          iconColor="#9E9E9E"
         />
-        <button
-          type="button"
-          className="password-field__eye"
-          aria-label={shown ? `隐藏${label}` : `显示${label}`}
-          onClick={onToggle}
-        >
-          <GlyphIcon name={shown ? 'visibility' : 'visibility_off'} size={22} color="#9E9E9E" />
-        </button>
       </div>
       {error !== null ? <p className="password-field__error">{error}</p> : null}
     </div>
