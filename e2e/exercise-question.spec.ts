@@ -5,6 +5,7 @@
 // points. Each checks what the demo server received.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, signInThroughApi, test as base, topPage, uniquePhone } from './support';
+import { expectAccessible } from './axe';
 import { controlGet, controlPost } from './demoControl';
 
 const textbookName = '人教PEP版 三年级上册';
@@ -219,8 +220,10 @@ test('translation: the answer card, a submit with questions open, then a full sc
     'correct',
   );
 
+  await expectAccessible(page, 'the question page');
   await barButton(question, '答题卡').click();
   const card = page.getByTestId('answer-card');
+  await expectAccessible(page, 'the answer card');
   await expect(card.getByTestId('answer-card-summary')).toHaveText('已答: 2/5 正确: 2  查看答案: 1');
   await expect(card.locator('.answer-card-cell')).toHaveCount(5);
   await expect(card.locator('.answer-card-cell[data-status="correct"]')).toHaveCount(2);
@@ -261,6 +264,7 @@ test('translation: the answer card, a submit with questions open, then a full sc
   await expect(result.getByText('答对 5/5 题')).toBeVisible();
   await expect(result.getByText('你答对了所有题目，真是太厉害了！继续保持！')).toBeVisible();
   await expect(result.locator('canvas[data-effect="fireworks"]')).toHaveCount(2);
+  await expectAccessible(page, 'the result card');
   await expect(result.getByTestId('celebration-layer')).toBeHidden({ timeout: 6000 });
   await expect(result).toBeVisible();
 
@@ -371,6 +375,7 @@ test('listening: a question plays by itself once its file is cached; view mode c
   await pick(question, 1);
   await barButton(question, '下一题').click();
   await expect(question.getByText('点击播放听力内容')).toBeVisible();
+  await expectAccessible(page, 'a listening question');
   await expect(question.locator('.audio-status-button')).toHaveAttribute('data-state', 'play');
   await expect.poll(async () => (await playEvents(page)).filter((e) => e === 'play').length).toBe(2);
   await question.locator('.audio-status-button').click();

@@ -96,7 +96,7 @@ export function DraggableSheet({ onClose, minHeight = 0.4, maxHeight = 0.6, chil
     <div
       ref={sheet}
       className={`draggable-sheet${settling ? ' draggable-sheet--settling' : ''}`}
-      role="dialog"
+
       style={{
         minHeight: `${minHeight * 100}vh`,
         maxHeight: `${maxHeight * 100}vh`,

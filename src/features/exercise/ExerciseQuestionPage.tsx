@@ -20,9 +20,11 @@ export const ExerciseQuestionPage = observer(function ExerciseQuestionPage() {
   return (
     <div className="exercise-page" data-testid="exercise-question-page">
       <PageTitleBar title="选择题" onBack={() => void controller.leaveExercise()} />
-      <ProgressHeader controller={controller} />
-      <div className="exercise-body">{hasQuestions ? <QuestionBody controller={controller} /> : null}</div>
-      {hasQuestions ? <ActionBar controller={controller} /> : null}
+      <main className="exercise-main">
+        <ProgressHeader controller={controller} />
+        <div className="exercise-body">{hasQuestions ? <QuestionBody controller={controller} /> : null}</div>
+        {hasQuestions ? <ActionBar controller={controller} /> : null}
+      </main>
     </div>
   );
 });
@@ -40,6 +42,7 @@ const ProgressHeader = observer(function ProgressHeader({
       <div
         className="exercise-progress__track"
         role="progressbar"
+        aria-label="答题进度"
         aria-valuemin={0}
         aria-valuemax={count}
         aria-valuenow={shown}
