@@ -4,6 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import type { AnswerOption } from './QuestionModels';
+import { englishLang } from '../../ui/textLanguage';
 import './exercise.css';
 
 /** The delay between a tap on an option and its selection. */
@@ -116,6 +117,7 @@ export function AnswerOptionList({ options, isAnswered, onSelect }: AnswerOption
             <Marker look={look} />
             <span
               className={`answer-option__text${option.isSelected ? ' answer-option__text--selected' : ''}`}
+              lang={englishLang(option.text)}
             >
               {option.text}
             </span>

@@ -135,7 +135,7 @@ function QuestionImage({ url, size }: { url: string; size: number }) {
       {failed ? (
         <Icon codePoint={MaterialIcons.brokenImage} size={50} color="#9E9E9E" label="图片加载失败" />
       ) : (
-        <img src={url} alt="" width={size} height={size} onError={() => setFailed(true)} />
+        <img src={url} alt="题目图片" width={size} height={size} onError={() => setFailed(true)} />
       )}
     </div>
   );
