@@ -4,6 +4,7 @@
 // received through the demo server's exercise control.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, signInThroughApi, test, topPage } from './support';
+import { expectAccessible } from './axe';
 import { controlGet, controlPost } from './demoControl';
 
 interface Account {
@@ -113,6 +114,7 @@ test('one device: a fresh list, an attempt left in progress, continued and finis
   expect(await sentTo(request, account, '/api/exercise/list')).toEqual([
     { textbookId: 101, type: 'NORMAL_CHOICE' },
   ]);
+  await expectAccessible(page, 'the exercise list');
 
   // Start, answer two questions (one wrong), leave.
   await card(list, 'Unit 1 Hello!').getByRole('button', { name: '开始练习' }).click();
@@ -197,6 +199,7 @@ test('second device: copies the server attempts, offers only-wrong for a finishe
   await card(reloaded, 'Unit 1 Hello!').getByRole('button', { name: '重新开始' }).click();
   const dialog = page.getByRole('dialog', { name: '提示' });
   await expect(dialog.getByText('(共2题)')).toBeVisible();
+  await expectAccessible(page, 'the retry dialog');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog.getByText('请先选择一种练习方式')).toBeVisible();
   await page.mouse.click(10, 10);
@@ -303,6 +306,7 @@ test('load outcomes: a transport failure offers "重新加载", a business error
   });
   const list = await openList(page, account);
   await expect(page.getByText('服务器错误: 500')).toBeVisible();
+  await expectAccessible(page, 'the exercise list after a network failure');
   await list.getByRole('button', { name: '重新加载' }).click();
   await expect(list.getByTestId('exercise-card')).toHaveCount(3);
 
@@ -321,4 +325,5 @@ test('load outcomes: a transport failure offers "重新加载", a business error
   const again = topPage(page, '/generalExerciseList');
   await expect(again.getByText('暂时无数据')).toBeVisible();
   await expect(again.getByTestId('exercise-card')).toHaveCount(0);
+  await expectAccessible(page, 'the empty exercise list');
 });
