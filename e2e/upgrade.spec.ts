@@ -4,6 +4,7 @@
 // has a device id of its own, and the server's offer, downloads and fault rules are scoped to it.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support';
+import { expectAccessible } from './axe';
 import { controlGet, controlPost } from './demoControl';
 import { newPupil, openFromMineTab, openSignedIn, prepareApp, toast, topPage, type Pupil } from './signedIn';
 
@@ -55,6 +56,7 @@ test('the login page offers an optional upgrade once, and a forced one at every 
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).getByText('修复已知问题')).toBeVisible();
   await expect(dialog(page).getByText('文件大小: 6.0 MB')).toBeVisible();
+  await expectAccessible(page, 'the upgrade dialog');
   // What the server was told about the device.
   const [report] = await reports(request, pupil);
   expect(report).toEqual({
@@ -124,6 +126,7 @@ test('a forced upgrade at the shelf shows its progress, resumes after a cut, and
   const percentages = await recordPercentages(page);
   await dialog(page).getByRole('button', { name: '升级' }).click();
   await expect(dialog(page).getByText('下载失败，请重试')).toBeVisible();
+  await expectAccessible(page, 'the upgrade dialog after a failed download');
   expect((await percentages()).some((text) => /^\d+%$/.test(text) && text !== '100%')).toBe(true);
 
   const handedOver = page.waitForEvent('download');
