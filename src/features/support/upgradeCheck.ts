@@ -137,10 +137,10 @@ type EntryPoint = 'start' | 'manual';
  * still on the stack: a reply that comes after it left opens nothing.
  */
 async function runUpgradeCheck(store: ApkFileStore, entry: EntryPoint, isShown: () => boolean) {
-  if (detectAppUpdated()) await cleanApkDirectory(store);
   let info: UpgradeInfo | null;
   if (entry === 'manual') showLoading('检查中...');
   try {
+    if (detectAppUpdated()) await cleanApkDirectory(store);
     info = await dependencies.checkUpgrade(await buildDeviceReport());
   } finally {
     if (entry === 'manual') dismissOverlay();
