@@ -299,7 +299,8 @@ test.describe('profile', () => {
     const served = await request.get(address);
     expect(served.headers()['content-type']).toBe('image/jpeg');
     await expect.poll(async () => (await storedUser(page)).avatar).toBe(address);
-    expect(journey.consoleLines.some((line) => line.startsWith('已删除文件: '))).toBe(true);
+    // The crop is let go of (the log goes out in batches, so it may come a moment later).
+    await expect.poll(() => journey.consoleLines.some((line) => line.includes('已删除文件: '))).toBe(true);
 
     await info.getByRole('button', { name: '返回' }).click();
     await expect(mine.locator('.smart-image')).toHaveAttribute('data-state', /^(ready|direct)$/);
