@@ -1,4 +1,4 @@
-// The three global services, each created at its first lookup and kept for the app's lifetime.
+// The global services, each created at its first lookup and kept for the app's lifetime.
 import { registry } from '../core/registry';
 import { DownloadService } from '../core/services/DownloadService';
 import { WordAudioCacheManager } from '../core/services/WordAudioCacheManager';

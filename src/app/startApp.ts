@@ -1,4 +1,4 @@
-// Start-up: the four tasks, then the app root; a failed start shows why instead of a blank page.
+// Start-up: the start-up tasks, then the app root; a failed start shows why instead of a blank page.
 import { createElement } from 'react';
 import type { Root } from 'react-dom/client';
 import { debugLog, errorText } from '../core/log';

@@ -51,7 +51,7 @@ function start(task: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Starts the four tasks in order and waits for all of them; fails with the first failure to happen. */
+/** Starts the tasks in order and waits for all of them; fails with the first failure to happen. */
 export async function runStartupTasks(tasks: StartupTasks = defaultStartupTasks): Promise<void> {
   // Failures in the order they happen.
   const failures: unknown[] = [];

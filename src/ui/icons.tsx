@@ -1,8 +1,8 @@
 // Icons of the Material icon font, given by code point. The font ships with the app
 // (@fontsource/material-icons); nothing is fetched from the network.
 //
-// The app names its icons by the code points of the "MaterialIcons" font of the original
-// toolkit. The shipped font numbers its glyphs differently, so each code point is mapped to
+// The app names its icons by their code points in the classic "MaterialIcons" font. The
+// shipped font numbers its glyphs differently, so each code point is mapped to
 // the glyph's name and drawn through the font's ligatures.
 import '@fontsource/material-icons';
 import type { CSSProperties } from 'react';

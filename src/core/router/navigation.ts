@@ -1,4 +1,5 @@
-// The five ways every screen moves, plus the current route's arguments.
+// How every screen moves (push, replace, back, back with a result, to the login page), plus the
+// current route's arguments and the modal layers.
 import { when } from 'mobx';
 import type { ReactNode } from 'react';
 import { appNavigator, type ModalOptions, type RouteEntry } from './navigator';

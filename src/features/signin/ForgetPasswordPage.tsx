@@ -5,12 +5,12 @@ import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { maskPhone } from '../../ui/validators';
-import { ForgetPasswordController } from './ForgetPasswordController';
+import { PasswordResetController } from './PasswordResetController';
 import { CodeInput, PasswordInput } from '../../ui/formFields';
 import './signin.css';
 
 export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
-  const state = useRouteController(ForgetPasswordController);
+  const state = useRouteController(PasswordResetController);
   const counting = state.countdownSeconds !== 0;
   return (
     <div className="signin-page forgot-page">

@@ -44,10 +44,10 @@ export const signinPages: PageMap = {
   },
   [Routes.forgetPasswordPage]: {
     load: () =>
-      Promise.all([import('./ForgetPasswordPage'), import('./ForgetPasswordController')]).then(
+      Promise.all([import('./ForgetPasswordPage'), import('./PasswordResetController')]).then(
         ([page, controller]) => ({
           Page: page.ForgetPasswordPage,
-          createController: (args) => new controller.ForgetPasswordController(args),
+          createController: (args) => new controller.PasswordResetController(args),
         }),
       ),
     frameTitle: '重置密码',

@@ -31,7 +31,7 @@ const { SupportApi } = await import('../support/SupportApi');
 const { UserApi } = await import('./UserApi');
 const { PhoneVerificationController } = await import('./PhoneVerificationController');
 const { ForgotPhoneCheckController } = await import('./ForgotPhoneCheckController');
-const { ForgetPasswordController } = await import('./ForgetPasswordController');
+const { PasswordResetController } = await import('./PasswordResetController');
 const { replyWithCode, sessionEndCodes } = await import('../../core/network/sessionEndTestKit');
 
 /** Binds a controller to a route that is on the stack while `shown` says so. */
@@ -184,7 +184,7 @@ describe('forgotten password: the number check', () => {
 
 describe('forgotten password: the reset page', () => {
   it('counts 60 s once, however often it is started, then allows a resend', async () => {
-    const state = new ForgetPasswordController({ phone });
+    const state = new PasswordResetController({ phone });
     state.startResetCountdown();
     await vi.advanceTimersByTimeAsync(1000);
     state.startResetCountdown();
@@ -204,16 +204,16 @@ describe('forgotten password: the reset page', () => {
   });
 
   it('a failed resend starts no count; without a phone it says "参数错误"', async () => {
-    const state = new ForgetPasswordController({ phone });
+    const state = new PasswordResetController({ phone });
     apiSendSms.mockRejectedValueOnce(new Error('x'));
     await state.onResendTapped();
     expect(state.countdownSeconds).toBe(0);
-    expect(await new ForgetPasswordController({}).resendResetCode()).toBe(false);
+    expect(await new PasswordResetController({}).resendResetCode()).toBe(false);
     expect(events).toContain('toast:参数错误');
   });
 
   it('checks the new password with the shared password check', () => {
-    const state = new ForgetPasswordController({ phone });
+    const state = new PasswordResetController({ phone });
     state.checkPasswordField('abcdef');
     expect(state.passwordError).toBe('密码需包含数字和英文');
   });
@@ -225,7 +225,7 @@ describe('forgotten password: the reset page', () => {
   ])(
     'answers an incomplete form (%s) with "数据校验失败！" and sends nothing',
     async (_name, newPassword, typed) => {
-      const state = new ForgetPasswordController({ phone });
+      const state = new PasswordResetController({ phone });
       state.checkPasswordField(newPassword);
       if (typed) state.checkCodeField(typed);
       await state.submitPasswordReset();
@@ -235,7 +235,7 @@ describe('forgotten password: the reset page', () => {
   );
 
   it('resets and goes back; a refused reset stays', async () => {
-    const state = new ForgetPasswordController({ phone });
+    const state = new PasswordResetController({ phone });
     state.checkPasswordField('abc123');
     state.checkCodeField('123456');
     apiResetPassword.mockResolvedValueOnce('重置成功');
@@ -251,7 +251,7 @@ describe('forgotten password: the reset page', () => {
 
   it('a reset answered after the page has left does not pop the page below it', async () => {
     let shown = true;
-    const state = onRoute(new ForgetPasswordController({ phone }), () => shown);
+    const state = onRoute(new PasswordResetController({ phone }), () => shown);
     state.checkPasswordField('abc123');
     state.checkCodeField('123456');
     apiResetPassword.mockImplementationOnce(async () => {

@@ -5,7 +5,7 @@ import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWord } from './VocabularyModels';
 import { VocabularyCardController } from './VocabularyCardController';
-import { fakeAudio, flushPromises, numberedWords, transportError, type FakeAudio } from './testSupport';
+import { fakeAudio, flushPromises, numberedWords, transportError, type FakeAudio } from './vocabularyTestKit';
 
 let audio: FakeAudio;
 let frames: (() => void)[];

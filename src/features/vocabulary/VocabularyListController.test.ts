@@ -6,7 +6,7 @@ import { Routes } from '../../core/router/routeNames';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWord } from './VocabularyModels';
 import { VocabularyListController, type WordListViewport } from './VocabularyListController';
-import { fakeAudio, flushPromises, numberedWords, transportError, type FakeAudio } from './testSupport';
+import { fakeAudio, flushPromises, numberedWords, transportError, type FakeAudio } from './vocabularyTestKit';
 import { applyAtOnce, type StatusFlushScheduler } from './WordAudioRows';
 
 let audio: FakeAudio;

@@ -11,7 +11,7 @@ import { VocabularyCardCorridorPage } from './VocabularyCardCorridorPage';
 import { VocabularyListController } from './VocabularyListController';
 import { VocabularyListPage } from './VocabularyListPage';
 import type { VocabularyWord } from './VocabularyModels';
-import { fakeAudio, numberedWords, type FakeAudio } from './testSupport';
+import { fakeAudio, numberedWords, type FakeAudio } from './vocabularyTestKit';
 
 let audio: FakeAudio;
 let restoreLogs: () => void;

@@ -9,7 +9,7 @@ import {
   unitTitle,
   VocabularyUnitListController,
 } from './VocabularyUnitListController';
-import { transportError } from './testSupport';
+import { transportError } from './vocabularyTestKit';
 
 let asked: number[];
 let navigations: [string, Record<string, unknown>][];

@@ -15,7 +15,7 @@ import { UserApi } from './UserApi';
 
 export const resetCountdownSeconds = 60;
 
-export class ForgetPasswordController extends RouteController {
+export class PasswordResetController extends RouteController {
   readonly phone: string;
   newPassword = '';
   code = '';
