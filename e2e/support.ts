@@ -52,7 +52,8 @@ export const test = base.extend<ConsoleWatch>({
 
 /** Adds a page of another browser context to the watch. */
 export function watchConsole(page: Page, consoleLines: string[]): void {
-  page.on('console', (message) => consoleLines.push(message.text()));
+  // The app writes the log lines of one moment in one console call: keep them as separate lines.
+  page.on('console', (message) => consoleLines.push(...message.text().split('\n')));
 }
 
 /** A mobile number of its own for each journey (parallel journeys share one server). */
