@@ -9,7 +9,8 @@ import { goBack } from '../../core/router/navigation';
 import { AudioStatusButton } from '../../ui/AudioStatusButton';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageStateView } from '../../ui/PageStateView';
-import type { VocabularyWord, VocabularyWordItem } from './VocabularyModels';
+import type { AudioStatus } from '../../core/services/WordAudioCacheManager';
+import type { VocabularyWord } from './VocabularyModels';
 import { VocabularyListController, type WordListViewport } from './VocabularyListController';
 import './vocabulary.css';
 
@@ -98,7 +99,7 @@ class MeasuredWordList implements WordListViewport {
 }
 
 /** How many rows one block of the list holds. */
-const rowsPerBlock = 32;
+const rowsPerBlock = 16;
 /** Blocks drawn in full beyond the ones on screen, on each side. */
 const blocksAround = 1;
 
@@ -206,81 +207,77 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
         controller.throttleWordListScroll();
       }}
       onClick={(event) => {
-        // A plain row (drawn before its block came near the screen) opens the cards like a full one.
-        const row = (event.target as Element).closest<HTMLElement>('[data-plain-row]');
+        // A tap on a row, anywhere but on its audio button, opens the cards at its word.
+        const target = event.target as Element;
+        if (target.closest('.word-row__audio')) return;
+        const row = target.closest<HTMLElement>('[data-testid="word-row"]');
         const item = row ? controller.words[Number(row.dataset.index)] : undefined;
         if (item) controller.openWordCards(item);
       }}
     >
-      {blocks.map((block) =>
-        block >= drawn.first && block <= drawn.last ? (
-          <WordRowBlock
-            key={block}
-            first={block * rowsPerBlock}
-            showDefinitions={showDefinitions}
-            controller={controller}
-          />
-        ) : (
-          <PlainRowBlock
-            key={block}
-            first={block * rowsPerBlock}
-            showDefinitions={showDefinitions}
-            controller={controller}
-          />
-        ),
-      )}
+      {blocks.map((block) => (
+        <RowBlock
+          key={block}
+          first={block * rowsPerBlock}
+          full={block >= drawn.first && block <= drawn.last}
+          showDefinitions={showDefinitions}
+          controller={controller}
+        />
+      ))}
     </div>
   );
 });
 
-/** One block of rows; it draws again only when one of its own rows was replaced. */
-const WordRowBlock = observer(function WordRowBlock({
+/**
+ * One block of rows. In full it follows its rows' statuses and draws again only when one of its
+ * own rows was replaced; away from the screen it follows the words alone and draws no buttons.
+ * The rows are the same elements either way, so coming near the screen adds buttons and nothing else.
+ */
+const RowBlock = observer(function RowBlock({
   first,
+  full,
   showDefinitions,
   controller,
 }: {
   first: number;
+  full: boolean;
   showDefinitions: boolean;
   controller: VocabularyListController;
 }) {
   const [items] = useState(() =>
     computed(() => controller.words.slice(first, first + rowsPerBlock), { equals: sameItems }),
   );
-  return items
-    .get()
-    .map((item, i) => (
-      <WordRow
-        key={first + i}
-        item={item}
-        index={first + i}
-        showDefinitions={showDefinitions}
-        controller={controller}
-      />
-    ));
-});
-
-/** A block away from the screen: its rows' texts at their full size, without buttons or statuses. */
-const PlainRowBlock = observer(function PlainRowBlock({
-  first,
-  showDefinitions,
-  controller,
-}: {
-  first: number;
-  showDefinitions: boolean;
-  controller: VocabularyListController;
-}) {
-  // The words only: status events do not reach a plain block.
   const [words] = useState(() =>
     computed(() => controller.words.slice(first, first + rowsPerBlock).map((item) => item.word), {
       equals: sameItems,
     }),
   );
-  return words.get().map((word, i) => (
-    <div key={first + i} className="word-row" data-testid="word-row" data-index={first + i} data-plain-row="">
-      <WordRowText word={word} showDefinitions={showDefinitions} />
-      <div className="word-row__audio" />
-    </div>
-  ));
+  if (full) {
+    return items
+      .get()
+      .map((item, i) => (
+        <WordRow
+          key={first + i}
+          word={item.word}
+          status={item.statusOf(item.word.audioUrl1 ?? '')}
+          index={first + i}
+          showDefinitions={showDefinitions}
+          controller={controller}
+        />
+      ));
+  }
+  return words
+    .get()
+    .map((word, i) => (
+      <WordRow
+        key={first + i}
+        word={word}
+        status={null}
+        index={first + i}
+        showDefinitions={showDefinitions}
+        controller={controller}
+      />
+    ));
 });
 
 function WordRowText({ word, showDefinitions }: { word: VocabularyWord; showDefinitions: boolean }) {
@@ -299,36 +296,40 @@ function WordRowText({ word, showDefinitions }: { word: VocabularyWord; showDefi
   );
 }
 
+/** One row; `status` null draws it without its button (its block is away from the screen). */
 const WordRow = memo(function WordRow({
-  item,
+  word,
+  status,
   index,
   showDefinitions,
   controller,
 }: {
-  item: VocabularyWordItem;
+  word: VocabularyWord;
+  status: AudioStatus | null;
   index: number;
   showDefinitions: boolean;
   controller: VocabularyListController;
 }) {
-  const { word } = item;
   const url = word.audioUrl1 ?? '';
   return (
     <div
       className="word-row"
       data-testid="word-row"
       data-index={index}
-      onClick={() => controller.openWordCards(item)}
+      data-plain-row={status === null ? '' : undefined}
     >
       <WordRowText word={word} showDefinitions={showDefinitions} />
-      <div className="word-row__audio" onClick={(event) => event.stopPropagation()}>
-        <AudioStatusButton
-          url={url}
-          status={item.statusOf(url)}
-          iconSize={24}
-          size={48}
-          onPlay={() => void controller.playListWordAudio(url)}
-          onRetry={() => controller.retryListWordAudio(url)}
-        />
+      <div className="word-row__audio">
+        {status === null ? null : (
+          <AudioStatusButton
+            url={url}
+            status={status}
+            iconSize={24}
+            size={48}
+            onPlay={() => void controller.playListWordAudio(url)}
+            onRetry={() => controller.retryListWordAudio(url)}
+          />
+        )}
       </div>
     </div>
   );

@@ -122,9 +122,10 @@ describe('VocabularyListPage', () => {
         .filter((row) => !('plainRow' in row.dataset))
         .map((row) => Number(row.dataset.index));
     expect(rows()).toHaveLength(300);
-    await waitFor(() => fullRows().length === 64);
-    expect(fullRows()).toEqual([...Array(64).keys()]);
-    expect(list.querySelectorAll('button.audio-status-button')).toHaveLength(64);
+    // Blocks of 16 rows: the one on screen and the next.
+    await waitFor(() => fullRows().length === 32);
+    expect(fullRows()).toEqual([...Array(32).keys()]);
+    expect(list.querySelectorAll('button.audio-status-button')).toHaveLength(32);
 
     const row200 = rows()[200]!;
     const top = row200.offsetTop;
@@ -132,10 +133,10 @@ describe('VocabularyListPage', () => {
       list.scrollTop = top;
       await nextFrame();
     });
-    await waitFor(() => fullRows()[0] === 160);
+    await waitFor(() => fullRows()[0] === 176);
     // Drawing a block in full moves no row.
     expect(rows()[200]!.offsetTop).toBe(top);
-    expect(fullRows()).toEqual([...Array(96).keys()].map((i) => 160 + i));
+    expect(fullRows()).toEqual([...Array(48).keys()].map((i) => 176 + i));
 
     // A plain row far from the screen opens the cards like any other.
     (rows()[10]!.querySelector('.word-row__word') as HTMLElement).click();
