@@ -114,10 +114,10 @@ interface BlockRange {
 }
 
 /**
- * The blocks to draw in full: those with rows on screen and one on each side. The others hold
- * plain rows of the same size (no audio button, no observer), so a long list costs what a screen of
- * rows does, and every row keeps its place for the rows-on-screen look and for the scrollbar.
- * `blockTops` are the blocks' offsets, measured once per layout, so a scroll reads no layout.
+ * The blocks to draw in full, measured: those with rows on screen and one on each side. The others
+ * hold plain rows of the same size (no audio button, no observer), so a long list costs what a
+ * screen of rows does, and every row keeps its place for the rows-on-screen look and the scrollbar.
+ * `blockTops` are the blocks' offsets, measured once per layout.
  */
 function fullBlocks(list: HTMLElement, blockTops: readonly number[]): BlockRange {
   const top = list.scrollTop;
@@ -171,7 +171,6 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
       // The viewport's own size changes (and its first layout) are a new look at the rows.
       const resized = new ResizeObserver(() => {
         blockTops.current = null;
-        followScreen();
         controller.onRowsLaidOut();
       });
       resized.observe(element);
@@ -181,8 +180,36 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
         controller.detachList(viewport);
       };
     },
-    [controller, followScreen],
+    [controller],
   );
+  useEffect(() => {
+    // The browser tells which blocks start within a screen's height of the screen (as it draws,
+    // without a scroll handler reading the layout); those, and the one before the first of them
+    // (whose rows may reach into view), are drawn in full.
+    const list = listElement.current;
+    if (!list || blockCount === 0) return;
+    const near = new Set<number>();
+    const watcher = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const block = Number((entry.target as HTMLElement).dataset.index) / rowsPerBlock;
+          if (entry.isIntersecting) near.add(block);
+          else near.delete(block);
+        }
+        // A block taller than the watched band: measure once instead.
+        if (near.size === 0) return followScreen();
+        const next = { first: Math.max(0, Math.min(...near) - 1), last: Math.max(...near) };
+        setDrawn((current) => (current.first === next.first && current.last === next.last ? current : next));
+      },
+      { root: list, rootMargin: '100% 0px' },
+    );
+    const rows = list.children;
+    for (let block = 0; block < blockCount; block++) {
+      const row = rows[block * rowsPerBlock];
+      if (row) watcher.observe(row);
+    }
+    return () => watcher.disconnect();
+  }, [blockCount, followScreen]);
   const definitionsDrawn = useRef(showDefinitions);
   useEffect(() => {
     // Rows that move into view without a scroll when the definitions are hidden or shown.
@@ -190,11 +217,10 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
     definitionsDrawn.current = showDefinitions;
     const frame = requestAnimationFrame(() => {
       blockTops.current = null;
-      followScreen();
       controller.onRowsLaidOut();
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller, followScreen, showDefinitions]);
+  }, [controller, showDefinitions]);
   const blocks: number[] = [];
   for (let block = 0; block < blockCount; block++) blocks.push(block);
   return (
@@ -202,10 +228,7 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
       className="word-list"
       data-testid="word-list"
       ref={listRef}
-      onScroll={() => {
-        followScreen();
-        controller.throttleWordListScroll();
-      }}
+      onScroll={() => controller.throttleWordListScroll()}
       onClick={(event) => {
         // A tap on a row, anywhere but on its audio button, opens the cards at its word.
         const target = event.target as Element;

@@ -122,10 +122,23 @@ describe('VocabularyListPage', () => {
         .filter((row) => !('plainRow' in row.dataset))
         .map((row) => Number(row.dataset.index));
     expect(rows()).toHaveLength(300);
-    // Blocks of 16 rows: the one on screen and the next.
-    await waitFor(() => fullRows().length === 32);
-    expect(fullRows()).toEqual([...Array(32).keys()]);
-    expect(list.querySelectorAll('button.audio-status-button')).toHaveLength(32);
+    const onScreen = () =>
+      rows()
+        .filter(
+          (row) =>
+            row.offsetTop < list.scrollTop + list.clientHeight &&
+            row.offsetTop + row.offsetHeight > list.scrollTop,
+        )
+        .map((row) => Number(row.dataset.index));
+    // The rows on screen are drawn in full, with a few blocks of 16 around them; the rest plain.
+    const drawnAround = () => {
+      const full = new Set(fullRows());
+      return onScreen().every((index) => full.has(index)) && full.size <= 5 * 16;
+    };
+    await waitFor(drawnAround);
+    expect(fullRows()[0]).toBe(0);
+    expect(fullRows()).not.toContain(299);
+    expect(list.querySelectorAll('button.audio-status-button')).toHaveLength(fullRows().length);
 
     const row200 = rows()[200]!;
     const top = row200.offsetTop;
@@ -133,10 +146,10 @@ describe('VocabularyListPage', () => {
       list.scrollTop = top;
       await nextFrame();
     });
-    await waitFor(() => fullRows()[0] === 176);
+    await waitFor(() => drawnAround() && !fullRows().includes(0));
     // Drawing a block in full moves no row.
     expect(rows()[200]!.offsetTop).toBe(top);
-    expect(fullRows()).toEqual([...Array(48).keys()].map((i) => 176 + i));
+    expect(fullRows()).toContain(200);
 
     // A plain row far from the screen opens the cards like any other.
     (rows()[10]!.querySelector('.word-row__word') as HTMLElement).click();
