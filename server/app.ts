@@ -473,6 +473,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       body = parseRequestBody(contentType, await readBody(req, bodyLimitOf(contentType)));
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
+      // A body cut off at its cap leaves bytes unread on the connection: it must not be reused.
+      if (!req.readableEnded) res.setHeader('connection', 'close');
       if (isApi) return sendJson(res, 200, envelope(replyCodes.badRequest, replyTexts.badRequest));
       return sendText(res, 400, error.message);
     }

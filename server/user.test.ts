@@ -156,6 +156,22 @@ describe('profile', () => {
     expect((await userInfo(token)).avatar).toBe(before);
   });
 
+  it('refuses a multipart body over its cap, and a JSON endpoint refuses a multipart body', async () => {
+    const { token } = await newAccount();
+    const big = await uploadAvatar(token, [
+      ['file', new Blob([jpegBytes, Buffer.alloc(13 * 1024 * 1024)]), 'a.jpg'],
+    ]);
+    expect(big.code).toBe(10001);
+    const form = new FormData();
+    form.append('nickname', '小红');
+    const reply = await fetch(`${server.url}/api/user/nickname/update`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(((await reply.json()) as { code: number }).code).toBe(10001);
+  });
+
   it('needs a token for an upload and refuses a JSON body', async () => {
     expect((await uploadAvatar(undefined, [['file', new Blob([jpegBytes]), 'a.jpg']])).code).toBe(10030);
     const { token } = await newAccount();
