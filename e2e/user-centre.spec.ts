@@ -163,6 +163,10 @@ test.describe('profile', () => {
     const info = topPage(page, '/userInfoList');
     await expect(info.getByRole('heading', { name: '个人信息' })).toBeVisible();
     await expect(info.getByRole('button', { name: /性别/ })).toContainText('保密');
+    // The page refreshed the user from the server: its id and avatar are stored now.
+    const fromServer = (await serverUser(request, pupil)).data;
+    await expect.poll(async () => (await storedUser(page)).avatar).toBe(fromServer.avatar);
+    expect((await storedUser(page)).id).toBe(fromServer.id);
     await info.getByRole('button', { name: /昵称/ }).click();
 
     const editor = topPage(page, '/editNicknameScreen');
@@ -231,7 +235,14 @@ test.describe('profile', () => {
     journey,
   }) => {
     const pupil = await newPupil(request, journey);
+    // The refresh fails: the request core says so, the page shows the stored user.
+    await failNext(request, pupil, { path: '/api/user/get/info', fail: 'status', status: 500 });
     const { info } = await openUserInfo(page, pupil);
+    await expect(toast(page)).toBeVisible();
+    await expect(info.getByRole('button', { name: /昵称/ })).toContainText(pupil.nickName);
+    await expect
+      .poll(() => journey.consoleLines.some((line) => line.includes('刷新用户信息失败')))
+      .toBe(true);
     await info.getByRole('button', { name: /性别/ }).click();
 
     const editor = topPage(page, '/editGenderScreen');
