@@ -1,68 +1,33 @@
 // "/webViewPage": one web document (an address or an HTML text) under an app bar with its title,
 // a back arrow that first walks back through the document's history, a reload button and a thin
 // progress bar. The agreement and privacy openers pass a fixed title.
-import { useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { BrowserWebView } from '../../core/platform/BrowserWebView';
-import type { WebViewComponent, WebViewController, WebViewEvents } from '../../core/platform/webView';
-import { debugLog, errorText } from '../../core/log';
-import { useRouteEntry } from '../../core/router/hooks';
+import type { WebViewComponent } from '../../core/platform/webView';
+import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
-import type { RouteArgs } from '../../core/router/routeNames';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import '../../ui/commonViews.css';
+import {
+  defaultWebViewTitle,
+  missingContentMessage,
+  WebViewPageController,
+  type WebViewArguments,
+} from './WebViewPageController';
 import './webViewPage.css';
 
 const errorGlyph = 0xe237;
-export const defaultWebViewTitle = '文档内容';
-export const missingContentMessage = '必须通过路由参数提供url或htmlContent';
-
-export interface WebViewArguments {
-  url: string | null;
-  htmlContent: string | null;
-  title: string;
-  autoUpdateTitle: boolean;
-}
-
-/** The page's arguments; fails when neither an address nor an HTML text is given. */
-export function readWebViewArguments(args: RouteArgs): WebViewArguments {
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  const read: WebViewArguments = {
-    url: text(args.url),
-    htmlContent: text(args.htmlContent),
-    title: text(args.title) ?? defaultWebViewTitle,
-    autoUpdateTitle: typeof args.autoUpdateTitle === 'boolean' ? args.autoUpdateTitle : true,
-  };
-  if (read.url === null && read.htmlContent === null) throw new RangeError(missingContentMessage);
-  return read;
-}
-
-interface ViewState {
-  isLoading: boolean;
-  progress: number;
-  hasError: boolean;
-  errorMessage: string;
-  canGoBack: boolean;
-  currentTitle: string;
-}
 
 export interface WebViewPageProps {
   /** For tests: another web view behind the same contract. */
   webView?: WebViewComponent;
 }
 
-export function WebViewPage({ webView }: WebViewPageProps) {
-  const entry = useRouteEntry();
-  const [read] = useState(() => {
-    try {
-      return readWebViewArguments(entry.args ?? {});
-    } catch (error) {
-      debugLog(errorText(error));
-      return null;
-    }
-  });
-  if (!read) return <MissingContent />;
-  return <WebViewScreen args={read} isShown={() => entry.active} WebView={webView ?? BrowserWebView} />;
-}
+export const WebViewPage = observer(function WebViewPage({ webView }: WebViewPageProps) {
+  const controller = useRouteController(WebViewPageController);
+  if (!controller.args) return <MissingContent />;
+  return <WebViewScreen controller={controller} args={controller.args} WebView={webView ?? BrowserWebView} />;
+});
 
 function MissingContent() {
   return (
@@ -81,75 +46,17 @@ function MissingContent() {
   );
 }
 
-function WebViewScreen({
+const WebViewScreen = observer(function WebViewScreen({
+  controller: state,
   args,
-  isShown,
   WebView,
 }: {
+  controller: WebViewPageController;
   args: WebViewArguments;
-  isShown: () => boolean;
   WebView: WebViewComponent;
 }) {
-  const [state, setState] = useState<ViewState>({
-    isLoading: false,
-    progress: 0,
-    hasError: false,
-    errorMessage: '',
-    canGoBack: false,
-    currentTitle: args.title,
-  });
-  const controller = useRef<WebViewController | null>(null);
-  const update = (change: Partial<ViewState>) => setState((current) => ({ ...current, ...change }));
-
-  const refreshCanGoBack = () => {
-    const web = controller.current;
-    if (!web) return;
-    void web.canGoBack().then((canGoBack) => {
-      if (isShown()) update({ canGoBack });
-    });
-  };
-
-  const events: WebViewEvents = {
-    onCreated: (created) => {
-      controller.current = created;
-    },
-    onLoadStart: () => update({ isLoading: true, hasError: false, progress: 0 }),
-    onProgressChanged: (p) => update({ progress: p / 100 }),
-    onLoadStop: () => {
-      update({ isLoading: false, hasError: false });
-      refreshCanGoBack();
-      if (!args.autoUpdateTitle) return;
-      const web = controller.current;
-      web
-        ?.getTitle()
-        .then((title) => {
-          if (title !== '' && isShown()) update({ currentTitle: title });
-        })
-        .catch((error: unknown) => debugLog(`获取页面标题失败: ${errorText(error)}`));
-    },
-    onLoadError: (error) =>
-      update({
-        isLoading: false,
-        hasError: true,
-        errorMessage: `加载失败: ${error.description} (错误代码: ${error.type})`,
-      }),
-    onStatusError: (statusCode) =>
-      update({ isLoading: false, hasError: true, errorMessage: `加载失败 (状态码: ${statusCode})` }),
-    onTitleChanged: (title) => {
-      if (args.autoUpdateTitle && title !== '') update({ currentTitle: title });
-    },
-    onHistoryUpdated: refreshCanGoBack,
-  };
-
-  const reload = () => {
-    update({ hasError: false, errorMessage: '' });
-    controller.current?.reload();
-  };
-
-  const back = () => {
-    if (state.canGoBack && controller.current) controller.current.goBack();
-    else goBack();
-  };
+  const reload = () => state.reload();
+  const back = () => state.back();
 
   return (
     <div className="page-frame web-view-page">
@@ -158,7 +65,7 @@ function WebViewScreen({
           <Icon codePoint={MaterialIcons.arrowBackIosNew} size={20} color="#FFFFFF" matchTextDirection />
         </button>
         <h1 className="web-view-page__title">{state.currentTitle}</h1>
-        {state.isLoading ? (
+        {state.documentLoading ? (
           <span className="web-view-page__spinner" role="progressbar" aria-label="加载中" />
         ) : (
           <button type="button" className="web-view-page__icon" aria-label="刷新" onClick={reload}>
@@ -166,7 +73,7 @@ function WebViewScreen({
           </button>
         )}
       </header>
-      {state.isLoading ? (
+      {state.documentLoading ? (
         <div
           className={`web-view-page__progress${state.progress >= 1 ? ' web-view-page__progress--moving' : ''}`}
           role="progressbar"
@@ -181,20 +88,20 @@ function WebViewScreen({
         <div className="web-view-page__strip" />
       )}
       <main className="web-view-page__body">
-        {state.hasError ? (
+        {state.documentError ? (
           <ErrorView message={state.errorMessage} onRetry={reload} />
         ) : (
           // HTML text first when a caller gives both; the app's own callers give only an address.
           <WebView
             initialUrl={args.htmlContent === null ? (args.url ?? undefined) : undefined}
             initialHtml={args.htmlContent ?? undefined}
-            events={events}
+            events={state.events}
           />
         )}
       </main>
     </div>
   );
-}
+});
 
 function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (

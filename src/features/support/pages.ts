@@ -4,7 +4,13 @@ import { Routes } from '../../core/router/routeNames';
 
 export const supportPages: PageMap = {
   [Routes.webViewPage]: {
-    load: () => import('./WebViewPage').then((m) => ({ Page: m.WebViewPage })),
+    load: () =>
+      Promise.all([import('./WebViewPage'), import('./WebViewPageController')]).then(
+        ([page, controller]) => ({
+          Page: page.WebViewPage,
+          createController: (args) => new controller.WebViewPageController(args),
+        }),
+      ),
   },
   [Routes.feedbackScreen]: {
     load: () =>

@@ -6,6 +6,7 @@ import { showModal } from '../../core/router/navigation';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { TextbookChoiceState, type ChoiceSection } from './TextbookChoiceState';
 import type { TextbookChoiceItem, TextbookChoiceOptions } from './TextbookModels';
+import type { ChoicePanelOpener } from './TextbookShelfController';
 import './textbook.css';
 
 export interface TextbookChoicePanelProps {
@@ -103,16 +104,9 @@ const ChoiceSectionView = observer(function ChoiceSectionView({
  * Opens the panel in a modal bottom sheet over the app; a tap outside or the back key closes it.
  * Not awaited by the caller.
  */
-export function showTextbookChoiceSheet(
-  options: TextbookChoiceOptions,
-  onConfirm: (
-    grade: TextbookChoiceItem | null,
-    version: TextbookChoiceItem | null,
-    semester: TextbookChoiceItem | null,
-  ) => void,
-): void {
+export const showTextbookChoiceSheet: ChoicePanelOpener = (options, onConfirm) => {
   void showModal(
     (close) => <TextbookChoicePanel options={options} onConfirm={onConfirm} onClose={() => close()} />,
     { position: 'bottom', barrierDismissible: true, name: 'textbookChoice' },
   );
-}
+};
