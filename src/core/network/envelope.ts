@@ -4,6 +4,7 @@ import {
   JsonTypeError,
   optionalBool,
   optionalInt,
+  optionalNumber,
   optionalString,
   requireJsonMap,
   strictBool,
@@ -33,6 +34,8 @@ export interface EnvelopeFormat<T> {
   lenient?: boolean;
   /** `toJson` writes "data": null when there is none, instead of leaving the key out. */
   writesNull?: boolean;
+  /** With `lenient`: "code" may be any number, taken without its fraction. */
+  numericCode?: boolean;
 }
 
 /** An envelope with its data, read by `readEnvelope`. */
@@ -65,7 +68,11 @@ export function readEnvelope<T, E extends ReplyEnvelope<T>>(
   const map = requireJsonMap(json);
   const ok = format.lenient ? (optionalBool(map, 'ok') ?? false) : strictBool(map, 'ok');
   const msg = format.lenient ? (optionalString(map, 'msg') ?? '') : strictString(map, 'msg');
-  const code = format.lenient ? (optionalInt(map, 'code') ?? -1) : strictInt(map, 'code');
+  const code = !format.lenient
+    ? strictInt(map, 'code')
+    : format.numericCode
+      ? Math.trunc(optionalNumber(map, 'code') ?? -1)
+      : (optionalInt(map, 'code') ?? -1);
   return create(ok, msg, code, format.readData(map));
 }
 

@@ -1,14 +1,14 @@
 // The upgrade check's models: the device report it sends, the offer it reads back and the
 // envelope of that reply, plus the small rules about versions, file names and sizes.
 import { debugLog, errorText } from '../../core/log';
-import type { ReplyEnvelope } from '../../core/network/envelope';
 import {
-  isJsonMap,
-  JsonTypeError,
-  optionalNumber,
-  optionalString,
-  type JsonMap,
-} from '../../core/network/json';
+  DataEnvelope,
+  mapData,
+  readEnvelope,
+  type EnvelopeFormat,
+  type ReplyEnvelope,
+} from '../../core/network/envelope';
+import { optionalNumber, optionalString, type JsonMap } from '../../core/network/json';
 
 /** What the device tells the server when it asks for a new version; every value is a text. */
 export interface DeviceReport {
@@ -78,26 +78,23 @@ export function upgradeInfoToJson(info: UpgradeInfo): JsonMap {
   };
 }
 
+const upgradeCheckFormat: EnvelopeFormat<UpgradeInfo> = {
+  readData: (json) => {
+    const data = mapData(json);
+    return data === null ? null : upgradeInfoFromJson(data);
+  },
+  writeData: upgradeInfoToJson,
+  lenient: true,
+  numericCode: true,
+};
+
 /** The reply of the check, read leniently: absent keys take defaults, wrong types fail. */
 export function parseUpgradeCheckResponse(json: JsonMap): ReplyEnvelope<UpgradeInfo> {
-  if (!isJsonMap(json)) throw new JsonTypeError('json', 'Map<String, dynamic>', json);
-  const ok = json.ok ?? false;
-  if (typeof ok !== 'boolean') throw new JsonTypeError('ok', 'bool?', ok);
-  const msg = optionalString(json, 'msg') ?? '';
-  const code = Math.trunc(optionalNumber(json, 'code') ?? -1);
-  const raw = json.data;
-  let data: UpgradeInfo | null = null;
-  if (raw !== undefined && raw !== null) {
-    if (!isJsonMap(raw)) throw new JsonTypeError('data', 'Map<String, dynamic>?', raw);
-    data = upgradeInfoFromJson(raw);
-  }
-  return {
-    ok,
-    msg,
-    code,
-    data,
-    toJson: () => ({ ok, msg, code, ...(data ? { data: upgradeInfoToJson(data) } : {}) }),
-  };
+  return readEnvelope(
+    json,
+    upgradeCheckFormat,
+    (ok, msg, code, data) => new DataEnvelope(ok, msg, code, data, upgradeCheckFormat),
+  );
 }
 
 /**
