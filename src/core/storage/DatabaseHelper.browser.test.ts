@@ -3,29 +3,19 @@ import { captureLogs, errorText } from '../log';
 import { registry } from '../registry';
 import { DamagedDatabaseError, openDatabase, type Database } from './Database';
 import { DatabaseHelper } from './DatabaseHelper';
+import { DatabaseCleanups, freshDatabaseFolder } from './databaseTestKit';
 import { getDatabaseRepository } from './DatabaseRepository';
 import { DatabaseWorkerClient } from './databaseWorkerClient';
 import { configureDatabase, createDatabaseSchema } from './databaseSchema';
 
-// Every case works in a pool folder of its own, so cases never see each other's files.
-let folderCount = 0;
-function freshFolder(): string {
-  folderCount += 1;
-  return `.test-databases-${Date.now()}-${folderCount}`;
-}
-
-const cleanups: Array<() => Promise<void>> = [];
+const freshFolder = () => freshDatabaseFolder();
+const cleanups = new DatabaseCleanups();
 afterEach(async () => {
-  while (cleanups.length > 0) await cleanups.pop()!().catch(() => {});
+  await cleanups.runAll();
   registry.reset();
 });
 
-async function openHelper(directory = freshFolder()): Promise<DatabaseHelper> {
-  const helper = new DatabaseHelper({ directory });
-  await helper.openAppDatabase();
-  cleanups.push(() => helper.closeDatabase());
-  return helper;
-}
+const openHelper = (directory?: string) => cleanups.openHelper(directory);
 
 function recordRow(overrides: Record<string, string | number | null> = {}) {
   return {

@@ -1,29 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { registry } from '../../core/registry';
-import { DatabaseHelper } from '../../core/storage/DatabaseHelper';
+import { DatabaseCleanups, freshDatabaseFolder } from '../../core/storage/databaseTestKit';
 import { DatabaseRepository, getDatabaseRepository } from '../../core/storage/DatabaseRepository';
 import { exerciseAccessObjects } from './recordTables';
 
-// Every case works in a pool folder of its own, so cases never see each other's files.
-let folderCount = 0;
-function freshFolder(): string {
-  folderCount += 1;
-  return `.test-record-tables-${Date.now()}-${folderCount}`;
-}
-
-const cleanups: Array<() => Promise<void>> = [];
+const freshFolder = () => freshDatabaseFolder('.test-record-tables');
+const cleanups = new DatabaseCleanups();
 afterEach(async () => {
-  while (cleanups.length > 0) await cleanups.pop()!().catch(() => {});
+  await cleanups.runAll();
   registry.reset();
 });
 
-async function openHelper(directory: string): Promise<DatabaseHelper> {
-  const helper = new DatabaseHelper({ directory });
-  await helper.openAppDatabase();
-  cleanups.push(() => helper.closeDatabase());
-  return helper;
-}
+const openHelper = (directory: string) => cleanups.openHelper(directory);
 
 const recordRow = () => ({
   exerciseId: 11,
