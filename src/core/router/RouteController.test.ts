@@ -3,6 +3,7 @@ import { captureLogs } from '../log';
 import { ApiException } from '../network/ApiException';
 import { loadingOverlay, showLoading } from '../overlay/loadingOverlay';
 import { RouteController } from './RouteController';
+import { transportFailure } from '../network/transportFailureTestKit';
 
 interface ProbeDependencies {
   fetch: () => Promise<string[] | null>;
@@ -30,9 +31,6 @@ class ProbeController extends RouteController<ProbeDependencies> {
     this.addDisposer(dispose);
   }
 }
-
-const transportFailure = () =>
-  Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
 
 let logs: string[];
 let restoreLogs: () => void;

@@ -14,9 +14,7 @@ import {
 } from './ExerciseModels';
 import type { ExerciseRecordDao } from './ExerciseRecordDao';
 import type { RetryModeDialogOptions } from './RetryModeDialog';
-
-const transportFailure = () =>
-  Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+import { transportFailure } from '../../core/network/transportFailureTestKit';
 
 /** The record table in memory: ids grow, the newest record per exercise and type is the latest. */
 class MemoryRecords {

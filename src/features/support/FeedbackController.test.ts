@@ -4,9 +4,8 @@ import { captureLogs } from '../../core/log';
 import { noteSessionEnded } from '../../core/network/sessionEnd';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { FeedbackController, feedbackImageRationale, type FeedbackDependencies } from './FeedbackController';
+import { transportFailure } from '../../core/network/transportFailureTestKit';
 
-const transportFailure = () =>
-  Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
 const image = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' });
 
 let restoreLogs: () => void;

@@ -5,10 +5,7 @@ import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
 import { TextbookShelfController, type TextbookShelfDependencies } from './TextbookShelfController';
 import { TextbookChoiceItem, type TextbookSubjectOptions, type UserTextbook } from './TextbookModels';
-
-/** What the HTTP client throws when the server cannot be reached. */
-const transportFailure = () =>
-  Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+import { transportFailure } from '../../core/network/transportFailureTestKit';
 
 const subjectOptions = (overrides: Partial<TextbookSubjectOptions> = {}): TextbookSubjectOptions => ({
   grades: [{ title: '年级', data: [{ value: 'g1', label: '三年级' }] }],

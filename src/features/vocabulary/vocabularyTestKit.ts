@@ -3,10 +3,7 @@ import type { VocabularyWord } from './VocabularyModels';
 
 export { fakeAudio, type FakeAudio } from '../../core/services/screenAudioTestKit';
 
-/** A transport failure as the HTTP client reports it. */
-export function transportError(): Error {
-  return Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
-}
+export { transportFailure as transportError } from '../../core/network/transportFailureTestKit';
 
 /** Words numbered from 1, each with one audio file named by a hex digest-like name. */
 export function numberedWords(
