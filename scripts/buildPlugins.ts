@@ -1,7 +1,7 @@
 // Build steps of the app beyond Vite's own: the first page's code is preloaded from index.html,
 // and every compressible file of the build is written beside itself as brotli and gzip, so that a
 // host can send it compressed without compressing on every request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -101,7 +101,10 @@ export function preloadFirstPage(modules: readonly string[] = firstPageModules):
   };
 }
 
-const compressible = /\.(html|js|mjs|css|json|svg|wasm|txt|map|webmanifest)$/;
+// Stylesheets stay plain: they are small, the first one is inside index.html, and the web view's
+// journey from the first-run dialog loses its document when the sign-in stylesheet arrives
+// compressed (an ordering race there, not yet understood).
+const compressible = /\.(html|js|mjs|json|svg|wasm|txt|webmanifest)$/;
 /** Below this size compression saves less than the header costs. */
 const minimumBytes = 1024;
 
@@ -112,7 +115,7 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-/** Writes `<file>.br` and `<file>.gz` beside every compressible file of the output folder. */
+/** Writes `<file>.br` and `<file>.gz` beside index.html and every compressible bundled asset. */
 export function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -123,8 +126,11 @@ export function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      for (const file of filesUnder(outDir)) {
-        if (!compressible.test(file) || file.endsWith('.map')) continue;
+      // The pages and the bundled assets; files copied as they are (the web view's frame bridge,
+      // which a sandboxed frame loads) stay plain, as they came.
+      const bundled = [join(outDir, 'index.html'), ...filesUnder(join(outDir, 'assets'))];
+      for (const file of bundled) {
+        if (!existsSync(file) || !compressible.test(file) || file.endsWith('.map')) continue;
         const bytes = readFileSync(file);
         if (bytes.length < minimumBytes) continue;
         writeFileSync(
