@@ -132,7 +132,23 @@ export async function signInOnLoginPage(login: Locator, phone: string, password:
 
 /** Every start of the page skips the first-run agreement dialog. */
 export async function skipAgreement(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true'));
+  // Only in the app's own document: a sandboxed web page frame has no storage to write to.
+  await page.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+  });
+}
+
+/**
+ * Waits until the last page change has ended: while a page slides in or out the navigator lays a
+ * shield over the screen that swallows taps. Playwright sees what covers an element only within the
+ * element's own document, so a tap inside a frame (a web page) needs this wait, or it may land on
+ * the shield, or where the moving frame was.
+ */
+export async function pageChangeEnded(page: Page): Promise<void> {
+  await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+  await page
+    .locator('section[data-route][data-top="true"]')
+    .evaluate((section) => Promise.all(section.getAnimations().map((a) => a.finished.catch(() => a))));
 }
 
 const artifacts = 'e2e-artifacts';

@@ -1,17 +1,19 @@
 // Journeys of the web page viewer: each way in (the login page, the first-run dialog, the about
 // page) and back out, a link inside a document and its history, and a page that fails to load.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, topPage } from './support';
-import { controlPost } from './demoControl';
+import { expect, pageChangeEnded, skipAgreement, test, topPage } from './support';
 
 const viewer = (page: Page) => topPage(page, '/webViewPage');
 const documentFrame = (page: Page) => viewer(page).frameLocator('iframe.browser-web-view');
 
-// One fault rule below fails the privacy page for whoever asks next: these journeys take turns.
-test.describe.configure({ mode: 'serial' });
+/** Taps a link of the shown document, once the viewer has slid in. */
+async function tapDocumentLink(page: Page, name: string): Promise<void> {
+  await pageChangeEnded(page);
+  await documentFrame(page).getByRole('link', { name }).click();
+}
 
 async function openLoginPage(page: Page): Promise<Locator> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true'));
+  await skipAgreement(page);
   await page.goto('/');
   const login = topPage(page, '/login');
   await expect(login).toBeVisible({ timeout: 15_000 });
@@ -32,7 +34,7 @@ test('the login page opens the agreement; a link inside it and the back arrow wa
   // The frame is an origin of its own: the app's storage is out of its reach.
   await expect(viewer(page).locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts');
 
-  await documentFrame(page).getByRole('link', { name: '《隐私保护政策》' }).click();
+  await tapDocumentLink(page, '《隐私保护政策》');
   await expect(documentFrame(page).getByRole('heading', { name: 'Vorelle 隐私保护政策' })).toBeVisible();
   // The opener's title stays, whatever the document calls itself.
   await expect(viewer(page).getByRole('heading', { level: 1 })).toHaveText('用户服务协议');
@@ -55,25 +57,19 @@ test('the first-run dialog opens the privacy policy and comes back; the system b
   await dialog.getByRole('button', { name: '《隐私政策》' }).click();
   await expect(viewer(page).getByRole('heading', { name: '隐私保护政策' })).toBeVisible();
   await expect(documentFrame(page).getByRole('heading', { name: 'Vorelle 隐私保护政策' })).toBeVisible();
-  await documentFrame(page).getByRole('link', { name: '返回《用户服务协议》' }).click();
+  await tapDocumentLink(page, '返回《用户服务协议》');
   await expect(documentFrame(page).getByRole('heading', { name: 'Vorelle 用户服务协议' })).toBeVisible();
   await page.goBack();
   await expect(page.locator('section[data-route="/webViewPage"]')).toHaveCount(0);
   await expect(dialog).toBeVisible();
 });
 
-test('a document that fails shows its status; "重新加载" loads it again', async ({ page, request }) => {
-  // The only journey that fails this path, twice: once for the page, once for the reload button.
-  expect(
-    (
-      await controlPost(request, '/__control/rules', {
-        path: '/api/privacy',
-        fail: 'status',
-        status: 404,
-        count: 1,
-      })
-    ).ok(),
-  ).toBe(true);
+test('a document that fails shows its status; "重新加载" loads it again', async ({ page }) => {
+  // Failed in this page alone: the document is fetched without any account or device of its own
+  // that a rule of the demo server could be scoped to, and other journeys open it at the same time.
+  await page.route('**/api/privacy', (route) => route.fulfill({ status: 404, body: 'Not Found' }), {
+    times: 1,
+  });
   const login = await openLoginPage(page);
   await login.getByRole('button', { name: '《隐私保护政策》' }).click();
   await expect(viewer(page).getByText('加载失败 (状态码: 404)')).toBeVisible();
