@@ -101,10 +101,7 @@ export function preloadFirstPage(modules: readonly string[] = firstPageModules):
   };
 }
 
-// Stylesheets stay plain: they are small, the first one is inside index.html, and the web view's
-// journey from the first-run dialog loses its document when the sign-in stylesheet arrives
-// compressed (an ordering race there, not yet understood).
-const compressible = /\.(html|js|mjs|json|svg|wasm|txt|webmanifest)$/;
+const compressible = /\.(html|js|mjs|css|json|svg|wasm|txt|webmanifest)$/;
 /** Below this size compression saves less than the header costs. */
 const minimumBytes = 1024;
 
