@@ -4,7 +4,7 @@
 // listening question that plays by itself; view mode; and closing the page mid-attempt at several
 // points. Each checks what the demo server received.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, signInThroughApi, test as base, topPage, uniquePhone } from './support';
+import { expect, settled, signInThroughApi, test as base, topPage, uniquePhone } from './support';
 import { expectAccessible } from './axe';
 import { controlGet, controlPost } from './demoControl';
 
@@ -239,6 +239,7 @@ test('translation: the answer card, a submit with questions open, then a full sc
   // A drag downwards closes the sheet.
   await barButton(question, '答题卡').click();
   const title = page.getByTestId('answer-card').getByRole('heading', { name: '答题进度' });
+  await settled(title);
   const box = (await title.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -139,16 +139,22 @@ export async function skipAgreement(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the last page change has ended: while a page slides in or out the navigator lays a
- * shield over the screen that swallows taps. Playwright sees what covers an element only within the
- * element's own document, so a tap inside a frame (a web page) needs this wait, or it may land on
- * the shield, or where the moving frame was.
+ * Waits until the element and everything that carries it have stopped moving (a page sliding in, a
+ * sheet sliding up) and the tap shield the navigator lays over the screen while a page or a layer
+ * changes is gone. Playwright's own taps wait for both, but only within the element's own
+ * document: a tap inside a frame, and a gesture of raw pointer or touch events aimed by a measured
+ * box, need this wait first, or they land on the shield or where the element was.
  */
-export async function pageChangeEnded(page: Page): Promise<void> {
-  await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
-  await page
-    .locator('section[data-route][data-top="true"]')
-    .evaluate((section) => Promise.all(section.getAnimations().map((a) => a.finished.catch(() => a))));
+export async function settled(target: Locator): Promise<void> {
+  await expect(target.page().locator('[data-tap-shield]')).toHaveCount(0);
+  await target.evaluate(async (element) => {
+    const moving: Animation[] = [];
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      // A spinner's endless turn is no movement of the element's place.
+      moving.push(...node.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity));
+    }
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+  });
 }
 
 const artifacts = 'e2e-artifacts';

@@ -3,7 +3,7 @@
 // a misnamed file, and leaving the list. Each test signs in with an account of its own, adds the
 // textbook with the full vocabulary to its shelf and reaches the unit list from the English centre.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, screenshot, signInThroughApi, test, topPage } from './support';
+import { expect, screenshot, settled, signInThroughApi, test, topPage } from './support';
 import { controlPost, controlGet } from './demoControl';
 
 const textbookName = '人教PEP版 三年级上册';
@@ -257,6 +257,7 @@ test("word cards: open at a word, swipe, the neighbours' audio becomes ready; a 
 
   // Swipe to the next card: the card after it (the misnamed word) is queued at high priority.
   const before = (await stats(request, account)).requests[purplePath];
+  await settled(cards.getByTestId('card-pager'));
   const box = (await cards.getByTestId('card-pager').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;

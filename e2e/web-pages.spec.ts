@@ -1,14 +1,15 @@
 // Journeys of the web page viewer: each way in (the login page, the first-run dialog, the about
 // page) and back out, a link inside a document and its history, and a page that fails to load.
 import type { Locator, Page } from '@playwright/test';
-import { expect, pageChangeEnded, skipAgreement, test, topPage } from './support';
+import { expect, settled, skipAgreement, test, topPage } from './support';
 
 const viewer = (page: Page) => topPage(page, '/webViewPage');
-const documentFrame = (page: Page) => viewer(page).frameLocator('iframe.browser-web-view');
+const frameElement = (page: Page) => viewer(page).locator('iframe.browser-web-view');
+const documentFrame = (page: Page) => frameElement(page).contentFrame();
 
 /** Taps a link of the shown document, once the viewer has slid in. */
 async function tapDocumentLink(page: Page, name: string): Promise<void> {
-  await pageChangeEnded(page);
+  await settled(frameElement(page));
   await documentFrame(page).getByRole('link', { name }).click();
 }
 
