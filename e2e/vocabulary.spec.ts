@@ -154,7 +154,9 @@ test('word list: audio downloads and plays, definitions hide, the last rows beco
   const list = await openLesson(page, units, 'Unit 4 词汇总表', '全部词汇');
   await expect(firstUnit.getByTestId('lesson-row').first()).toBeHidden();
   await expect(list.getByRole('heading', { name: '全部词汇' })).toBeVisible();
-  await expect(list.getByTestId('word-row')).toHaveCount(words.length);
+  // Only the rows near the screen are drawn; the list and every row know the whole count.
+  await expect(list.getByTestId('word-list')).toHaveAttribute('data-row-count', String(words.length));
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(words.length));
   await expect(list.getByTestId('word-row').first()).toContainText(words[0]!.englishWord);
 
   // The first rows start downloading by themselves and turn into play buttons.
@@ -314,16 +316,16 @@ test('leaving the word list closes its controller: no sound and no scroll look a
     .toBe(1);
 
   // Scroll to rows whose audio was never asked for and leave in the same moment, within 100 ms.
-  await list.getByTestId('word-list').evaluate((element) => {
-    const row = element.querySelector<HTMLElement>('[data-testid="word-row"][data-index="40"]')!;
-    element.scrollTo({ top: row.offsetTop });
+  // (Row 40 is not drawn yet: its place is taken from the list's full height.)
+  await list.getByTestId('word-list').evaluate((element, count) => {
+    element.scrollTo({ top: (element.scrollHeight * 40) / count });
     element.closest('section')!.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
-  });
+  }, words.length);
   await expect(topPage(page, '/vocabularyUnitList')).toHaveCount(1);
   await page.waitForTimeout(800);
 
   const seen = await stats(request, account);
-  for (const index of [40, 41, 42, 43, 44])
+  for (let index = 34; index <= 48; index++)
     expect(seen.requests[pathOf(words[index]!.audioUrl1)]).toBeUndefined();
   const player = await page.evaluate(() => {
     const record = (window as unknown as { __played: { element: HTMLMediaElement }[] }).__played[0]!;

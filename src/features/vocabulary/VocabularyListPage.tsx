@@ -1,9 +1,10 @@
 // The word list of one unit or lesson: word, phonetic symbol, definition (which the pupil can
-// hide) and the word's audio button per row. The controller reads the rows on screen from the
-// laid-out list itself, so their audio is queued wherever the rows end up, whatever their heights.
-import { computed } from 'mobx';
+// hide) and the word's audio button per row. Only the rows near the screen are drawn, between two
+// spaces as tall as the rows they stand for, so a long list costs what a screen of rows does. The
+// controller reads the rows on screen from the laid-out list itself, so their audio is queued
+// wherever the rows end up, whatever their heights.
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { AudioStatusButton } from '../../ui/AudioStatusButton';
@@ -70,14 +71,14 @@ const DefinitionToggle = observer(function DefinitionToggle({
 });
 
 /**
- * The rows on screen, read from the laid-out list: the rows are the list's children, in order,
- * so a binary search on their positions finds the first one in view.
+ * The rows on screen, read from the laid-out list: only the rows near the screen are drawn, in
+ * order, so a binary search on their positions finds the first one in view.
  */
 class MeasuredWordList implements WordListViewport {
   constructor(private readonly list: HTMLElement) {}
 
   rowsOnScreen(): number[] {
-    const rows = this.list.children as HTMLCollectionOf<HTMLElement>;
+    const rows = drawnRows(this.list);
     const top = this.list.scrollTop;
     const bottom = top + this.list.clientHeight;
     let low = 0;
@@ -98,79 +99,131 @@ class MeasuredWordList implements WordListViewport {
   }
 }
 
-/** How many rows one block of the list holds. */
-const rowsPerBlock = 16;
-/** Blocks drawn in full beyond the ones on screen, on each side. */
-const blocksAround = 1;
-
-/** Two lists holding the same items, in the same order. */
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
+/** The rows drawn now, in order. */
+function drawnRows(list: HTMLElement): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>(':scope > [data-testid="word-row"]')];
 }
 
-interface BlockRange {
+/** The height a row is taken to have until one has been laid out. */
+const estimatedRowHeight = 120;
+/** The drawn rows start and end on multiples of this, so a scroll redraws now and then, not every frame. */
+const rowsPerStep = 8;
+/** How far beyond the screen, above and below, rows are drawn (in screen heights). */
+const overscanScreens = 1;
+
+interface RowWindow {
   first: number;
-  last: number;
+  /** One past the last drawn row. */
+  end: number;
 }
 
 /**
- * The blocks to draw in full, measured: those with rows on screen and one on each side. The others
- * hold plain rows of the same size (no audio button, no observer), so a long list costs what a
- * screen of rows does, and every row keeps its place for the rows-on-screen look and the scrollbar.
- * `blockTops` are the blocks' offsets, measured once per layout.
+ * The laid-out height of every row, each row's own once it has been drawn, the mean of those for
+ * the others, so the space of the rows not drawn is close to what they would take.
  */
-function fullBlocks(list: HTMLElement, blockTops: readonly number[]): BlockRange {
-  const top = list.scrollTop;
-  const bottom = top + list.clientHeight;
-  let first = 0;
-  while (first + 1 < blockTops.length && blockTops[first + 1]! <= top) first += 1;
-  let last = first;
-  while (last + 1 < blockTops.length && blockTops[last + 1]! < bottom) last += 1;
-  return {
-    first: Math.max(0, first - blocksAround),
-    last: Math.min(blockTops.length - 1, last + blocksAround),
-  };
-}
+class RowHeights {
+  private heights: (number | undefined)[] = [];
+  private measuredSum = 0;
+  private measuredCount = 0;
+  /** `tops[i]` is the offset of row i from the first row; `tops[count]` the rows' full height. */
+  private tops: number[] | null = null;
 
-/** The offset of each block's first row (the rows are the list's children, in order). */
-function measureBlockTops(list: HTMLElement, blockCount: number): number[] {
-  const rows = list.children as HTMLCollectionOf<HTMLElement>;
-  const tops: number[] = [];
-  for (let block = 0; block < blockCount; block++) tops.push(rows[block * rowsPerBlock]?.offsetTop ?? 0);
-  return tops;
+  reset(count: number): void {
+    this.heights = new Array<number | undefined>(count);
+    this.measuredSum = 0;
+    this.measuredCount = 0;
+    this.tops = null;
+  }
+
+  get count(): number {
+    return this.heights.length;
+  }
+
+  /** Notes a row's laid-out height; true when it differs from what the row was taken to have. */
+  set(index: number, height: number): boolean {
+    const known = this.heights[index];
+    if (known !== undefined && Math.abs(known - height) < 0.5) return false;
+    if (known === undefined) this.measuredCount += 1;
+    this.measuredSum += height - (known ?? 0);
+    this.heights[index] = height;
+    this.tops = null;
+    return true;
+  }
+
+  private offsets(): number[] {
+    if (this.tops) return this.tops;
+    const estimate = this.measuredCount > 0 ? this.measuredSum / this.measuredCount : estimatedRowHeight;
+    const tops = [0];
+    for (let i = 0; i < this.heights.length; i++) tops.push(tops[i]! + (this.heights[i] ?? estimate));
+    this.tops = tops;
+    return tops;
+  }
+
+  top(index: number): number {
+    return this.offsets()[Math.min(index, this.heights.length)]!;
+  }
+
+  /** The row at this offset from the first row (the first or last row beyond the ends). */
+  indexAt(offset: number): number {
+    const tops = this.offsets();
+    let low = 0;
+    let high = this.heights.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (tops[middle]! <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return Math.max(0, low);
+  }
+
+  /** The rows to draw for this scroll position: those on screen and a screen's height around them. */
+  window(scrollTop: number, screenHeight: number): RowWindow {
+    const count = this.heights.length;
+    const from = this.indexAt(scrollTop - screenHeight * overscanScreens);
+    const to = this.indexAt(scrollTop + screenHeight * (1 + overscanScreens));
+    return {
+      first: Math.floor(from / rowsPerStep) * rowsPerStep,
+      end: Math.min(count, (Math.floor(to / rowsPerStep) + 1) * rowsPerStep),
+    };
+  }
 }
 
 const WordList = observer(function WordList({ controller }: { controller: VocabularyListController }) {
   const showDefinitions = controller.showDefinitions;
-  // Only the number of rows: a status event replaces rows, and only their block draws again.
+  // Only the number of rows: a status event redraws the drawn rows, not the list.
   const rowCount = controller.wordCount;
-  const blockCount = Math.ceil(rowCount / rowsPerBlock);
-  const [drawn, setDrawn] = useState<BlockRange>({ first: 0, last: blocksAround });
+  const [heights] = useState(() => new RowHeights());
+  if (heights.count !== rowCount) heights.reset(rowCount);
+  const [drawn, setDrawn] = useState<RowWindow>({ first: 0, end: rowsPerStep * 2 });
+  // Redraws the spaces around the drawn rows once a drawn row's height differs from its estimate.
+  const [layoutVersion, setLayoutVersion] = useState(0);
   const listElement = useRef<HTMLDivElement | null>(null);
-  const blockCountRef = useRef(blockCount);
-  /** Measured when first needed after a change of layout (rows loaded, resized, definitions). */
-  const blockTops = useRef<number[] | null>(null);
-  useEffect(() => {
-    blockCountRef.current = blockCount;
-    blockTops.current = null;
-  }, [blockCount]);
-  // Follows the rows on screen: a scroll, a resize or the definitions shown or hidden.
+  const screenHeight = useRef(0);
+  const listWidth = useRef(0);
+  const rowGap = useRef<number | null>(null);
+  /** Takes the rows to draw from the scroll position and the rows' known heights. */
   const followScreen = useCallback(() => {
     const list = listElement.current;
-    if (!list || blockCountRef.current === 0) return;
-    blockTops.current ??= measureBlockTops(list, blockCountRef.current);
-    const next = fullBlocks(list, blockTops.current);
-    setDrawn((current) => (current.first === next.first && current.last === next.last ? current : next));
-  }, []);
+    if (!list || heights.count === 0) return;
+    const next = heights.window(list.scrollTop, screenHeight.current || list.clientHeight);
+    setDrawn((current) => (current.first === next.first && current.end === next.end ? current : next));
+  }, [heights]);
   const listRef = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
       const viewport = new MeasuredWordList(element);
       listElement.current = element;
       controller.attachList(viewport);
-      // The viewport's own size changes (and its first layout) are a new look at the rows.
+      // The viewport's own size changes (and its first layout) are a new look at the rows; a new
+      // width wraps the rows anew, so their heights are measured again.
       const resized = new ResizeObserver(() => {
-        blockTops.current = null;
+        screenHeight.current = element.clientHeight;
+        if (listWidth.current !== element.clientWidth) {
+          if (listWidth.current !== 0) heights.reset(heights.count);
+          listWidth.current = element.clientWidth;
+          setLayoutVersion((version) => version + 1);
+        }
+        followScreen();
         controller.onRowsLaidOut();
       });
       resized.observe(element);
@@ -180,55 +233,59 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
         controller.detachList(viewport);
       };
     },
-    [controller],
+    [controller, followScreen, heights],
   );
-  useEffect(() => {
-    // The browser tells which blocks start within a screen's height of the screen (as it draws,
-    // without a scroll handler reading the layout); those, and the one before the first of them
-    // (whose rows may reach into view), are drawn in full.
-    const list = listElement.current;
-    if (!list || blockCount === 0) return;
-    const near = new Set<number>();
-    const watcher = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const block = Number((entry.target as HTMLElement).dataset.index) / rowsPerBlock;
-          if (entry.isIntersecting) near.add(block);
-          else near.delete(block);
-        }
-        // A block taller than the watched band: measure once instead.
-        if (near.size === 0) return followScreen();
-        const next = { first: Math.max(0, Math.min(...near) - 1), last: Math.max(...near) };
-        setDrawn((current) => (current.first === next.first && current.last === next.last ? current : next));
-      },
-      { root: list, rootMargin: '100% 0px' },
-    );
-    const rows = list.children;
-    for (let block = 0; block < blockCount; block++) {
-      const row = rows[block * rowsPerBlock];
-      if (row) watcher.observe(row);
-    }
-    return () => watcher.disconnect();
-  }, [blockCount, followScreen]);
+  const first = Math.min(drawn.first, rowCount);
+  const end = Math.min(drawn.end, rowCount);
   const definitionsDrawn = useRef(showDefinitions);
-  useEffect(() => {
-    // Rows that move into view without a scroll when the definitions are hidden or shown.
+  useLayoutEffect(() => {
+    // Hidden or shown definitions change every row's height.
     if (definitionsDrawn.current === showDefinitions) return;
     definitionsDrawn.current = showDefinitions;
+    heights.reset(heights.count);
+    setLayoutVersion((version) => version + 1);
+  }, [heights, showDefinitions]);
+  useLayoutEffect(() => {
+    // The drawn rows' heights, from their laid-out positions: a row's height includes the gap
+    // under it. When they differ from what was taken, the spaces around them are drawn again.
+    const list = listElement.current;
+    if (!list) return;
+    const rows = drawnRows(list);
+    let changed = false;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      const next = rows[i + 1];
+      if (next === undefined) rowGap.current ??= parseFloat(getComputedStyle(row).marginBottom) || 0;
+      const height = next ? next.offsetTop - row.offsetTop : row.offsetHeight + (rowGap.current ?? 0);
+      if (heights.set(Number(row.dataset.index), height)) changed = true;
+    }
+    if (changed) {
+      setLayoutVersion((version) => version + 1);
+      followScreen();
+    }
+  }, [first, end, rowCount, showDefinitions, layoutVersion, heights, followScreen]);
+  const definitionsLookedAt = useRef(showDefinitions);
+  useEffect(() => {
+    // Rows that move into view without a scroll when the definitions are hidden or shown.
+    if (definitionsLookedAt.current === showDefinitions) return;
+    definitionsLookedAt.current = showDefinitions;
     const frame = requestAnimationFrame(() => {
-      blockTops.current = null;
+      followScreen();
       controller.onRowsLaidOut();
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller, showDefinitions]);
-  const blocks: number[] = [];
-  for (let block = 0; block < blockCount; block++) blocks.push(block);
+  }, [controller, followScreen, showDefinitions]);
   return (
     <div
       className="word-list"
       data-testid="word-list"
+      data-row-count={rowCount}
+      role="list"
       ref={listRef}
-      onScroll={() => controller.throttleWordListScroll()}
+      onScroll={() => {
+        followScreen();
+        controller.throttleWordListScroll();
+      }}
       onClick={(event) => {
         // A tap on a row, anywhere but on its audio button, opens the cards at its word.
         const target = event.target as Element;
@@ -238,69 +295,55 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
         if (item) controller.openWordCards(item);
       }}
     >
-      {blocks.map((block) => (
-        <RowBlock
-          key={block}
-          first={block * rowsPerBlock}
-          full={block >= drawn.first && block <= drawn.last}
-          showDefinitions={showDefinitions}
-          controller={controller}
-        />
-      ))}
+      <div className="word-list__space" aria-hidden="true" style={{ height: heights.top(first) }} />
+      <DrawnRows
+        first={first}
+        end={end}
+        rowCount={rowCount}
+        showDefinitions={showDefinitions}
+        controller={controller}
+      />
+      <div
+        className="word-list__space"
+        aria-hidden="true"
+        style={{ height: heights.top(rowCount) - heights.top(end) }}
+      />
     </div>
   );
 });
 
-/**
- * One block of rows. In full it follows its rows' statuses and draws again only when one of its
- * own rows was replaced; away from the screen it follows the words alone and draws no buttons.
- * The rows are the same elements either way, so coming near the screen adds buttons and nothing else.
- */
-const RowBlock = observer(function RowBlock({
+/** The rows near the screen, with their audio statuses (a status event redraws the rows it changed). */
+const DrawnRows = observer(function DrawnRows({
   first,
-  full,
+  end,
+  rowCount,
   showDefinitions,
   controller,
 }: {
   first: number;
-  full: boolean;
+  end: number;
+  rowCount: number;
   showDefinitions: boolean;
   controller: VocabularyListController;
 }) {
-  const [items] = useState(() =>
-    computed(() => controller.words.slice(first, first + rowsPerBlock), { equals: sameItems }),
-  );
-  const [words] = useState(() =>
-    computed(() => controller.words.slice(first, first + rowsPerBlock).map((item) => item.word), {
-      equals: sameItems,
-    }),
-  );
-  if (full) {
-    return items
-      .get()
-      .map((item, i) => (
-        <WordRow
-          key={first + i}
-          word={item.word}
-          status={item.statusOf(item.word.audioUrl1 ?? '')}
-          index={first + i}
-          showDefinitions={showDefinitions}
-          controller={controller}
-        />
-      ));
-  }
-  return words
-    .get()
-    .map((word, i) => (
+  const rows = [];
+  const words = controller.words;
+  for (let index = first; index < end; index++) {
+    const item = words[index];
+    if (!item) continue;
+    rows.push(
       <WordRow
-        key={first + i}
-        word={word}
-        status={null}
-        index={first + i}
+        key={index}
+        word={item.word}
+        status={item.statusOf(item.word.audioUrl1 ?? '')}
+        index={index}
+        rowCount={rowCount}
         showDefinitions={showDefinitions}
         controller={controller}
-      />
-    ));
+      />,
+    );
+  }
+  return rows;
 });
 
 function WordRowText({ word, showDefinitions }: { word: VocabularyWord; showDefinitions: boolean }) {
@@ -319,17 +362,19 @@ function WordRowText({ word, showDefinitions }: { word: VocabularyWord; showDefi
   );
 }
 
-/** One row; `status` null draws it without its button (its block is away from the screen). */
+/** One row, with its place in the whole list for screen readers. */
 const WordRow = memo(function WordRow({
   word,
   status,
   index,
+  rowCount,
   showDefinitions,
   controller,
 }: {
   word: VocabularyWord;
-  status: AudioStatus | null;
+  status: AudioStatus;
   index: number;
+  rowCount: number;
   showDefinitions: boolean;
   controller: VocabularyListController;
 }) {
@@ -339,20 +384,20 @@ const WordRow = memo(function WordRow({
       className="word-row"
       data-testid="word-row"
       data-index={index}
-      data-plain-row={status === null ? '' : undefined}
+      role="listitem"
+      aria-setsize={rowCount}
+      aria-posinset={index + 1}
     >
       <WordRowText word={word} showDefinitions={showDefinitions} />
       <div className="word-row__audio">
-        {status === null ? null : (
-          <AudioStatusButton
-            url={url}
-            status={status}
-            iconSize={24}
-            size={48}
-            onPlay={() => void controller.playListWordAudio(url)}
-            onRetry={() => controller.retryListWordAudio(url)}
-          />
-        )}
+        <AudioStatusButton
+          url={url}
+          status={status}
+          iconSize={24}
+          size={48}
+          onPlay={() => void controller.playListWordAudio(url)}
+          onRetry={() => controller.retryListWordAudio(url)}
+        />
       </div>
     </div>
   );

@@ -33,6 +33,21 @@ function routeEntry(
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Scrolls the list until the row is drawn, then puts its top at the top of the viewport. */
+const scrollToRow = async (list: HTMLElement, index: number) => {
+  const row = () => list.querySelector<HTMLElement>(`[data-index="${index}"]`);
+  for (let i = 0; i < 50 && !row(); i++)
+    await act(async () => {
+      const drawn = list.querySelectorAll<HTMLElement>('[data-index]');
+      const below = Number(drawn[0]?.dataset.index ?? 0) < index;
+      list.scrollTop += below ? list.clientHeight : -list.clientHeight;
+      await nextFrame();
+    });
+  await act(async () => {
+    list.scrollTop = row()!.offsetTop;
+    await nextFrame();
+  });
+};
 const waitFor = async (condition: () => boolean) => {
   for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(condition()).toBe(true);
@@ -70,10 +85,7 @@ describe('VocabularyListPage', () => {
     expect(controller.visibleIndexes[0]).toBe(0);
     // The long first definition makes the first row tall: a fixed row height would be far off.
     const list = screen.getByTestId('word-list').element() as HTMLElement;
-    const row = (index: number) => list.querySelector<HTMLElement>(`[data-index="${index}"]`)!;
-    await act(async () => {
-      list.scrollTop = row(40).offsetTop;
-    });
+    await scrollToRow(list, 40);
     await waitFor(() => controller.visibleIndexes[0] === 40);
     expect(preloaded()).toContain(url(41));
 
@@ -113,15 +125,11 @@ describe('VocabularyListPage', () => {
     controller.onClose();
   });
 
-  it('draws the blocks near the screen in full and the others as plain rows that keep their places', async () => {
+  it('draws only the rows near the screen, in a list as tall as all its rows', async () => {
     const { controller, screen, navigations } = await showList(numberedWords(300));
     const list = screen.getByTestId('word-list').element() as HTMLElement;
     const rows = () => [...list.querySelectorAll<HTMLElement>('[data-testid="word-row"]')];
-    const fullRows = () =>
-      rows()
-        .filter((row) => !('plainRow' in row.dataset))
-        .map((row) => Number(row.dataset.index));
-    expect(rows()).toHaveLength(300);
+    const drawn = () => rows().map((row) => Number(row.dataset.index));
     const onScreen = () =>
       rows()
         .filter(
@@ -130,30 +138,45 @@ describe('VocabularyListPage', () => {
             row.offsetTop + row.offsetHeight > list.scrollTop,
         )
         .map((row) => Number(row.dataset.index));
-    // The rows on screen are drawn in full, with a few blocks of 16 around them; the rest plain.
-    const drawnAround = () => {
-      const full = new Set(fullRows());
-      return onScreen().every((index) => full.has(index)) && full.size <= 5 * 16;
-    };
-    await waitFor(drawnAround);
-    expect(fullRows()[0]).toBe(0);
-    expect(fullRows()).not.toContain(299);
-    expect(list.querySelectorAll('button.audio-status-button')).toHaveLength(fullRows().length);
+    await waitFor(() => onScreen().length > 0);
+    expect(drawn()[0]).toBe(0);
+    expect(rows().length).toBeLessThanOrEqual(40);
+    // Every row keeps its button and its place in the whole list, for screen readers too.
+    expect(list.querySelectorAll('button.audio-status-button')).toHaveLength(rows().length);
+    expect(list.dataset.rowCount).toBe('300');
+    expect(list.getAttribute('role')).toBe('list');
+    expect(rows()[3]!.getAttribute('role')).toBe('listitem');
+    expect(rows()[3]!.getAttribute('aria-setsize')).toBe('300');
+    expect(rows()[3]!.getAttribute('aria-posinset')).toBe('4');
+    // The list is as tall as all its rows: its end is far below the drawn rows.
+    const rowHeight = rows()[1]!.offsetTop - rows()[0]!.offsetTop;
+    expect(list.scrollHeight).toBeGreaterThan(rowHeight * 250);
 
-    const row200 = rows()[200]!;
-    const top = row200.offsetTop;
+    await scrollToRow(list, 200);
+    await waitFor(() => onScreen()[0] === 200);
+    expect(drawn()).not.toContain(0);
+    expect(rows().length).toBeLessThanOrEqual(40);
+    // Drawing the rows around it moves no row.
+    const top = rows().find((row) => row.dataset.index === '200')!.offsetTop;
     await act(async () => {
+      list.scrollTop = top + 1;
+      await nextFrame();
       list.scrollTop = top;
       await nextFrame();
     });
-    await waitFor(() => drawnAround() && !fullRows().includes(0));
-    // Drawing a block in full moves no row.
-    expect(rows()[200]!.offsetTop).toBe(top);
-    expect(fullRows()).toContain(200);
+    expect(rows().find((row) => row.dataset.index === '200')!.offsetTop).toBe(top);
 
-    // A plain row far from the screen opens the cards like any other.
-    (rows()[10]!.querySelector('.word-row__word') as HTMLElement).click();
-    expect(navigations).toEqual([[Routes.vocabularyCardCorridor, expect.objectContaining({ wordId: 11 })]]);
+    // To the very end: the last row is drawn and in view.
+    await act(async () => {
+      list.scrollTop = list.scrollHeight;
+      await nextFrame();
+    });
+    await waitFor(() => onScreen().includes(299));
+    expect(list.scrollTop + list.clientHeight).toBeGreaterThanOrEqual(list.scrollHeight - 1);
+
+    // A row drawn after a scroll opens the cards at its own word.
+    (rows().find((row) => row.dataset.index === '297')!.querySelector('.word-row__word') as HTMLElement).click();
+    expect(navigations).toEqual([[Routes.vocabularyCardCorridor, expect.objectContaining({ wordId: 298 })]]);
     controller.onClose();
   });
 });
