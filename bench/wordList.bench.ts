@@ -210,25 +210,29 @@ async function measure(origin: string, mode: Mode, count: number, scroll: Scroll
         await page.evaluate((step) => (window as unknown as BenchWindow).__scrollToBottom(step), scrollStep)
       ).frames;
     } else {
-      const distance = await page.evaluate(() => {
-        const list = document.querySelector<HTMLElement>('[data-testid="word-list"]')!;
-        return list.scrollHeight - list.clientHeight;
-      });
+      const left = () =>
+        page.evaluate(() => {
+          const list = document.querySelector<HTMLElement>('[data-testid="word-list"]')!;
+          return list.scrollHeight - list.clientHeight - list.scrollTop;
+        });
       await page.evaluate(() => (window as unknown as BenchWindow).__startFrames());
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: 600,
-        yDistance: -distance,
-        speed: scrollSpeed,
-        gestureSourceType: 'mouse',
-        preventFling: true,
-      });
+      // A list that learns its rows' heights as it draws them may grow or shrink a little on the
+      // way down: the pupil's finger goes on to the end, and so does the gesture (a few times at most).
+      let remaining = await left();
+      for (let gesture = 0; gesture < 3 && remaining > 2; gesture++) {
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: 195,
+          y: 600,
+          yDistance: -remaining,
+          speed: scrollSpeed,
+          gestureSourceType: 'mouse',
+          preventFling: true,
+        });
+        remaining = await left();
+      }
       frames = (await page.evaluate(() => (window as unknown as BenchWindow).__stopFrames())).frames;
-      const left = await page.evaluate(() => {
-        const list = document.querySelector<HTMLElement>('[data-testid="word-list"]')!;
-        return list.scrollHeight - list.clientHeight - list.scrollTop;
-      });
-      if (left > 2) throw new Error(`the scroll gesture stopped ${left} px before the end of the list`);
+      if (remaining > 2)
+        throw new Error(`the scroll gesture stopped ${remaining} px before the end of the list`);
     }
     const trace = await context.browser()!.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -196,7 +196,9 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
   if (heights.count !== rowCount) heights.reset(rowCount);
   const [drawn, setDrawn] = useState<RowWindow>({ first: 0, end: rowsPerStep * 2 });
   // Redraws the spaces around the drawn rows once a drawn row's height differs from its estimate.
-  const [layoutVersion, setLayoutVersion] = useState(0);
+  const [, setLayoutVersion] = useState(0);
+  // Measures the drawn rows again once their heights were forgotten (a new width, definitions).
+  const [measureVersion, setMeasureVersion] = useState(0);
   const listElement = useRef<HTMLDivElement | null>(null);
   const screenHeight = useRef(0);
   const listWidth = useRef(0);
@@ -221,7 +223,7 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
         if (listWidth.current !== element.clientWidth) {
           if (listWidth.current !== 0) heights.reset(heights.count);
           listWidth.current = element.clientWidth;
-          setLayoutVersion((version) => version + 1);
+          setMeasureVersion((version) => version + 1);
         }
         followScreen();
         controller.onRowsLaidOut();
@@ -243,27 +245,53 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
     if (definitionsDrawn.current === showDefinitions) return;
     definitionsDrawn.current = showDefinitions;
     heights.reset(heights.count);
-    setLayoutVersion((version) => version + 1);
+    setMeasureVersion((version) => version + 1);
   }, [heights, showDefinitions]);
+  const rowSizes = useRef<{ observer: ResizeObserver; watched: Set<HTMLElement>; version: number } | null>(
+    null,
+  );
   useLayoutEffect(() => {
-    // The drawn rows' heights, from their laid-out positions: a row's height includes the gap
-    // under it. When they differ from what was taken, the spaces around them are drawn again.
+    // The drawn rows' heights arrive from the browser once it has laid them out, so no layout is
+    // forced here: a row's height includes the gap under it. When they differ from what was
+    // taken, the spaces around the drawn rows are drawn again.
+    const observer = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const row = entry.target as HTMLElement;
+        if (!row.isConnected) continue;
+        rowGap.current ??= parseFloat(getComputedStyle(row).marginBottom) || 0;
+        const size = entry.borderBoxSize[0]?.blockSize ?? row.offsetHeight;
+        if (heights.set(Number(row.dataset.index), size + rowGap.current)) changed = true;
+      }
+      if (changed) {
+        setLayoutVersion((version) => version + 1);
+        followScreen();
+      }
+    });
+    rowSizes.current = { observer, watched: new Set(), version: -1 };
+    return () => {
+      observer.disconnect();
+      rowSizes.current = null;
+    };
+  }, [heights, followScreen]);
+  useLayoutEffect(() => {
+    // Watches the rows drawn now; forgotten heights (a new width, definitions) are reported anew.
     const list = listElement.current;
-    if (!list) return;
-    const rows = drawnRows(list);
-    let changed = false;
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i]!;
-      const next = rows[i + 1];
-      if (next === undefined) rowGap.current ??= parseFloat(getComputedStyle(row).marginBottom) || 0;
-      const height = next ? next.offsetTop - row.offsetTop : row.offsetHeight + (rowGap.current ?? 0);
-      if (heights.set(Number(row.dataset.index), height)) changed = true;
+    const sizes = rowSizes.current;
+    if (!list || !sizes) return;
+    const remeasure = sizes.version !== measureVersion;
+    sizes.version = measureVersion;
+    for (const row of sizes.watched) {
+      if (row.isConnected && !remeasure) continue;
+      sizes.observer.unobserve(row);
+      sizes.watched.delete(row);
     }
-    if (changed) {
-      setLayoutVersion((version) => version + 1);
-      followScreen();
+    for (const row of drawnRows(list)) {
+      if (sizes.watched.has(row)) continue;
+      sizes.observer.observe(row);
+      sizes.watched.add(row);
     }
-  }, [first, end, rowCount, showDefinitions, layoutVersion, heights, followScreen]);
+  }, [first, end, rowCount, showDefinitions, measureVersion]);
   const definitionsLookedAt = useRef(showDefinitions);
   useEffect(() => {
     // Rows that move into view without a scroll when the definitions are hidden or shown.
