@@ -1,6 +1,10 @@
 // For the tests of a feature's API functions: the shared client answers every request with a
 // reply the test sets, and keeps what was sent, without a server.
 import type { AxiosAdapter } from 'axios';
+import { captureLogs } from '../log';
+import { loadingOverlay } from '../overlay/loadingOverlay';
+import { memoryPreferences } from '../platform/preferences';
+import { initPreferences, PreferenceStore } from '../storage/preferenceStore';
 import { ApiClient } from './ApiClient';
 
 export interface SentRequest {
@@ -43,5 +47,23 @@ export function fakeApiServer(): FakeServer {
     };
   };
   http.defaults.adapter = adapter;
+  return server;
+}
+
+/**
+ * The start of one API test: log lines kept out of the output, empty preferences, no overlay, and
+ * the fake server. Its `restore` also gives the log back.
+ */
+export async function startApiTest(): Promise<FakeServer> {
+  const restoreLogs = captureLogs(() => undefined);
+  PreferenceStore.reset();
+  await initPreferences(memoryPreferences({}));
+  loadingOverlay.clear();
+  const server = fakeApiServer();
+  const restoreServer = server.restore;
+  server.restore = () => {
+    restoreServer();
+    restoreLogs();
+  };
   return server;
 }

@@ -1,27 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../core/log';
-import { fakeApiServer, type FakeServer } from '../../core/network/apiTestKit';
+import { startApiTest, type FakeServer } from '../../core/network/apiTestKit';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
-import { memoryPreferences } from '../../core/platform/preferences';
-import { initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';
 import { VocabularyApi } from './VocabularyApi';
 import { VocabularyListRequest } from './VocabularyModels';
 
 let server: FakeServer;
-let restoreLogs: () => void;
 
 beforeEach(async () => {
-  restoreLogs = captureLogs(() => undefined);
-  PreferenceStore.reset();
-  await initPreferences(memoryPreferences({}));
-  loadingOverlay.clear();
-  server = fakeApiServer();
+  server = await startApiTest();
 });
 
-afterEach(() => {
-  server.restore();
-  restoreLogs();
-});
+afterEach(() => server.restore());
 
 const toastText = () => (loadingOverlay.item?.kind === 'toast' ? loadingOverlay.item.text : null);
 
