@@ -34,7 +34,7 @@ function BottomBar({ children, raised }: { children: ReactNode; raised?: boolean
 
 export function AccountCancellationConfirmPage() {
   return (
-    <div className="user-page">
+    <div className="page-frame">
       <PageTitleBar title="账号注销" />
       <main className="user-page__scroll cancel-page">
         <div className="cancel-page__header">
@@ -82,7 +82,7 @@ export const AccountCancellationPage = observer(function AccountCancellationPage
     controller.onOwnWordsChanged(typed),
   );
   return (
-    <div className="user-page">
+    <div className="page-frame">
       <PageTitleBar title="账号注销" />
       <main className="user-page__scroll cancel-page">
         <p className="cancel-page__question">可以告诉我们注销的原因吗？以便帮助我们进行改进（可选）</p>

@@ -35,7 +35,7 @@ export function AccountSecurityPage() {
   // Read once when the page starts.
   const [maskedPhone] = useState(() => maskPhone(getPreferenceString(PreferenceKeys.loginAccount)));
   return (
-    <div className="user-page">
+    <div className="page-frame">
       <PageTitleBar title="账号安全" />
       <main className="user-page__scroll security-page">
         <SecurityRow

@@ -10,7 +10,7 @@ import './user.css';
 export const ChangePhonePage = observer(function ChangePhonePage() {
   const controller = useRouteController(ChangePhoneController);
   return (
-    <div className="user-page">
+    <div className="page-frame">
       <PageTitleBar title="修改手机号" />
       <main className="user-page__scroll change-phone">
         <PhoneInput

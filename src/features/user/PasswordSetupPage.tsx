@@ -54,7 +54,7 @@ function PasswordField({
 export const PasswordSetupPage = observer(function PasswordSetupPage() {
   const controller = useRouteController(PasswordSetupController);
   return (
-    <div className="user-page">
+    <div className="page-frame">
       <PageTitleBar title="设置密码" />
       <main className="user-page__scroll password-page">
         <p className="password-page__intro">请设置登录密码。设置后可使用绑定账号+密码快捷登录，更便捷</p>

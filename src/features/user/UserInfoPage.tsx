@@ -55,7 +55,7 @@ export const UserInfoPage = observer(function UserInfoPage() {
   }, [session]);
   const { avatar, nickName, gender } = session.userInfo;
   return (
-    <div className="user-page">
+    <div className="page-frame">
       <PageTitleBar title="个人信息" />
       <main className="user-page__scroll">
         <InfoRow
