@@ -166,6 +166,12 @@ export function parseRequestBody(contentType: string | undefined, body: Buffer):
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
+/** The replies to an upload that is not a picture, or too large a one (avatars, feedback). */
+export const imageReplies = {
+  notImage: { code: 10012, msg: '请上传JPG、PNG、GIF或WebP格式的图片' },
+  imageTooLarge: { code: 10013, msg: '图片不能超过5MB' },
+} as const;
+
 /**
  * The picture type told by the bytes themselves, or undefined when they are no JPEG, PNG, GIF or
  * WebP. What the sender declares is not relied on: an upload is served back with this type.

@@ -2,7 +2,7 @@
 // (multipart with up to three images), the agreement and privacy pages (HTML, outside the JSON
 // API), the upgrade offers scoped by device id, and what journeys read back of them.
 import { fail, ok, type ApiContext, type Endpoint, type UpgradeSetting } from './api';
-import { envelope, MultipartForm, sniffImageType, type Envelope } from './http';
+import { envelope, imageReplies, MultipartForm, sniffImageType, type Envelope } from './http';
 import type { Account } from './state';
 
 export const feedbackTypes = [
@@ -20,8 +20,7 @@ export const feedbackReplies = {
   badType: { code: 10016, msg: '请选择问题类型' },
   badDescription: { code: 10017, msg: '问题描述需为1-200字' },
   tooManyImages: { code: 10018, msg: '最多上传3张图片' },
-  notImage: { code: 10012, msg: '请上传JPG、PNG、GIF或WebP格式的图片' },
-  imageTooLarge: { code: 10013, msg: '图片不能超过5MB' },
+  ...imageReplies,
 } as const;
 
 const refuse = (key: keyof typeof feedbackReplies): Envelope =>

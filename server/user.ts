@@ -11,14 +11,13 @@ import {
   type ApiContext,
   type Endpoint,
 } from './api';
-import { envelope, MultipartForm, sniffImageType, type Envelope } from './http';
+import { envelope, imageReplies, MultipartForm, sniffImageType, type Envelope } from './http';
 import { smsTypes, type Account } from './state';
 
 /** The user centre's own business codes (HTTP 200, `ok` false). */
 export const userReplies = {
   badNickname: { code: 10011, msg: '昵称需为2-10位中文、英文或数字' },
-  notImage: { code: 10012, msg: '请上传JPG、PNG、GIF或WebP格式的图片' },
-  imageTooLarge: { code: 10013, msg: '图片不能超过5MB' },
+  ...imageReplies,
   notVerified: { code: 10014, msg: '请先完成手机号验证' },
   badReason: { code: 10015, msg: '注销原因不能超过200字' },
 } as const;
