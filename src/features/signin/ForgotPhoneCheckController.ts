@@ -13,7 +13,6 @@ import { validatePhoneNumber } from './validatePhoneNumber';
 export class ForgotPhoneCheckController extends RouteController {
   phone = '';
   phoneError: string | null = null;
-  phoneValid = false;
 
   /**
    * The back key still works while the loading overlay shows, so a reply that arrives after the
@@ -25,7 +24,6 @@ export class ForgotPhoneCheckController extends RouteController {
     makeObservable(this, {
       phone: observable,
       phoneError: observable,
-      phoneValid: observable,
       checkPhoneField: action,
     });
     const phone = typeof args.phone === 'string' ? args.phone : '';
@@ -35,7 +33,10 @@ export class ForgotPhoneCheckController extends RouteController {
   checkPhoneField(phone: string): void {
     this.phone = phone;
     this.phoneError = validatePhoneNumber(phone);
-    this.phoneValid = this.phoneError === null;
+  }
+
+  get phoneValid(): boolean {
+    return validatePhoneNumber(this.phone) === null;
   }
 
   /** "确定": sends the reset code, then the reset page takes this page's place. */

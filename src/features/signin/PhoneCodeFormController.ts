@@ -11,8 +11,6 @@ export abstract class PhoneCodeFormController<Deps extends object = object> exte
   code = '';
   phoneError: string | null = null;
   codeError: string | null = null;
-  phoneValid = false;
-  codeValid = false;
 
   constructor(defaults: Deps, overrides: Partial<Deps> = {}) {
     super(defaults, overrides);
@@ -21,8 +19,6 @@ export abstract class PhoneCodeFormController<Deps extends object = object> exte
       code: observable,
       phoneError: observable,
       codeError: observable,
-      phoneValid: observable,
-      codeValid: observable,
       checkPhoneField: action,
       checkCodeField: action,
       markPhoneInvalid: action,
@@ -32,13 +28,20 @@ export abstract class PhoneCodeFormController<Deps extends object = object> exte
   checkPhoneField(phone: string): void {
     this.phone = phone;
     this.phoneError = validatePhoneNumber(phone);
-    this.phoneValid = this.phoneError === null;
   }
 
   checkCodeField(code: string): void {
     this.code = code;
     this.codeError = validateSmsCode(code);
-    this.codeValid = this.codeError === null;
+  }
+
+  /** The number as typed is a valid one (a marked error does not change that). */
+  get phoneValid(): boolean {
+    return validatePhoneNumber(this.phone) === null;
+  }
+
+  get codeValid(): boolean {
+    return validateSmsCode(this.code) === null;
   }
 
   markPhoneInvalid(): void {
