@@ -106,6 +106,16 @@ function isBuildInfo(decodedPath: string): boolean {
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
+/**
+ * Waits until `performance.now()` reads `deadline`. A timer alone wakes up to a millisecond or
+ * two off; it is set a little short and the last stretch is waited out turn by turn.
+ */
+async function waitUntil(deadline: number): Promise<void> {
+  const early = deadline - performance.now() - 2;
+  if (early > 0) await sleep(early);
+  while (performance.now() < deadline) await new Promise<void>((done) => setImmediate(done));
+}
+
 function bearerOf(req: IncomingMessage): string | undefined {
   const header = req.headers.authorization;
   const found = header ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null;
@@ -453,6 +463,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const arrived = performance.now();
     const url = new URL(req.url ?? '/', 'http://demo.invalid');
     const path = url.pathname;
     const method = req.method ?? 'GET';
@@ -500,7 +511,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       res.once('close', endTransfer);
       res.once('finish', endTransfer);
     }
-    if (latencyMs > 0) await sleep(latencyMs);
+    // The latency counts from the request's arrival: the server's own work is part of it, not added.
+    if (latencyMs > 0) await waitUntil(arrived + latencyMs);
 
     const fileOptions: FileReplyOptions = {};
     const rule = rules.take({ method, path, phones });
