@@ -262,19 +262,66 @@ let nextRequestId = 1;
 let nextSession = 1;
 const pending = new Map<number, { resolve: (reply: WriterReply) => void; reject: (error: Error) => void }>();
 
+/** Set when the file worker could not start: look-ups then stay on this thread. */
+let workerFailed = false;
+/** Set once the file worker has said it runs; until then look-ups need not wait for its start. */
+let workerRunning = false;
+/** Tests: false keeps every look-up and save on this thread, as where there are no workers. */
+let workerAllowed = true;
+
+/** Tests: use the file worker or not (not: look-ups and saves run here, as without workers). */
+export function setFileWorkerUse(allowed: boolean): void {
+  workerAllowed = allowed;
+}
+
+function workerUsable(): boolean {
+  return workerAllowed && !workerFailed && typeof Worker !== 'undefined';
+}
+
+/** Starts the file worker ahead of its first request, so that request does not wait for it. */
+export function startFileWorker(): void {
+  if (!workerUsable()) return;
+  try {
+    worker();
+  } catch {
+    workerFailed = true;
+  }
+}
+
+/** The numbers the running worker knows folders by. */
+let folderIds = new WeakMap<FileSystemDirectoryHandle, number>();
+let nextFolderId = 1;
+
+/** The number of a folder in the worker, named to it on first use (messages arrive in order). */
+function folderIdOf(folder: FileSystemDirectoryHandle): number {
+  const known = folderIds.get(folder);
+  if (known !== undefined) return known;
+  const folderId = nextFolderId++;
+  const message: WriterRequest = { type: 'folder', folderId, folder };
+  worker().postMessage(message);
+  folderIds.set(folder, folderId);
+  return folderId;
+}
+
 function worker(): Worker {
   if (writerWorker) return writerWorker;
   const created = new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module' });
+  // A new worker knows no folders yet.
+  folderIds = new WeakMap();
   created.onmessage = (event: MessageEvent<WriterReply>) => {
+    workerRunning = true;
     const waiting = pending.get(event.data.requestId);
     if (!waiting) return;
     pending.delete(event.data.requestId);
     waiting.resolve(event.data);
   };
   created.onerror = (event) => {
-    // The worker could not start: every waiting request fails, and the next one starts a new worker.
+    // The worker could not start: every waiting request fails, look-ups and whole saves stay on
+    // this thread from now on, and the next streamed write or digest tries a new worker.
     event.preventDefault();
     writerWorker = null;
+    workerFailed = true;
+    workerRunning = false;
     for (const [id, waiting] of pending) {
       pending.delete(id);
       waiting.reject(new SyncAccessUnsupported(`写文件的 worker 无法启动: ${event.message || 'error'}`));
@@ -290,14 +337,28 @@ function failureOf(reply: Extract<WriterReply, { ok: false }>): Error {
   return error;
 }
 
+type Asked = Exclude<WriterRequest, { type: 'folder' }>;
+
+/** Sends a request (built once the worker exists, so its folder numbers are the worker's). */
 async function ask(
-  request: WriterRequest,
+  requestOf: Asked | (() => Asked),
   transfer: Transferable[] = [],
 ): Promise<WriterReply & { ok: true }> {
   const reply = await new Promise<WriterReply>((resolve, reject) => {
+    let target: Worker;
+    let request: Asked;
+    try {
+      target = worker();
+      request = typeof requestOf === 'function' ? requestOf() : requestOf;
+    } catch (error) {
+      // No worker can be made here (a policy forbids it): everything stays on this thread.
+      workerFailed = true;
+      reject(new SyncAccessUnsupported(`写文件的 worker 无法启动: ${String(error)}`));
+      return;
+    }
     pending.set(request.requestId, { resolve, reject });
     try {
-      worker().postMessage(request, transfer);
+      target.postMessage(request, transfer);
     } catch (error) {
       pending.delete(request.requestId);
       reject(error instanceof Error ? error : new Error(String(error)));
@@ -352,32 +413,124 @@ async function openSyncAccessWriter(handle: FileSystemFileHandle, append: boolea
   };
 }
 
+/** What the file worker did with a save: `unavailable` means nothing, the caller saves it itself. */
+export type WorkerSaveResult = 'saved' | 'digestMismatch' | 'unavailable';
+
+export interface WorkerSaveOptions {
+  /** The MD5 the bytes must have (hexadecimal); other bytes are not written at all. */
+  md5?: string;
+  /**
+   * The caller gives the bytes up: where the worker is known to save, their memory moves to it
+   * instead of being copied (the caller's array is empty afterwards).
+   */
+  handOver?: boolean;
+}
+
 /**
  * Writes `bytes` as the file `name` of `folder` in the file worker: to `partName` first, then moved
- * into place complete (a reader never sees a part of it). Resolves false, having written nothing,
- * where the worker cannot do it (no sync access handles or no move); the caller writes it itself.
+ * into place complete (a reader never sees a part of it); with a digest, the worker hashes the bytes
+ * first and writes only when they match. `unavailable`, having written nothing and kept the bytes,
+ * where the worker cannot do it (no workers, no sync access handles or no move).
  */
 export async function saveFileInWorker(
   folder: LocalFolder,
   partName: string,
   name: string,
   bytes: Uint8Array,
-): Promise<boolean> {
+  options: WorkerSaveOptions = {},
+): Promise<WorkerSaveResult> {
   requireSafeName(partName);
   requireSafeName(name);
-  if (syncAccessSupported === false) return false;
-  // A copy of its own goes to the worker, so the caller's buffer stays usable.
-  const copy = bytes.slice();
+  if (syncAccessSupported === false || !workerUsable()) return 'unavailable';
+  // Until the worker has saved once, a copy goes to it, so the bytes are still here if it cannot.
+  const own =
+    options.handOver === true &&
+    syncAccessSupported === true &&
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength;
+  const sent = own ? bytes : bytes.slice();
+  const md5 = options.md5?.toLowerCase();
   try {
-    await ask(
-      { requestId: nextRequestId++, type: 'save', folder: folder.handle, partName, name, bytes: copy },
-      [copy.buffer],
+    const reply = await ask(
+      () => ({
+        requestId: nextRequestId++,
+        type: 'save',
+        folderId: folderIdOf(folder.handle),
+        partName,
+        name,
+        bytes: sent,
+        md5,
+      }),
+      [sent.buffer],
     );
+    if (reply.saved === false) return 'digestMismatch';
     syncAccessSupported = true;
-    return true;
+    return 'saved';
   } catch (error) {
-    if (error instanceof SyncAccessUnsupported) return false;
+    if (error instanceof SyncAccessUnsupported) return 'unavailable';
     throw error;
+  }
+}
+
+interface FindBatch {
+  folder: FileSystemDirectoryHandle;
+  names: string[];
+  waiting: { name: string; resolve: (found: boolean | null) => void; reject: (error: Error) => void }[];
+}
+
+/** Look-ups asked for in one turn, by folder: they go to the worker as one message per folder. */
+let findBatches: Map<FileSystemDirectoryHandle, FindBatch> | null = null;
+
+/**
+ * Whether the file `name` is directly in `folder`, looked up in the file worker. Look-ups asked for
+ * in the same turn travel together. Null where the worker cannot answer, or is still starting: the
+ * caller looks it up itself.
+ */
+export function fileExistsInWorker(folder: LocalFolder, name: string): Promise<boolean | null> {
+  requireSafeName(name);
+  if (!workerUsable() || !workerRunning) {
+    startFileWorker();
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve, reject) => {
+    if (!findBatches) {
+      findBatches = new Map();
+      // After this task and all its promise reactions: a call's look-ups and the status look-ups
+      // that follow them go as one message.
+      setTimeout(sendFindBatches, 0);
+    }
+    let batch = findBatches.get(folder.handle);
+    if (!batch) {
+      batch = { folder: folder.handle, names: [], waiting: [] };
+      findBatches.set(folder.handle, batch);
+    }
+    if (!batch.names.includes(name)) batch.names.push(name);
+    batch.waiting.push({ name, resolve, reject });
+  });
+}
+
+function sendFindBatches(): void {
+  const batches = findBatches;
+  findBatches = null;
+  for (const batch of batches?.values() ?? []) {
+    ask(() => ({
+      requestId: nextRequestId++,
+      type: 'find',
+      folderId: folderIdOf(batch.folder),
+      names: batch.names,
+    })).then(
+      (reply) => {
+        const found = reply.found ?? [];
+        for (const waiter of batch.waiting) waiter.resolve(found[batch.names.indexOf(waiter.name)] === true);
+      },
+      (error: unknown) => {
+        for (const waiter of batch.waiting) {
+          if (error instanceof SyncAccessUnsupported) waiter.resolve(null);
+          else waiter.reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      },
+    );
   }
 }
 

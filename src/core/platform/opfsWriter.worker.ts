@@ -1,6 +1,9 @@
 // The file worker: writes OPFS files through sync access handles, which exist only in workers,
-// and computes files' MD5 digests there, reading in large chunks straight from the disk. Each
-// session is one open file; requests are served strictly in arrival order.
+// computes files' MD5 digests there, reading in large chunks straight from the disk, verifies and
+// saves whole files and looks files up, so none of it runs on the UI thread. Each session is one
+// open file; session and digest requests are served strictly in arrival order. Look-ups and whole
+// saves touch no session and run at once: a look-up never waits behind a long digest, and the
+// waits of overlapping saves (handles, moves) overlap.
 import { createMD5, type IHasher } from 'hash-wasm';
 import type { WriterReply, WriterRequest } from './opfsWriterProtocol';
 
@@ -60,13 +63,70 @@ interface MovableFileHandle {
   move?(newName: string): Promise<void>;
 }
 
+let bytesHasher: Promise<IHasher> | null = null;
+
+/** The MD5 of bytes in memory; synchronous once the hasher is loaded, so two never interleave. */
+async function bytesMd5(bytes: Uint8Array): Promise<string> {
+  bytesHasher ??= createMD5();
+  const md5 = await bytesHasher;
+  md5.init();
+  md5.update(bytes);
+  return md5.digest('hex');
+}
+
+type SaveRequest = Extract<WriterRequest, { type: 'save' }>;
+type Answered = Exclude<WriterRequest, { type: 'folder' }>;
+
+/** The folders the page has named, by their numbers. */
+const folders = new Map<number, FileSystemDirectoryHandle>();
+
+function folderOf(request: { folderId: number }): FileSystemDirectoryHandle {
+  const folder = folders.get(request.folderId);
+  if (!folder) throw new DOMException('folder is not known', 'InvalidStateError');
+  return folder;
+}
+
+/**
+ * Saves a whole file: when the request names a digest, only bytes that have it, and other bytes
+ * leave the folder untouched.
+ */
+async function saveChecked(request: SaveRequest): Promise<{ size: number; saved: boolean; digest?: string }> {
+  if (request.md5 === undefined) return { size: await save(request), saved: true };
+  const digest = await bytesMd5(request.bytes);
+  if (digest !== request.md5) return { size: 0, saved: false, digest };
+  return { size: await save(request), saved: true, digest };
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/** Whether each name is a file directly in the folder; all names are looked up at once. */
+function find(request: Extract<WriterRequest, { type: 'find' }>): Promise<boolean[]> {
+  const folder = folderOf(request);
+  return Promise.all(
+    request.names.map((name) =>
+      folder.getFileHandle(name).then(
+        () => true,
+        (error: unknown) => {
+          if (isMissing(error)) return false;
+          throw error;
+        },
+      ),
+    ),
+  );
+}
+
 /** Writes a whole file under a part name and moves it into place; nothing is left on failure. */
-async function save(request: Extract<WriterRequest, { type: 'save' }>): Promise<number> {
-  const handle = await request.folder.getFileHandle(request.partName, { create: true });
+async function save(request: SaveRequest): Promise<number> {
+  const folder = folderOf(request);
+  const handle = await folder.getFileHandle(request.partName, { create: true });
   const syncHandle = handle as unknown as SyncAccessFileHandle;
   const movable = handle as unknown as MovableFileHandle;
   if (typeof syncHandle.createSyncAccessHandle !== 'function' || typeof movable.move !== 'function') {
-    await request.folder.removeEntry(request.partName).catch(() => undefined);
+    await folder.removeEntry(request.partName).catch(() => undefined);
     throw new Unsupported();
   }
   try {
@@ -83,15 +143,19 @@ async function save(request: Extract<WriterRequest, { type: 'save' }>): Promise<
     await movable.move(request.name);
     return request.bytes.length;
   } catch (error) {
-    await request.folder.removeEntry(request.partName).catch(() => undefined);
+    await folder.removeEntry(request.partName).catch(() => undefined);
     throw error;
   }
 }
 
-async function serve(request: WriterRequest): Promise<number | { size: number; digest: string }> {
+type Served = number | { size: number; digest?: string; saved?: boolean; found?: boolean[] };
+
+async function serve(request: Answered): Promise<Served> {
   switch (request.type) {
     case 'save':
-      return save(request);
+      return saveChecked(request);
+    case 'find':
+      return { size: 0, found: await find(request) };
     case 'md5':
       return fileMd5(request.handle as unknown as SyncAccessFileHandle);
     case 'open': {
@@ -137,27 +201,40 @@ class Unsupported extends Error {
   }
 }
 
+async function answer(request: Answered): Promise<void> {
+  try {
+    const result = await serve(request);
+    scope.postMessage(
+      typeof result === 'number'
+        ? { requestId: request.requestId, ok: true, size: result }
+        : { requestId: request.requestId, ok: true, ...result },
+    );
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    scope.postMessage({
+      requestId: request.requestId,
+      ok: false,
+      name: failure.name,
+      message: failure.message,
+      unsupported: failure instanceof Unsupported,
+    });
+  }
+}
+
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    try {
-      const result = await serve(request);
-      scope.postMessage(
-        typeof result === 'number'
-          ? { requestId: request.requestId, ok: true, size: result }
-          : { requestId: request.requestId, ok: true, ...result },
-      );
-    } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({
-        requestId: request.requestId,
-        ok: false,
-        name: failure.name,
-        message: failure.message,
-        unsupported: failure instanceof Unsupported,
-      });
-    }
-  });
+  if (request.type === 'folder') {
+    folders.set(request.folderId, request.folder);
+    return;
+  }
+  if (request.type === 'find' || request.type === 'save') {
+    void answer(request);
+    return;
+  }
+  queue = queue.then(() => answer(request));
 };
+
+// Tells the page the worker runs (no request has id 0), so it need not wait for the start.
+scope.postMessage({ requestId: 0, ok: true, size: 0 });

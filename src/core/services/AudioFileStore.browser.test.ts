@@ -1,6 +1,7 @@
+import { md5 } from 'hash-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../log';
-import { setFileWriteMode, type LocalFolder } from '../platform/opfs';
+import { setFileWorkerUse, setFileWriteMode, type LocalFolder } from '../platform/opfs';
 import { ApkFileStore } from './ApkFileStore';
 import {
   apkDirectory,
@@ -27,6 +28,7 @@ beforeEach(async () => {
 afterEach(() => {
   while (restores.length) restores.pop()!();
   setFileWriteMode('auto');
+  setFileWorkerUse(true);
 });
 
 const bytes = (length: number, fill = 7) => new Uint8Array(length).fill(fill);
@@ -171,5 +173,95 @@ describe('AudioFileStore', () => {
     await expect(store.saveAudioFile(bytes(10), 'x.wav')).rejects.toThrow();
     expect(logs[0]).toBe(`开始存储文件 filename = ${folder.path}/x.wav`);
     expect(logs.at(-1)).toMatch(/^存储文件异常: NotFoundError/);
+  });
+});
+
+// The file worker looks files up, hashes and saves; where there is none, the same happens here.
+describe.each([
+  ['in the file worker', true],
+  ['on this thread', false],
+])('AudioFileStore %s', (_, inWorker) => {
+  beforeEach(() => setFileWorkerUse(inWorker));
+
+  const contents = async (store: AudioFileStore, name: string) => {
+    const file = await store.findAudioFile(name);
+    return file ? new Uint8Array(await (await file.read()).arrayBuffer()) : null;
+  };
+
+  it('saves bytes whose MD5 the caller expects, in any case of the digest', async () => {
+    const store = new AudioFileStore();
+    const folder = await store.directory;
+    const first = bytes(300, 3);
+    const second = bytes(500, 4);
+    const saved = await store.saveVerifiedAudioFile(
+      first.slice(),
+      'one.wav',
+      (await md5(first)).toUpperCase(),
+    );
+    expect(saved?.path).toBe(`${folder.path}/one.wav`);
+    // Later saves may hand the bytes over instead of copying them: they still arrive whole.
+    await store.saveVerifiedAudioFile(second.slice(), 'two.wav', await md5(second));
+    await store.saveVerifiedAudioFile(second.slice(), 'one.wav', await md5(second));
+    expect(await contents(store, 'one.wav')).toEqual(second);
+    expect(await contents(store, 'two.wav')).toEqual(second);
+    expect(logs).toEqual([
+      `开始存储文件 filename = ${folder.path}/one.wav`,
+      '文件存储成功',
+      `开始存储文件 filename = ${folder.path}/two.wav`,
+      '文件存储成功',
+      `开始存储文件 filename = ${folder.path}/one.wav`,
+      '文件存储成功',
+    ]);
+    expect((await folder.files()).map((f) => f.name).sort()).toEqual(['one.wav', 'two.wav']);
+  });
+
+  it('writes and logs nothing for bytes with another MD5, and keeps the earlier file', async () => {
+    const store = new AudioFileStore();
+    const folder = await store.directory;
+    const good = bytes(200, 1);
+    const digest = await md5(good);
+    expect(await store.saveVerifiedAudioFile(bytes(200, 2), `${digest}.wav`, digest)).toBeNull();
+    expect(await store.saveVerifiedAudioFile(new Uint8Array(), 'empty.wav', digest)).toBeNull();
+    expect(await folder.entries()).toEqual({ files: [], folders: [] });
+    expect(logs).toEqual([]);
+
+    await store.saveVerifiedAudioFile(good.slice(), `${digest}.wav`, digest);
+    expect(await store.saveVerifiedAudioFile(bytes(10, 9), `${digest}.wav`, digest)).toBeNull();
+    expect(await contents(store, `${digest}.wav`)).toEqual(good);
+    expect((await folder.files()).map((f) => f.name)).toEqual([`${digest}.wav`]);
+  });
+
+  it('a verified save that cannot write fails with the error and leaves nothing behind', async () => {
+    const store = new AudioFileStore();
+    const folder = await store.directory;
+    const audio = bytes(100, 5);
+    await temporary.handle.removeEntry('audio_cache', { recursive: true });
+    await expect(store.saveVerifiedAudioFile(audio, 'x.wav', await md5(audio))).rejects.toThrow();
+    expect(logs[0]).toBe(`开始存储文件 filename = ${folder.path}/x.wav`);
+    expect(logs.at(-1)).toMatch(/^存储文件异常: NotFoundError/);
+  });
+
+  it('looks many names up at once: files are found, missing names and folders are not', async () => {
+    const store = new AudioFileStore();
+    const folder = await store.directory;
+    await store.saveAudioFile(bytes(10), 'a.wav');
+    await store.saveAudioFile(bytes(10), 'c.wav');
+    await folder.folder('sub.wav');
+    const names = ['a.wav', 'b.wav', 'c.wav', 'a.wav', 'sub.wav', '..'];
+    const found = await Promise.all(names.map((name) => store.findAudioFile(name)));
+    expect(found.map((file) => file?.path ?? null)).toEqual([
+      `${folder.path}/a.wav`,
+      null,
+      `${folder.path}/c.wav`,
+      `${folder.path}/a.wav`,
+      null,
+      null,
+    ]);
+    // Looking up creates nothing.
+    expect((await folder.entries()).files.map((f) => f.name).sort()).toEqual(['a.wav', 'c.wav']);
+    // Two stores of one folder (two screens) each find what the other saved.
+    const other = new AudioFileStore(Promise.resolve(folder));
+    await other.saveAudioFile(bytes(10), 'b.wav');
+    expect((await store.findAudioFile('b.wav'))?.name).toBe('b.wav');
   });
 });

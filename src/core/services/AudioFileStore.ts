@@ -1,9 +1,14 @@
 // The word-audio folder: look-up, save, total size and clearing of the cached audio files.
+// Look-ups, digests and saves run in the file worker where there is one, off the UI thread; the
+// same steps run here where there is not.
+import { md5 } from 'hash-wasm';
 import { debugLog, errorText } from '../log';
 import {
+  fileExistsInWorker,
   isSafeFileName,
   openFileWriter,
   saveFileInWorker,
+  startFileWorker,
   UnsafeFileNameError,
   type LocalFile,
   type LocalFolder,
@@ -40,13 +45,60 @@ export class AudioFileStore {
     this.directory = directory;
     // A failure reaches every caller that awaits the folder; it is not a failure of its own.
     directory.catch(() => undefined);
+    // The first look-ups come soon (a screen asks for its audio): they need not wait for it to start.
+    startFileWorker();
   }
 
   /** The file of that name in the folder, or null when there is none (or the name is not safe). */
   async findAudioFile(fileName: string): Promise<LocalFile | null> {
     if (!isSafeFileName(fileName)) return null;
-    const file = (await this.directory).file(fileName);
-    return (await file.exists()) ? file : null;
+    const folder = await this.directory;
+    const file = folder.file(fileName);
+    const found = (await fileExistsInWorker(folder, fileName)) ?? (await file.exists());
+    return found ? file : null;
+  }
+
+  /**
+   * Saves the bytes under that name only when their MD5 is `expectedMd5` (hexadecimal, any case);
+   * null, with nothing written or logged, when it is not. The bytes are given up: they may be moved
+   * to the file worker, which hashes and saves them in one step.
+   */
+  async saveVerifiedAudioFile(
+    bytes: Uint8Array,
+    fileName: string,
+    expectedMd5: string,
+  ): Promise<LocalFile | null> {
+    const expected = expectedMd5.toLowerCase();
+    if (!isSafeFileName(fileName)) {
+      // Bytes that match are refused by `saveAudioFile` as any save under such a name is.
+      return (await md5(bytes)) === expected ? this.saveAudioFile(bytes, fileName) : null;
+    }
+    const folder = await this.directory;
+    const target = folder.file(fileName);
+    return oneAtATime(target.path, async () => {
+      const saving = folder.file(savingName(fileName));
+      let result: Awaited<ReturnType<typeof saveFileInWorker>>;
+      try {
+        result = await saveFileInWorker(folder, saving.name, fileName, bytes, {
+          md5: expected,
+          handOver: true,
+        });
+      } catch (error) {
+        // The bytes matched (a mismatch is no failure), the write failed; the worker left no part behind.
+        debugLog(`开始存储文件 filename = ${target.path}`);
+        debugLog(`存储文件异常: ${errorText(error)}`);
+        throw error;
+      }
+      if (result === 'digestMismatch') return null;
+      if (result === 'saved') {
+        debugLog(`开始存储文件 filename = ${target.path}`);
+        debugLog('文件存储成功');
+        return target;
+      }
+      // No worker to do it: the same steps here.
+      if ((await md5(bytes)) !== expected) return null;
+      return this.save(folder, target, bytes);
+    });
   }
 
   /**
@@ -71,7 +123,7 @@ export class AudioFileStore {
     const saving = folder.file(savingName(fileName));
     try {
       // Off the UI thread where the file worker can do it; else here, the same way.
-      if (await saveFileInWorker(folder, saving.name, fileName, bytes)) {
+      if ((await saveFileInWorker(folder, saving.name, fileName, bytes)) === 'saved') {
         debugLog('文件存储成功');
         return target;
       }

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { ApiClient } from '../network/ApiClient';
 import { downloadBytes } from '../network/downloadBytes';
 import { captureLogs } from '../log';
+import { setFileWorkerUse } from '../platform/opfs';
 import { memoryPreferences } from '../platform/preferences';
 import { initPreferences, PreferenceKeys, PreferenceStore } from '../storage/preferenceStore';
 import { AudioFileStore } from './AudioFileStore';
@@ -61,7 +62,10 @@ beforeEach(async () => {
   restoreLogs = captureLogs((line) => logs.push(line));
 });
 
-afterEach(() => restoreLogs());
+afterEach(() => {
+  restoreLogs();
+  setFileWorkerUse(true);
+});
 
 /** Holds this account's next audio replies for a while, so that transfers overlap. */
 async function slowAudio(count: number, delayMs: number): Promise<void> {
@@ -141,4 +145,23 @@ it('keeps the file of a retry when the superseded transfer fails afterwards', as
     [AudioStatus.ready, true],
   ]);
   expect(await manager.cachedAudioFileFor(url)).not.toBeNull();
+});
+
+it('verifies, saves and reports the same where there is no file worker', async () => {
+  setFileWorkerUse(false);
+  const good = wordUrls[40];
+  await manager.prioritizeAudios([misnamedUrl, good]);
+  await idle();
+  expect(eventsOf(misnamedUrl)).toEqual([
+    [AudioStatus.downloading, false],
+    [AudioStatus.error, false],
+  ]);
+  expect(eventsOf(good)).toEqual([
+    [AudioStatus.downloading, false],
+    [AudioStatus.ready, true],
+  ]);
+  const folder = await store.directory;
+  expect((await folder.files()).map((file) => file.name)).toEqual([audioFileNameOf(good)]);
+  expect(logs).toContain(`开始存储文件 filename = ${folder.path}/${audioFileNameOf(good)}`);
+  expect(logs.filter((line) => line.startsWith('开始存储文件'))).toHaveLength(1);
 });

@@ -42,6 +42,11 @@ class MemoryAudioStore implements AudioStore {
     this.files.set(fileName, bytes);
     return (await this.findAudioFile(fileName))!;
   }
+
+  async saveVerifiedAudioFile(bytes: Uint8Array, fileName: string, expectedMd5: string) {
+    if (md5Hex(bytes) !== expectedMd5.toLowerCase()) return null;
+    return this.saveAudioFile(bytes, fileName);
+  }
 }
 
 interface Pending {

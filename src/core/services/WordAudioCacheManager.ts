@@ -2,7 +2,6 @@
 // that names it, keeps it in the word-audio folder and tells the screens, URL by URL, whether the
 // audio can be played. At most three downloads run at a time; a high-priority queue (what the user
 // looks at) is always served before the preload queue (what may be needed soon).
-import { md5 } from 'hash-wasm';
 import { observable, runInAction, type ObservableMap } from 'mobx';
 import { ApiClient } from '../network/ApiClient';
 import { downloadBytes } from '../network/downloadBytes';
@@ -62,7 +61,7 @@ interface Transfer {
   done: Promise<void>;
 }
 
-export type AudioStore = Pick<AudioFileStore, 'findAudioFile' | 'saveAudioFile'>;
+export type AudioStore = Pick<AudioFileStore, 'findAudioFile' | 'saveVerifiedAudioFile'>;
 
 export interface WordAudioCacheManagerOptions {
   audioStore?: AudioStore;
@@ -346,8 +345,8 @@ export class WordAudioCacheManager implements Lifecycle {
         await settle(AudioStatus.error);
         return;
       }
-      if ((await md5(bytes)) === expected) {
-        await this.audioStore.saveAudioFile(bytes, fileName);
+      // The digest is checked and the file written in one step, off the UI thread where possible.
+      if (await this.audioStore.saveVerifiedAudioFile(bytes, fileName, expected)) {
         // Just saved: it is in the folder, no look-up needed to know it.
         this.knownCachedUrls.add(url);
         await settle(AudioStatus.ready);
