@@ -107,6 +107,30 @@ async function audioBench(urls: string[]): Promise<AudioResult> {
   };
 }
 
-const bench = { md5Prepare, md5FromFile, md5InMemory, md5Cleanup, audio: audioBench };
+/**
+ * The floor of the same downloads in this browser: plain XMLHttpRequests, three chains of ten,
+ * with no client, no digest and no files. What the manager costs beyond the network shows against it.
+ */
+async function audioFloor(urls: string[]): Promise<number> {
+  const waiting = [...urls];
+  const fetchOne = (url: string) =>
+    new Promise<void>((done, failed) => {
+      const request = new XMLHttpRequest();
+      request.open('GET', url);
+      request.responseType = 'arraybuffer';
+      request.onload = () =>
+        request.status === 200 ? done() : failed(new Error(`${url} answered ${request.status}`));
+      request.onerror = () => failed(new Error(`${url} failed`));
+      request.send();
+    });
+  const chain = async () => {
+    for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) await fetchOne(url);
+  };
+  const started = performance.now();
+  await Promise.all([chain(), chain(), chain()]);
+  return performance.now() - started;
+}
+
+const bench = { md5Prepare, md5FromFile, md5InMemory, md5Cleanup, audio: audioBench, audioFloor };
 export type BrowserBench = typeof bench;
 (window as unknown as { vorelleBench: BrowserBench }).vorelleBench = bench;

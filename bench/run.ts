@@ -261,6 +261,9 @@ async function browserBenches(): Promise<BenchRow[]> {
   try {
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
     const check = watchErrors(page, 'OPFS benchmarks');
+    page.on('console', (m) => {
+      if (m.text().startsWith('FIND')) console.log(m.text());
+    });
     await page.goto(pageUrl);
     await page.waitForFunction(() => 'vorelleBench' in window, undefined, { timeout: 60_000 });
     const call = <K extends keyof BrowserBench>(name: K, ...args: Parameters<BrowserBench[K]>) =>
@@ -302,18 +305,37 @@ async function browserBenches(): Promise<BenchRow[]> {
     if (only.has('audio')) {
       const urls = await audioUrls(demo.url);
       await post(`${demo.url}/__control/latency`, { ms: latencyMs });
+      // What the downloads cost the page's main thread (the word list scrolls meanwhile).
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const mainThreadMs = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+      };
       const results: AudioResult[] = [];
+      const mainPerFile: number[] = [];
+      const floors: number[] = [];
       for (let run = 0; run < runs; run++) {
+        floors.push(await call('audioFloor', urls));
+        const before = await mainThreadMs();
         const result = await call('audio', urls);
+        mainPerFile.push(((await mainThreadMs()) - before) / audioCount);
         if (result.failed > 0 || result.ready !== audioCount)
           throw new Error(`audio run ${run + 1}: ${result.failed} of ${audioCount} files failed`);
         results.push(result);
       }
+      await cdp.detach();
       const ideal = (audioCount / parallel) * latencyMs;
       const elapsed = spread(results.map((r) => r.elapsedMs));
       console.log(
         `WordAudioCacheManager, ${audioCount} files at ${latencyMs} ms latency: ${spreadText(elapsed, 1, ' ms')} ` +
-          `(first transfers queued after ${spreadText(spread(results.map((r) => r.queuedMs)), 1, ' ms')}); ideal ${ms(ideal)}`,
+          `(first transfers queued after ${spreadText(spread(results.map((r) => r.queuedMs)), 1, ' ms')}); ideal ${ms(ideal)}; ` +
+          `main thread ${spreadText(spread(mainPerFile), 2, ' ms')} per file`,
+      );
+      console.log(
+        `the same files as plain XMLHttpRequests, three at a time: ${spreadText(spread(floors), 1, ' ms')} ` +
+          `(${spreadText(spread(floors.map((f) => f / ideal)))} of the ideal); the manager against them: ` +
+          spreadText(spread(results.map((r, i) => r.elapsedMs / floors[i]!))),
       );
       rows.push({
         what: '30 audio files at 50 ms latency / ten rounds of three',
