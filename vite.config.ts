@@ -21,6 +21,9 @@ export default defineConfig({
     sourcemap: 'hidden',
     manifest: true,
     chunkSizeWarningLimit: 1200,
+    // The launch screen's image goes into index.html whatever its size: the first frame then needs
+    // no second request.
+    assetsInlineLimit: (file) => (file.endsWith('/src/assets/images/splash_bg.svg') ? true : undefined),
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -27,6 +27,8 @@ test.describe('start-up', () => {
     });
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#launch-splash img')).toBeVisible();
+    // Its image is part of index.html: the first frame waits for no other request.
+    await expect(page.locator('#launch-splash img')).toHaveAttribute('src', /^data:image\/svg\+xml,/);
     const launchScreen = await page.screenshot();
     release();
     await expect(page.locator('section[data-route="/splash"] img.splash-page__image')).toBeVisible();
