@@ -1,10 +1,11 @@
 // The file worker: writes OPFS files through sync access handles, which exist only in workers,
-// computes files' MD5 digests there, reading in large chunks straight from the disk, verifies and
-// saves whole files and looks files up, so none of it runs on the UI thread. Each session is one
-// open file; session and digest requests are served strictly in arrival order. Look-ups and whole
+// computes files' MD5 digests there, reading in large chunks straight from the disk while a hashing
+// worker of its own hashes the chunk before, verifies and saves whole files and looks files up, so
+// none of it runs on the UI thread. Each session is one open file; session and digest requests are served strictly in arrival order. Look-ups and whole
 // saves touch no session and run at once: a look-up never waits behind a long digest, and the
 // waits of overlapping saves (handles, moves) overlap.
 import { createMD5, type IHasher } from 'hash-wasm';
+import { DigestPipeline, DigestWorkerUnavailable } from './opfsDigest';
 import type { WriterReply, WriterRequest } from './opfsWriterProtocol';
 
 interface SyncAccessHandle {
@@ -32,28 +33,61 @@ function sessionOf(id: number) {
   return session;
 }
 
-/** Bytes read per step of a digest: large reads keep the disk, not the calls, the limit. */
+/** Bytes read per step of a digest hashed here: large reads keep the disk, not the calls, the limit. */
 const digestChunkBytes = 8 * 1024 * 1024;
 let hasher: Promise<IHasher> | null = null;
 let digestBuffer: Uint8Array | null = null;
+
+/** Reading and hashing one after the other, here: where the hashing worker cannot be had. */
+async function md5Here(access: SyncAccessHandle, size: number): Promise<{ size: number; digest: string }> {
+  hasher ??= createMD5();
+  const md5 = await hasher;
+  md5.init();
+  digestBuffer ??= new Uint8Array(digestChunkBytes);
+  let at = 0;
+  while (at < size) {
+    const read = access.read(digestBuffer, { at });
+    if (read <= 0) break;
+    md5.update(read === digestBuffer.length ? digestBuffer : digestBuffer.subarray(0, read));
+    at += read;
+  }
+  return { size: at, digest: md5.digest('hex') };
+}
+
+/** The hashing worker, started on the first digest; null where it cannot be had. */
+let pipeline: DigestPipeline | null | undefined;
+
+function digestPipeline(): DigestPipeline | null {
+  if (pipeline !== undefined) return pipeline;
+  try {
+    pipeline =
+      typeof Worker === 'function'
+        ? new DigestPipeline(
+            new Worker(new URL('./opfsDigest.worker.ts', import.meta.url), { type: 'module' }),
+          )
+        : null;
+  } catch {
+    pipeline = null;
+  }
+  return pipeline;
+}
 
 async function fileMd5(handle: SyncAccessFileHandle): Promise<{ size: number; digest: string }> {
   if (typeof handle.createSyncAccessHandle !== 'function') throw new Unsupported();
   const access = await handle.createSyncAccessHandle();
   try {
-    hasher ??= createMD5();
-    const md5 = await hasher;
-    md5.init();
     const size = access.getSize();
-    digestBuffer ??= new Uint8Array(digestChunkBytes);
-    let at = 0;
-    while (at < size) {
-      const read = access.read(digestBuffer, { at });
-      if (read <= 0) break;
-      md5.update(read === digestBuffer.length ? digestBuffer : digestBuffer.subarray(0, read));
-      at += read;
+    const hashing = digestPipeline();
+    if (hashing) {
+      try {
+        return await hashing.digest((buffer, at) => access.read(buffer, { at }), size);
+      } catch (error) {
+        if (!(error instanceof DigestWorkerUnavailable)) throw error;
+        hashing.close();
+        pipeline = null;
+      }
     }
-    return { size: at, digest: md5.digest('hex') };
+    return await md5Here(access, size);
   } finally {
     access.close();
   }

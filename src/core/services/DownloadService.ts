@@ -324,7 +324,7 @@ export class DownloadService implements Lifecycle {
   /** The MD5 of the file's bytes in lower-case hexadecimal, streamed; "" when it is missing or unreadable. */
   async fileMd5Hex(file: LocalFile): Promise<string> {
     try {
-      if (!(await file.exists())) return '';
+      // A missing file fails the digest's own look-up of it: no check of its own first.
       return await fileMd5Hex(file, async (blob) => {
         const hasher = await createMD5();
         hasher.init();
