@@ -1,9 +1,10 @@
 // The file worker: writes OPFS files through sync access handles, which exist only in workers,
 // computes files' MD5 digests there, reading in large chunks straight from the disk while a hashing
 // worker of its own hashes the chunk before, verifies and saves whole files and looks files up, so
-// none of it runs on the UI thread. Each session is one open file; session and digest requests are served strictly in arrival order. Look-ups and whole
-// saves touch no session and run at once: a look-up never waits behind a long digest, and the
-// waits of overlapping saves (handles, moves) overlap.
+// none of it runs on the UI thread. Each session is one open file; session and digest requests are
+// served strictly in arrival order. Look-ups and whole saves touch no session and start at once,
+// not queued behind them (a digest delays them only while one of its reads holds the thread), and
+// the waits of overlapping saves (handles, moves) overlap.
 import { createMD5, type IHasher } from 'hash-wasm';
 import { DigestPipeline, DigestWorkerUnavailable } from './opfsDigest';
 import type { WriterReply, WriterRequest } from './opfsWriterProtocol';
