@@ -241,6 +241,27 @@ describe.each([
     expect(logs.at(-1)).toMatch(/^存储文件异常: NotFoundError/);
   });
 
+  it('runs overlapping verified saves of one name one after the other, beside saves of other names', async () => {
+    const store = new AudioFileStore();
+    // The last is the smallest: unordered, it would be done first and be overwritten.
+    const versions = [1, 2, 3].map((n) => bytes(Math.round(200_000 / n), n));
+    const others = [4, 5, 6].map((n) => bytes(1000, n));
+    const digests = await Promise.all([...versions, ...others].map((b) => md5(b)));
+    // Started in this order, in one turn: the last save of "same.wav" must be the one that stays.
+    await Promise.all([
+      ...versions.map((version, i) => store.saveVerifiedAudioFile(version.slice(), 'same.wav', digests[i]!)),
+      ...others.map((other, i) => store.saveVerifiedAudioFile(other.slice(), `o${i}.wav`, digests[3 + i]!)),
+    ]);
+    expect(await contents(store, 'same.wav')).toEqual(versions[2]);
+    for (const [i, other] of others.entries()) expect(await contents(store, `o${i}.wav`)).toEqual(other);
+    expect((await (await store.directory).files()).map((f) => f.name).sort()).toEqual([
+      'o0.wav',
+      'o1.wav',
+      'o2.wav',
+      'same.wav',
+    ]);
+  });
+
   it('looks many names up at once: files are found, missing names and folders are not', async () => {
     const store = new AudioFileStore();
     const folder = await store.directory;
