@@ -24,6 +24,8 @@ const cpuSlowdown = 4;
 /** Pixels per frame when scrolling by scrollTop, and the gesture's speed (the same per second). */
 const scrollStep = 300;
 const scrollSpeed = scrollStep * 60;
+/** One display refresh at 60 Hz, the rate of the headless browser's animation frames. */
+const refreshMs = 1000 / 60;
 
 // ---- the words and their audio ----
 
@@ -241,8 +243,11 @@ async function measure(origin: string, mode: Mode, count: number, scroll: Scroll
     if (errors.length > 0)
       throw new Error(`${mode} list: the page reported errors:\n  ${errors.join('\n  ')}`);
     if (frames.length < 5) throw new Error(`${mode} list: only ${frames.length} frames were measured`);
+    // A frame lasts a whole number of display refreshes: the times between animation frames are
+    // read in refreshes, so that a tenth of a millisecond of timer jitter does not count as slower.
+    const refreshes = frames.map((frame) => Math.max(1, Math.round(frame / refreshMs)) * refreshMs);
     return {
-      p95FrameMs: percentile(frames, 95),
+      p95FrameMs: percentile(refreshes, 95),
       meanFrameMs: mean(frames),
       busyMs: mainThreadBusy(trace),
       heapBytes: heap.usedSize,

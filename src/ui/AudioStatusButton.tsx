@@ -34,6 +34,29 @@ const plainLook: Record<ShownState, { icon: number; iconColor: string; tooltip: 
   retry: { icon: MaterialIcons.refresh, iconColor: '#EA4335', tooltip: '重新下载' },
 };
 
+/** What the circular button shows for a URL and status: one object per state, so a change of look is a change of object. */
+export interface AudioButtonLook {
+  state: ShownState;
+  icon: number;
+  iconColor: string;
+  circle: string;
+  label: string;
+  /** Whether a tap does anything (play or retry); a downloading button is disabled. */
+  tappable: boolean;
+}
+
+const circleLooks = Object.fromEntries(
+  (Object.keys(circleLook) as ShownState[]).map((state) => [
+    state,
+    { state, ...circleLook[state], label: plainLook[state].tooltip, tappable: state !== 'downloading' },
+  ]),
+) as Record<ShownState, AudioButtonLook>;
+
+/** The circular button's look, for lists that draw their rows without components. */
+export function audioButtonLook(url: string | null | undefined, status: AudioStatus): AudioButtonLook {
+  return circleLooks[shownAudioState(url, status)];
+}
+
 function tapFor(state: ShownState, onPlay: () => void, onRetry: () => void): (() => void) | undefined {
   if (state === 'play') return onPlay;
   if (state === 'retry') return onRetry;
@@ -49,15 +72,14 @@ export function AudioStatusButton({
   onPlay,
   onRetry,
 }: AudioStatusButtonProps) {
-  const state = shownAudioState(url, status);
-  const look = circleLook[state];
-  const tap = tapFor(state, onPlay, onRetry);
+  const look = audioButtonLook(url, status);
+  const tap = tapFor(look.state, onPlay, onRetry);
   return (
     <button
       type="button"
       className="audio-status-button"
-      data-state={state}
-      aria-label={plainLook[state].tooltip}
+      data-state={look.state}
+      aria-label={look.label}
       disabled={!tap}
       style={{ width: size, height: size, background: look.circle }}
       onClick={tap}

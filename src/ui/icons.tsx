@@ -3,8 +3,7 @@
 //
 // The app names its icons by their code points in the classic "MaterialIcons" font. The
 // shipped font numbers its glyphs differently, so each code point is mapped to
-// the glyph's name and drawn through the font's ligatures.
-import '@fontsource/material-icons';
+// the glyph's name and drawn through the font's ligatures. (icons.css declares the font.)
 import type { CSSProperties } from 'react';
 import { debugLog } from '../core/log';
 import './icons.css';

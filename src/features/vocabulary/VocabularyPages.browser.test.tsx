@@ -125,57 +125,31 @@ describe('VocabularyListPage', () => {
     controller.onClose();
   });
 
-  it('draws only the rows near the screen, in a list as tall as all its rows', async () => {
+  it('draws a short list whole while idle, each row with its button and its place in the list', async () => {
     const { controller, screen, navigations } = await showList(numberedWords(300));
     const list = screen.getByTestId('word-list').element() as HTMLElement;
     const rows = () => [...list.querySelectorAll<HTMLElement>('[data-testid="word-row"]')];
-    const drawn = () => rows().map((row) => Number(row.dataset.index));
-    const onScreen = () =>
-      rows()
-        .filter(
-          (row) =>
-            row.offsetTop < list.scrollTop + list.clientHeight &&
-            row.offsetTop + row.offsetHeight > list.scrollTop,
-        )
-        .map((row) => Number(row.dataset.index));
-    await waitFor(() => onScreen().length > 0);
-    expect(drawn()[0]).toBe(0);
-    expect(rows().length).toBeLessThanOrEqual(40);
+    // The first screen comes at once, the rest a block at a time while the page is idle.
+    await waitFor(() => rows().length > 0);
+    expect(rows().length).toBeLessThan(300);
+    await waitFor(() => rows().length === 300);
+    expect(rows().map((row) => Number(row.dataset.index))).toEqual([...Array(300).keys()]);
     // Every row keeps its button and its place in the whole list, for screen readers too.
-    expect(list.querySelectorAll('button.audio-status-button')).toHaveLength(rows().length);
+    expect(list.querySelectorAll('button.audio-status-button')).toHaveLength(300);
     expect(list.dataset.rowCount).toBe('300');
     expect(list.getAttribute('role')).toBe('list');
     expect(rows()[3]!.getAttribute('role')).toBe('listitem');
     expect(rows()[3]!.getAttribute('aria-setsize')).toBe('300');
     expect(rows()[3]!.getAttribute('aria-posinset')).toBe('4');
-    // The list is as tall as all its rows: its end is far below the drawn rows.
-    const rowHeight = rows()[1]!.offsetTop - rows()[0]!.offsetTop;
-    expect(list.scrollHeight).toBeGreaterThan(rowHeight * 250);
 
-    await scrollToRow(list, 200);
-    await waitFor(() => onScreen()[0] === 200);
-    expect(drawn()).not.toContain(0);
-    expect(rows().length).toBeLessThanOrEqual(40);
-    // Drawing the rows around it moves no row.
-    const top = rows().find((row) => row.dataset.index === '200')!.offsetTop;
-    await act(async () => {
-      list.scrollTop = top + 1;
-      await nextFrame();
-      list.scrollTop = top;
-      await nextFrame();
-    });
-    expect(rows().find((row) => row.dataset.index === '200')!.offsetTop).toBe(top);
-
-    // To the very end: the last row is drawn and in view.
+    // To the very end: the last row is in view, and a row there opens the cards at its own word.
     await act(async () => {
       list.scrollTop = list.scrollHeight;
       await nextFrame();
     });
-    await waitFor(() => onScreen().includes(299));
     expect(list.scrollTop + list.clientHeight).toBeGreaterThanOrEqual(list.scrollHeight - 1);
-
-    // A row drawn after a scroll opens the cards at its own word.
-    (rows().find((row) => row.dataset.index === '297')!.querySelector('.word-row__word') as HTMLElement).click();
+    await waitFor(() => controller.visibleIndexes.includes(299));
+    (rows()[297]!.querySelector('.word-row__word') as HTMLElement).click();
     expect(navigations).toEqual([[Routes.vocabularyCardCorridor, expect.objectContaining({ wordId: 298 })]]);
     controller.onClose();
   });

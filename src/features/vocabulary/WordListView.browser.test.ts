@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
+import { applyAudioStatusUpdates, rowsByAudioUrl, VocabularyWordItem } from './VocabularyModels';
+import { numberedWords } from './vocabularyTestKit';
+import { WordListView, type WordListActions } from './WordListView';
+import './vocabulary.css';
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const waitFor = async (condition: () => boolean) => {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(condition()).toBe(true);
+};
+
+let host: HTMLElement;
+let list: HTMLElement;
+let view: WordListView | null;
+let taps: [string, unknown][];
+
+beforeEach(() => {
+  host = document.createElement('div');
+  host.className = 'vocab-page word-list-page';
+  host.style.cssText = 'position: relative; width: 390px; height: 700px';
+  list = document.createElement('div');
+  list.className = 'word-list';
+  host.append(list);
+  document.body.append(host);
+  taps = [];
+  view = null;
+});
+afterEach(() => {
+  view?.dispose();
+  host.remove();
+});
+
+const actions: WordListActions = {
+  play: (url) => taps.push(['play', url]),
+  retry: (url) => taps.push(['retry', url]),
+  open: (item) => taps.push(['open', item.word.id]),
+};
+
+const items = (count: number) => numberedWords(count).map((word) => VocabularyWordItem.fromWord(word));
+const rows = () => [...list.querySelectorAll<HTMLElement>('[data-testid="word-row"]')];
+const drawn = () => rows().map((row) => Number(row.dataset.index));
+const row = (index: number) => list.querySelector<HTMLElement>(`[data-index="${index}"]`);
+const onScreen = () =>
+  rows()
+    .filter(
+      (r) => r.offsetTop < list.scrollTop + list.clientHeight && r.offsetTop + r.offsetHeight > list.scrollTop,
+    )
+    .map((r) => Number(r.dataset.index));
+
+/** Scrolls a screen at a time, as a finger would, until the row is drawn; then puts it at the top. */
+async function scrollToRow(index: number): Promise<void> {
+  for (let i = 0; i < 100 && !row(index); i++) {
+    list.scrollTop += list.clientHeight;
+    await nextFrame();
+  }
+  list.scrollTop = row(index)!.offsetTop;
+  await nextFrame();
+}
+
+describe('WordListView', () => {
+  it('keeps a bounded stretch of a long list drawn around the screen, in a list as tall as all rows', async () => {
+    view = new WordListView(list, actions, { maxDrawnRows: 40 });
+    view.setItems(items(300));
+    await waitFor(() => rows().length === 40);
+    expect(drawn()[0]).toBe(0);
+    const rowHeight = rows()[1]!.offsetTop - rows()[0]!.offsetTop;
+    expect(list.scrollHeight).toBeGreaterThan(rowHeight * 250);
+
+    await scrollToRow(200);
+    await waitFor(() => onScreen()[0] === 200);
+    expect(drawn()).not.toContain(0);
+    expect(rows().length).toBeLessThanOrEqual(40);
+    expect(view.rowsOnScreen()[0]).toBe(200);
+    // Drawing the rows around it moves no row.
+    const top = row(200)!.offsetTop;
+    list.scrollTop = top + 1;
+    await nextFrame();
+    list.scrollTop = top;
+    await nextFrame();
+    expect(row(200)!.offsetTop).toBe(top);
+
+    // A jump to the very end draws the rows there, with the last one in view.
+    list.scrollTop = list.scrollHeight;
+    await nextFrame();
+    await waitFor(() => onScreen().includes(299));
+    expect(list.scrollTop + list.clientHeight).toBeGreaterThanOrEqual(list.scrollHeight - 1);
+    // And back to the top.
+    list.scrollTop = 0;
+    await nextFrame();
+    await waitFor(() => onScreen()[0] === 0);
+  });
+
+  it('touches only the buttons whose status changed, and each tap does what its row shows', async () => {
+    const list0 = items(5);
+    view = new WordListView(list, actions);
+    view.setItems(list0);
+    await waitFor(() => rows().length === 5);
+    const button = (index: number) => row(index)!.querySelector<HTMLButtonElement>('button')!;
+    expect(button(0).dataset.state).toBe('downloading');
+    expect(button(0).disabled).toBe(true);
+    const untouched = button(2).firstElementChild!;
+
+    const url = (n: number) => `http://h/audio/w${n}.wav`;
+    const updated = applyAudioStatusUpdates(
+      list0,
+      [
+        new AudioStatusUpdate(url(1), AudioStatus.ready, true),
+        new AudioStatusUpdate(url(2), AudioStatus.error, false),
+      ],
+      rowsByAudioUrl(list0),
+    );
+    view.setItems(updated);
+    expect(rows().map((r) => r.querySelector('button')!.dataset.state)).toEqual([
+      'play',
+      'retry',
+      'downloading',
+      'downloading',
+      'downloading',
+    ]);
+    expect(button(0).getAttribute('aria-label')).toBe('播放');
+    expect(button(2).firstElementChild).toBe(untouched);
+
+    button(0).click();
+    button(1).click();
+    button(2).click();
+    (row(3)!.querySelector('.word-row__word') as HTMLElement).click();
+    // The area around a button is the button's, not the row's.
+    (row(4)!.querySelector('.word-row__audio') as HTMLElement).click();
+    expect(taps).toEqual([
+      ['play', url(1)],
+      ['retry', url(2)],
+      ['open', 4],
+    ]);
+  });
+
+  it('hides and shows the definitions and reports rows on screen laid out anew', async () => {
+    let laidOut = 0;
+    const words = numberedWords(30, () => ({ chineseDefinition: '两三行的释义'.repeat(8) }));
+    view = new WordListView(list, actions, { onLaidOut: () => (laidOut += 1) });
+    view.setItems(words.map((word) => VocabularyWordItem.fromWord(word)));
+    await waitFor(() => rows().length === 30 && laidOut > 0);
+    const shownBefore = view.rowsOnScreen().length;
+    const before = laidOut;
+    view.setShowDefinitions(false);
+    expect(list.querySelectorAll('.word-row__definition')).toHaveLength(0);
+    await waitFor(() => laidOut > before);
+    expect(view.rowsOnScreen().length).toBeGreaterThan(shownBefore);
+    view.setShowDefinitions(true);
+    expect(list.querySelectorAll('.word-row__definition')).toHaveLength(30);
+  });
+});

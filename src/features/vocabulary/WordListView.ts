@@ -1,0 +1,474 @@
+// The rows of the word list, drawn straight into the list element. A list scrolls at the speed of
+// plain markup only when scrolling does no work: the rows are built once, from a template, with
+// no component tree behind them, and laid out before they come into view. A short list ends up
+// with every row drawn (they are added a block at a time while the page is idle); a long one keeps
+// a bounded stretch of rows around the screen, with spaces as tall as the rows they stand for.
+import { audioButtonLook, type AudioButtonLook } from '../../ui/AudioStatusButton';
+import { iconGlyphName } from '../../ui/icons';
+import type { AudioStatus } from '../../core/services/WordAudioCacheManager';
+import type { VocabularyWordItem } from './VocabularyModels';
+
+/** The height a row is taken to have until one has been laid out. */
+export const estimatedRowHeight = 120;
+/** The most rows drawn at once: a short list is drawn whole, a long one around the screen. */
+export const maxDrawnRows = 2000;
+/** Rows added per idle moment while the drawn stretch grows. */
+const rowsPerIdleStep = 12;
+/** While scrolling, the drawn rows reach at least this far beyond the screen (in screen heights). */
+const minimumAheadScreens = 1.5;
+
+/**
+ * The laid-out height of every row, each row's own once it has been drawn, the mean of those for
+ * the others, so the space of the rows not drawn is close to what they would take.
+ */
+export class RowHeights {
+  private heights: (number | undefined)[] = [];
+  private measuredSum = 0;
+  private measuredCount = 0;
+  /** `tops[i]` is the offset of row i from the first row; `tops[count]` the rows' full height. */
+  private tops: number[] | null = null;
+
+  reset(count: number): void {
+    this.heights = new Array<number | undefined>(count);
+    this.measuredSum = 0;
+    this.measuredCount = 0;
+    this.tops = null;
+  }
+
+  get count(): number {
+    return this.heights.length;
+  }
+
+  /** Notes a row's laid-out height; true when it differs from what the row was taken to have. */
+  set(index: number, height: number): boolean {
+    if (index < 0 || index >= this.heights.length) return false;
+    const known = this.heights[index];
+    if (known !== undefined && Math.abs(known - height) < 0.5) return false;
+    if (known === undefined) this.measuredCount += 1;
+    this.measuredSum += height - (known ?? 0);
+    this.heights[index] = height;
+    this.tops = null;
+    return true;
+  }
+
+  private offsets(): number[] {
+    if (this.tops) return this.tops;
+    const estimate = this.measuredCount > 0 ? this.measuredSum / this.measuredCount : estimatedRowHeight;
+    const tops = [0];
+    for (let i = 0; i < this.heights.length; i++) tops.push(tops[i]! + (this.heights[i] ?? estimate));
+    this.tops = tops;
+    return tops;
+  }
+
+  top(index: number): number {
+    return this.offsets()[Math.max(0, Math.min(index, this.heights.length))]!;
+  }
+
+  /** The row at this offset from the first row (the first or last row beyond the ends). */
+  indexAt(offset: number): number {
+    const tops = this.offsets();
+    let low = 0;
+    let high = this.heights.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (tops[middle]! <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return Math.max(0, low);
+  }
+}
+
+/** What a row's taps do. */
+export interface WordListActions {
+  play(url: string): void;
+  retry(url: string): void;
+  open(item: VocabularyWordItem): void;
+}
+
+export interface WordListViewOptions {
+  /** Called when rows on screen were laid out anew without a scroll (a new look at the screen). */
+  onLaidOut?: () => void;
+  /** The most rows drawn at once (`maxDrawnRows` by default). */
+  maxDrawnRows?: number;
+}
+
+interface DrawnRow {
+  index: number;
+  element: HTMLElement;
+  definition: HTMLElement | null;
+  button: HTMLButtonElement;
+  icon: HTMLElement;
+  /** The look the button has now: a status event that changes nothing touches nothing. */
+  look: AudioButtonLook | null;
+}
+
+type IdleHandle = { cancel: () => void };
+
+function whenIdle(run: () => void): IdleHandle {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run);
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const timer = setTimeout(run, 16);
+  return { cancel: () => clearTimeout(timer) };
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  return node;
+}
+
+/** One row's markup without its texts, cloned for every row. */
+function rowTemplate(): HTMLElement {
+  const row = element('div', 'word-row');
+  row.dataset.testid = 'word-row';
+  row.setAttribute('role', 'listitem');
+  const text = element('div', 'word-row__text');
+  const head = element('div', 'word-row__head');
+  const word = element('span', 'word-row__word');
+  word.lang = 'en';
+  const phonetic = element('span', 'word-row__phonetic');
+  phonetic.lang = 'en';
+  head.append(word, phonetic);
+  text.append(head);
+  const audio = element('div', 'word-row__audio');
+  const button = element('button', 'audio-status-button');
+  button.type = 'button';
+  const icon = element('span', 'material-icon');
+  icon.setAttribute('aria-hidden', 'true');
+  button.append(icon);
+  audio.append(button);
+  row.append(text, audio);
+  return row;
+}
+
+export class WordListView {
+  private items: readonly VocabularyWordItem[] = [];
+  private showDefinitions = true;
+  private readonly heights = new RowHeights();
+  private rows: DrawnRow[] = [];
+  private readonly topSpace: HTMLElement;
+  private readonly bottomSpace: HTMLElement;
+  private readonly template = rowTemplate();
+  private readonly sizes: ResizeObserver;
+  private readonly frame: ResizeObserver;
+  private width = 0;
+  /** The space under each row (its bottom margin), read from the first row laid out. */
+  private gap: number | null = null;
+  private readonly paddingTop: number;
+  private growth: IdleHandle | null = null;
+  private readonly onLaidOut: () => void;
+  private readonly maxDrawn: number;
+
+  constructor(
+    private readonly list: HTMLElement,
+    private readonly actions: WordListActions,
+    options: WordListViewOptions = {},
+  ) {
+    this.onLaidOut = options.onLaidOut ?? (() => undefined);
+    this.maxDrawn = options.maxDrawnRows ?? maxDrawnRows;
+    this.topSpace = element('div', 'word-list__space');
+    this.bottomSpace = element('div', 'word-list__space');
+    this.topSpace.setAttribute('aria-hidden', 'true');
+    this.bottomSpace.setAttribute('aria-hidden', 'true');
+    list.replaceChildren(this.topSpace, this.bottomSpace);
+    this.paddingTop = parseFloat(getComputedStyle(list).paddingTop) || 0;
+    // Heights arrive once the browser has laid the rows out, so nothing here forces a layout. A row
+    // is watched until its height is known: watching every drawn row would cost each frame a look
+    // at all of them. (A new width or the definitions toggle has them measured again.)
+    this.sizes = new ResizeObserver((entries) => {
+      let firstChanged = Infinity;
+      for (const entry of entries) {
+        const row = entry.target as HTMLElement;
+        this.sizes.unobserve(row);
+        if (!row.isConnected) continue;
+        this.gap ??= parseFloat(getComputedStyle(row).marginBottom) || 0;
+        const size = entry.borderBoxSize[0]?.blockSize ?? row.offsetHeight;
+        // The spaces take the new heights when the drawn rows next change: a second layout in
+        // this frame would cost more than a space a few pixels off below the screen.
+        const index = Number(row.dataset.index);
+        if (this.heights.set(index, size + this.gap)) firstChanged = Math.min(firstChanged, index);
+      }
+      // Rows laid out on screen or above it change what the screen shows: a new look at it.
+      const bottom = list.scrollTop + list.clientHeight - this.paddingTop;
+      if (firstChanged < Infinity && this.heights.top(firstChanged) < bottom) this.onLaidOut();
+    });
+    // The list's own size: a new width wraps the rows anew, a new height shows more or fewer rows.
+    this.frame = new ResizeObserver(() => {
+      const width = list.clientWidth;
+      if (this.width !== 0 && width !== this.width) this.measureAgain();
+      this.width = width;
+      this.follow(list.scrollTop);
+      this.updateSpaces();
+      this.onLaidOut();
+    });
+    this.frame.observe(list);
+    list.addEventListener('scroll', this.onScroll, { passive: true });
+    list.addEventListener('click', this.onClick);
+  }
+
+  /** Forgets every row's height and has the drawn rows measured again. */
+  private measureAgain(): void {
+    this.heights.reset(this.items.length);
+    for (const row of this.rows) {
+      this.sizes.unobserve(row.element);
+      this.sizes.observe(row.element);
+    }
+  }
+
+  dispose(): void {
+    this.growth?.cancel();
+    this.growth = null;
+    this.sizes.disconnect();
+    this.frame.disconnect();
+    this.list.removeEventListener('scroll', this.onScroll);
+    this.list.removeEventListener('click', this.onClick);
+    this.list.replaceChildren();
+    this.rows = [];
+  }
+
+  /** New rows (a load): everything is drawn anew from the top. */
+  setItems(items: readonly VocabularyWordItem[]): void {
+    if (items.length === this.items.length && items.every((item, i) => item.word === this.items[i]?.word)) {
+      // The same words with new statuses: a status update keeps every row it did not change.
+      const previous = this.items;
+      this.items = items;
+      for (const row of this.rows) if (items[row.index] !== previous[row.index]) this.applyStatus(row);
+      return;
+    }
+    this.items = items;
+    this.heights.reset(items.length);
+    this.removeRows(0, this.rows.length);
+    this.drawAround(this.list.scrollTop);
+  }
+
+  setShowDefinitions(show: boolean): void {
+    if (show === this.showDefinitions) return;
+    this.showDefinitions = show;
+    for (const row of this.rows) this.fillDefinition(row);
+    // Every row changes its height: they are measured again.
+    this.measureAgain();
+    this.updateSpaces();
+  }
+
+  /** The indexes of the rows inside the viewport now, from the rows' known heights (no layout read). */
+  rowsOnScreen(): number[] {
+    const count = this.items.length;
+    if (count === 0) return [];
+    const top = this.list.scrollTop - this.paddingTop;
+    const bottom = top + this.list.clientHeight;
+    const indexes: number[] = [];
+    for (let i = this.heights.indexAt(top); i < count; i++) {
+      const rowTop = this.heights.top(i);
+      if (rowTop >= bottom) break;
+      if (this.heights.top(i + 1) - (this.gap ?? 0) > top) indexes.push(i);
+    }
+    return indexes;
+  }
+
+  // ---- the drawn stretch ----
+
+  private get first(): number {
+    return this.rows[0]?.index ?? 0;
+  }
+
+  private get end(): number {
+    const last = this.rows[this.rows.length - 1];
+    return last ? last.index + 1 : this.first;
+  }
+
+  private readonly onScroll = (): void => {
+    this.follow(this.list.scrollTop);
+  };
+
+  /** Keeps the rows drawn from a little above the screen to well below it, at the scroll position. */
+  private follow(scrollTop: number): void {
+    const count = this.items.length;
+    if (count === 0) return;
+    const screen = this.list.clientHeight || estimatedRowHeight * 6;
+    const top = scrollTop - this.paddingTop;
+    const firstOnScreen = this.heights.indexAt(top);
+    const lastOnScreen = this.heights.indexAt(top + screen);
+    // A jump past the drawn rows (to the end, to the top) draws the rows there anew.
+    if (this.rows.length === 0 || lastOnScreen < this.first || firstOnScreen >= this.end) {
+      this.removeRows(0, this.rows.length);
+      this.drawAround(scrollTop);
+      return;
+    }
+    const needEnd = Math.min(count, this.heights.indexAt(top + screen * (1 + minimumAheadScreens)) + 1);
+    const needFirst = this.heights.indexAt(top - screen * minimumAheadScreens);
+    if (this.end < needEnd) this.appendRows(needEnd);
+    if (this.first > needFirst) this.prependRows(needFirst);
+    this.trim(firstOnScreen, lastOnScreen);
+    this.scheduleGrowth();
+  }
+
+  /** Draws a screen's worth of rows and more around the position, then grows while idle. */
+  private drawAround(scrollTop: number): void {
+    const count = this.items.length;
+    if (count === 0) {
+      this.updateSpaces();
+      return;
+    }
+    const screen = this.list.clientHeight || estimatedRowHeight * 6;
+    const top = scrollTop - this.paddingTop;
+    const atEnd = scrollTop > 0 && scrollTop + screen >= this.list.scrollHeight - 2;
+    const from = atEnd
+      ? this.heights.indexAt(this.heights.top(count) - screen * (1 + minimumAheadScreens))
+      : this.heights.indexAt(top - screen * minimumAheadScreens);
+    const to = atEnd
+      ? count
+      : Math.min(count, this.heights.indexAt(top + screen * (1 + minimumAheadScreens)) + 1);
+    this.insertRows(from, to, this.bottomSpace);
+    this.updateSpaces();
+    if (atEnd) this.list.scrollTop = this.list.scrollHeight;
+    this.scheduleGrowth();
+  }
+
+  /** While the page is idle, more rows are drawn, below first, up to the limit. */
+  private scheduleGrowth(): void {
+    if (this.growth || this.rows.length >= Math.min(this.maxDrawn, this.items.length)) return;
+    this.growth = whenIdle(() => {
+      this.growth = null;
+      const room = Math.min(this.maxDrawn, this.items.length) - this.rows.length;
+      if (room <= 0) return;
+      const step = Math.min(room, rowsPerIdleStep);
+      if (this.end < this.items.length) this.appendRows(Math.min(this.items.length, this.end + step));
+      else this.prependRows(Math.max(0, this.first - step));
+      this.scheduleGrowth();
+    });
+  }
+
+  private appendRows(to: number): void {
+    this.insertRows(this.end, to, this.bottomSpace);
+    this.updateSpaces();
+  }
+
+  private prependRows(from: number): void {
+    const before = this.rows[0]?.element ?? this.bottomSpace;
+    this.insertRows(from, this.first, before, true);
+    this.updateSpaces();
+  }
+
+  /** Drops rows far from the screen once more than the limit are drawn. */
+  private trim(firstOnScreen: number, lastOnScreen: number): void {
+    const excess = this.rows.length - this.maxDrawn;
+    if (excess <= 0) return;
+    // Rows behind the direction of travel go first: the side farther from the screen.
+    const above = firstOnScreen - this.first;
+    const below = this.end - 1 - lastOnScreen;
+    if (above >= below) this.removeRows(0, Math.min(excess, Math.max(0, above - 2)));
+    else this.removeRows(this.rows.length - Math.min(excess, Math.max(0, below - 2)), this.rows.length);
+    this.updateSpaces();
+  }
+
+  private insertRows(from: number, to: number, before: HTMLElement, atStart = false): void {
+    if (to <= from) return;
+    const fragment = document.createDocumentFragment();
+    const created: DrawnRow[] = [];
+    for (let index = from; index < to; index++) {
+      const item = this.items[index];
+      if (!item) continue;
+      const row = this.buildRow(index, item);
+      created.push(row);
+      fragment.append(row.element);
+    }
+    this.list.insertBefore(fragment, before);
+    for (const row of created) this.sizes.observe(row.element);
+    this.rows = atStart ? [...created, ...this.rows] : [...this.rows, ...created];
+  }
+
+  private removeRows(from: number, to: number): void {
+    if (to <= from) return;
+    for (const row of this.rows.slice(from, to)) {
+      this.sizes.unobserve(row.element);
+      row.element.remove();
+    }
+    this.rows = [...this.rows.slice(0, from), ...this.rows.slice(to)];
+  }
+
+  /** The spaces stand for the rows not drawn above and below. */
+  private updateSpaces(): void {
+    const count = this.items.length;
+    const first = Math.min(this.first, count);
+    const end = Math.min(this.end, count);
+    this.topSpace.style.height = `${this.heights.top(first)}px`;
+    this.bottomSpace.style.height = `${this.heights.top(count) - this.heights.top(end)}px`;
+  }
+
+  // ---- one row ----
+
+  private buildRow(index: number, item: VocabularyWordItem): DrawnRow {
+    const element = this.template.cloneNode(true) as HTMLElement;
+    element.dataset.index = String(index);
+    element.setAttribute('aria-setsize', String(this.items.length));
+    element.setAttribute('aria-posinset', String(index + 1));
+    const text = element.firstElementChild as HTMLElement;
+    const head = text.firstElementChild as HTMLElement;
+    (head.firstElementChild as HTMLElement).textContent = item.word.englishWord ?? '';
+    (head.lastElementChild as HTMLElement).textContent = item.word.phoneticSymbol ?? '';
+    const button = element.lastElementChild!.firstElementChild as HTMLButtonElement;
+    const row: DrawnRow = {
+      index,
+      element,
+      definition: null,
+      button,
+      icon: button.firstElementChild as HTMLElement,
+      look: null,
+    };
+    this.fillDefinition(row);
+    this.applyStatus(row);
+    return row;
+  }
+
+  private fillDefinition(row: DrawnRow): void {
+    if (this.showDefinitions && !row.definition) {
+      const definition = element('div', 'word-row__definition');
+      definition.textContent = this.items[row.index]?.word.chineseDefinition ?? '';
+      row.element.firstElementChild!.append(definition);
+      row.definition = definition;
+    } else if (!this.showDefinitions && row.definition) {
+      row.definition.remove();
+      row.definition = null;
+    }
+  }
+
+  private applyStatus(row: DrawnRow): void {
+    const item = this.items[row.index];
+    if (!item) return;
+    const url = item.word.audioUrl1 ?? '';
+    const status: AudioStatus = item.statusOf(url);
+    const look = audioButtonLook(url, status);
+    if (row.look === look) return;
+    row.look = look;
+    const { button, icon } = row;
+    button.dataset.state = look.state;
+    button.setAttribute('aria-label', look.label);
+    button.disabled = !look.tappable;
+    button.style.cssText = `width:48px;height:48px;background:${look.circle}`;
+    icon.dataset.icon = look.icon.toString(16);
+    icon.style.cssText = `font-size:24px;width:24px;height:24px;color:${look.iconColor}`;
+    icon.textContent = iconGlyphName(look.icon);
+  }
+
+  private readonly onClick = (event: MouseEvent): void => {
+    const target = event.target as Element;
+    const rowElement = target.closest<HTMLElement>('[data-testid="word-row"]');
+    if (!rowElement || !this.list.contains(rowElement)) return;
+    const index = Number(rowElement.dataset.index);
+    const item = this.items[index];
+    if (!item) return;
+    // A tap on the audio button plays or retries; anywhere else on the row opens the cards.
+    if (target.closest('.word-row__audio')) {
+      const button = target.closest('button');
+      if (!button || button.disabled) return;
+      const url = item.word.audioUrl1 ?? '';
+      const state = button.dataset.state;
+      if (state === 'play') this.actions.play(url);
+      else if (state === 'retry') this.actions.retry(url);
+      return;
+    }
+    this.actions.open(item);
+  };
+}
