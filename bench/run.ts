@@ -315,8 +315,11 @@ async function browserBenches(): Promise<BenchRow[]> {
       const results: AudioResult[] = [];
       const mainPerFile: number[] = [];
       const floors: number[] = [];
+      const floorMainPerFile: number[] = [];
       for (let run = 0; run < runs; run++) {
+        const beforeFloor = await mainThreadMs();
         floors.push(await call('audioFloor', urls));
+        floorMainPerFile.push(((await mainThreadMs()) - beforeFloor) / audioCount);
         const before = await mainThreadMs();
         const result = await call('audio', urls);
         mainPerFile.push(((await mainThreadMs()) - before) / audioCount);
@@ -334,7 +337,8 @@ async function browserBenches(): Promise<BenchRow[]> {
       );
       console.log(
         `the same files as plain XMLHttpRequests, three at a time: ${spreadText(spread(floors), 1, ' ms')} ` +
-          `(${spreadText(spread(floors.map((f) => f / ideal)))} of the ideal); the manager against them: ` +
+          `(${spreadText(spread(floors.map((f) => f / ideal)))} of the ideal), main thread ` +
+          `${spreadText(spread(floorMainPerFile), 2, ' ms')} per file; the manager against them: ` +
           spreadText(spread(results.map((r, i) => r.elapsedMs / floors[i]!))),
       );
       rows.push({
