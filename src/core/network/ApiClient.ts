@@ -5,6 +5,8 @@ import { appConfig } from '../config';
 import { debugLog } from '../log';
 import { getPreferenceString, PreferenceKeys } from '../storage/preferenceStore';
 import { isTransportFailure, transportFailureKind } from './transportFailure';
+import { requestUri } from './requestUri';
+import { workerTransferAdapter } from './workerTransfer';
 
 /** Keys whose values never appear in the request log. */
 const maskedKeys = new Set(['password', 'oldPassword', 'newPassword', 'code']);
@@ -37,15 +39,6 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-// The address the request goes to, built as the client builds it (base address + path, query).
-function fullUri(http: AxiosInstance, config: InternalAxiosRequestConfig): string {
-  try {
-    return http.getUri(config);
-  } catch {
-    return `${config.baseURL ?? ''}${config.url ?? ''}`;
-  }
-}
-
 export class ApiClient {
   private static shared: ApiClient | null = null;
 
@@ -62,6 +55,8 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json' },
       timeout: 30_000,
       responseType: 'text',
+      // File bytes (the audio downloads) are fetched in a worker; every other request as usual.
+      adapter: workerTransferAdapter,
       // JSON replies are decoded; any other body stays text.
       transformResponse: [
         (body: unknown, headers) => {
@@ -80,7 +75,7 @@ export class ApiClient {
     this.http.interceptors.request.use((config) => this.addAuthHeaderAndLog(config));
     this.http.interceptors.response.use(
       (response) => {
-        debugLog(`✅ 响应: ${response.status} ${fullUri(this.http, response.config)}`);
+        debugLog(`✅ 响应: ${response.status} ${requestUri(response.config)}`);
         return response;
       },
       (error: unknown) => {
@@ -102,7 +97,7 @@ export class ApiClient {
   }
 
   private addAuthHeaderAndLog(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const uri = fullUri(this.http, config);
+    const uri = requestUri(config);
     // The token goes only to our own server, never to a host that an audio or image URL names.
     let sameOrigin: boolean;
     try {

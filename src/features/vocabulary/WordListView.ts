@@ -135,8 +135,10 @@ function rowTemplate(): HTMLElement {
   const audio = element('div', 'word-row__audio');
   const button = element('button', 'audio-status-button');
   button.type = 'button';
+  button.style.cssText = 'width: 48px; height: 48px';
   const icon = element('span', 'material-icon');
   icon.setAttribute('aria-hidden', 'true');
+  icon.style.cssText = 'font-size: 24px; width: 24px; height: 24px';
   button.append(icon);
   audio.append(button);
   row.append(text, audio);
@@ -446,9 +448,9 @@ export class WordListView {
     button.dataset.state = look.state;
     button.setAttribute('aria-label', look.label);
     button.disabled = !look.tappable;
-    button.style.cssText = `width:48px;height:48px;background:${look.circle}`;
+    button.style.background = look.circle;
     icon.dataset.icon = look.icon.toString(16);
-    icon.style.cssText = `font-size:24px;width:24px;height:24px;color:${look.iconColor}`;
+    icon.style.color = look.iconColor;
     icon.textContent = iconGlyphName(look.icon);
   }
 

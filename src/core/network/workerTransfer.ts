@@ -1,0 +1,138 @@
+// An adapter of the HTTP client that fetches file bytes in a worker. The request still passes the
+// client's interceptors (headers, log lines) on this thread; only the transfer runs elsewhere, so
+// the arrival and buffering of a reply never hold up a frame (the word list scrolls while its
+// audio downloads). Without workers, or once the worker failed to start, the browser's own adapter
+// takes over.
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  getAdapter,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { requestUri } from './requestUri';
+import type { TransferReply, TransferRequest } from './transferWorkerProtocol';
+
+interface Waiting {
+  config: InternalAxiosRequestConfig;
+  resolve: (response: AxiosResponse<ArrayBuffer>) => void;
+  reject: (error: unknown) => void;
+}
+
+let transferWorker: Worker | null = null;
+let workerFailed = false;
+let nextId = 1;
+const waiting = new Map<number, Waiting>();
+
+/** The client's own choice of adapter (the browser's XHR in a page). */
+const browserAdapter = (config: InternalAxiosRequestConfig) => getAdapter(axios.defaults.adapter, config)(config);
+
+/** What the worker's side of a request stands for where the browser adapter would put its XHR. */
+const workerRequest = { transport: 'worker' } as const;
+
+function worker(): Worker {
+  if (transferWorker) return transferWorker;
+  const created = new Worker(new URL('./transfer.worker.ts', import.meta.url), { type: 'module' });
+  created.onmessage = (event: MessageEvent<TransferReply>) => {
+    const request = waiting.get(event.data.id);
+    if (!request) return;
+    waiting.delete(event.data.id);
+    settle(request, event.data);
+  };
+  created.onerror = (event) => {
+    // The worker could not start: what it was asked to fetch goes through the browser's adapter,
+    // and so does everything after.
+    event.preventDefault();
+    workerFailed = true;
+    transferWorker = null;
+    for (const [id, request] of waiting) {
+      waiting.delete(id);
+      browserAdapter(request.config).then(request.resolve, request.reject);
+    }
+  };
+  transferWorker = created;
+  return created;
+}
+
+function settle(request: Waiting, reply: TransferReply): void {
+  const { config } = request;
+  if (!reply.ok) {
+    if (reply.failure === 'aborted') request.reject(new CanceledError(undefined, config, workerRequest));
+    else if (reply.failure === 'timeout') {
+      const message =
+        config.timeoutErrorMessage ??
+        (config.timeout ? `timeout of ${config.timeout}ms exceeded` : 'timeout exceeded');
+      const code = config.transitional?.clarifyTimeoutError ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED;
+      request.reject(new AxiosError(message, code, config, workerRequest));
+    } else request.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, workerRequest));
+    return;
+  }
+  const response: AxiosResponse<ArrayBuffer> = {
+    data: reply.body,
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: AxiosHeaders.from(Object.fromEntries(reply.headers)),
+    config,
+    request: workerRequest,
+  };
+  const accept = config.validateStatus;
+  if (!accept || accept(reply.status)) {
+    request.resolve(response);
+    return;
+  }
+  const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  request.reject(
+    new AxiosError(`Request failed with status code ${reply.status}`, code, config, workerRequest, response),
+  );
+}
+
+/** The request's headers as the browser would send them: no body, so no content type. */
+function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+  const headers = AxiosHeaders.from(config.headers);
+  headers.setContentType(null);
+  const plain: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers.toJSON())) {
+    if (typeof value === 'string') plain[name] = value;
+    else if (typeof value === 'number') plain[name] = String(value);
+  }
+  return plain;
+}
+
+/**
+ * GETs of binary bodies go to the worker; anything else (and everything once no worker can run)
+ * goes through the browser's adapter.
+ */
+export const workerTransferAdapter: AxiosAdapter = (config) => {
+  const method = (config.method ?? 'get').toLowerCase();
+  if (workerFailed || typeof Worker !== 'function' || method !== 'get' || config.responseType !== 'arraybuffer')
+    return browserAdapter(config);
+  const signal = config.signal as AbortSignal | undefined;
+  if (signal?.aborted) return Promise.reject(new CanceledError(undefined, config, workerRequest));
+  return new Promise<AxiosResponse<ArrayBuffer>>((resolve, reject) => {
+    const id = nextId++;
+    const request: TransferRequest = {
+      type: 'get',
+      id,
+      url: requestUri(config),
+      headers: requestHeaders(config),
+      timeoutMs: config.timeout ?? 0,
+      withCredentials: config.withCredentials === true,
+    };
+    const onAbort = () => worker().postMessage({ type: 'abort', id });
+    signal?.addEventListener?.('abort', onAbort, { once: true });
+    waiting.set(id, {
+      config,
+      resolve: (response) => {
+        signal?.removeEventListener?.('abort', onAbort);
+        resolve(response);
+      },
+      reject: (error) => {
+        signal?.removeEventListener?.('abort', onAbort);
+        reject(error);
+      },
+    });
+    worker().postMessage(request);
+  });
+};
