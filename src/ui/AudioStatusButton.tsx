@@ -12,7 +12,7 @@ export interface AudioStatusButtonProps {
   onRetry: () => void;
 }
 
-type ShownState = 'play' | 'downloading' | 'retry';
+export type ShownState = 'play' | 'downloading' | 'retry';
 
 /** An absent or empty URL shows the retry state whatever the status says. */
 export function shownAudioState(url: string | null | undefined, status: AudioStatus): ShownState {
@@ -45,7 +45,8 @@ export interface AudioButtonLook {
   tappable: boolean;
 }
 
-const circleLooks = Object.fromEntries(
+/** The circular button's look in each state. */
+export const circleLooks = Object.fromEntries(
   (Object.keys(circleLook) as ShownState[]).map((state) => [
     state,
     { state, ...circleLook[state], label: plainLook[state].tooltip, tappable: state !== 'downloading' },

@@ -1,8 +1,9 @@
 // An adapter of the HTTP client that fetches file bytes in a worker. The request still passes the
 // client's interceptors (headers, log lines) on this thread; only the transfer runs elsewhere, so
 // the arrival and buffering of a reply never hold up a frame (the word list scrolls while its
-// audio downloads). Without workers, or once the worker failed to start, the browser's own adapter
-// takes over.
+// audio downloads). A finished transfer is taken up when the page has nothing more urgent to do:
+// the bytes can wait a few frames, a frame cannot. Without workers, or once the worker failed to
+// start, the browser's own adapter takes over.
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -32,6 +33,17 @@ const browserAdapter = (config: InternalAxiosRequestConfig) => getAdapter(axios.
 /** What the worker's side of a request stands for where the browser adapter would put its XHR. */
 const workerRequest = { transport: 'worker' } as const;
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/** Runs the task at background priority where the browser has a task scheduler, else at once. */
+function whenNothingMoreUrgent(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler && typeof scheduler.postTask === 'function') void scheduler.postTask(task, { priority: 'background' });
+  else task();
+}
+
 function worker(): Worker {
   if (transferWorker) return transferWorker;
   const created = new Worker(new URL('./transfer.worker.ts', import.meta.url), { type: 'module' });
@@ -39,7 +51,8 @@ function worker(): Worker {
     const request = waiting.get(event.data.id);
     if (!request) return;
     waiting.delete(event.data.id);
-    settle(request, event.data);
+    const reply = event.data;
+    whenNothingMoreUrgent(() => settle(request, reply));
   };
   created.onerror = (event) => {
     // The worker could not start: what it was asked to fetch goes through the browser's adapter,

@@ -3,7 +3,7 @@
 // no component tree behind them, and laid out before they come into view. A short list ends up
 // with every row drawn (they are added a block at a time while the page is idle); a long one keeps
 // a bounded stretch of rows around the screen, with spaces as tall as the rows they stand for.
-import { audioButtonLook, type AudioButtonLook } from '../../ui/AudioStatusButton';
+import { audioButtonLook, circleLooks, type AudioButtonLook, type ShownState } from '../../ui/AudioStatusButton';
 import { iconGlyphName } from '../../ui/icons';
 import type { AudioStatus } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWordItem } from './VocabularyModels';
@@ -12,8 +12,10 @@ import type { VocabularyWordItem } from './VocabularyModels';
 export const estimatedRowHeight = 120;
 /** The most rows drawn at once: a short list is drawn whole, a long one around the screen. */
 export const maxDrawnRows = 2000;
-/** Rows added per idle moment while the drawn stretch grows. */
-const rowsPerIdleStep = 12;
+/** Rows added at a time while the drawn stretch grows in idle time. */
+const rowsPerIdleStep = 4;
+/** Idle time left at which the growth stops until the next idle moment. */
+const idleReserveMillis = 4;
 /** While scrolling, the drawn rows reach at least this far beyond the screen (in screen heights). */
 const minimumAheadScreens = 1.5;
 
@@ -97,19 +99,24 @@ interface DrawnRow {
   element: HTMLElement;
   definition: HTMLElement | null;
   button: HTMLButtonElement;
-  icon: HTMLElement;
+  /** The button's icon of each state, one shown at a time. */
+  icons: Record<ShownState, HTMLElement>;
   /** The look the button has now: a status event that changes nothing touches nothing. */
   look: AudioButtonLook | null;
 }
 
 type IdleHandle = { cancel: () => void };
 
-function whenIdle(run: () => void): IdleHandle {
+/** Runs `run` in the page's next idle moment, with the time that moment has left. */
+function whenIdle(run: (timeLeft: () => number) => void): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run);
+    const handle = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()));
     return { cancel: () => cancelIdleCallback(handle) };
   }
-  const timer = setTimeout(run, 16);
+  const timer = setTimeout(() => {
+    const until = performance.now() + 8;
+    run(() => until - performance.now());
+  }, 16);
   return { cancel: () => clearTimeout(timer) };
 }
 
@@ -117,6 +124,12 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   const node = document.createElement(tag);
   node.className = className;
   return node;
+}
+
+function iconsOf(button: HTMLElement): Record<ShownState, HTMLElement> {
+  const icons = {} as Record<ShownState, HTMLElement>;
+  for (const icon of button.children) icons[(icon as HTMLElement).dataset.look as ShownState] = icon as HTMLElement;
+  return icons;
 }
 
 /** One row's markup without its texts, cloned for every row. */
@@ -136,10 +149,17 @@ function rowTemplate(): HTMLElement {
   const button = element('button', 'audio-status-button');
   button.type = 'button';
   button.style.cssText = 'width: 48px; height: 48px';
-  const icon = element('span', 'material-icon');
-  icon.setAttribute('aria-hidden', 'true');
-  icon.style.cssText = 'font-size: 24px; width: 24px; height: 24px';
-  button.append(icon);
+  // An icon per state, laid out once: a change of state then changes what is painted, not the
+  // layout of a long list.
+  for (const look of Object.values(circleLooks)) {
+    const icon = element('span', 'material-icon');
+    icon.setAttribute('aria-hidden', 'true');
+    icon.dataset.icon = look.icon.toString(16);
+    icon.dataset.look = look.state;
+    icon.style.cssText = `font-size: 24px; width: 24px; height: 24px; color: ${look.iconColor}; visibility: hidden`;
+    icon.textContent = iconGlyphName(look.icon);
+    button.append(icon);
+  }
   audio.append(button);
   row.append(text, audio);
   return row;
@@ -328,16 +348,22 @@ export class WordListView {
     this.scheduleGrowth();
   }
 
-  /** While the page is idle, more rows are drawn, below first, up to the limit. */
+  /**
+   * While the page is idle, more rows are drawn (below first) up to the limit, a few at a time,
+   * each few laid out at once so that the idle moment pays for them and not the next frame.
+   */
   private scheduleGrowth(): void {
     if (this.growth || this.rows.length >= Math.min(this.maxDrawn, this.items.length)) return;
-    this.growth = whenIdle(() => {
+    this.growth = whenIdle((timeLeft) => {
       this.growth = null;
-      const room = Math.min(this.maxDrawn, this.items.length) - this.rows.length;
-      if (room <= 0) return;
-      const step = Math.min(room, rowsPerIdleStep);
-      if (this.end < this.items.length) this.appendRows(Math.min(this.items.length, this.end + step));
-      else this.prependRows(Math.max(0, this.first - step));
+      do {
+        const room = Math.min(this.maxDrawn, this.items.length) - this.rows.length;
+        if (room <= 0) return;
+        const step = Math.min(room, rowsPerIdleStep);
+        if (this.end < this.items.length) this.appendRows(Math.min(this.items.length, this.end + step));
+        else this.prependRows(Math.max(0, this.first - step));
+        void this.list.scrollHeight;
+      } while (timeLeft() > idleReserveMillis);
       this.scheduleGrowth();
     });
   }
@@ -416,7 +442,7 @@ export class WordListView {
       element,
       definition: null,
       button,
-      icon: button.firstElementChild as HTMLElement,
+      icons: iconsOf(button),
       look: null,
     };
     this.fillDefinition(row);
@@ -443,15 +469,14 @@ export class WordListView {
     const status: AudioStatus = item.statusOf(url);
     const look = audioButtonLook(url, status);
     if (row.look === look) return;
+    if (row.look) row.icons[row.look.state].style.visibility = 'hidden';
     row.look = look;
-    const { button, icon } = row;
+    const { button } = row;
     button.dataset.state = look.state;
     button.setAttribute('aria-label', look.label);
     button.disabled = !look.tappable;
     button.style.background = look.circle;
-    icon.dataset.icon = look.icon.toString(16);
-    icon.style.color = look.iconColor;
-    icon.textContent = iconGlyphName(look.icon);
+    row.icons[look.state].style.visibility = '';
   }
 
   private readonly onClick = (event: MouseEvent): void => {
