@@ -261,9 +261,6 @@ async function browserBenches(): Promise<BenchRow[]> {
   try {
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
     const check = watchErrors(page, 'OPFS benchmarks');
-    page.on('console', (m) => {
-      if (m.text().startsWith('FIND')) console.log(m.text());
-    });
     await page.goto(pageUrl);
     await page.waitForFunction(() => 'vorelleBench' in window, undefined, { timeout: 60_000 });
     const call = <K extends keyof BrowserBench>(name: K, ...args: Parameters<BrowserBench[K]>) =>
