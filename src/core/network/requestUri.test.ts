@@ -14,7 +14,10 @@ describe('requestUri', () => {
     ['no path', { baseURL: 'http://api.test/v1', url: '' }],
     ['no base', { url: '/api/login' }],
     ['a query', { baseURL: 'http://api.test/', url: 'api/list', params: { page: 2, q: '词' } }],
-    ['absolute URLs not allowed', { baseURL: 'http://api.test/', url: 'http://x.test/a', allowAbsoluteUrls: false }],
+    [
+      'absolute URLs not allowed',
+      { baseURL: 'http://api.test/', url: 'http://x.test/a', allowAbsoluteUrls: false },
+    ],
   ])('builds %s as the client does', (_name, fields) => {
     expect(requestUri(config(fields))).toBe(axios.getUri(config(fields)));
   });

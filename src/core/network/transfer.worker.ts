@@ -42,7 +42,12 @@ async function get(request: Extract<TransferMessage, { type: 'get' }>): Promise<
     );
   } catch (error) {
     const failure = timedOut ? 'timeout' : controller.signal.aborted ? 'aborted' : 'network';
-    reply({ id: request.id, ok: false, failure, message: error instanceof Error ? error.message : String(error) });
+    reply({
+      id: request.id,
+      ok: false,
+      failure,
+      message: error instanceof Error ? error.message : String(error),
+    });
   } finally {
     if (timer !== null) clearTimeout(timer);
     running.delete(request.id);

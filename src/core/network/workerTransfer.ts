@@ -1,9 +1,9 @@
 // An adapter of the HTTP client that fetches file bytes in a worker. The request still passes the
 // client's interceptors (headers, log lines) on this thread; only the transfer runs elsewhere, so
 // the arrival and buffering of a reply never hold up a frame (the word list scrolls while its
-// audio downloads). A finished transfer is taken up when the page has nothing more urgent to do:
-// the bytes can wait a few frames, a frame cannot. Without workers, or once the worker failed to
-// start, the browser's own adapter takes over.
+// audio downloads). A finished transfer is taken up when nothing more urgent waits (see
+// quietMoment.ts). Without workers, or once the worker failed to start, the browser's own adapter
+// takes over.
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -13,6 +13,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { whenNothingMoreUrgent } from '../quietMoment';
 import { requestUri } from './requestUri';
 import type { TransferReply, TransferRequest } from './transferWorkerProtocol';
 
@@ -28,21 +29,11 @@ let nextId = 1;
 const waiting = new Map<number, Waiting>();
 
 /** The client's own choice of adapter (the browser's XHR in a page). */
-const browserAdapter = (config: InternalAxiosRequestConfig) => getAdapter(axios.defaults.adapter, config)(config);
+const browserAdapter = (config: InternalAxiosRequestConfig) =>
+  getAdapter(axios.defaults.adapter, config)(config);
 
 /** What the worker's side of a request stands for where the browser adapter would put its XHR. */
 const workerRequest = { transport: 'worker' } as const;
-
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
-}
-
-/** Runs the task at background priority where the browser has a task scheduler, else at once. */
-function whenNothingMoreUrgent(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler && typeof scheduler.postTask === 'function') void scheduler.postTask(task, { priority: 'background' });
-  else task();
-}
 
 function worker(): Worker {
   if (transferWorker) return transferWorker;
@@ -119,7 +110,12 @@ function requestHeaders(config: InternalAxiosRequestConfig): Record<string, stri
  */
 export const workerTransferAdapter: AxiosAdapter = (config) => {
   const method = (config.method ?? 'get').toLowerCase();
-  if (workerFailed || typeof Worker !== 'function' || method !== 'get' || config.responseType !== 'arraybuffer')
+  if (
+    workerFailed ||
+    typeof Worker !== 'function' ||
+    method !== 'get' ||
+    config.responseType !== 'arraybuffer'
+  )
     return browserAdapter(config);
   const signal = config.signal as AbortSignal | undefined;
   if (signal?.aborted) return Promise.reject(new CanceledError(undefined, config, workerRequest));

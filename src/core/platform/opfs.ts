@@ -5,6 +5,7 @@
 // handle inside a worker works everywhere OPFS does (Android WebView 109+), and writes straight to
 // the file, so large streamed writes prefer it. Both are detected at run time.
 import type { WriterReply, WriterRequest } from './opfsWriterProtocol';
+import { whenNothingMoreUrgent } from '../quietMoment';
 
 /** One safe path segment: not empty, not "." or "..", no "/" or "\". */
 export function isSafeFileName(name: string): boolean {
@@ -313,7 +314,9 @@ function worker(): Worker {
     const waiting = pending.get(event.data.requestId);
     if (!waiting) return;
     pending.delete(event.data.requestId);
-    waiting.resolve(event.data);
+    // What the reply sets off (a status, the next step of a save) waits for a quiet moment.
+    const reply = event.data;
+    whenNothingMoreUrgent(() => waiting.resolve(reply));
   };
   created.onerror = (event) => {
     // The worker could not start: every waiting request fails, look-ups and whole saves stay on

@@ -108,5 +108,7 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
     },
     [controller],
   );
-  return <div className="word-list" data-testid="word-list" data-row-count={rowCount} role="list" ref={listRef} />;
+  return (
+    <div className="word-list" data-testid="word-list" data-row-count={rowCount} role="list" ref={listRef} />
+  );
 });

@@ -45,7 +45,8 @@ const row = (index: number) => list.querySelector<HTMLElement>(`[data-index="${i
 const onScreen = () =>
   rows()
     .filter(
-      (r) => r.offsetTop < list.scrollTop + list.clientHeight && r.offsetTop + r.offsetHeight > list.scrollTop,
+      (r) =>
+        r.offsetTop < list.scrollTop + list.clientHeight && r.offsetTop + r.offsetHeight > list.scrollTop,
     )
     .map((r) => Number(r.dataset.index));
 

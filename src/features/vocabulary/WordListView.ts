@@ -3,7 +3,12 @@
 // no component tree behind them, and laid out before they come into view. A short list ends up
 // with every row drawn (they are added a block at a time while the page is idle); a long one keeps
 // a bounded stretch of rows around the screen, with spaces as tall as the rows they stand for.
-import { audioButtonLook, circleLooks, type AudioButtonLook, type ShownState } from '../../ui/AudioStatusButton';
+import {
+  audioButtonLook,
+  circleLooks,
+  type AudioButtonLook,
+  type ShownState,
+} from '../../ui/AudioStatusButton';
 import { iconGlyphName } from '../../ui/icons';
 import type { AudioStatus } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWordItem } from './VocabularyModels';
@@ -128,7 +133,8 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 
 function iconsOf(button: HTMLElement): Record<ShownState, HTMLElement> {
   const icons = {} as Record<ShownState, HTMLElement>;
-  for (const icon of button.children) icons[(icon as HTMLElement).dataset.look as ShownState] = icon as HTMLElement;
+  for (const icon of button.children)
+    icons[(icon as HTMLElement).dataset.look as ShownState] = icon as HTMLElement;
   return icons;
 }
 
