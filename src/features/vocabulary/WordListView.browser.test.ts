@@ -136,6 +136,35 @@ describe('WordListView', () => {
     ]);
   });
 
+  it('shows status changes that come while the list scrolls once it is at rest, off-screen rows too', async () => {
+    const list0 = items(60);
+    view = new WordListView(list, actions);
+    view.setItems(list0);
+    await waitFor(() => rows().length === 60);
+    const url = (n: number) => `http://h/audio/w${n}.wav`;
+    const ready = (numbers: number[], from: readonly VocabularyWordItem[]) =>
+      applyAudioStatusUpdates(
+        from,
+        numbers.map((n) => new AudioStatusUpdate(url(n), AudioStatus.ready, true)),
+        rowsByAudioUrl(from),
+      );
+    const state = (index: number) => row(index)!.querySelector('button')!.dataset.state;
+
+    // At rest: a row on screen changes at once, a row far below in an idle moment.
+    const list1 = ready([1, 60], list0);
+    view.setItems(list1);
+    expect(state(0)).toBe('play');
+    await waitFor(() => state(59) === 'play');
+
+    // While it scrolls, nothing is repainted; once it rests, everything is shown.
+    list.scrollTop = 40;
+    list.dispatchEvent(new Event('scroll'));
+    view.setItems(ready([2, 50], list1));
+    expect(state(1)).toBe('downloading');
+    expect(state(49)).toBe('downloading');
+    await waitFor(() => state(1) === 'play' && state(49) === 'play');
+  });
+
   it('hides and shows the definitions and reports rows on screen laid out anew', async () => {
     let laidOut = 0;
     const words = numberedWords(30, () => ({ chineseDefinition: '两三行的释义'.repeat(8) }));

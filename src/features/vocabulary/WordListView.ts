@@ -3,6 +3,8 @@
 // no component tree behind them, and laid out before they come into view. A short list ends up
 // with every row drawn (they are added a block at a time while the page is idle); a long one keeps
 // a bounded stretch of rows around the screen, with spaces as tall as the rows they stand for.
+// Status changes are shown at once on screen and in idle moments elsewhere; while the list
+// scrolls, they wait until it comes to rest.
 import {
   audioButtonLook,
   circleLooks,
@@ -21,6 +23,10 @@ export const maxDrawnRows = 2000;
 const rowsPerIdleStep = 4;
 /** Idle time left at which the growth stops until the next idle moment. */
 const idleReserveMillis = 4;
+/** How long after the last scroll the list counts as at rest. */
+const restMillis = 150;
+/** Rows beyond each edge of the screen whose status changes are shown at once. */
+const nearRows = 2;
 /** While scrolling, the drawn rows reach at least this far beyond the screen (in screen heights). */
 const minimumAheadScreens = 1.5;
 
@@ -186,6 +192,12 @@ export class WordListView {
   private gap: number | null = null;
   private readonly paddingTop: number;
   private growth: IdleHandle | null = null;
+  /** Drawn rows whose status changed while they were off screen. */
+  private readonly stale = new Set<number>();
+  private catchUp: IdleHandle | null = null;
+  private scrolling = false;
+  private lastScrollAt = 0;
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onLaidOut: () => void;
   private readonly maxDrawn: number;
 
@@ -248,6 +260,10 @@ export class WordListView {
   dispose(): void {
     this.growth?.cancel();
     this.growth = null;
+    this.catchUp?.cancel();
+    this.catchUp = null;
+    if (this.restTimer !== null) clearTimeout(this.restTimer);
+    this.restTimer = null;
     this.sizes.disconnect();
     this.frame.disconnect();
     this.list.removeEventListener('scroll', this.onScroll);
@@ -259,13 +275,23 @@ export class WordListView {
   /** New rows (a load): everything is drawn anew from the top. */
   setItems(items: readonly VocabularyWordItem[]): void {
     if (items.length === this.items.length && items.every((item, i) => item.word === this.items[i]?.word)) {
-      // The same words with new statuses: a status update keeps every row it did not change.
+      // The same words with new statuses: a status update keeps every row it did not change. Rows
+      // on screen show it at once; the others when they come into view or the page is idle.
+      // While the list scrolls, every change waits for it to come to rest: rows flying past need
+      // no repaint.
       const previous = this.items;
       this.items = items;
-      for (const row of this.rows) if (items[row.index] !== previous[row.index]) this.applyStatus(row);
+      const [near, nearEnd] = this.scrolling ? [0, 0] : this.nearScreen();
+      for (const row of this.rows) {
+        if (items[row.index] === previous[row.index]) continue;
+        if (row.index >= near && row.index < nearEnd) this.applyStatus(row);
+        else this.stale.add(row.index);
+      }
+      this.scheduleCatchUp();
       return;
     }
     this.items = items;
+    this.stale.clear();
     this.heights.reset(items.length);
     this.removeRows(0, this.rows.length);
     this.drawAround(this.list.scrollTop);
@@ -307,8 +333,29 @@ export class WordListView {
   }
 
   private readonly onScroll = (): void => {
+    this.lastScrollAt = performance.now();
+    if (!this.scrolling) {
+      this.scrolling = true;
+      this.watchForRest();
+    }
     this.follow(this.list.scrollTop);
   };
+
+  /** The list is taken to be at rest once no scroll has come for this long. */
+  private watchForRest(delay = restMillis): void {
+    this.restTimer = setTimeout(() => {
+      this.restTimer = null;
+      const quiet = performance.now() - this.lastScrollAt;
+      if (quiet < restMillis) {
+        this.watchForRest(restMillis - quiet);
+        return;
+      }
+      this.scrolling = false;
+      const [near, nearEnd] = this.nearScreen();
+      this.refreshStale(near, nearEnd);
+      this.scheduleCatchUp();
+    }, delay);
+  }
 
   /** Keeps the rows drawn from a little above the screen to well below it, at the scroll position. */
   private follow(scrollTop: number): void {
@@ -330,6 +377,42 @@ export class WordListView {
     if (this.first > needFirst) this.prependRows(needFirst);
     this.trim(firstOnScreen, lastOnScreen);
     this.scheduleGrowth();
+  }
+
+  /** The rows on screen and a few around them, as [first, end). */
+  private nearScreen(): [number, number] {
+    const top = this.list.scrollTop - this.paddingTop;
+    const screen = this.list.clientHeight || estimatedRowHeight * 6;
+    return [this.heights.indexAt(top) - nearRows, this.heights.indexAt(top + screen) + 1 + nearRows];
+  }
+
+  /** Shows the statuses that changed while these rows were off screen. */
+  private refreshStale(from: number, to: number): void {
+    if (this.stale.size === 0) return;
+    const first = this.first;
+    for (let index = Math.max(from, first); index < Math.min(to, this.end); index++) {
+      if (!this.stale.delete(index)) continue;
+      const row = this.rows[index - first];
+      if (row) this.applyStatus(row);
+    }
+  }
+
+  /** In idle moments, the statuses of rows off screen catch up, a block at a time. */
+  private scheduleCatchUp(): void {
+    if (this.catchUp || this.stale.size === 0) return;
+    this.catchUp = whenIdle((timeLeft) => {
+      this.catchUp = null;
+      // Taken up again once the list is at rest.
+      if (this.scrolling) return;
+      const first = this.first;
+      for (const index of this.stale) {
+        this.stale.delete(index);
+        const row = this.rows[index - first];
+        if (row?.index === index) this.applyStatus(row);
+        if (timeLeft() <= idleReserveMillis) break;
+      }
+      this.scheduleCatchUp();
+    });
   }
 
   /** Draws a screen's worth of rows and more around the position, then grows while idle. */
@@ -417,6 +500,7 @@ export class WordListView {
     if (to <= from) return;
     for (const row of this.rows.slice(from, to)) {
       this.sizes.unobserve(row.element);
+      this.stale.delete(row.index);
       row.element.remove();
     }
     this.rows = [...this.rows.slice(0, from), ...this.rows.slice(to)];
