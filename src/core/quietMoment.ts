@@ -5,7 +5,9 @@
 /** A scroll this recent means frames are being drawn. */
 const scrollingMillis = 300;
 /** The longest such work waits for an idle moment while the page scrolls. */
-const idleWaitMillis = 1000;
+const idleWaitMillis = 5000;
+/** An idle moment shorter than this is left to the frame after it. */
+const minimumIdleMillis = 4;
 
 let lastScrollAt = Number.NEGATIVE_INFINITY;
 if (typeof document !== 'undefined')
@@ -19,12 +21,21 @@ interface TaskScheduler {
 }
 
 /**
- * While the page scrolls, runs the task in an idle moment between frames (within a second at the
- * latest); otherwise at background priority where the browser has a task scheduler, else at once.
+ * While the page scrolls, runs the task in an idle moment between frames that has a few
+ * milliseconds left (within five seconds at the latest); otherwise at background priority where
+ * the browser has a task scheduler, else at once.
  */
 export function whenNothingMoreUrgent(task: () => void): void {
   if (typeof requestIdleCallback === 'function' && performance.now() - lastScrollAt < scrollingMillis) {
-    requestIdleCallback(task, { timeout: idleWaitMillis });
+    const latest = performance.now() + idleWaitMillis;
+    const inIdleMoment = (deadline: IdleDeadline) => {
+      if (!deadline.didTimeout && deadline.timeRemaining() < minimumIdleMillis) {
+        requestIdleCallback(inIdleMoment, { timeout: Math.max(0, latest - performance.now()) });
+        return;
+      }
+      task();
+    };
+    requestIdleCallback(inIdleMoment, { timeout: idleWaitMillis });
     return;
   }
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
