@@ -5,7 +5,7 @@
 /** A scroll this recent means frames are being drawn. */
 const scrollingMillis = 300;
 /** The longest such work waits for an idle moment while the page scrolls. */
-const idleWaitMillis = 5000;
+const idleWaitMillis = 1000;
 /** An idle moment shorter than this is left to the frame after it. */
 const minimumIdleMillis = 4;
 
@@ -22,7 +22,7 @@ interface TaskScheduler {
 
 /**
  * While the page scrolls, runs the task in an idle moment between frames that has a few
- * milliseconds left (within five seconds at the latest); otherwise at background priority where
+ * milliseconds left (within a second at the latest); otherwise at background priority where
  * the browser has a task scheduler, else at once.
  */
 export function whenNothingMoreUrgent(task: () => void): void {
