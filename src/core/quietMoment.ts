@@ -16,6 +16,27 @@ if (typeof document !== 'undefined')
     passive: true,
   });
 
+export interface IdleHandle {
+  cancel(): void;
+}
+
+/**
+ * Runs `run` in the page's next idle moment, with a reading of the time that moment has left; at
+ * the latest after `timeoutMillis` when given. Without idle callbacks, a timer with 8 ms to spend.
+ */
+export function whenIdle(run: (timeLeft: () => number) => void, timeoutMillis?: number): IdleHandle {
+  if (typeof requestIdleCallback === 'function') {
+    const options = timeoutMillis === undefined ? undefined : { timeout: timeoutMillis };
+    const handle = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), options);
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const timer = setTimeout(() => {
+    const until = performance.now() + 8;
+    run(() => until - performance.now());
+  }, 16);
+  return { cancel: () => clearTimeout(timer) };
+}
+
 interface TaskScheduler {
   postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
 }
@@ -28,14 +49,12 @@ interface TaskScheduler {
 export function whenNothingMoreUrgent(task: () => void): void {
   if (typeof requestIdleCallback === 'function' && performance.now() - lastScrollAt < scrollingMillis) {
     const latest = performance.now() + idleWaitMillis;
-    const inIdleMoment = (deadline: IdleDeadline) => {
-      if (!deadline.didTimeout && deadline.timeRemaining() < minimumIdleMillis) {
-        requestIdleCallback(inIdleMoment, { timeout: Math.max(0, latest - performance.now()) });
-        return;
-      }
-      task();
+    const inIdleMoment = (timeLeft: () => number) => {
+      const waitLeft = latest - performance.now();
+      if (waitLeft > 0 && timeLeft() < minimumIdleMillis) whenIdle(inIdleMoment, waitLeft);
+      else task();
     };
-    requestIdleCallback(inIdleMoment, { timeout: idleWaitMillis });
+    whenIdle(inIdleMoment, idleWaitMillis);
     return;
   }
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;

@@ -9,7 +9,7 @@ import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageStateView } from '../../ui/PageStateView';
-import { VocabularyListController, type WordListViewport } from './VocabularyListController';
+import { VocabularyListController } from './VocabularyListController';
 import { WordListView } from './WordListView';
 import './vocabulary.css';
 
@@ -84,7 +84,6 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
         },
         { onLaidOut: () => controller.onRowsLaidOut() },
       );
-      const viewport: WordListViewport = { rowsOnScreen: () => view.rowsOnScreen() };
       const onScroll = () => controller.throttleWordListScroll();
       element.addEventListener('scroll', onScroll, { passive: true });
       const stopRows = reaction(
@@ -97,13 +96,13 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
         (show) => view.setShowDefinitions(show),
         { fireImmediately: true },
       );
-      controller.attachList(viewport);
+      controller.attachList(view);
       return () => {
         stopRows();
         stopDefinitions();
         element.removeEventListener('scroll', onScroll);
         view.dispose();
-        controller.detachList(viewport);
+        controller.detachList(view);
       };
     },
     [controller],

@@ -12,11 +12,12 @@ import {
   type ShownState,
 } from '../../ui/AudioStatusButton';
 import { iconGlyphName } from '../../ui/icons';
+import { whenIdle, type IdleHandle } from '../../core/quietMoment';
 import type { AudioStatus } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWordItem } from './VocabularyModels';
 
 /** The height a row is taken to have until one has been laid out. */
-export const estimatedRowHeight = 120;
+const estimatedRowHeight = 120;
 /** The most rows drawn at once: a short list is drawn whole, a long one around the screen. */
 export const maxDrawnRows = 2000;
 /** Rows added at a time while the drawn stretch grows in idle time. */
@@ -34,7 +35,7 @@ const minimumAheadScreens = 1.5;
  * The laid-out height of every row, each row's own once it has been drawn, the mean of those for
  * the others, so the space of the rows not drawn is close to what they would take.
  */
-export class RowHeights {
+class RowHeights {
   private heights: (number | undefined)[] = [];
   private measuredSum = 0;
   private measuredCount = 0;
@@ -114,21 +115,6 @@ interface DrawnRow {
   icons: Record<ShownState, HTMLElement>;
   /** The look the button has now: a status event that changes nothing touches nothing. */
   look: AudioButtonLook | null;
-}
-
-type IdleHandle = { cancel: () => void };
-
-/** Runs `run` in the page's next idle moment, with the time that moment has left. */
-function whenIdle(run: (timeLeft: () => number) => void): IdleHandle {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()));
-    return { cancel: () => cancelIdleCallback(handle) };
-  }
-  const timer = setTimeout(() => {
-    const until = performance.now() + 8;
-    run(() => until - performance.now());
-  }, 16);
-  return { cancel: () => clearTimeout(timer) };
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
