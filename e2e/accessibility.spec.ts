@@ -11,6 +11,14 @@ import {
 } from './support';
 import { expectAccessible } from './axe';
 
+/** Taps into a page, checks it, and goes back to where the tap was. */
+async function checkAndReturn(page: Page, tap: Locator, route: string, label: string): Promise<void> {
+  await tap.click();
+  await expect(topPage(page, route)).toBeVisible();
+  await expectAccessible(page, label);
+  await page.goBack();
+}
+
 async function createAccount(page: Page): Promise<{ phone: string; password: string }> {
   const phone = uniquePhone('16');
   const password = `kb${Math.random().toString(36).slice(2, 8)}7`;
@@ -35,10 +43,12 @@ test('the screens from the agreement to the word cards pass the accessibility ch
   if ((await login.getByPlaceholder('请输入密码').count()) === 0)
     await login.getByRole('button', { name: '密码登录' }).click();
   await expectAccessible(page, 'the login page in password mode');
-  await login.getByText('忘记密码', { exact: false }).click();
-  await expect(topPage(page, '/forgotPhoneCheckPage')).toBeVisible();
-  await expectAccessible(page, 'the forgotten-password page');
-  await page.goBack();
+  await checkAndReturn(
+    page,
+    login.getByText('忘记密码', { exact: false }),
+    '/forgotPhoneCheckPage',
+    'the forgotten-password page',
+  );
 
   await expect(login).toBeVisible();
   await signInByPassword(page, account.phone, account.password);
@@ -138,24 +148,30 @@ test('the user centre, settings, about, feedback and web pages pass the accessib
   const info = topPage(page, '/userInfoList');
   await expect(info.getByRole('heading', { name: '个人信息' })).toBeVisible();
   await expectAccessible(page, 'the user info page');
-  await info.getByRole('button', { name: /昵称/ }).click();
-  await expect(topPage(page, '/editNicknameScreen')).toBeVisible();
-  await expectAccessible(page, 'the nickname editor');
-  await page.goBack();
-  await info.getByRole('button', { name: /性别/ }).click();
-  await expect(topPage(page, '/editGenderScreen')).toBeVisible();
-  await expectAccessible(page, 'the gender editor');
-  await page.goBack();
+  await checkAndReturn(
+    page,
+    info.getByRole('button', { name: /昵称/ }),
+    '/editNicknameScreen',
+    'the nickname editor',
+  );
+  await checkAndReturn(
+    page,
+    info.getByRole('button', { name: /性别/ }),
+    '/editGenderScreen',
+    'the gender editor',
+  );
   await page.goBack();
 
   await mine.getByRole('button', { name: '设置' }).click();
   const settings = topPage(page, '/setting');
   await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
   await expectAccessible(page, 'the settings page');
-  await settings.getByRole('button', { name: /账号安全/ }).click();
-  await expect(topPage(page, '/accountSecurityPage')).toBeVisible();
-  await expectAccessible(page, 'the account security page');
-  await page.goBack();
+  await checkAndReturn(
+    page,
+    settings.getByRole('button', { name: /账号安全/ }),
+    '/accountSecurityPage',
+    'the account security page',
+  );
   await page.goBack();
 
   await mine.getByRole('button', { name: '关于我们' }).click();
