@@ -34,3 +34,14 @@ export type TransferReply =
       failure: 'network' | 'timeout' | 'aborted';
       message: string;
     };
+
+/** A reply's headers as name and value pairs, from the browser's "name: value" lines. */
+export function headerPairs(text: string): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const line of text.split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    pairs.push([line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()]);
+  }
+  return pairs;
+}
