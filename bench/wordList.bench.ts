@@ -1,5 +1,7 @@
 // Benchmark: the word list scrolled from top to bottom in Chromium with the CPU slowed four times,
-// against a plain list of the same rows without audio buttons or controller: the demo server's
+// against a plain list of the same rows: the same markup drawn once, each row's audio button in the
+// look it ends in, without controller, status changes or downloads. A third side, the rows without
+// their buttons, shows what the buttons themselves cost to draw. The lists: the demo server's
 // 85-word list and a list of 1000 words, each scrolled by setting scrollTop every frame and by
 // input events (a synthesized scroll gesture). Each side reports the 95th-percentile and mean
 // frame time and the main-thread busy time of the scroll; after the 1000-word scroll, the JS heap.
@@ -169,7 +171,8 @@ function mainThreadBusy(trace: Buffer): number {
   return busy;
 }
 
-type Mode = 'app' | 'plain';
+/** The app's list; the same rows as static markup; those rows without their audio buttons. */
+type Mode = 'app' | 'plain' | 'bare';
 type ScrollKind = 'scrollTop' | 'input';
 
 interface BenchWindow {
@@ -273,10 +276,13 @@ export async function wordListRows({ runs }: { runs: number }): Promise<BenchRow
       for (const scroll of ['scrollTop', 'input'] as const) {
         const sides = await interleaved(runs, {
           plain: () => measure(started.origin, 'plain', count, scroll),
+          bare: () => measure(started.origin, 'bare', count, scroll),
           app: () => measure(started.origin, 'app', count, scroll),
         });
         const ratio = (pick: (m: Measurement) => number) =>
           spread(sides.app.map((m, i) => pick(m) / pick(sides.plain[i]!)));
+        const bareRatio = (pick: (m: Measurement) => number) =>
+          spread(sides.app.map((m, i) => pick(m) / pick(sides.bare[i]!)));
         const median = (side: Measurement[], pick: (m: Measurement) => number) =>
           spread(side.map(pick)).median;
         const label = `${count} words, ${scroll === 'scrollTop' ? 'scrollTop' : 'input events'}`;
@@ -305,12 +311,28 @@ export async function wordListRows({ runs }: { runs: number }): Promise<BenchRow
             )} ms, ` +
             `heap ${fixed(median(sides.app, (m) => m.heapBytes) / 2 ** 20, 1)} / ${fixed(median(sides.plain, (m) => m.heapBytes) / 2 ** 20, 1)} MiB`,
         );
+        console.log(
+          `  the rows without buttons: p95 frame ${fixed(
+            median(sides.bare, (m) => m.p95FrameMs),
+            1,
+          )} ms, ` +
+            `mean frame ${fixed(
+              median(sides.bare, (m) => m.meanFrameMs),
+              1,
+            )} ms, busy ${fixed(
+              median(sides.bare, (m) => m.busyMs),
+              0,
+            )} ms`,
+        );
         rows.push({
           what: `word list, ${label}, CPU 4×: p95 frame / plain list`,
           ratio: ratio((m) => m.p95FrameMs),
           goal: 1,
           goalText: '≤ 1.0',
-          detail: `mean frame ${spreadText(ratio((m) => m.meanFrameMs))}, busy ${spreadText(ratio((m) => m.busyMs))}`,
+          detail:
+            `mean frame ${spreadText(ratio((m) => m.meanFrameMs))}, busy ${spreadText(ratio((m) => m.busyMs))}; ` +
+            `against the rows without buttons: p95 ${spreadText(bareRatio((m) => m.p95FrameMs))}, ` +
+            `mean frame ${spreadText(bareRatio((m) => m.meanFrameMs))}`,
         });
         if (count === 1000 && scroll === 'scrollTop') {
           rows.push({

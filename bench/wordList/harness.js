@@ -1,6 +1,7 @@
 // The page the word-list benchmark scrolls. "?mode=app" shows the app's word list with its
 // controller, its audio buttons and the real audio cache manager; "?mode=plain" shows the same rows
-// as plain markup, without buttons or controller. The words come from the benchmark's server.
+// as plain markup drawn once, each with its audio button in the look it ends in, without
+// controller or audio; "?mode=bare" the rows without their buttons. The words come from the benchmark's server.
 // (Plain JavaScript: the page is bundled by Vite, while bench/ is type-checked as Node code.)
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -14,10 +15,13 @@ import { initPreferences } from '../../src/core/storage/preferenceStore';
 import { VocabularyListController } from '../../src/features/vocabulary/VocabularyListController';
 import { VocabularyListPage } from '../../src/features/vocabulary/VocabularyListPage';
 import { vocabularyWordFromJson } from '../../src/features/vocabulary/VocabularyModels';
+import { circleLooks } from '../../src/ui/AudioStatusButton';
+import { iconGlyphName } from '../../src/ui/icons';
 import '../../src/features/vocabulary/vocabulary.css';
 
 const params = new URLSearchParams(location.search);
-const mode = params.get('mode') === 'plain' ? 'plain' : 'app';
+// "plain": the same rows as static markup, audio buttons included; "bare": the rows without buttons.
+const mode = ['plain', 'bare'].includes(params.get('mode')) ? params.get('mode') : 'app';
 const count = Number(params.get('count') ?? '1000');
 
 async function fetchWords() {
@@ -26,7 +30,34 @@ async function fetchWords() {
   return list.map((json) => vocabularyWordFromJson(json));
 }
 
-function PlainList({ words }) {
+/** A row's audio button as static markup, in the look it ends in (the file cached). */
+function PlainAudioButton() {
+  const look = circleLooks.play;
+  return h(
+    'div',
+    { className: 'word-row__audio' },
+    h(
+      'button',
+      {
+        type: 'button',
+        className: 'audio-status-button',
+        'aria-label': look.label,
+        style: { width: 48, height: 48, background: look.circle },
+      },
+      h(
+        'span',
+        {
+          className: 'material-icon',
+          'aria-hidden': true,
+          style: { fontSize: 24, width: 24, height: 24, color: look.iconColor },
+        },
+        iconGlyphName(look.icon),
+      ),
+    ),
+  );
+}
+
+function PlainList({ words, buttons }) {
   return h(
     'div',
     { className: 'vocab-page word-list-page' },
@@ -56,6 +87,7 @@ function PlainList({ words }) {
               ),
               h('div', { className: 'word-row__definition' }, word.chineseDefinition ?? ''),
             ),
+            buttons ? h(PlainAudioButton) : null,
           ),
         ),
       ),
@@ -66,8 +98,8 @@ function PlainList({ words }) {
 async function main() {
   const root = createRoot(document.getElementById('root'));
   const words = await fetchWords();
-  if (mode === 'plain') {
-    root.render(h(PlainList, { words }));
+  if (mode !== 'app') {
+    root.render(h(PlainList, { words, buttons: mode === 'plain' }));
   } else {
     await initPreferences(memoryPreferences({}));
     ApiClient.instance.configure(`${location.origin}/`);
