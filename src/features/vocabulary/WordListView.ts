@@ -324,7 +324,9 @@ export class WordListView {
       this.scrolling = true;
       this.watchForRest();
     }
-    this.follow(this.list.scrollTop);
+    // A list drawn whole has nothing to follow; reading the scroll position would only cost a
+    // style and layout check on every scroll event.
+    if (this.rows.length < this.items.length) this.follow(this.list.scrollTop);
   };
 
   /** The list is taken to be at rest once no scroll has come for this long. */
