@@ -37,6 +37,22 @@ describe('file bytes through the transfer worker', () => {
     expect(String(failure)).toBe('网络连接失败，请检查网络设置');
   });
 
+  it('fails as a time-out when the body takes longer than the client waits', async () => {
+    const restore = captureLogs(() => undefined);
+    const client = new ApiClient(location.origin + '/');
+    // A large file against a wait of 1 ms: the time-out comes first.
+    const url = new URL(
+      `/node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm?t=${Date.now()}`,
+      location.origin,
+    );
+    const failure = await client.http
+      .get(url.href, { responseType: 'arraybuffer', timeout: 1 })
+      .catch((e: unknown) => e);
+    restore();
+    expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+    expect(isAxiosError(failure) && failure.message).toBe('timeout of 1ms exceeded');
+  });
+
   it('stops a transfer its signal aborts, as the browser adapter would', async () => {
     const client = new ApiClient(location.origin + '/');
     const controller = new AbortController();
