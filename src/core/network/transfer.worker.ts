@@ -21,7 +21,13 @@ function get(request: Extract<TransferMessage, { type: 'get' }>): void {
   };
   xhr.onload = () => {
     running.delete(request.id);
-    const body = xhr.response as ArrayBuffer;
+    // The browser gives no body when it could not hold it: that is a failed transfer, and the
+    // page must hear of it rather than wait for a reply that never comes.
+    const body = xhr.response as ArrayBuffer | null;
+    if (!(body instanceof ArrayBuffer)) {
+      reply({ id: request.id, ok: false, failure: 'network', message: 'no body' });
+      return;
+    }
     reply(
       {
         id: request.id,
