@@ -5,14 +5,20 @@ import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWord } from './VocabularyModels';
 import { VocabularyCardController } from './VocabularyCardController';
-import { fakeAudio, flushPromises, numberedWords, transportError, type FakeAudio } from './vocabularyTestKit';
+import {
+  fakeAudio,
+  flushPromises,
+  numberedWords,
+  transportError,
+  wordAudioUrl as url,
+  type FakeAudio,
+} from './vocabularyTestKit';
 
 let audio: FakeAudio;
 let frames: (() => void)[];
 let requests: Record<string, unknown>[];
 let restoreLogs: () => void;
 
-const url = (n: number) => `http://h/audio/w${n}.wav`;
 const sentenceUrl = (n: number) => `http://h/audio/s${n}.wav`;
 const tenWords = () =>
   numberedWords(10, (n) => ({

@@ -6,7 +6,14 @@ import { Routes } from '../../core/router/routeNames';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWord } from './VocabularyModels';
 import { VocabularyListController, type WordListViewport } from './VocabularyListController';
-import { fakeAudio, flushPromises, numberedWords, transportError, type FakeAudio } from './vocabularyTestKit';
+import {
+  fakeAudio,
+  flushPromises,
+  numberedWords,
+  transportError,
+  wordAudioUrl as url,
+  type FakeAudio,
+} from './vocabularyTestKit';
 import { applyAtOnce, type StatusFlushScheduler } from './WordAudioRows';
 
 let audio: FakeAudio;
@@ -42,7 +49,6 @@ const showRows = (from: number, to: number) => {
 };
 
 const preloads = () => audio.calls.filter(([kind]) => kind === 'preload').map(([, urls]) => urls);
-const url = (n: number) => `http://h/audio/w${n}.wav`;
 
 beforeEach(() => {
   frame = null;

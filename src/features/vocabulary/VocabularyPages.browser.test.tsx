@@ -11,11 +11,17 @@ import { VocabularyCardCorridorPage } from './VocabularyCardCorridorPage';
 import { VocabularyListController } from './VocabularyListController';
 import { VocabularyListPage } from './VocabularyListPage';
 import type { VocabularyWord } from './VocabularyModels';
-import { fakeAudio, numberedWords, type FakeAudio } from './vocabularyTestKit';
+import {
+  fakeAudio,
+  nextFrame,
+  numberedWords,
+  waitFor,
+  wordAudioUrl as url,
+  type FakeAudio,
+} from './vocabularyTestKit';
 
 let audio: FakeAudio;
 let restoreLogs: () => void;
-const url = (n: number) => `http://h/audio/w${n}.wav`;
 
 beforeEach(() => {
   audio = fakeAudio();
@@ -32,7 +38,6 @@ function routeEntry(
   return entry;
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 /** Scrolls the list until the row is drawn, then puts its top at the top of the viewport. */
 const scrollToRow = async (list: HTMLElement, index: number) => {
   const row = () => list.querySelector<HTMLElement>(`[data-index="${index}"]`);
@@ -47,10 +52,6 @@ const scrollToRow = async (list: HTMLElement, index: number) => {
     list.scrollTop = row()!.offsetTop;
     await nextFrame();
   });
-};
-const waitFor = async (condition: () => boolean) => {
-  for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(condition()).toBe(true);
 };
 
 describe('VocabularyListPage', () => {

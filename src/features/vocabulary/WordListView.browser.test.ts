@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { applyAudioStatusUpdates, rowsByAudioUrl, VocabularyWordItem } from './VocabularyModels';
-import { numberedWords } from './vocabularyTestKit';
+import { nextFrame, numberedWords, waitFor, wordAudioUrl as url } from './vocabularyTestKit';
 import { WordListView, type WordListActions } from './WordListView';
 import './vocabulary.css';
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-const waitFor = async (condition: () => boolean) => {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(condition()).toBe(true);
-};
 
 let host: HTMLElement;
 let list: HTMLElement;
@@ -103,7 +97,6 @@ describe('WordListView', () => {
     expect(button(0).disabled).toBe(true);
     const untouched = button(2).firstElementChild!;
 
-    const url = (n: number) => `http://h/audio/w${n}.wav`;
     const updated = applyAudioStatusUpdates(
       list0,
       [
@@ -141,7 +134,6 @@ describe('WordListView', () => {
     view = new WordListView(list, actions);
     view.setItems(list0);
     await waitFor(() => rows().length === 60);
-    const url = (n: number) => `http://h/audio/w${n}.wav`;
     const ready = (numbers: number[], from: readonly VocabularyWordItem[]) =>
       applyAudioStatusUpdates(
         from,

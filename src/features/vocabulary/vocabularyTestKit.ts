@@ -1,9 +1,13 @@
-// Test stand-ins for the vocabulary controllers' tests (tests only).
+// Test stand-ins for the vocabulary controllers' and pages' tests (tests only).
+import { expect } from 'vitest';
 import type { VocabularyWord } from './VocabularyModels';
 
 export { fakeAudio, type FakeAudio } from '../../core/services/screenAudioTestKit';
 
 export { transportFailure as transportError } from '../../core/network/transportFailureTestKit';
+
+/** The audio URL of word number `n` of `numberedWords`. */
+export const wordAudioUrl = (n: number) => `http://h/audio/w${n}.wav`;
 
 /** Words numbered from 1, each with one audio file named by a hex digest-like name. */
 export function numberedWords(
@@ -13,7 +17,7 @@ export function numberedWords(
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     englishWord: `word${i + 1}`,
-    audioUrl1: `http://h/audio/w${i + 1}.wav`,
+    audioUrl1: wordAudioUrl(i + 1),
     ...extra(i + 1),
   }));
 }
@@ -21,4 +25,14 @@ export function numberedWords(
 /** Lets pending promise callbacks run. */
 export async function flushPromises(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Resolves after the next frame has been drawn (browser tests). */
+export const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Waits up to 2 s for the condition, then expects it (browser tests). */
+export async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(condition()).toBe(true);
 }
