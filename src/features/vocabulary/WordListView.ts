@@ -349,7 +349,7 @@ export class WordListView {
   private follow(scrollTop: number): void {
     const count = this.items.length;
     if (count === 0) return;
-    const screen = this.list.clientHeight || estimatedRowHeight * 6;
+    const screen = this.screenHeight();
     const top = scrollTop - this.paddingTop;
     const firstOnScreen = this.heights.indexAt(top);
     const lastOnScreen = this.heights.indexAt(top + screen);
@@ -367,10 +367,15 @@ export class WordListView {
     this.scheduleGrowth();
   }
 
+  /** The list's height, or a few rows' worth before it has been laid out. */
+  private screenHeight(): number {
+    return this.list.clientHeight || estimatedRowHeight * 6;
+  }
+
   /** The rows on screen and a few around them, as [first, end). */
   private nearScreen(): [number, number] {
     const top = this.list.scrollTop - this.paddingTop;
-    const screen = this.list.clientHeight || estimatedRowHeight * 6;
+    const screen = this.screenHeight();
     return [this.heights.indexAt(top) - nearRows, this.heights.indexAt(top + screen) + 1 + nearRows];
   }
 
@@ -410,7 +415,7 @@ export class WordListView {
       this.updateSpaces();
       return;
     }
-    const screen = this.list.clientHeight || estimatedRowHeight * 6;
+    const screen = this.screenHeight();
     const top = scrollTop - this.paddingTop;
     const atEnd = scrollTop > 0 && scrollTop + screen >= this.list.scrollHeight - 2;
     const from = atEnd
