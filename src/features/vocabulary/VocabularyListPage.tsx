@@ -82,10 +82,11 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
           retry: (url) => controller.retryListWordAudio(url),
           open: (item) => controller.openWordCards(item),
         },
-        { onLaidOut: () => controller.onRowsLaidOut() },
+        {
+          onLaidOut: () => controller.onRowsLaidOut(),
+          onScroll: () => controller.throttleWordListScroll(),
+        },
       );
-      const onScroll = () => controller.throttleWordListScroll();
-      element.addEventListener('scroll', onScroll, { passive: true });
       const stopRows = reaction(
         () => controller.words,
         (words) => view.setItems(words),
@@ -100,7 +101,6 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
       return () => {
         stopRows();
         stopDefinitions();
-        element.removeEventListener('scroll', onScroll);
         view.dispose();
         controller.detachList(view);
       };

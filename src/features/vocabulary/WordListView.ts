@@ -102,6 +102,8 @@ export interface WordListActions {
 export interface WordListViewOptions {
   /** Called when rows on screen were laid out anew without a scroll (a new look at the screen). */
   onLaidOut?: () => void;
+  /** Called on every scroll of the list, after the view has followed it. */
+  onScroll?: () => void;
   /** The most rows drawn at once (`maxDrawnRows` by default). */
   maxDrawnRows?: number;
 }
@@ -185,6 +187,7 @@ export class WordListView {
   private lastScrollAt = 0;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onLaidOut: () => void;
+  private readonly onScrolled: () => void;
   private readonly maxDrawn: number;
 
   constructor(
@@ -193,6 +196,7 @@ export class WordListView {
     options: WordListViewOptions = {},
   ) {
     this.onLaidOut = options.onLaidOut ?? (() => undefined);
+    this.onScrolled = options.onScroll ?? (() => undefined);
     this.maxDrawn = options.maxDrawnRows ?? maxDrawnRows;
     this.topSpace = element('div', 'word-list__space');
     this.bottomSpace = element('div', 'word-list__space');
@@ -327,6 +331,7 @@ export class WordListView {
     // A list drawn whole has nothing to follow; reading the scroll position would only cost a
     // style and layout check on every scroll event.
     if (this.rows.length < this.items.length) this.follow(this.list.scrollTop);
+    this.onScrolled();
   };
 
   /** The list is taken to be at rest once no scroll has come for this long. */
