@@ -16,6 +16,11 @@ if (typeof document !== 'undefined')
     passive: true,
   });
 
+/** How long ago the page last scrolled (a very large number when it never has). */
+export function millisSinceScroll(): number {
+  return performance.now() - lastScrollAt;
+}
+
 export interface IdleHandle {
   cancel(): void;
 }

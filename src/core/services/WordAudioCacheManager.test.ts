@@ -8,6 +8,7 @@ import {
   audioFileNameOf,
   audioStatusText,
   expectedDigestOf,
+  scrollRestMillis,
   WordAudioCacheManager,
   type AudioStore,
 } from './WordAudioCacheManager';
@@ -282,6 +283,39 @@ describe('queues', () => {
       [AudioStatus.ready, true],
       [AudioStatus.ready, true],
     ]);
+  });
+
+  it('starts no transfer while the page scrolls, and starts the queue, asked-for first, once it is still', async () => {
+    let lastScroll = Number.NEGATIVE_INFINITY;
+    const scroll = () => (lastScroll = performance.now());
+    const waitMs = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    manager = new WordAudioCacheManager({
+      audioStore: store,
+      fetchBytes: fetches.fetch,
+      millisSinceScroll: () => performance.now() - lastScroll,
+    });
+    manager.statusEvents.subscribe((event) => events.push(event));
+    const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((label) => namedAudio(`scroll ${label}`));
+
+    // At rest: three start at once.
+    await manager.preloadAudios([a.url, b.url, c.url, d.url]);
+    expect(fetches.urls).toEqual([a.url, b.url, c.url]);
+
+    // A running transfer goes on during a scroll, but its slot is not filled until the page is still.
+    scroll();
+    await manager.prioritizeAudios([e.url]);
+    fetches.find(a.url).resolve(a.bytes);
+    await settle();
+    expect(eventsOf(a.url).at(-1)).toEqual([AudioStatus.ready, true]);
+    expect(eventsOf(e.url)).toEqual([[AudioStatus.downloading, false]]);
+    await waitMs(100);
+    scroll();
+    await waitMs(100);
+    expect(fetches.urls).toEqual([a.url, b.url, c.url]);
+
+    await waitMs(scrollRestMillis);
+    expect(fetches.urls).toEqual([a.url, b.url, c.url, e.url]);
+    expect(manager.preloadQueue).toEqual([d.url]);
   });
 });
 

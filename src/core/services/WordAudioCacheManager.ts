@@ -10,6 +10,7 @@ import type { Lifecycle } from '../registry';
 import { isSafeFileName, type LocalFile } from '../platform/opfs';
 import { AudioFileStore } from './AudioFileStore';
 import { BroadcastStream } from './broadcastStream';
+import { millisSinceScroll } from '../quietMoment';
 
 /** The state of one audio URL. The status buttons branch on the position. */
 export enum AudioStatus {
@@ -61,12 +62,21 @@ interface Transfer {
   done: Promise<void>;
 }
 
+/**
+ * New transfers wait until the page has not scrolled for this long. A fling draws a frame every few
+ * milliseconds; the work of starting and finishing downloads would land in those frames, and the
+ * rows flung past need no audio yet. The downloads go on, visible rows first, once it stops.
+ */
+export const scrollRestMillis = 150;
+
 export type AudioStore = Pick<AudioFileStore, 'findAudioFile' | 'saveVerifiedAudioFile'>;
 
 export interface WordAudioCacheManagerOptions {
   audioStore?: AudioStore;
   /** How a URL's bytes are fetched; the shared API client by default. */
   fetchBytes?: (url: string) => Promise<Uint8Array>;
+  /** How long ago the page last scrolled; the page's own scrolling by default. */
+  millisSinceScroll?: () => number;
 }
 
 export class WordAudioCacheManager implements Lifecycle {
@@ -84,13 +94,19 @@ export class WordAudioCacheManager implements Lifecycle {
   preloadQueue: string[] = [];
   readonly audioStore: AudioStore;
   private readonly fetchBytes: (url: string) => Promise<Uint8Array>;
+  private readonly millisSinceScroll: () => number;
+  /** The queue's next look once the page stops scrolling. */
+  private afterScroll: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: WordAudioCacheManagerOptions = {}) {
     this.audioStore = options.audioStore ?? new AudioFileStore();
     this.fetchBytes = options.fetchBytes ?? ((url) => downloadBytes(ApiClient.instance, url));
+    this.millisSinceScroll = options.millisSinceScroll ?? millisSinceScroll;
   }
 
   onClose(): void {
+    if (this.afterScroll !== null) clearTimeout(this.afterScroll);
+    this.afterScroll = null;
     this.closeAudioStatusStream();
   }
 
@@ -141,7 +157,8 @@ export class WordAudioCacheManager implements Lifecycle {
       // Another call may have queued it during the wait.
       if (!this.isAudioQueued(url)) {
         this.preloadQueue.push(url);
-        void this.setAudioStatus(url, AudioStatus.downloading);
+        // The look-up just made found no file: no second one is needed to say so.
+        this.showStatus(url, AudioStatus.downloading, false);
       }
     }
     this.processQueue();
@@ -185,7 +202,7 @@ export class WordAudioCacheManager implements Lifecycle {
       }
       if (!this.isAudioQueued(url)) {
         this.highPriorityQueue.push(url);
-        void this.setAudioStatus(url, AudioStatus.downloading);
+        this.showStatus(url, AudioStatus.downloading, false);
       }
     }
     this.processQueue();
@@ -221,7 +238,11 @@ export class WordAudioCacheManager implements Lifecycle {
   }
 
   async setAudioStatus(url: string, status: AudioStatus): Promise<void> {
-    const cached = await this.isAudioCached(url);
+    this.showStatus(url, status, await this.isAudioCached(url));
+  }
+
+  /** Sets the URL's status and publishes it, with whether its file is known to be in the folder. */
+  private showStatus(url: string, status: AudioStatus, cached: boolean): void {
     runInAction(() => this.statusByUrl.set(url, status));
     this.statusEvents.publish(new AudioStatusUpdate(url, status, cached));
   }
@@ -246,10 +267,22 @@ export class WordAudioCacheManager implements Lifecycle {
     removeFirst(this.preloadQueue, url);
   }
 
-  /** Starts downloads up to the limit, the high-priority queue first. */
+  /**
+   * Starts downloads up to the limit, the high-priority queue first. While the page scrolls it starts
+   * none, and looks again once the page has been still for `scrollRestMillis`.
+   */
   processQueue(): void {
     const free = this.maxConcurrentDownloads - this.inFlightDownloads.size;
     if (free <= 0) return;
+    if (this.highPriorityQueue.length === 0 && this.preloadQueue.length === 0) return;
+    const sinceScroll = this.millisSinceScroll();
+    if (sinceScroll < scrollRestMillis) {
+      this.afterScroll ??= setTimeout(() => {
+        this.afterScroll = null;
+        this.processQueue();
+      }, scrollRestMillis - sinceScroll);
+      return;
+    }
     if (this.highPriorityQueue.length > 0) {
       const batch = this.highPriorityQueue.slice(0, free);
       this.highPriorityQueue = this.highPriorityQueue.filter((url) => !batch.includes(url));
