@@ -20,8 +20,12 @@ import type { VocabularyWordItem } from './VocabularyModels';
 const estimatedRowHeight = 120;
 /** The most rows drawn at once: a short list is drawn whole, a long one around the screen. */
 export const maxDrawnRows = 2000;
-/** Rows added at a time while the drawn stretch grows in idle time. */
-const rowsPerIdleStep = 4;
+/**
+ * The most rows added at a time while the drawn stretch grows in idle time. A step adds as many
+ * as the idle moment has room for, at the pace of the steps before it, and waits for a longer
+ * moment when not even one row fits (as between the frames of a fling on a slow device).
+ */
+const rowsPerIdleStep = 16;
 /** Idle time left at which the growth stops until the next idle moment. */
 const idleReserveMillis = 4;
 /** How long after the last scroll the list counts as at rest. */
@@ -180,6 +184,8 @@ export class WordListView {
   private gap: number | null = null;
   private readonly paddingTop: number;
   private growth: IdleHandle | null = null;
+  /** What a row took to add and lay out in the last growth step (a cautious guess before it). */
+  private millisPerGrownRow = 1;
   /** Drawn rows whose status changed while they were off screen. */
   private readonly stale = new Set<number>();
   private catchUp: IdleHandle | null = null;
@@ -446,10 +452,14 @@ export class WordListView {
       do {
         const room = Math.min(this.maxDrawn, this.items.length) - this.rows.length;
         if (room <= 0) return;
-        const step = Math.min(room, rowsPerIdleStep);
+        const fits = Math.floor((timeLeft() - idleReserveMillis) / this.millisPerGrownRow);
+        if (fits < 1) break;
+        const step = Math.min(room, rowsPerIdleStep, fits);
+        const started = performance.now();
         if (this.end < this.items.length) this.appendRows(Math.min(this.items.length, this.end + step));
         else this.prependRows(Math.max(0, this.first - step));
         void this.list.scrollHeight;
+        this.millisPerGrownRow = Math.max(0.05, (performance.now() - started) / step);
       } while (timeLeft() > idleReserveMillis);
       this.scheduleGrowth();
     });
