@@ -26,6 +26,8 @@ export const maxDrawnRows = 2000;
  * moment when not even one row fits (as between the frames of a fling on a slow device).
  */
 const rowsPerIdleStep = 16;
+/** The slowest pace a growth step is taken to show, whatever one measured. */
+const slowestRowMillis = 8;
 /** Idle time left at which the growth stops until the next idle moment. */
 const idleReserveMillis = 4;
 /** How long after the last scroll the list counts as at rest. */
@@ -459,7 +461,12 @@ export class WordListView {
         if (this.end < this.items.length) this.appendRows(Math.min(this.items.length, this.end + step));
         else this.prependRows(Math.max(0, this.first - step));
         void this.list.scrollHeight;
-        this.millisPerGrownRow = Math.max(0.05, (performance.now() - started) / step);
+        // A step that a pause of the browser's own made look slow must not stop the growth: an idle
+        // moment of a page at rest (up to 50 ms) always holds a few rows at this pace.
+        this.millisPerGrownRow = Math.min(
+          slowestRowMillis,
+          Math.max(0.05, (performance.now() - started) / step),
+        );
       } while (timeLeft() > idleReserveMillis);
       this.scheduleGrowth();
     });
