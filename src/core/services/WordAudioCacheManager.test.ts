@@ -285,7 +285,7 @@ describe('queues', () => {
     ]);
   });
 
-  it('starts no transfer while the page scrolls, and starts the queue, asked-for first, once it is still', async () => {
+  it('starts no preload while the page scrolls, but what is asked for with priority at once', async () => {
     let lastScroll = Number.NEGATIVE_INFINITY;
     const scroll = () => (lastScroll = performance.now());
     const waitMs = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -295,27 +295,34 @@ describe('queues', () => {
       millisSinceScroll: () => performance.now() - lastScroll,
     });
     manager.statusEvents.subscribe((event) => events.push(event));
-    const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((label) => namedAudio(`scroll ${label}`));
+    const [a, b, c, d, e, f] = ['a', 'b', 'c', 'd', 'e', 'f'].map((label) => namedAudio(`scroll ${label}`));
 
     // At rest: three start at once.
-    await manager.preloadAudios([a.url, b.url, c.url, d.url]);
+    await manager.preloadAudios([a.url, b.url, c.url, d.url, e.url]);
     expect(fetches.urls).toEqual([a.url, b.url, c.url]);
 
-    // A running transfer goes on during a scroll, but its slot is not filled until the page is still.
+    // A running transfer goes on during a scroll, but its slot takes no preload until the page is still.
     scroll();
-    await manager.prioritizeAudios([e.url]);
     fetches.find(a.url).resolve(a.bytes);
     await settle();
     expect(eventsOf(a.url).at(-1)).toEqual([AudioStatus.ready, true]);
-    expect(eventsOf(e.url)).toEqual([[AudioStatus.downloading, false]]);
+    expect(fetches.urls).toEqual([a.url, b.url, c.url]);
+    expect(eventsOf(d.url)).toEqual([[AudioStatus.downloading, false]]);
+
+    // A URL asked for with priority (the card in view) starts at once, scroll or not.
+    await manager.prioritizeAudios([f.url]);
+    expect(fetches.urls).toEqual([a.url, b.url, c.url, f.url]);
+
+    // A scroll that goes on puts the preloads off again.
+    fetches.find(b.url).resolve(b.bytes);
     await waitMs(100);
     scroll();
     await waitMs(100);
-    expect(fetches.urls).toEqual([a.url, b.url, c.url]);
+    expect(fetches.urls).toHaveLength(4);
 
     await waitMs(scrollRestMillis);
-    expect(fetches.urls).toEqual([a.url, b.url, c.url, e.url]);
-    expect(manager.preloadQueue).toEqual([d.url]);
+    expect(fetches.urls).toEqual([a.url, b.url, c.url, f.url, d.url]);
+    expect(manager.preloadQueue).toEqual([e.url]);
   });
 });
 

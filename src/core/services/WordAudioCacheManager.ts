@@ -63,9 +63,10 @@ interface Transfer {
 }
 
 /**
- * New transfers wait until the page has not scrolled for this long. A fling draws a frame every few
- * milliseconds; the work of starting and finishing downloads would land in those frames, and the
- * rows flung past need no audio yet. The downloads go on, visible rows first, once it stops.
+ * Preloads wait to start until the page has not scrolled for this long. A fling draws a frame every
+ * few milliseconds; the work of starting and finishing downloads would land in those frames, and
+ * the rows flung past need no audio yet. What a screen asks for with priority (the card or question
+ * in view) starts at once, swipe or not.
  */
 export const scrollRestMillis = 150;
 
@@ -268,26 +269,17 @@ export class WordAudioCacheManager implements Lifecycle {
   }
 
   /**
-   * Starts downloads up to the limit, the high-priority queue first. While the page scrolls it starts
-   * none, and looks again once the page has been still for `scrollRestMillis`.
+   * Starts downloads up to the limit, the high-priority queue first. While the page scrolls, preloads
+   * wait: the queue is looked at again once the page has been still for `scrollRestMillis`.
    */
   processQueue(): void {
     const free = this.maxConcurrentDownloads - this.inFlightDownloads.size;
     if (free <= 0) return;
-    if (this.highPriorityQueue.length === 0 && this.preloadQueue.length === 0) return;
-    const sinceScroll = this.millisSinceScroll();
-    if (sinceScroll < scrollRestMillis) {
-      this.afterScroll ??= setTimeout(() => {
-        this.afterScroll = null;
-        this.processQueue();
-      }, scrollRestMillis - sinceScroll);
-      return;
-    }
     if (this.highPriorityQueue.length > 0) {
       const batch = this.highPriorityQueue.slice(0, free);
       this.highPriorityQueue = this.highPriorityQueue.filter((url) => !batch.includes(url));
       let rest: string[] = [];
-      if (batch.length < free) {
+      if (batch.length < free && this.preloadQueue.length > 0 && !this.waitForScrollEnd()) {
         rest = this.preloadQueue.slice(0, free - batch.length);
         this.preloadQueue = this.preloadQueue.filter((url) => !rest.includes(url));
       }
@@ -295,9 +287,21 @@ export class WordAudioCacheManager implements Lifecycle {
       for (const url of rest) this.startDownload(url);
       return;
     }
+    if (this.preloadQueue.length === 0 || this.waitForScrollEnd()) return;
     const batch = this.preloadQueue.slice(0, free);
     this.preloadQueue = this.preloadQueue.filter((url) => !batch.includes(url));
     for (const url of batch) this.startDownload(url);
+  }
+
+  /** True while the page scrolls, with the queue's next look set for the end of the scroll. */
+  private waitForScrollEnd(): boolean {
+    const sinceScroll = this.millisSinceScroll();
+    if (sinceScroll >= scrollRestMillis) return false;
+    this.afterScroll ??= setTimeout(() => {
+      this.afterScroll = null;
+      this.processQueue();
+    }, scrollRestMillis - sinceScroll);
+    return true;
   }
 
   private startDownload(url: string): void {
