@@ -285,6 +285,22 @@ describe('queues', () => {
     ]);
   });
 
+  it('puts the URLs of the latest preload first, those queued before it and those it adds', async () => {
+    const [a, b, c, d, e, f, g, h] = 'abcdefgh'.split('').map((label) => namedAudio(`latest ${label}`));
+    await manager.preloadAudios([a, b, c, d, e, f, g].map((x) => x.url));
+    expect(manager.preloadQueue).toEqual([d.url, e.url, f.url, g.url]);
+    // The screen now shows f, g and h: they are fetched before d and e.
+    await manager.preloadAudios([f.url, g.url, h.url]);
+    expect(manager.preloadQueue).toEqual([f.url, g.url, h.url, d.url, e.url]);
+    expect(eventsOf(f.url)).toEqual([
+      [AudioStatus.downloading, false],
+      [AudioStatus.downloading, false],
+    ]);
+    fetches.find(a.url).resolve(a.bytes);
+    await settle();
+    expect(fetches.urls.at(-1)).toBe(f.url);
+  });
+
   it('starts no preload while the page scrolls, but what is asked for with priority at once', async () => {
     let lastScroll = Number.NEGATIVE_INFINITY;
     const scroll = () => (lastScroll = performance.now());

@@ -132,10 +132,11 @@ export class WordAudioCacheManager implements Lifecycle {
   /**
    * Queues each URL at preload priority, then starts what the limit allows. The URLs are taken in
    * order, but their file look-ups all run at once: the first transfers need not wait for a chain
-   * of look-ups.
+   * of look-ups. The call's waiting URLs then lead the preload queue.
    */
   async preloadAudios(urls: Iterable<string>): Promise<void> {
-    const lookUps = [...new Set(urls)].map((url) => {
+    const distinct = [...new Set(urls)];
+    const lookUps = distinct.map((url) => {
       if (!isFetchable(url)) {
         void this.setAudioStatus(url, AudioStatus.error);
         return null;
@@ -161,6 +162,14 @@ export class WordAudioCacheManager implements Lifecycle {
         // The look-up just made found no file: no second one is needed to say so.
         this.showStatus(url, AudioStatus.downloading, false);
       }
+    }
+    // What a screen shows now goes before what it showed earlier: the URLs of this call that wait
+    // in the preload queue move to its head, in the call's order. After a fling, the rows it
+    // stopped on are fetched first, not after every row it passed.
+    const latest = distinct.filter((url) => this.preloadQueue.includes(url));
+    if (latest.length > 0) {
+      const moved = new Set(latest);
+      this.preloadQueue = [...latest, ...this.preloadQueue.filter((url) => !moved.has(url))];
     }
     this.processQueue();
   }
