@@ -8,6 +8,11 @@ const scrollingMillis = 300;
 const idleWaitMillis = 1000;
 /** An idle moment shorter than this is left to the frame after it. */
 const minimumIdleMillis = 4;
+/**
+ * A page (or a list) that has not scrolled for this long counts as at rest: the word list shows
+ * the status changes it held back, and the audio cache starts the preloads it held back.
+ */
+export const scrollRestMillis = 150;
 
 let lastScrollAt = Number.NEGATIVE_INFINITY;
 if (typeof document !== 'undefined')
@@ -52,7 +57,7 @@ interface TaskScheduler {
  * the browser has a task scheduler, else at once.
  */
 export function whenNothingMoreUrgent(task: () => void): void {
-  if (typeof requestIdleCallback === 'function' && performance.now() - lastScrollAt < scrollingMillis) {
+  if (typeof requestIdleCallback === 'function' && millisSinceScroll() < scrollingMillis) {
     const latest = performance.now() + idleWaitMillis;
     const inIdleMoment = (timeLeft: () => number) => {
       const waitLeft = latest - performance.now();

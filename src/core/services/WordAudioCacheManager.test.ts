@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../log';
 import type { LocalFile } from '../platform/opfs';
+import { scrollRestMillis } from '../quietMoment';
 import {
   AudioStatus,
   AudioStatusUpdate,
   audioFileNameOf,
   audioStatusText,
   expectedDigestOf,
-  scrollRestMillis,
   WordAudioCacheManager,
   type AudioStore,
 } from './WordAudioCacheManager';

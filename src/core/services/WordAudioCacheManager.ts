@@ -10,7 +10,7 @@ import type { Lifecycle } from '../registry';
 import { isSafeFileName, type LocalFile } from '../platform/opfs';
 import { AudioFileStore } from './AudioFileStore';
 import { BroadcastStream } from './broadcastStream';
-import { millisSinceScroll } from '../quietMoment';
+import { millisSinceScroll, scrollRestMillis } from '../quietMoment';
 
 /** The state of one audio URL. The status buttons branch on the position. */
 export enum AudioStatus {
@@ -61,14 +61,6 @@ interface Transfer {
   superseded: boolean;
   done: Promise<void>;
 }
-
-/**
- * Preloads wait to start until the page has not scrolled for this long. A fling draws a frame every
- * few milliseconds; the work of starting and finishing downloads would land in those frames, and
- * the rows flung past need no audio yet. What a screen asks for with priority (the card or question
- * in view) starts at once, swipe or not.
- */
-export const scrollRestMillis = 150;
 
 export type AudioStore = Pick<AudioFileStore, 'findAudioFile' | 'saveVerifiedAudioFile'>;
 
@@ -302,7 +294,12 @@ export class WordAudioCacheManager implements Lifecycle {
     for (const url of batch) this.startDownload(url);
   }
 
-  /** True while the page scrolls, with the queue's next look set for the end of the scroll. */
+  /**
+   * True while the page scrolls, with the queue's next look set for the end of the scroll. Preloads
+   * wait for it: a fling draws a frame every few milliseconds, the work of starting and finishing
+   * downloads would land in those frames, and the rows flung past need no audio yet. What a screen
+   * asks for with priority (the card or question in view) starts at once, swipe or not.
+   */
   private waitForScrollEnd(): boolean {
     const sinceScroll = this.millisSinceScroll();
     if (sinceScroll >= scrollRestMillis) return false;

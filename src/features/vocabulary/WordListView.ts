@@ -12,7 +12,7 @@ import {
   type ShownState,
 } from '../../ui/AudioStatusButton';
 import { iconGlyphName } from '../../ui/icons';
-import { whenIdle, type IdleHandle } from '../../core/quietMoment';
+import { scrollRestMillis, whenIdle, type IdleHandle } from '../../core/quietMoment';
 import type { AudioStatus } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWordItem } from './VocabularyModels';
 
@@ -25,13 +25,11 @@ export const maxDrawnRows = 2000;
  * as the idle moment has room for, at the pace of the steps before it, and waits for a longer
  * moment when not even one row fits (as between the frames of a fling on a slow device).
  */
-const rowsPerIdleStep = 16;
+const mostRowsPerIdleStep = 16;
 /** The slowest pace a growth step is taken to show, whatever one measured. */
 const slowestRowMillis = 8;
 /** Idle time left at which the growth stops until the next idle moment. */
 const idleReserveMillis = 4;
-/** How long after the last scroll the list counts as at rest. */
-const restMillis = 150;
 /** Rows beyond each edge of the screen whose status changes are shown at once. */
 const nearRows = 2;
 /** While scrolling, the drawn rows reach at least this far beyond the screen (in screen heights). */
@@ -343,12 +341,12 @@ export class WordListView {
   };
 
   /** The list is taken to be at rest once no scroll has come for this long. */
-  private watchForRest(delay = restMillis): void {
+  private watchForRest(delay = scrollRestMillis): void {
     this.restTimer = setTimeout(() => {
       this.restTimer = null;
       const quiet = performance.now() - this.lastScrollAt;
-      if (quiet < restMillis) {
-        this.watchForRest(restMillis - quiet);
+      if (quiet < scrollRestMillis) {
+        this.watchForRest(scrollRestMillis - quiet);
         return;
       }
       this.scrolling = false;
@@ -456,7 +454,7 @@ export class WordListView {
         if (room <= 0) return;
         const fits = Math.floor((timeLeft() - idleReserveMillis) / this.millisPerGrownRow);
         if (fits < 1) break;
-        const step = Math.min(room, rowsPerIdleStep, fits);
+        const step = Math.min(room, mostRowsPerIdleStep, fits);
         const started = performance.now();
         if (this.end < this.items.length) this.appendRows(Math.min(this.items.length, this.end + step));
         else this.prependRows(Math.max(0, this.first - step));
