@@ -1,5 +1,5 @@
 // Starts the demo server from the environment: PORT, DEMO_SMS_CODE, DEMO_LATENCY_MS, DEMO_FAST,
-// DEMO_UPGRADE, DEMO_BUILD_INFO.
+// DEMO_UPGRADE, DEMO_BUILD_INFO, DEMO_DIST_DIR (the built app; default dist/).
 import { startDemoServer, type UpgradeMode } from './app';
 
 function numberSetting(name: string, fallback: number): number {
@@ -22,6 +22,7 @@ const server = await startDemoServer({
   fast: process.env.DEMO_FAST === '1',
   upgrade: upgradeSetting as UpgradeMode,
   serveBuildInfo: process.env.DEMO_BUILD_INFO === '1',
+  distDir: process.env.DEMO_DIST_DIR || undefined,
 });
 
 console.log(`Vorelle demo server: ${server.url}`);
