@@ -1,7 +1,7 @@
 // Audio files as bytes through the API client (its interceptors apply).
 import { debugLog, errorText } from '../log';
 import type { ApiClient } from './ApiClient';
-import { AppException } from './ApiException';
+import { AppException } from '../exceptions';
 import { downloadErrorMessage, isTransportFailure } from './transportFailure';
 
 /** A failed download; its text is the user text. */

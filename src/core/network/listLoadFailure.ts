@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { ApiException } from './ApiException';
+import { ApiException } from '../exceptions';
 import { isTransportFailure } from './transportFailure';
 
 /**

@@ -10,7 +10,7 @@ import { Routes } from '../router/routeNames';
 import { authRedirect } from '../router/AuthMiddleware';
 import { getPreferenceString, initPreferences, PreferenceStore } from '../storage/preferenceStore';
 import { ApiClient } from './ApiClient';
-import { ApiException } from './ApiException';
+import { ApiException } from '../exceptions';
 import { downloadBytes } from './downloadBytes';
 import { envelopeOf, stringDataResponseFromJson } from './envelope';
 import { FormDataHelper } from './FormDataHelper';

@@ -6,7 +6,7 @@ import { Routes } from '../router/routeNames';
 import { errorText } from '../log';
 import { PreferenceKeys, removePreference } from '../storage/preferenceStore';
 import { ApiClient } from './ApiClient';
-import { ApiException, AppException } from './ApiException';
+import { ApiException, AppException } from '../exceptions';
 import type { EnvelopeReader } from './envelope';
 import { isJsonMap, type JsonMap } from './json';
 import { noteSessionEnded } from './sessionEnd';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../config';
 import { captureLogs } from '../log';
-import { ApiException } from '../network/ApiException';
+import { ApiException } from '../exceptions';
 import { initCrashReport, reportError, runGuarded, startCrashReportForUser } from './crashReport';
 import {
   CrashReporter,

@@ -1,7 +1,7 @@
 // The package installer. In the Android shell it would hand the package file to the system
 // installer; this build has no native installer bridge, so there it fails and says so. In a browser
 // the verified file is offered to the user as an ordinary file download.
-import { AppException } from '../network/ApiException';
+import { AppException } from '../exceptions';
 import { debugLog, errorText } from '../log';
 import { isNativePlatform } from './capacitor';
 import type { LocalFile } from './opfs';

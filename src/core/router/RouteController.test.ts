@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../log';
-import { ApiException } from '../network/ApiException';
+import { ApiException } from '../exceptions';
 import { loadingOverlay, showLoading } from '../overlay/loadingOverlay';
 import { RouteController } from './RouteController';
 import { transportFailure } from '../network/transportFailureTestKit';

@@ -2,7 +2,7 @@
 // an interrupted download from its partial ".tmp" file, checks the MD5 digest and hands a verified
 // package to the package installer. Callers follow a task through listeners registered per key.
 import { createMD5 } from 'hash-wasm';
-import { AppException } from '../network/ApiException';
+import { AppException } from '../exceptions';
 import { debugLog, errorText } from '../log';
 import type { Lifecycle } from '../registry';
 import {

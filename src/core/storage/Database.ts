@@ -1,6 +1,6 @@
 // An open SQLite database, run by its own worker on the browser's private file system.
 // Every call is a promise; the worker runs the calls one at a time, in the order they were made.
-import { AppException } from '../network/ApiException';
+import { AppException } from '../exceptions';
 import {
   damagedDatabaseFailure,
   type CompiledStatement,

@@ -1,6 +1,6 @@
 // Opens the app's database and holds it while it is open.
 import { errorLog, errorText } from '../log';
-import { AppException } from '../network/ApiException';
+import { AppException } from '../exceptions';
 import {
   discardDamagedDatabase,
   getDatabasesPath,

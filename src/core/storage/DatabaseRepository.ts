@@ -2,7 +2,7 @@
 // feature that owns a table owns its queries: it hands start-up a factory per access object and
 // declares the object's field on this class (see the exercise feature's `recordTables.ts`).
 import { errorLog, errorText } from '../log';
-import { AppException } from '../network/ApiException';
+import { AppException } from '../exceptions';
 import { registry, type Lifecycle } from '../registry';
 import { DatabaseHelper, type DatabaseHelperOptions } from './DatabaseHelper';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/network/ApiException';
+import { ApiException } from '../../core/exceptions';
 import { captureLogs } from '../../core/log';
 import { noteSessionEnded } from '../../core/network/sessionEnd';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';

@@ -5,7 +5,7 @@ import { DeviceInfoHelper } from '../../core/platform/device';
 import { setPackageInfo } from '../../core/platform/packageInfo';
 import { memoryPreferences } from '../../core/platform/preferences';
 import type { ApkFileStore } from '../../core/services/ApkFileStore';
-import { ApiException } from '../../core/network/ApiException';
+import { ApiException } from '../../core/exceptions';
 import { initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';
 import {
   buildDeviceReport,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { ApiException, AppException } from '../../core/network/ApiException';
+import { ApiException, AppException } from '../../core/exceptions';
 import { captureLogs } from '../../core/log';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';

@@ -1,7 +1,7 @@
 // The shelf "我的计划": loading the pupil's textbooks, adding one through the choice panel,
 // removing marked ones in delete mode, and opening a textbook's English centre.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiException } from '../../core/network/ApiException';
+import { ApiException } from '../../core/exceptions';
 import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
 import { isTransportFailure } from '../../core/network/transportFailure';
 import { debugLog, errorText } from '../../core/log';

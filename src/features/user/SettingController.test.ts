@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/network/ApiException';
+import { ApiException } from '../../core/exceptions';
 import { captureLogs } from '../../core/log';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import type { ApkFileStore } from '../../core/services/ApkFileStore';

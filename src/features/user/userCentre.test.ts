@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
-import { ApiException } from '../../core/network/ApiException';
+import { ApiException } from '../../core/exceptions';
 import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { currentStatusBarColor } from '../../core/platform/statusBar';

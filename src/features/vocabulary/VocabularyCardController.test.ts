@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../core/log';
-import { ApiException } from '../../core/network/ApiException';
+import { ApiException } from '../../core/exceptions';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWord } from './VocabularyModels';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
-import { ApiException } from '../../core/network/ApiException';
+import { ApiException } from '../../core/exceptions';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { Routes } from '../../core/router/routeNames';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';

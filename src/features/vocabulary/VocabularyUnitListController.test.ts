@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../../core/network/ApiException';
+import { ApiException } from '../../core/exceptions';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { Routes } from '../../core/router/routeNames';
 import type { VocabularyUnit } from './VocabularyModels';

@@ -1,3 +1,4 @@
+// The app's own failures, below every layer that throws them.
 /** The server's business error: a reply whose code is not 0. Its text is the server's message. */
 export class ApiException extends Error {
   constructor(message: string) {
