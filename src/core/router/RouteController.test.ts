@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../log';
 import { ApiException } from '../exceptions';
 import { loadingOverlay, showLoading } from '../overlay/loadingOverlay';
-import { RouteController } from './RouteController';
+import { RouteController, type ActionOutcome } from './RouteController';
 import { transportFailure } from '../network/transportFailureTestKit';
+import { prepareSessionWorld, replyWithCode } from '../network/sessionEndTestKit';
 
 interface ProbeDependencies {
   fetch: () => Promise<string[] | null>;
@@ -25,6 +26,10 @@ class ProbeController extends RouteController<ProbeDependencies> {
         this.rows = [];
       },
     });
+  }
+
+  save(work: () => Promise<unknown>): Promise<ActionOutcome<unknown>> {
+    return this.masked('保存中...', work);
   }
 
   onCloseDo(dispose: () => void): void {
@@ -128,5 +133,35 @@ describe('RouteController', () => {
     await loading;
     expect(loadingOverlay.item?.text).toBe('下一页');
     expect(controller.isLoading).toBe(false);
+  });
+
+  const failure = new ApiException('服务器错误');
+  it.each<[string, () => Promise<unknown>, ActionOutcome<unknown>]>([
+    ['data', async () => 'saved', { ended: 'data', data: 'saved' }],
+    ['no data', async () => null, { ended: 'data', data: null }],
+    ['reply code 10030', replyWithCode(10030), { ended: 'session' }],
+    ['reply code 10031', replyWithCode(10031), { ended: 'session' }],
+    ['a failure', () => Promise.reject(failure), { ended: 'failure', error: failure }],
+  ])('a masked action that ends with %s', async (_, request, outcome) => {
+    for (const closedBeforeReply of [false, true]) {
+      await prepareSessionWorld();
+      loadingOverlay.clear();
+      let replyNow!: () => void;
+      const gate = new Promise<void>((resolve) => (replyNow = resolve));
+      const controller = new ProbeController();
+      const saving = controller.save(() => gate.then(request));
+      expect(loadingOverlay.item?.text).toBe('保存中...');
+      if (closedBeforeReply) {
+        controller.onClose();
+        // The close takes the mask away at once; the page now shown puts up its own.
+        expect(loadingOverlay.item).toBeNull();
+        showLoading('下一页');
+      }
+      replyNow();
+      expect(await saving).toEqual(outcome);
+      expect(loadingOverlay.item?.text ?? null, `closed: ${closedBeforeReply}`).toBe(
+        closedBeforeReply ? '下一页' : null,
+      );
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { debugLog, errorText } from '../log';
 import { handleListLoadFailure } from '../network/listLoadFailure';
+import { sessionEndedSince, sessionEndMark } from '../network/sessionEnd';
 import { dismissOverlay, showLoading } from '../overlay/loadingOverlay';
 import type { Lifecycle } from '../registry';
 
@@ -17,11 +18,28 @@ export interface ListLoadHandlers<T> {
 }
 
 /**
+ * How an action that sent requests ended: with what it gave (absent data included), with no data
+ * because a reply ended the session (the login or forced-logout page has taken over), or failed
+ * (the request core has already shown the failure's toast).
+ */
+export type ActionOutcome<T> =
+  | { readonly ended: 'data'; readonly data: T }
+  | { readonly ended: 'session' }
+  | { readonly ended: 'failure'; readonly error: unknown };
+
+/** What a step shared by several screens (the SMS send, the upgrade check) needs of its screen. */
+export interface MaskedScreen {
+  readonly isActive: boolean;
+  masked<T>(text: string, work: () => Promise<T>): Promise<ActionOutcome<T>>;
+}
+
+/**
  * The base of every screen controller. Dependencies come in through the constructor with the
  * app's defaults, so a test hands in its own without mocking modules; cleanups registered with
  * `addDisposer` run when the route leaves; `isActive` answers "is this screen still shown" for
  * replies that come in late; `load` is the list load with the "加载中..." mask and the shared
- * failure rule.
+ * failure rule; `masked` is any other request behind the loading mask, and `outcomeOf` the same
+ * without a mask. Those two alone tell whether a reply ended the session meanwhile.
  *
  * A controller is bound to its route in the feature's `pages.ts`; the navigator creates it when
  * the route is entered, runs `onInit`, and runs `onClose` when the route leaves:
@@ -48,7 +66,7 @@ export interface ListLoadHandlers<T> {
  *
  * The page reads it with `useRouteController(VocabularyListController)` and keeps only the view.
  */
-export abstract class RouteController<Deps extends object = object> implements Lifecycle {
+export abstract class RouteController<Deps extends object = object> implements Lifecycle, MaskedScreen {
   /** True while a `load` runs. */
   isLoading = false;
   /** True after a `load` failed in transport: the page shows the network-error view. */
@@ -57,6 +75,8 @@ export abstract class RouteController<Deps extends object = object> implements L
   protected readonly deps: Deps;
   private route: RouteLiveness | null = null;
   private closed = false;
+  /** Masked actions under way; the mask is theirs while the screen is shown. */
+  private maskedRunning = 0;
   private readonly disposers: Array<() => void> = [];
 
   constructor(defaults: Deps, overrides: Partial<Deps> = {}) {
@@ -88,8 +108,8 @@ export abstract class RouteController<Deps extends object = object> implements L
   onClose(): void {
     if (this.closed) return;
     this.closed = true;
-    // Left while loading: the load's mask must not stay over the page below until the reply.
-    if (this.isLoading) dismissOverlay();
+    // Left while loading: the mask must not stay over the page below until the reply.
+    if (this.isLoading || this.maskedRunning > 0) dismissOverlay();
     for (const dispose of this.disposers.splice(0).reverse()) runDisposer(dispose);
   }
 
@@ -106,6 +126,7 @@ export abstract class RouteController<Deps extends object = object> implements L
    * that ends after the screen has gone leaves the overlay alone (it belongs to another page).
    */
   protected async load<T>(request: () => Promise<T>, show: ListLoadHandlers<T>): Promise<void> {
+    if (!this.isActive) return;
     showLoading('加载中...');
     runInAction(() => {
       this.isLoading = true;
@@ -126,6 +147,38 @@ export abstract class RouteController<Deps extends object = object> implements L
         this.isLoading = false;
       });
       if (this.isActive) dismissOverlay();
+    }
+  }
+
+  /**
+   * Runs `work` behind the loading mask with `text` and says how it ended. The mask goes when the
+   * work ends or when the screen goes, whichever comes first; once the screen has gone the
+   * overlay is never touched again (it belongs to the page now shown). What the caller does
+   * next is its own: the effect of a successful reply on the session and the other pages always
+   * follows, while the screen's own navigation asks `isActive` first.
+   */
+  async masked<T>(text: string, work: () => Promise<T>): Promise<ActionOutcome<T>> {
+    if (this.isActive) showLoading(text);
+    this.maskedRunning += 1;
+    try {
+      return await this.outcomeOf(work);
+    } finally {
+      this.maskedRunning -= 1;
+      if (this.isActive) dismissOverlay();
+    }
+  }
+
+  /**
+   * Runs `work` and says how it ended; reply codes 10030 and 10031 give the API functions no data
+   * and no failure, so only this tells an empty reply from an ended session.
+   */
+  protected async outcomeOf<T>(work: () => Promise<T>): Promise<ActionOutcome<T>> {
+    const mark = sessionEndMark();
+    try {
+      const data = await work();
+      return sessionEndedSince(mark) ? { ended: 'session' } : { ended: 'data', data };
+    } catch (error) {
+      return { ended: 'failure', error };
     }
   }
 }
