@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          setupFiles: ['test-support/quietLogs.ts'],
+          setupFiles: ['test-support/quietLogs.ts', 'test-support/requestReports.ts'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
         },
@@ -54,7 +54,7 @@ export default defineConfig({
         server: { host: '127.0.0.1' },
         test: {
           name: 'browser',
-          setupFiles: ['test-support/quietLogs.ts'],
+          setupFiles: ['test-support/quietLogs.ts', 'test-support/requestReports.ts'],
           include: ['src/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['test-support/demoServerSetup.ts'],
           testTimeout: 20000,

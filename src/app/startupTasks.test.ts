@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../core/log';
-import { runStartupTasks, type StartupTasks } from './startupTasks';
+import { requestReports, setRequestReports } from '../core/network/requestReports';
+import { appRequestReports } from './requestReports';
+import { initApiClient, runStartupTasks, type StartupTasks } from './startupTasks';
 
 vi.mock('../core/storage/DatabaseRepository', () => ({
   DatabaseRepository: class {
@@ -13,6 +15,14 @@ vi.mock('../core/storage/DatabaseRepository', () => ({
 const ok = () => Promise.resolve();
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('initApiClient', () => {
+  it("gives the request core the app's receiver of its toasts and session ends", async () => {
+    setRequestReports({ toast: () => undefined, sessionEnded: () => undefined });
+    await initApiClient();
+    expect(requestReports()).toBe(appRequestReports);
+  });
+});
 
 describe('runStartupTasks', () => {
   it('starts the tasks in order and waits for all of them', async () => {

@@ -1,15 +1,18 @@
 // What every screen needs before the first frame: the HTTP client, the preferences, the package
 // information and the database.
 import { configureApiClient } from '../core/network/ApiClient';
+import { setRequestReports } from '../core/network/requestReports';
 import { errorLog, errorText } from '../core/log';
 import { registry } from '../core/registry';
 import { DatabaseRepository } from '../core/storage/DatabaseRepository';
 import { initPreferences as openPreferenceStore } from '../core/storage/preferenceStore';
 import { exerciseAccessObjects } from '../features/exercise';
 import { loadPackageInfo } from '../core/platform/packageInfo';
+import { appRequestReports } from './requestReports';
 
 export function initApiClient(): Promise<void> {
   configureApiClient();
+  setRequestReports(appRequestReports);
   return Promise.resolve();
 }
 

@@ -1,14 +1,13 @@
 // The request core: sends, reads the reply envelope, handles the session codes, and turns
-// every failure into a toast for the user and an exception for the caller.
-import { showToast } from '../overlay/loadingOverlay';
-import { goToLogin, replaceWith } from '../router/navigation';
-import { Routes } from '../router/routeNames';
+// every failure into a toast for the user and an exception for the caller. The toasts and the
+// session's end go to the receiver the app gives (requestReports.ts).
 import { errorText } from '../log';
 import { PreferenceKeys, removePreference } from '../storage/preferenceStore';
 import { ApiClient } from './ApiClient';
 import { ApiException, AppException } from '../exceptions';
 import type { EnvelopeReader } from './envelope';
 import { isJsonMap, type JsonMap } from './json';
+import { requestReports } from './requestReports';
 import { noteSessionEnded } from './sessionEnd';
 import { isTransportFailure, transportFailureToast } from './transportFailure';
 
@@ -41,24 +40,23 @@ export async function sendRequest<T>(
     const envelope = reader(body);
     if (envelope.code === ReplyCode.signedInElsewhere) {
       noteSessionEnded();
-      void replaceWith(Routes.forceLogout);
+      requestReports().sessionEnded('signedInElsewhere');
       return null;
     }
     if (envelope.code === ReplyCode.loginExpired) {
       noteSessionEnded();
       await removePreference(PreferenceKeys.userToken);
       await removePreference(PreferenceKeys.userInfo);
-      void goToLogin();
+      requestReports().sessionEnded('loginExpired');
       return null;
     }
     if (envelope.code !== ReplyCode.success) {
-      showToast(envelope.msg);
+      requestReports().toast(envelope.msg);
       throw new ApiException(envelope.msg);
     }
     return envelope.data ?? null;
   } catch (error) {
-    if (isTransportFailure(error)) showToast(transportFailureToast(error));
-    else showToast(errorText(error));
+    requestReports().toast(isTransportFailure(error) ? transportFailureToast(error) : errorText(error));
     throw error;
   }
 }
