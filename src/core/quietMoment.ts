@@ -8,10 +8,7 @@ const scrollingMillis = 300;
 const idleWaitMillis = 1000;
 /** An idle moment shorter than this is left to the frame after it. */
 const minimumIdleMillis = 4;
-/**
- * A page (or a list) that has not scrolled for this long counts as at rest: the word list shows
- * the status changes it held back, and the audio cache starts the preloads it held back.
- */
+/** A list that has not scrolled for this long counts as at rest: the word list shows the status changes it held back. */
 export const scrollRestMillis = 150;
 
 let lastScrollAt = Number.NEGATIVE_INFINITY;

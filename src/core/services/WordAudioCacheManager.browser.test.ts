@@ -165,3 +165,31 @@ it('verifies, saves and reports the same where there is no file worker', async (
   expect(logs).toContain(`开始存储文件 filename = ${folder.path}/${audioFileNameOf(good)}`);
   expect(logs.filter((line) => line.startsWith('开始存储文件'))).toHaveLength(1);
 });
+
+it('starts preloads while the page scrolls, each slot taken again as soon as a download ends', async () => {
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height: 200px; overflow: auto';
+  scroller.innerHTML = '<div style="height: 20000px"></div>';
+  document.body.append(scroller);
+  let scrolling = true;
+  const scrollOn = () => {
+    if (!scrolling) return;
+    scroller.scrollTop = (scroller.scrollTop + 40) % 19000;
+    requestAnimationFrame(scrollOn);
+  };
+  requestAnimationFrame(scrollOn);
+  try {
+    const urls = wordUrls.slice(50, 56);
+    await slowAudio(6, 150);
+    await manager.preloadAudios(urls);
+    expect(started).toEqual(urls.slice(0, 3));
+    await waitUntil(() => started.length === 6);
+    // Every transfer started while the list was still scrolling.
+    expect(scrolling).toBe(true);
+    await idle();
+    expect((await audioStats(base, account.phone)).max).toBeLessThanOrEqual(3);
+  } finally {
+    scrolling = false;
+    scroller.remove();
+  }
+});

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../log';
 import type { LocalFile } from '../platform/opfs';
-import { scrollRestMillis } from '../quietMoment';
 import {
   AudioStatus,
   AudioStatusUpdate,
@@ -25,6 +24,17 @@ function namedAudio(label: string): { url: string; bytes: Uint8Array } {
 class MemoryAudioStore implements AudioStore {
   readonly files = new Map<string, Uint8Array>();
   saves: string[] = [];
+  /** While set, each save waits until `finishSave` lets it end, in the order they began. */
+  holdSaves = false;
+  private readonly heldSaves: (() => void)[] = [];
+
+  get heldSaveCount(): number {
+    return this.heldSaves.length;
+  }
+
+  finishSave(): void {
+    this.heldSaves.shift()?.();
+  }
 
   async findAudioFile(fileName: string): Promise<LocalFile | null> {
     await Promise.resolve();
@@ -39,6 +49,7 @@ class MemoryAudioStore implements AudioStore {
   }
 
   async saveAudioFile(bytes: Uint8Array, fileName: string): Promise<LocalFile> {
+    if (this.holdSaves) await new Promise<void>((done) => this.heldSaves.push(done));
     this.saves.push(fileName);
     this.files.set(fileName, bytes);
     return (await this.findAudioFile(fileName))!;
@@ -169,44 +180,35 @@ describe('queues', () => {
     expect(fetches.urls).toEqual(audios.slice(0, 3).map((a) => a.url));
   });
 
-  it('starts the next transfer while a received file is still being saved, and keeps it queued meanwhile', async () => {
-    const waitingSaves: (() => void)[] = [];
-    const finishSave = () => waitingSaves.shift()?.();
-    const save = store.saveAudioFile.bind(store);
-    store.saveAudioFile = async (bytes, fileName) => {
-      await new Promise<void>((done) => waitingSaves.push(done));
-      return save(bytes, fileName);
-    };
-    const audios = Array.from({ length: 4 }, (_, i) => namedAudio(`o${i}`));
+  it('counts a download against the three until its file is saved, and is idle only after the last save', async () => {
+    store.holdSaves = true;
+    const audios = Array.from({ length: 6 }, (_, i) => namedAudio(`o${i}`));
     await manager.preloadAudios(audios.map((a) => a.url));
-    fetches.find(audios[0].url).resolve(audios[0].bytes);
+    for (const audio of audios.slice(0, 3)) fetches.find(audio.url).resolve(audio.bytes);
     await settle();
-    // Its save waits, yet its transfer slot went to the fourth URL: still three transfers at once.
-    expect(fetches.urls).toEqual(audios.map((a) => a.url));
+    // Three files are being saved: no fourth transfer yet.
+    expect(store.heldSaveCount).toBe(3);
+    expect(fetches.urls).toEqual(audios.slice(0, 3).map((a) => a.url));
     expect(manager.inFlightDownloads.size).toBe(3);
-    expect(manager.isAudioQueued(audios[0].url)).toBe(true);
-    await manager.preloadAudios([audios[0].url]);
-    expect(fetches.urls).toHaveLength(4);
-    expect(eventsOf(audios[0].url)).toEqual([
-      [AudioStatus.downloading, false],
-      [AudioStatus.downloading, false],
-    ]);
 
-    finishSave();
+    store.finishSave();
     await settle();
     expect(eventsOf(audios[0].url).at(-1)).toEqual([AudioStatus.ready, true]);
-    for (const audio of audios.slice(1)) fetches.find(audio.url).resolve(audio.bytes);
+    expect(fetches.urls).toEqual(audios.slice(0, 4).map((a) => a.url));
+    store.finishSave();
+    store.finishSave();
     await settle();
-    expect(waitingSaves).toHaveLength(3);
-    finishSave();
-    finishSave();
+    expect(fetches.urls).toHaveLength(6);
+    for (const audio of audios.slice(3)) fetches.find(audio.url).resolve(audio.bytes);
     await settle();
-    // Idle only once the last save is done.
+    store.finishSave();
+    store.finishSave();
+    await settle();
     expect(logs).not.toContain('无下载任务，清理状态');
-    finishSave();
+    store.finishSave();
     await settle();
     expect(logs.filter((line) => line === '无下载任务，清理状态')).toHaveLength(1);
-    expect(store.saves).toHaveLength(4);
+    expect(store.saves).toHaveLength(6);
   });
 
   it('serves the high-priority queue before waiting preload URLs', async () => {
@@ -285,60 +287,141 @@ describe('queues', () => {
     ]);
   });
 
-  it('puts the URLs of the latest preload first, those queued before it and those it adds', async () => {
-    const [a, b, c, d, e, f, g, h] = 'abcdefgh'.split('').map((label) => namedAudio(`latest ${label}`));
-    await manager.preloadAudios([a, b, c, d, e, f, g].map((x) => x.url));
-    expect(manager.preloadQueue).toEqual([d.url, e.url, f.url, g.url]);
-    // The screen now shows f, g and h: they are fetched before d and e.
-    await manager.preloadAudios([f.url, g.url, h.url]);
-    expect(manager.preloadQueue).toEqual([f.url, g.url, h.url, d.url, e.url]);
-    expect(eventsOf(f.url)).toEqual([
-      [AudioStatus.downloading, false],
-      [AudioStatus.downloading, false],
-    ]);
+  it('keeps the preload queue first in, first out: a later call appends, a URL asked for again keeps its place', async () => {
+    const [a, b, c, d, e, f, g, h] = 'abcdefgh'.split('').map((label) => namedAudio(`fifo ${label}`));
+    await manager.preloadAudios([a, b, c, d].map((x) => x.url));
+    await manager.preloadAudios([e.url]);
+    expect(manager.preloadQueue).toEqual([d.url, e.url]);
+    await manager.preloadAudios([f.url, g.url]);
+    await manager.preloadAudios([g.url, h.url, e.url]);
+    expect(manager.preloadQueue).toEqual([d.url, e.url, f.url, g.url, h.url]);
     fetches.find(a.url).resolve(a.bytes);
     await settle();
-    expect(fetches.urls.at(-1)).toBe(f.url);
+    expect(fetches.urls.at(-1)).toBe(d.url);
+  });
+});
+
+describe('what each state and trigger publishes', () => {
+  type Place = 'new' | 'preload queue' | 'high queue' | 'transfer' | 'saving' | 'ready' | 'error';
+  const subject = namedAudio('subject');
+  const fillers = [namedAudio('filler 0'), namedAudio('filler 1'), namedAudio('filler 2')];
+
+  /** Brings the subject URL to a place of its life. */
+  async function bringTo(place: Place): Promise<void> {
+    if (place === 'new') return;
+    if (place === 'ready') {
+      store.files.set(audioFileNameOf(subject.url), subject.bytes);
+      return;
+    }
+    if (place === 'preload queue' || place === 'high queue') {
+      // Three other downloads hold the slots, so the subject waits.
+      await manager.preloadAudios(fillers.map((x) => x.url));
+      if (place === 'preload queue') await manager.preloadAudios([subject.url]);
+      else await manager.prioritizeAudios([subject.url]);
+    } else {
+      await manager.prioritizeAudios([subject.url]);
+    }
+    if (place === 'saving') {
+      store.holdSaves = true;
+      fetches.find(subject.url).resolve(subject.bytes);
+    }
+    if (place === 'error') fetches.find(subject.url).reject(new Error('offline'));
+    await settle();
+  }
+
+  function placeOf(): Place | 'in flight' | 'no status' {
+    if (manager.inFlightDownloads.has(subject.url)) return 'in flight';
+    if (manager.highPriorityQueue.includes(subject.url)) return 'high queue';
+    if (manager.preloadQueue.includes(subject.url)) return 'preload queue';
+    const status = manager.statusByUrl.get(subject.url);
+    if (status === AudioStatus.ready) return 'ready';
+    if (status === AudioStatus.error) return 'error';
+    return 'no status';
+  }
+
+  type Trigger = 'preload' | 'prioritize' | 'retry';
+  const run = (trigger: Trigger) =>
+    trigger === 'preload'
+      ? manager.preloadAudios([subject.url])
+      : trigger === 'prioritize'
+        ? manager.prioritizeAudios([subject.url])
+        : manager.redownloadAudio(subject.url);
+  const downloading = [AudioStatus.downloading, false];
+
+  it.each<[Place, Trigger, ReturnType<typeof placeOf>, unknown[][]]>([
+    ['new', 'preload', 'in flight', [downloading]],
+    ['new', 'prioritize', 'in flight', [downloading]],
+    ['ready', 'preload', 'ready', [[AudioStatus.ready, true]]],
+    ['ready', 'prioritize', 'ready', [[AudioStatus.ready, true]]],
+    ['preload queue', 'preload', 'preload queue', [downloading]],
+    ['preload queue', 'prioritize', 'high queue', []],
+    ['high queue', 'preload', 'high queue', [downloading]],
+    ['high queue', 'prioritize', 'high queue', [downloading]],
+    ['transfer', 'preload', 'in flight', [downloading]],
+    ['transfer', 'prioritize', 'in flight', [downloading]],
+    // The bytes have arrived and the file is being saved: still in flight.
+    ['saving', 'preload', 'in flight', [downloading]],
+    ['saving', 'prioritize', 'in flight', [downloading]],
+    ['new', 'retry', 'in flight', [downloading]],
+    ['transfer', 'retry', 'in flight', [downloading]],
+    ['preload queue', 'retry', 'high queue', [downloading]],
+  ])('%s, then %s: %s with %j', async (place, trigger, after, expected) => {
+    await bringTo(place);
+    const before = events.length;
+    await run(trigger);
+    await settle();
+    expect(placeOf()).toBe(after);
+    expect(events.slice(before).map((event) => [event.status, event.isCached])).toEqual(expected);
+    expect(events.slice(before).every((event) => event.url === subject.url)).toBe(true);
   });
 
-  it('starts no preload while the page scrolls, but what is asked for with priority at once', async () => {
-    let lastScroll = Number.NEGATIVE_INFINITY;
-    const scroll = () => (lastScroll = performance.now());
-    const waitMs = (ms: number) => new Promise((done) => setTimeout(done, ms));
-    manager = new WordAudioCacheManager({
-      audioStore: store,
-      fetchBytes: fetches.fetch,
-      millisSinceScroll: () => performance.now() - lastScroll,
-    });
-    manager.statusEvents.subscribe((event) => events.push(event));
-    const [a, b, c, d, e, f] = ['a', 'b', 'c', 'd', 'e', 'f'].map((label) => namedAudio(`scroll ${label}`));
-
-    // At rest: three start at once.
-    await manager.preloadAudios([a.url, b.url, c.url, d.url, e.url]);
-    expect(fetches.urls).toEqual([a.url, b.url, c.url]);
-
-    // A running transfer goes on during a scroll, but its slot takes no preload until the page is still.
-    scroll();
-    fetches.find(a.url).resolve(a.bytes);
+  it('a retry of a ready URL deletes its file and reports the cached flag it still has', async () => {
+    store.files.set(audioFileNameOf(subject.url), subject.bytes);
+    expect(await manager.isAudioCached(subject.url)).toBe(true);
+    await manager.redownloadAudio(subject.url);
     await settle();
-    expect(eventsOf(a.url).at(-1)).toEqual([AudioStatus.ready, true]);
-    expect(fetches.urls).toEqual([a.url, b.url, c.url]);
-    expect(eventsOf(d.url)).toEqual([[AudioStatus.downloading, false]]);
+    expect(store.files.has(audioFileNameOf(subject.url))).toBe(false);
+    expect(placeOf()).toBe('in flight');
+    expect(eventsOf(subject.url)).toEqual([[AudioStatus.downloading, true]]);
+  });
 
-    // A URL asked for with priority (the card in view) starts at once, scroll or not.
-    await manager.prioritizeAudios([f.url]);
-    expect(fetches.urls).toEqual([a.url, b.url, c.url, f.url]);
+  it.each<[string, (pending: Pending) => void, unknown[]]>([
+    ['its file is saved', (pending) => pending.resolve(subject.bytes), [AudioStatus.ready, true]],
+    ['its body is empty', (pending) => pending.resolve(new Uint8Array()), [AudioStatus.error, false]],
+    [
+      'its digest does not match',
+      (pending) => pending.resolve(new Uint8Array([1])),
+      [AudioStatus.error, false],
+    ],
+    ['its transfer fails', (pending) => pending.reject(new Error('offline')), [AudioStatus.error, false]],
+  ])('a download in flight ends when %s, with exactly one event', async (_, end, expected) => {
+    await manager.prioritizeAudios([subject.url]);
+    await settle();
+    const before = events.length;
+    end(fetches.find(subject.url));
+    await settle();
+    expect(events.slice(before).map((event) => [event.status, event.isCached])).toEqual([expected]);
+  });
 
-    // A scroll that goes on puts the preloads off again.
-    fetches.find(b.url).resolve(b.bytes);
-    await waitMs(100);
-    scroll();
-    await waitMs(100);
-    expect(fetches.urls).toHaveLength(4);
+  it('a failed save is a failed download', async () => {
+    store.saveAudioFile = () => Promise.reject(new Error('QuotaExceededError'));
+    await manager.prioritizeAudios([subject.url]);
+    await settle();
+    const before = events.length;
+    fetches.find(subject.url).resolve(subject.bytes);
+    await settle();
+    expect(events.slice(before).map((event) => [event.status, event.isCached])).toEqual([
+      [AudioStatus.error, false],
+    ]);
+    expect(logs).toContain('下载失败: Exception: QuotaExceededError');
+  });
 
-    await waitMs(scrollRestMillis);
-    expect(fetches.urls).toEqual([a.url, b.url, c.url, f.url, d.url]);
-    expect(manager.preloadQueue).toEqual([e.url]);
+  it('publishes nothing when the last download ends and the statuses are forgotten', async () => {
+    await manager.prioritizeAudios([subject.url]);
+    fetches.find(subject.url).resolve(subject.bytes);
+    await settle();
+    expect(eventsOf(subject.url)).toEqual([downloading, [AudioStatus.ready, true]]);
+    expect(manager.statusByUrl.size).toBe(0);
   });
 });
 

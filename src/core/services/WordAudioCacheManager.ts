@@ -10,7 +10,6 @@ import type { Lifecycle } from '../registry';
 import { isSafeFileName, type LocalFile } from '../platform/opfs';
 import { AudioFileStore } from './AudioFileStore';
 import { BroadcastStream } from './broadcastStream';
-import { millisSinceScroll, scrollRestMillis } from '../quietMoment';
 
 /** The state of one audio URL. The status buttons branch on the position. */
 export enum AudioStatus {
@@ -57,7 +56,10 @@ function isFetchable(url: string): boolean {
 
 /** One running transfer of a URL. */
 interface Transfer {
-  /** Set when a retry took the URL over: the transfer then sets no status when it ends. */
+  /**
+   * Set when a retry took the URL over: the transfer still saves a matching file and reports it
+   * ready, but a failure of it no longer sets a status (it would hide what the retry reports).
+   */
   superseded: boolean;
   done: Promise<void>;
 }
@@ -68,8 +70,6 @@ export interface WordAudioCacheManagerOptions {
   audioStore?: AudioStore;
   /** How a URL's bytes are fetched; the shared API client by default. */
   fetchBytes?: (url: string) => Promise<Uint8Array>;
-  /** How long ago the page last scrolled; the page's own scrolling by default. */
-  millisSinceScroll?: () => number;
 }
 
 export class WordAudioCacheManager implements Lifecycle {
@@ -77,29 +77,19 @@ export class WordAudioCacheManager implements Lifecycle {
   readonly statusByUrl: ObservableMap<string, AudioStatus> = observable.map<string, AudioStatus>();
   readonly statusEvents = new BroadcastStream<AudioStatusUpdate>();
   readonly knownCachedUrls = new Set<string>();
+  /** The running download of each URL, from the start of its transfer to the end of its save. */
   readonly inFlightDownloads = new Map<string, Transfer>();
-  /**
-   * Downloads whose bytes have arrived and are being verified and saved. They no longer hold one of
-   * the three transfer slots (the next transfer starts meanwhile), but the URL still counts as queued.
-   */
-  readonly finishingDownloads = new Map<string, Transfer>();
   highPriorityQueue: string[] = [];
   preloadQueue: string[] = [];
   readonly audioStore: AudioStore;
   private readonly fetchBytes: (url: string) => Promise<Uint8Array>;
-  private readonly millisSinceScroll: () => number;
-  /** The queue's next look once the page stops scrolling. */
-  private afterScroll: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: WordAudioCacheManagerOptions = {}) {
     this.audioStore = options.audioStore ?? new AudioFileStore();
     this.fetchBytes = options.fetchBytes ?? ((url) => downloadBytes(ApiClient.instance, url));
-    this.millisSinceScroll = options.millisSinceScroll ?? millisSinceScroll;
   }
 
   onClose(): void {
-    if (this.afterScroll !== null) clearTimeout(this.afterScroll);
-    this.afterScroll = null;
     this.closeAudioStatusStream();
   }
 
@@ -115,7 +105,6 @@ export class WordAudioCacheManager implements Lifecycle {
   isAudioQueued(url: string): boolean {
     return (
       this.inFlightDownloads.has(url) ||
-      this.finishingDownloads.has(url) ||
       this.highPriorityQueue.includes(url) ||
       this.preloadQueue.includes(url)
     );
@@ -123,27 +112,23 @@ export class WordAudioCacheManager implements Lifecycle {
 
   /**
    * Queues each URL at preload priority, then starts what the limit allows. The URLs are taken in
-   * order, but their file look-ups all run at once: the first transfers need not wait for a chain
-   * of look-ups. The call's waiting URLs then lead the preload queue.
+   * turn, each as the queues stand at its turn, but the file look-ups of those not queued yet all
+   * start at once: the first transfers need not wait for a chain of look-ups.
    */
   async preloadAudios(urls: Iterable<string>): Promise<void> {
     const distinct = [...new Set(urls)];
-    const lookUps = distinct.map((url) => {
+    const lookUps = this.lookUpUnqueued(distinct);
+    for (const url of distinct) {
       if (!isFetchable(url)) {
         void this.setAudioStatus(url, AudioStatus.error);
-        return null;
+        continue;
       }
       if (this.isAudioQueued(url)) {
         debugLog(`队列处理中 url = ${url}`);
         this.statusEvents.publish(new AudioStatusUpdate(url, AudioStatus.downloading, false));
-        return null;
+        continue;
       }
-      return { url, cached: settledLookUp(this.isAudioCached(url)) };
-    });
-    for (const lookUp of lookUps) {
-      if (!lookUp) continue;
-      const { url } = lookUp;
-      if (await lookUp.cached.then(unwrapLookUp)) {
+      if (await this.cachedNow(url, lookUps)) {
         debugLog(`检查到已缓存 url = ${url}`);
         void this.setAudioStatus(url, AudioStatus.ready);
         continue;
@@ -155,49 +140,35 @@ export class WordAudioCacheManager implements Lifecycle {
         this.showStatus(url, AudioStatus.downloading, false);
       }
     }
-    // What a screen shows now goes before what it showed earlier: the URLs of this call that wait
-    // in the preload queue move to its head, in the call's order. After a fling, the rows it
-    // stopped on are fetched first, not after every row it passed.
-    const latest = distinct.filter((url) => this.preloadQueue.includes(url));
-    if (latest.length > 0) {
-      const moved = new Set(latest);
-      this.preloadQueue = [...latest, ...this.preloadQueue.filter((url) => !moved.has(url))];
-    }
     this.processQueue();
   }
 
   /**
    * Queues each URL at high priority (moving it from the preload queue), then starts what the limit
-   * allows. As with preloading, the look-ups run at once and their results are taken in order.
+   * allows. As with preloading, each URL is taken as the queues stand at its turn.
    */
   async prioritizeAudios(urls: Iterable<string>): Promise<void> {
-    const steps = [...new Set(urls)].map((url) => {
+    const distinct = [...new Set(urls)];
+    const lookUps = this.lookUpUnqueued(distinct);
+    for (const url of distinct) {
       if (!isFetchable(url)) {
         void this.setAudioStatus(url, AudioStatus.error);
-        return null;
+        continue;
       }
       if (this.inFlightDownloads.has(url) || this.highPriorityQueue.includes(url)) {
         debugLog(`已在下载中或预加载队列：无需处理 url = ${url}`);
-        return { url, running: settledLookUp(this.audioStatusOf(url)), cached: null };
+        const status = await this.audioStatusOf(url);
+        this.statusEvents.publish(new AudioStatusUpdate(url, status, false));
+        continue;
       }
       if (this.preloadQueue.includes(url)) {
         debugLog(`预加载音频迁移至优先级高队列 url = ${url}`);
         removeFirst(this.preloadQueue, url);
         this.highPriorityQueue.push(url);
         this.processQueue();
-        return null;
-      }
-      return { url, running: null, cached: settledLookUp(this.isAudioCached(url)) };
-    });
-    for (const step of steps) {
-      if (!step) continue;
-      const { url } = step;
-      if (step.running) {
-        const status = await step.running.then(unwrapLookUp);
-        this.statusEvents.publish(new AudioStatusUpdate(url, status, false));
         continue;
       }
-      if (await step.cached?.then(unwrapLookUp)) {
+      if (await this.cachedNow(url, lookUps)) {
         debugLog(`已缓存 无需处理 url = ${url}`);
         void this.setAudioStatus(url, AudioStatus.ready);
         continue;
@@ -208,6 +179,21 @@ export class WordAudioCacheManager implements Lifecycle {
       }
     }
     this.processQueue();
+  }
+
+  /** Starts the file look-ups of the URLs that are not queued now, all at once. */
+  private lookUpUnqueued(urls: readonly string[]): Map<string, Promise<LookUp<boolean>>> {
+    const lookUps = new Map<string, Promise<LookUp<boolean>>>();
+    for (const url of urls)
+      if (isFetchable(url) && !this.isAudioQueued(url))
+        lookUps.set(url, settledLookUp(this.isAudioCached(url)));
+    return lookUps;
+  }
+
+  /** Whether the URL's file is in the folder: the look-up started earlier, or a new one. */
+  private async cachedNow(url: string, lookUps: Map<string, Promise<LookUp<boolean>>>): Promise<boolean> {
+    const started = lookUps.get(url);
+    return started ? unwrapLookUp(await started) : this.isAudioCached(url);
   }
 
   /** The retry: forgets the URL's download, deletes its file and fetches it again at high priority. */
@@ -261,58 +247,31 @@ export class WordAudioCacheManager implements Lifecycle {
 
   /** Forgets the URL's download and its places in the queues; a running transfer goes on to its end. */
   cancelAudioDownload(url: string): void {
-    const running = this.inFlightDownloads.get(url) ?? this.finishingDownloads.get(url);
+    const running = this.inFlightDownloads.get(url);
     if (running) running.superseded = true;
     this.inFlightDownloads.delete(url);
-    this.finishingDownloads.delete(url);
     removeFirst(this.highPriorityQueue, url);
     removeFirst(this.preloadQueue, url);
   }
 
   /**
-   * Starts downloads up to the limit, the high-priority queue first. While the page scrolls, preloads
-   * wait: the queue is looked at again once the page has been still for `scrollRestMillis`.
+   * Starts downloads up to the limit, the high-priority queue first. A download holds its slot
+   * until its file has been checked and saved.
    */
   processQueue(): void {
     const free = this.maxConcurrentDownloads - this.inFlightDownloads.size;
     if (free <= 0) return;
-    if (this.highPriorityQueue.length > 0) {
-      const batch = this.highPriorityQueue.slice(0, free);
-      this.highPriorityQueue = this.highPriorityQueue.filter((url) => !batch.includes(url));
-      let rest: string[] = [];
-      if (batch.length < free && this.preloadQueue.length > 0 && !this.waitForScrollEnd()) {
-        rest = this.preloadQueue.slice(0, free - batch.length);
-        this.preloadQueue = this.preloadQueue.filter((url) => !rest.includes(url));
-      }
-      for (const url of batch) this.startDownload(url);
-      for (const url of rest) this.startDownload(url);
-      return;
-    }
-    if (this.preloadQueue.length === 0 || this.waitForScrollEnd()) return;
-    const batch = this.preloadQueue.slice(0, free);
-    this.preloadQueue = this.preloadQueue.filter((url) => !batch.includes(url));
+    const batch = takeFirst(this.highPriorityQueue, free);
+    this.highPriorityQueue = this.highPriorityQueue.filter((url) => !batch.includes(url));
+    const rest = takeFirst(this.preloadQueue, free - batch.length);
+    this.preloadQueue = this.preloadQueue.filter((url) => !rest.includes(url));
     for (const url of batch) this.startDownload(url);
-  }
-
-  /**
-   * True while the page scrolls, with the queue's next look set for the end of the scroll. Preloads
-   * wait for it: a fling draws a frame every few milliseconds, the work of starting and finishing
-   * downloads would land in those frames, and the rows flung past need no audio yet. What a screen
-   * asks for with priority (the card or question in view) starts at once, swipe or not.
-   */
-  private waitForScrollEnd(): boolean {
-    const sinceScroll = this.millisSinceScroll();
-    if (sinceScroll >= scrollRestMillis) return false;
-    this.afterScroll ??= setTimeout(() => {
-      this.afterScroll = null;
-      this.processQueue();
-    }, scrollRestMillis - sinceScroll);
-    return true;
+    for (const url of rest) this.startDownload(url);
   }
 
   private startDownload(url: string): void {
     const transfer: Transfer = { superseded: false, done: Promise.resolve() };
-    transfer.done = this.downloadAndVerifyAudio(url, transfer, () => this.onBytesReceived(url, transfer));
+    transfer.done = this.downloadAndVerifyAudio(url, transfer);
     this.inFlightDownloads.set(url, transfer);
     // The failure ends here; it has been logged and turned into a status.
     transfer.done.then(
@@ -321,29 +280,15 @@ export class WordAudioCacheManager implements Lifecycle {
     );
   }
 
-  /** The transfer has ended: its slot goes to the next URL while its bytes are verified and saved. */
-  private onBytesReceived(url: string, transfer: Transfer): void {
-    if (this.inFlightDownloads.get(url) !== transfer) return;
-    this.inFlightDownloads.delete(url);
-    this.finishingDownloads.set(url, transfer);
-    this.processQueue();
-  }
-
   private onQueuedDownloadDone(url: string, transfer: Transfer): void {
     // A superseded transfer leaves the entry of the transfer that took its place.
     if (this.inFlightDownloads.get(url) === transfer) this.inFlightDownloads.delete(url);
-    if (this.finishingDownloads.get(url) === transfer) this.finishingDownloads.delete(url);
     this.processQueue();
     this.clearStateWhenIdle();
   }
 
   private clearStateWhenIdle(): void {
-    if (
-      this.inFlightDownloads.size > 0 ||
-      this.finishingDownloads.size > 0 ||
-      this.highPriorityQueue.length > 0 ||
-      this.preloadQueue.length > 0
-    )
+    if (this.inFlightDownloads.size > 0 || this.highPriorityQueue.length > 0 || this.preloadQueue.length > 0)
       return;
     debugLog('无下载任务，清理状态');
     void this.resetAudioStatuses();
@@ -366,14 +311,10 @@ export class WordAudioCacheManager implements Lifecycle {
     runInAction(() => this.statusByUrl.clear());
   }
 
-  private async downloadAndVerifyAudio(
-    url: string,
-    transfer: Transfer,
-    onBytesReceived: () => void,
-  ): Promise<void> {
-    // The status is set before the transfer counts as ended, so that the clean-up at idle sees it.
+  private async downloadAndVerifyAudio(url: string, transfer: Transfer): Promise<void> {
+    // The status is set before the download counts as ended, so that the clean-up at idle sees it.
     const settle = async (status: AudioStatus) => {
-      if (!transfer.superseded) await this.setAudioStatus(url, status);
+      if (status === AudioStatus.ready || !transfer.superseded) await this.setAudioStatus(url, status);
     };
     const fileName = audioFileNameOf(url);
     if (!isFetchable(url)) {
@@ -383,7 +324,6 @@ export class WordAudioCacheManager implements Lifecycle {
     const expected = expectedDigestOf(fileName).toLowerCase();
     try {
       const bytes = await this.fetchBytes(url);
-      onBytesReceived();
       if (bytes.length === 0) {
         await settle(AudioStatus.error);
         return;
@@ -417,6 +357,11 @@ function settledLookUp<T>(running: Promise<T>): Promise<LookUp<T>> {
 function unwrapLookUp<T>(result: LookUp<T>): T {
   if (!result.ok) throw result.error;
   return result.value;
+}
+
+/** The first `count` distinct URLs of the queue (none when count is not positive). */
+function takeFirst(queue: readonly string[], count: number): string[] {
+  return count > 0 ? [...new Set(queue)].slice(0, count) : [];
 }
 
 function removeFirst(list: string[], url: string): void {
