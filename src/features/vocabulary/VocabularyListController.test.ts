@@ -255,6 +255,23 @@ describe('status events, playing and opening the cards', () => {
     expect(flushes).toHaveLength(1);
   });
 
+  it('hands a coming tap the events that wait for the next frame, and that frame then does nothing', async () => {
+    const flushes: (() => void)[] = [];
+    let cancelled = 0;
+    frame = { schedule: (flush) => (flushes.push(flush), () => (cancelled += 1)) };
+    const controller = start();
+    await flushPromises();
+    controller.bringStatusesUpToDate();
+    expect(cancelled).toBe(0);
+    audio.publish(new AudioStatusUpdate(url(2), AudioStatus.ready, true));
+    controller.bringStatusesUpToDate();
+    expect(controller.words[1]!.statusOf(url(2))).toBe(AudioStatus.ready);
+    expect(cancelled).toBe(1);
+    // A later event asks for a frame of its own.
+    audio.publish(new AudioStatusUpdate(url(3), AudioStatus.error, false));
+    expect(flushes).toHaveLength(2);
+  });
+
   it('plays a cached file through its own player and nothing when the file is missing', async () => {
     const controller = start();
     await flushPromises();

@@ -208,6 +208,11 @@ export class VocabularyListController extends RouteController<VocabularyListDepe
     return this.rows.play(url);
   }
 
+  /** A tap is coming: the rows take the status events that arrived since the last frame. */
+  bringStatusesUpToDate(): void {
+    this.rows.flushNow();
+  }
+
   /** The retry of a row's audio button. */
   retryListWordAudio(url: string): void {
     this.rows.redownload(url);

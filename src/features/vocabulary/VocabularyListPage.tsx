@@ -85,6 +85,7 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
         {
           onLaidOut: () => controller.onRowsLaidOut(),
           onScroll: () => controller.throttleWordListScroll(),
+          beforeTap: () => controller.bringStatusesUpToDate(),
         },
       );
       const stopRows = reaction(

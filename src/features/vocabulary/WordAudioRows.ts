@@ -71,6 +71,14 @@ export class WordAudioRows {
     runLogged(this.audio.manager.redownloadAudio(url), '重新下载音频失败');
   }
 
+  /** Applies the status events that wait for the next flush now (a tap must meet them). */
+  flushNow(): void {
+    if (this.pending.size === 0) return;
+    this.cancelFlush?.();
+    this.cancelFlush = null;
+    this.applyPendingUpdates();
+  }
+
   stop(): void {
     runLogged(this.audio.player.stopAudio(), '停止播放失败');
   }

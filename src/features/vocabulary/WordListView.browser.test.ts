@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { applyAudioStatusUpdates, rowsByAudioUrl, VocabularyWordItem } from './VocabularyModels';
 import { nextFrame, numberedWords, waitFor, wordAudioUrl as url } from './vocabularyTestKit';
@@ -155,6 +156,64 @@ describe('WordListView', () => {
     expect(state(1)).toBe('downloading');
     expect(state(49)).toBe('downloading');
     await waitFor(() => state(1) === 'play' && state(49) === 'play');
+  });
+
+  it('acts on a tap by the status the URL has now, and shows it on the row at once', async () => {
+    const list0 = items(60);
+    // The statuses the owner holds but has not handed to the view yet.
+    let held: readonly VocabularyWordItem[] | null = null;
+    view = new WordListView(list, actions, {
+      beforeTap: () => {
+        if (held) view!.setItems(held);
+        held = null;
+      },
+    });
+    view.setItems(list0);
+    await waitFor(() => rows().length === 60);
+    const update = (from: readonly VocabularyWordItem[], changes: [number, AudioStatus][]) =>
+      applyAudioStatusUpdates(
+        from,
+        changes.map(([n, status]) => new AudioStatusUpdate(url(n), status, status === AudioStatus.ready)),
+        rowsByAudioUrl(from),
+      );
+    const button = (index: number) => row(index)!.querySelector<HTMLButtonElement>('button')!;
+    const list1 = update(list0, [
+      [1, AudioStatus.error],
+      [2, AudioStatus.error],
+    ]);
+    view.setItems(list1);
+    expect(button(0).dataset.state).toBe('retry');
+
+    // While the list scrolls, the first row's URL becomes ready: its button still shows "retry".
+    list.scrollTop = 10;
+    list.dispatchEvent(new Event('scroll'));
+    const list2 = update(list1, [[1, AudioStatus.ready]]);
+    view.setItems(list2);
+    expect(button(0).dataset.state).toBe('retry');
+    button(0).click();
+    expect(taps).toEqual([['play', url(1)]]);
+    expect(button(0).dataset.state).toBe('play');
+
+    // A status the view has not been given yet counts too: "retry" shown, ready now.
+    held = update(list2, [[2, AudioStatus.ready]]);
+    await userEvent.click(button(1));
+    expect(taps).toEqual([
+      ['play', url(1)],
+      ['play', url(2)],
+    ]);
+    expect(button(1).dataset.state).toBe('play');
+
+    // A disabled "downloading" button whose URL is ready by now plays at the first tap.
+    held = update(held ?? list2, [[3, AudioStatus.ready]]);
+    expect(button(2).disabled).toBe(true);
+    await userEvent.click(button(2), { force: true });
+    expect(taps.at(-1)).toEqual(['play', url(3)]);
+
+    // And one shown ready whose download runs again does nothing.
+    held = update(held ?? list2, [[1, AudioStatus.downloading]]);
+    await userEvent.click(button(0));
+    expect(taps).toHaveLength(3);
+    expect(button(0).dataset.state).toBe('downloading');
   });
 
   it('hides and shows the definitions and reports rows on screen laid out anew', async () => {

@@ -108,6 +108,11 @@ export interface WordListViewOptions {
   onLaidOut?: () => void;
   /** Called on every scroll of the list, after the view has followed it. */
   onScroll?: () => void;
+  /**
+   * Called when a finger or a click comes down on the list and before a tap is acted on: the
+   * owner hands over the statuses it has not passed on yet, so the tap meets the current ones.
+   */
+  beforeTap?: () => void;
   /** The most rows drawn at once (`maxDrawnRows` by default). */
   maxDrawnRows?: number;
 }
@@ -161,7 +166,7 @@ function rowTemplate(): HTMLElement {
     icon.dataset.icon = look.icon.toString(16);
     icon.dataset.look = look.state;
     icon.style.cssText = `font-size: 24px; width: 24px; height: 24px; color: ${look.iconColor}; visibility: hidden`;
-    icon.textContent = iconGlyphName(look.icon);
+    icon.dataset.glyph = iconGlyphName(look.icon);
     button.append(icon);
   }
   audio.append(button);
@@ -194,6 +199,7 @@ export class WordListView {
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onLaidOut: () => void;
   private readonly onScrolled: () => void;
+  private readonly beforeTap: () => void;
   private readonly maxDrawn: number;
 
   constructor(
@@ -203,6 +209,7 @@ export class WordListView {
   ) {
     this.onLaidOut = options.onLaidOut ?? (() => undefined);
     this.onScrolled = options.onScroll ?? (() => undefined);
+    this.beforeTap = options.beforeTap ?? (() => undefined);
     this.maxDrawn = options.maxDrawnRows ?? maxDrawnRows;
     this.topSpace = element('div', 'word-list__space');
     this.bottomSpace = element('div', 'word-list__space');
@@ -241,6 +248,7 @@ export class WordListView {
     });
     this.frame.observe(list);
     list.addEventListener('scroll', this.onScroll, { passive: true });
+    list.addEventListener('pointerdown', this.onPointerDown, { passive: true });
     list.addEventListener('click', this.onClick);
   }
 
@@ -263,6 +271,7 @@ export class WordListView {
     this.sizes.disconnect();
     this.frame.disconnect();
     this.list.removeEventListener('scroll', this.onScroll);
+    this.list.removeEventListener('pointerdown', this.onPointerDown);
     this.list.removeEventListener('click', this.onClick);
     this.list.replaceChildren();
     this.rows = [];
@@ -582,19 +591,35 @@ export class WordListView {
     row.icons[look.state].style.visibility = '';
   }
 
+  /** The drawn row an event came from, with the status it holds now shown on its button. */
+  private touchedRow(target: Element): DrawnRow | null {
+    const rowElement = target.closest<HTMLElement>('[data-testid="word-row"]');
+    if (!rowElement || !this.list.contains(rowElement)) return null;
+    const row = this.rows[Number(rowElement.dataset.index) - this.first];
+    if (row?.element !== rowElement) return null;
+    this.beforeTap();
+    this.stale.delete(row.index);
+    this.applyStatus(row);
+    return row;
+  }
+
+  // A finger coming down brings the row up to date before the tap ends: its button then shows,
+  // and is enabled for, what the tap will do.
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    this.touchedRow(event.target as Element);
+  };
+
   private readonly onClick = (event: MouseEvent): void => {
     const target = event.target as Element;
-    const rowElement = target.closest<HTMLElement>('[data-testid="word-row"]');
-    if (!rowElement || !this.list.contains(rowElement)) return;
-    const index = Number(rowElement.dataset.index);
-    const item = this.items[index];
+    const row = this.touchedRow(target);
+    const item = row && this.items[row.index];
     if (!item) return;
-    // A tap on the audio button plays or retries; anywhere else on the row opens the cards.
+    // A tap on the audio button plays or retries; anywhere else on the row opens the cards. What it
+    // does follows the URL's status now, whatever the button showed a moment ago.
     if (target.closest('.word-row__audio')) {
-      const button = target.closest('button');
-      if (!button || button.disabled) return;
+      if (!target.closest('button')) return;
       const url = item.word.audioUrl1 ?? '';
-      const state = button.dataset.state;
+      const state = audioButtonLook(url, item.statusOf(url)).state;
       if (state === 'play') this.actions.play(url);
       else if (state === 'retry') this.actions.retry(url);
       return;
