@@ -1,41 +1,32 @@
-// The demo server: the built app and the server API from one origin, plus test controls.
+// The demo server: the built app and the server API from one origin, plus test controls. This
+// module takes the requests in (counters, latency, failure rules) and hands each to the control
+// endpoint, the API or the files.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { readFile, stat } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { envelope, type Envelope } from './http';
+import { bearerOf, handleApi, resolveEndpoint } from './apiDispatch';
+import type { FailRule } from './control';
+import { handleControl } from './controlApi';
 import {
   applyCors,
   applySecurityHeaders,
   BodyError,
   bodyLimitOf,
-  contentTypeOf,
-  isJsonContentType,
-  parseJsonBody,
+  envelope,
   parseRequestBody,
   readBody,
-  chooseStoredEncoding,
   sendFileBytes,
   sendJson,
   sendText,
   type FileReplyOptions,
 } from './http';
-import {
-  needsSignIn,
-  replyCodes,
-  replyTexts,
-  resolveEndpoint,
-  type ApiContext,
-  type UpgradeSetting,
-} from './api';
-import { FailRules, RuleError, Stats, type FailRule } from './control';
-import { documentPages, DownloadLog, FeedbackInbox, UpgradeOffers } from './support';
-import { MediaLibrary } from './media';
-import { catalogue, upgradeOffer } from './seed';
-import { DemoState } from './state';
-import { VocabularyCatalogue } from './vocabulary';
-import { ExerciseCatalogue, ExerciseControlError, exerciseControl } from './exercise';
+import { fieldsOf, replyCodes, replyTexts } from './replies';
+import { upgradeOffer } from './seed';
+import { ServerData } from './serverData';
+import type { DemoState } from './state';
+import { StaticFiles } from './staticFiles';
+import { documentPages } from './support';
 
 export type UpgradeMode = 'none' | 'optional' | 'forced';
 
@@ -99,11 +90,6 @@ const upgradeStatuses: Record<UpgradeMode, number> = { none: 0, optional: 1, for
 
 const defaultDistDir = resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist');
 
-/** Source maps and the build manifest: served only when asked for. */
-function isBuildInfo(decodedPath: string): boolean {
-  return decodedPath.endsWith('.map') || decodedPath.startsWith('/.vite/');
-}
-
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
@@ -116,45 +102,52 @@ async function waitUntil(deadline: number): Promise<void> {
   while (performance.now() < deadline) await new Promise<void>((done) => setImmediate(done));
 }
 
-function bearerOf(req: IncomingMessage): string | undefined {
-  const header = req.headers.authorization;
-  const found = header ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null;
-  return found?.[1];
-}
-
-/** Control calls carry this header: a page of another site cannot send it without asking first. */
-export const controlHeaderName = 'x-demo-control';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Applies a rule's own reply; true when the request has been answered (or dropped). */
+function answerByRule(req: IncomingMessage, res: ServerResponse, rule: FailRule): boolean {
+  switch (rule.fail) {
+    case 'status':
+      sendText(res, rule.status ?? 500, typeof rule.body === 'string' ? rule.body : `HTTP ${rule.status}`);
+      return true;
+    case 'code':
+      sendJson(res, 200, envelope(rule.code ?? -1, rule.msg ?? ''));
+      return true;
+    case 'text':
+      sendText(res, 200, typeof rule.body === 'string' ? rule.body : 'not json');
+      return true;
+    case 'json':
+      sendJson(res, 200, rule.body === undefined ? [] : rule.body);
+      return true;
+    case 'drop':
+      req.socket.destroy();
+      return true;
+    default:
+      return false;
+  }
 }
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
-  const distDir = resolve(options.distDir ?? defaultDistDir);
-  const smsCode = options.smsCode ?? '123456';
-  const fast = options.fast ?? false;
   const log = options.log ?? ((line: string) => console.log(line));
-  let latencyMs = options.latencyMs ?? 0;
   const corsOrigins = options.corsOrigins ?? devServerOrigins;
   const allowedOrigins = typeof corsOrigins === 'function' ? corsOrigins : () => corsOrigins;
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
 
-  const media = new MediaLibrary();
-  const words = new VocabularyCatalogue(media);
-  const exercises = new ExerciseCatalogue(media);
-  let state = await DemoState.create({ smsCode, fast });
-  const rules = new FailRules();
-  const stats = new Stats();
-  const upgrade: UpgradeSetting = {
-    updateStatus: upgradeStatuses[options.upgrade ?? 'none'],
-    versionName: upgradeOffer.versionName,
-    modifyContent: upgradeOffer.modifyContent,
-  };
-  const initialUpgrade = { ...upgrade };
-  const upgradeOffers = new UpgradeOffers(upgrade);
-  const feedback = new FeedbackInbox();
-  const downloads = new DownloadLog();
+  const data = await ServerData.create({
+    smsCode: options.smsCode ?? '123456',
+    fast: options.fast ?? false,
+    latencyMs: options.latencyMs ?? 0,
+    upgrade: {
+      updateStatus: upgradeStatuses[options.upgrade ?? 'none'],
+      versionName: upgradeOffer.versionName,
+      modifyContent: upgradeOffer.modifyContent,
+    },
+  });
+  const files = new StaticFiles({
+    distDir: resolve(options.distDir ?? defaultDistDir),
+    serveBuildInfo: options.serveBuildInfo ?? false,
+    media: data.media,
+    exercises: data.exercises,
+  });
   let baseUrl = '';
 
   /** URLs in replies point at the origin the request came to, when it is this machine. */
@@ -166,290 +159,6 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       : baseUrl;
   }
 
-  async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const path = url.pathname.replace(/\/+$/, '');
-    const method = req.method ?? 'GET';
-    if (req.headers[controlHeaderName] !== '1') {
-      sendJson(res, 403, { error: 'control calls need the header "X-Demo-Control: 1"' });
-      return;
-    }
-    let body: unknown;
-    try {
-      body = parseJsonBody(await readBody(req), req.headers['content-type']);
-    } catch (error) {
-      const wrongType = error instanceof BodyError && !isJsonContentType(req.headers['content-type']);
-      sendJson(res, wrongType ? 415 : 400, { error: (error as Error).message });
-      return;
-    }
-    const fields = isRecord(body) ? body : {};
-    try {
-      if (path === '/__control/rules' && method === 'POST') {
-        const inputs = isRecord(body) && Array.isArray(body.rules) ? body.rules : [body];
-        sendJson(res, 200, { ids: rules.add(inputs) });
-      } else if (path === '/__control/rules' && method === 'GET') {
-        sendJson(res, 200, { rules: rules.list() });
-      } else if (path.startsWith('/__control/rules/') && method === 'DELETE') {
-        const removed = rules.remove(Number(path.slice('/__control/rules/'.length)));
-        sendJson(res, removed ? 200 : 404, { removed });
-      } else if (path === '/__control/stats' && method === 'GET') {
-        sendJson(res, 200, stats.snapshot(url.searchParams.get('phone') ?? undefined));
-      } else if (path === '/__control/stats/reset' && method === 'POST') {
-        stats.reset(typeof fields.phone === 'string' ? fields.phone : undefined);
-        sendJson(res, 200, { ok: true });
-      } else if (path === '/__control/reset' && method === 'POST') {
-        rules.clear();
-        stats.reset();
-        latencyMs = options.latencyMs ?? 0;
-        upgradeOffers.reset(initialUpgrade);
-        feedback.clear();
-        downloads.clear();
-        if (fields.state === true) state = await DemoState.create({ smsCode, fast });
-        sendJson(res, 200, { ok: true });
-      } else if (path === '/__control/latency' && method === 'POST') {
-        if (typeof fields.ms !== 'number' || !(fields.ms >= 0))
-          throw new RuleError('"ms" must be a number ≥ 0');
-        latencyMs = fields.ms;
-        sendJson(res, 200, { ms: latencyMs });
-      } else if (path === '/__control/upgrade' && method === 'POST') {
-        if (typeof fields.updateStatus !== 'number') throw new RuleError('"updateStatus" must be a number');
-        if (fields.deviceId !== undefined && (typeof fields.deviceId !== 'string' || fields.deviceId === ''))
-          throw new RuleError('"deviceId" must be a non-empty string');
-        const offer = upgradeOffers.set(
-          {
-            updateStatus: fields.updateStatus,
-            ...(typeof fields.versionName === 'string' ? { versionName: fields.versionName } : {}),
-            ...(typeof fields.modifyContent === 'string' ? { modifyContent: fields.modifyContent } : {}),
-          },
-          fields.deviceId as string | undefined,
-        );
-        sendJson(res, 200, { ...offer });
-      } else if (path === '/__control/upgrade/reports' && method === 'GET') {
-        sendJson(res, 200, { reports: upgradeOffers.reportsOf(url.searchParams.get('deviceId') ?? '') });
-      } else if (path === '/__control/downloads' && method === 'GET') {
-        sendJson(res, 200, { downloads: downloads.of(url.searchParams.get('device') ?? '') });
-      } else if (path === '/__control/feedback' && method === 'GET') {
-        sendJson(res, 200, { feedback: feedback.of(url.searchParams.get('phone') ?? '') });
-      } else if (path === '/__control/accounts' && method === 'POST') {
-        const phone = fields.phone;
-        if (typeof phone !== 'string' || !/^1[3-9]\d{9}$/.test(phone))
-          throw new RuleError('"phone" must be a mobile number');
-        if (state.accountByPhone(phone)) {
-          sendJson(res, 409, { error: 'an account with this phone exists' });
-          return;
-        }
-        const shelf = fields.shelf ?? [];
-        if (!Array.isArray(shelf) || !shelf.every((id) => catalogue.some((book) => book.id === id))) {
-          throw new RuleError('"shelf" must be a list of catalogue textbook ids');
-        }
-        const account = await state.register(phone, {
-          password: typeof fields.password === 'string' ? fields.password : undefined,
-          nickName: typeof fields.nickName === 'string' ? fields.nickName : undefined,
-        });
-        account.shelf = [...(shelf as number[])];
-        sendJson(res, 200, { id: account.id });
-      } else if (path === '/__control/exercise' && (method === 'GET' || method === 'POST')) {
-        sendJson(res, 200, exerciseControl(method, url, fields, state, exercises));
-      } else {
-        sendJson(res, 404, { error: `no control ${method} ${path}` });
-      }
-    } catch (error) {
-      if (error instanceof RuleError || error instanceof ExerciseControlError)
-        sendJson(res, 400, { error: error.message });
-      else throw error;
-    }
-  }
-
-  /** Applies a rule's own reply; true when the request has been answered (or dropped). */
-  function answerByRule(req: IncomingMessage, res: ServerResponse, rule: FailRule): boolean {
-    switch (rule.fail) {
-      case 'status':
-        sendText(res, rule.status ?? 500, typeof rule.body === 'string' ? rule.body : `HTTP ${rule.status}`);
-        return true;
-      case 'code':
-        sendJson(res, 200, envelope(rule.code ?? -1, rule.msg ?? ''));
-        return true;
-      case 'text':
-        sendText(res, 200, typeof rule.body === 'string' ? rule.body : 'not json');
-        return true;
-      case 'json':
-        sendJson(res, 200, rule.body === undefined ? [] : rule.body);
-        return true;
-      case 'drop':
-        req.socket.destroy();
-        return true;
-      default:
-        return false;
-    }
-  }
-
-  async function sendEnvelope(
-    req: IncomingMessage,
-    res: ServerResponse,
-    status: number,
-    reply: Envelope,
-    fileOptions: FileReplyOptions,
-  ) {
-    if (!fileOptions.dropHalfway) {
-      sendJson(res, status, reply);
-      return;
-    }
-    const bytes = Buffer.from(JSON.stringify(reply));
-    await sendFileBytes(req, res, bytes, 'application/json; charset=utf-8', {
-      ...fileOptions,
-      ignoreRange: true,
-    });
-  }
-
-  async function handleApi(
-    req: IncomingMessage,
-    res: ServerResponse,
-    path: string,
-    body: unknown,
-    fileOptions: FileReplyOptions,
-  ): Promise<void> {
-    const method = req.method ?? 'GET';
-    const found = resolveEndpoint(method, path);
-    if (found.kind === 'none') return sendEnvelope(req, res, 404, envelope(404, '接口不存在'), fileOptions);
-    if (found.kind === 'wrongMethod')
-      return sendEnvelope(req, res, 405, envelope(405, '请求方法错误'), fileOptions);
-    const ctx: ApiContext = {
-      state,
-      media,
-      words,
-      exercises,
-      upgradeOffers,
-      feedback,
-      origin: originOf(req),
-      body,
-      rest: found.rest,
-      log,
-    };
-    if (needsSignIn(found.endpoint, body)) {
-      const check = state.checkToken(bearerOf(req));
-      if (check.kind === 'unknown') {
-        return sendEnvelope(
-          req,
-          res,
-          200,
-          envelope(replyCodes.loginExpired, replyTexts.loginExpired),
-          fileOptions,
-        );
-      }
-      if (check.kind === 'replaced') {
-        return sendEnvelope(
-          req,
-          res,
-          200,
-          envelope(replyCodes.signedInElsewhere, replyTexts.signedInElsewhere),
-          fileOptions,
-        );
-      }
-      ctx.account = check.account;
-    }
-    const reply = await found.endpoint.handler(ctx);
-    await sendEnvelope(req, res, 200, reply, fileOptions);
-  }
-
-  /** Files the server generated: audio, covers, avatars and the upgrade package. */
-  function generatedFile(path: string): { bytes: Buffer; contentType: string } | undefined | null {
-    const lastSegment = (prefix: string) => (path.startsWith(prefix) ? path.slice(prefix.length) : undefined);
-    const audioName = lastSegment('/audio/');
-    if (audioName !== undefined) {
-      const bytes = media.audio.get(audioName);
-      return bytes ? { bytes, contentType: 'audio/wav' } : null;
-    }
-    const cover = lastSegment('/media/covers/');
-    if (cover !== undefined) {
-      const bytes = /^\d+\.svg$/.test(cover) ? media.covers.get(Number(cover.slice(0, -4))) : undefined;
-      return bytes ? { bytes, contentType: 'image/svg+xml' } : null;
-    }
-    const avatar = lastSegment('/media/avatars/');
-    if (avatar !== undefined) {
-      return media.avatars.get(avatar) ?? null;
-    }
-    const exerciseImage = lastSegment('/media/exercise/');
-    if (exerciseImage !== undefined) {
-      const bytes = exercises.images.get(exerciseImage);
-      return bytes ? { bytes, contentType: 'image/svg+xml' } : null;
-    }
-    const download = lastSegment('/download/');
-    if (download !== undefined) {
-      const pkg = media.upgradePackage;
-      return download === pkg.fileName
-        ? { bytes: pkg.bytes, contentType: contentTypeOf(pkg.fileName) }
-        : null;
-    }
-    return undefined;
-  }
-
-  /** The built app: a file of dist/, else index.html (the app's own router takes the path). */
-  async function serveApp(
-    req: IncomingMessage,
-    res: ServerResponse,
-    path: string,
-    fileOptions: FileReplyOptions,
-  ) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(path);
-    } catch {
-      sendText(res, 400, 'bad path');
-      return;
-    }
-    if (!options.serveBuildInfo && isBuildInfo(decoded)) {
-      sendText(res, 404, 'not found');
-      return;
-    }
-    const candidate = resolve(distDir, `.${decoded}`);
-    const inside = candidate.startsWith(distDir + sep) && !decoded.includes('\0');
-    let filePath = resolve(distDir, 'index.html');
-    if (inside) {
-      const info = await stat(candidate).catch(() => undefined);
-      if (info?.isFile()) filePath = candidate;
-    }
-    // The build keeps brotli and gzip copies beside its files; a client that takes one gets it.
-    const siblings = new Set(
-      await Promise.all(
-        ['.br', '.gz'].map((suffix) =>
-          stat(filePath + suffix).then(
-            (info) => (info.isFile() ? suffix : ''),
-            () => '',
-          ),
-        ),
-      ),
-    );
-    const encoding = chooseStoredEncoding(req, (suffix) => siblings.has(suffix));
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(filePath + (encoding?.suffix ?? ''));
-    } catch {
-      sendText(res, 404, 'The app is not built yet: run "npm run build", then restart the demo server.');
-      return;
-    }
-    const immutable = filePath.startsWith(resolve(distDir, 'assets') + sep);
-    await sendFileBytes(req, res, bytes, contentTypeOf(filePath), {
-      ...fileOptions,
-      cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      vary: siblings.has('.br') || siblings.has('.gz') ? 'Accept-Encoding' : undefined,
-      contentEncoding: encoding?.name,
-    });
-  }
-
-  /** A file of dist/ (not index.html for an unknown path). */
-  async function isDistFile(path: string): Promise<boolean> {
-    if (path === '/') return true;
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(path);
-    } catch {
-      return false;
-    }
-    if (decoded.includes('\0') || (!options.serveBuildInfo && isBuildInfo(decoded))) return false;
-    const candidate = resolve(distDir, `.${decoded}`);
-    if (!candidate.startsWith(distDir + sep)) return false;
-    return (await stat(candidate).catch(() => undefined))?.isFile() ?? false;
-  }
-
   /** The path as the counters know it, or undefined for a route the server does not have. */
   async function countedRoute(method: string, path: string): Promise<string | undefined> {
     if (path.startsWith('/api/')) {
@@ -457,9 +166,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       if (found.kind !== 'endpoint') return undefined;
       return !found.endpoint.withSegment || /^[\w-]{1,32}$/.test(found.rest) ? path : undefined;
     }
-    const file = generatedFile(path);
+    const file = files.generatedFile(path);
     if (file !== undefined) return file === null ? undefined : path;
-    return (await isDistFile(path)) ? path : undefined;
+    return (await files.isDistFile(path)) ? path : undefined;
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -474,9 +183,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       res.end();
       return;
     }
-    if (path === '/__control' || path.startsWith('/__control/')) return handleControl(req, res, url);
+    if (path === '/__control' || path.startsWith('/__control/')) return handleControl(data, req, res, url);
     if (path === '/healthz') return sendText(res, 200, 'ok');
 
+    const { state, stats, rules } = data;
     const isApi = path.startsWith('/api/');
     let body: unknown;
     try {
@@ -494,13 +204,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const phones: string[] = [];
     const token = state.checkToken(bearerOf(req));
     if (token.kind !== 'unknown') phones.push(token.account.phone);
-    if (isRecord(body) && typeof body.phone === 'string' && !phones.includes(body.phone))
-      phones.push(body.phone);
+    const fields = fieldsOf(body);
+    if (typeof fields?.phone === 'string' && !phones.includes(fields.phone)) phones.push(fields.phone);
     // The device of an upgrade check or of a package download (its address names it).
-    const device =
-      isRecord(body) && typeof body.deviceId === 'string' ? body.deviceId : url.searchParams.get('device');
+    const device = typeof fields?.deviceId === 'string' ? fields.deviceId : url.searchParams.get('device');
     if (device && !phones.includes(device)) phones.push(device);
-    if (device && path.startsWith('/download/')) downloads.add(device, req.headers.range ?? null);
+    if (device && path.startsWith('/download/')) data.downloads.add(device, req.headers.range ?? null);
 
     // Counters only for routes the server has and accounts it knows, so outside input cannot grow them.
     const counted = phones.filter((phone) => state.accountByPhone(phone) !== undefined);
@@ -512,7 +221,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       res.once('finish', endTransfer);
     }
     // The latency counts from the request's arrival: the server's own work is part of it, not added.
-    if (latencyMs > 0) await waitUntil(arrived + latencyMs);
+    if (data.latencyMs > 0) await waitUntil(arrived + data.latencyMs);
 
     const fileOptions: FileReplyOptions = {};
     const rule = rules.take({ method, path, phones });
@@ -527,12 +236,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (document !== undefined) {
       return sendFileBytes(req, res, Buffer.from(document), 'text/html; charset=utf-8', fileOptions);
     }
-    if (isApi) return handleApi(req, res, path, body, fileOptions);
+    if (isApi) return handleApi(data, { req, res, path, body, origin: originOf(req), fileOptions, log });
     if (method !== 'GET' && method !== 'HEAD') return sendText(res, 405, 'method not allowed');
-    const file = generatedFile(path);
+    const file = files.generatedFile(path);
     if (file === null) return sendText(res, 404, 'not found');
     if (file) return sendFileBytes(req, res, file.bytes, file.contentType, fileOptions);
-    return serveApp(req, res, path, fileOptions);
+    return files.serveApp(req, res, path, fileOptions);
   }
 
   const server = createServer(
@@ -575,8 +284,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   return {
     url: baseUrl,
-    get state() {
-      return state;
+    get state(): DemoState {
+      return data.state;
     },
     close: () =>
       new Promise<void>((done) => {

@@ -5,7 +5,7 @@ import {
   ExerciseCatalogue,
   maxAttemptsPerAccount,
   maxReceivedPerAccount,
-} from './exercise';
+} from './exerciseData';
 import { MediaLibrary } from './media';
 import { startTestServer, seededPhone, type TestServer } from './testing';
 

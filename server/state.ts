@@ -1,7 +1,7 @@
 // The server's in-memory state: accounts, sessions, SMS codes. Reset on every restart.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hashPassword, scryptCost, verifyPassword } from './passwords';
-import { ExerciseAttempts } from './exercise';
+import { ExerciseAttempts } from './exerciseData';
 import { firstNewAccountId, newAccountProfile, seedAccounts } from './seed';
 
 export interface Account {

@@ -1,9 +1,10 @@
 // The settings, feedback and document side of the demo server: logout, the feedback types and form
-// (multipart with up to three images), the agreement and privacy pages (HTML, outside the JSON
-// API), the upgrade offers scoped by device id, and what journeys read back of them.
-import { fail, ok, type ApiContext, type Endpoint, type UpgradeSetting } from './api';
-import { envelope, imageReplies, MultipartForm, sniffImageType, type Envelope } from './http';
-import type { Account } from './state';
+// (multipart with up to three images), the upgrade check (offers scoped by device id), and the
+// agreement and privacy pages (HTML, outside the JSON API).
+import { signedIn, type ApiContext, type Endpoint } from './endpoint';
+import { imageReplies, MultipartForm, sniffImageType, type Envelope } from './http';
+import { fail, fieldsOf, ok, refusal, text } from './replies';
+import type { ReceivedFeedback } from './stores';
 
 export const feedbackTypes = [
   { value: 'BUG', label: '功能异常' },
@@ -23,36 +24,7 @@ export const feedbackReplies = {
   ...imageReplies,
 } as const;
 
-const refuse = (key: keyof typeof feedbackReplies): Envelope =>
-  envelope(feedbackReplies[key].code, feedbackReplies[key].msg);
-
-/** One feedback form as the server received it. */
-export interface ReceivedFeedback {
-  problemType: string;
-  problemDescription: string;
-  images: { fileName: string; type: string; size: number }[];
-  /** Every text field that came with the form, as sent. */
-  fields: Record<string, string[]>;
-}
-
-/** The feedback forms received, per account phone (read back by journeys). */
-export class FeedbackInbox {
-  private readonly byPhone = new Map<string, ReceivedFeedback[]>();
-
-  add(phone: string, feedback: ReceivedFeedback): void {
-    const list = this.byPhone.get(phone) ?? [];
-    list.push(feedback);
-    this.byPhone.set(phone, list);
-  }
-
-  of(phone: string): ReceivedFeedback[] {
-    return this.byPhone.get(phone) ?? [];
-  }
-
-  clear(): void {
-    this.byPhone.clear();
-  }
-}
+const refuse = (key: keyof typeof feedbackReplies): Envelope => refusal(feedbackReplies[key]);
 
 function saveFeedback(ctx: ApiContext): Envelope {
   if (!(ctx.body instanceof MultipartForm)) return fail('badRequest');
@@ -76,8 +48,7 @@ function saveFeedback(ctx: ApiContext): Envelope {
     if (file.bytes.length > maxFeedbackImageBytes) return refuse('imageTooLarge');
     images.push({ fileName: file.fileName, type, size: file.bytes.length });
   }
-  const account = ctx.account as Account;
-  ctx.feedback.add(account.phone, {
+  ctx.feedback.add(signedIn(ctx).phone, {
     problemType,
     problemDescription,
     images,
@@ -88,14 +59,33 @@ function saveFeedback(ctx: ApiContext): Envelope {
 
 function logout(ctx: ApiContext): Envelope {
   // The token of this sign-in (and any other of the account) answers 10030 from now on.
-  ctx.state.endSessions(ctx.account as Account);
+  ctx.state.endSessions(signedIn(ctx));
   return ok('退出成功');
+}
+
+function upgradeCheck(ctx: ApiContext): Envelope {
+  const pkg = ctx.media.upgradePackage;
+  const fields = fieldsOf(ctx.body);
+  const deviceId = fields && text(fields, 'deviceId');
+  if (deviceId) ctx.upgradeOffers.record(deviceId, ctx.body);
+  const { offer, scoped } = ctx.upgradeOffers.forDevice(deviceId);
+  // A device's own offer names the device in the package address, so its downloads can be told apart.
+  const query = scoped && deviceId ? `?device=${encodeURIComponent(deviceId)}` : '';
+  return ok({
+    updateStatus: offer.updateStatus,
+    versionName: offer.versionName,
+    modifyContent: offer.modifyContent,
+    apkSize: pkg.bytes.length,
+    apkMd5: pkg.md5,
+    downloadUrl: `${ctx.origin}/download/${pkg.fileName}${query}`,
+  });
 }
 
 export const supportEndpoints: Endpoint[] = [
   { method: 'GET', path: '/api/login-management/logout', auth: true, handler: logout },
   { method: 'GET', path: '/api/support/dict/feedback', auth: true, handler: () => ok(feedbackTypes) },
   { method: 'POST', path: '/api/feedback/save', auth: true, handler: saveFeedback },
+  { method: 'POST', path: '/api/support/version/upgrade/check', auth: false, handler: upgradeCheck },
 ];
 
 // ---- the agreement and privacy pages ----
@@ -145,65 +135,3 @@ export const documentPages: Record<string, string> = {
 <p><a href="/api/agreement#services">返回《用户服务协议》</a></p>`,
   ),
 };
-
-// ---- upgrade offers ----
-
-/**
- * The upgrade offer: one for every device, and offers of their own for single device ids, so that
- * a journey that turns an offer on changes nothing for the others.
- */
-export class UpgradeOffers {
-  private readonly byDevice = new Map<string, UpgradeSetting>();
-  private readonly reports = new Map<string, unknown[]>();
-
-  constructor(readonly everyone: UpgradeSetting) {}
-
-  forDevice(deviceId: string | undefined): { offer: UpgradeSetting; scoped: boolean } {
-    const own = deviceId ? this.byDevice.get(deviceId) : undefined;
-    return own ? { offer: own, scoped: true } : { offer: this.everyone, scoped: false };
-  }
-
-  /** Sets the offer of one device, or of every device without one of its own. */
-  set(change: Partial<UpgradeSetting> & { updateStatus: number }, deviceId?: string): UpgradeSetting {
-    if (!deviceId) return Object.assign(this.everyone, change);
-    const offer = { ...this.everyone, ...this.byDevice.get(deviceId), ...change };
-    this.byDevice.set(deviceId, offer);
-    return offer;
-  }
-
-  /** Keeps the check's body, by the device id it names. */
-  record(deviceId: string, report: unknown): void {
-    const list = this.reports.get(deviceId) ?? [];
-    list.push(report);
-    this.reports.set(deviceId, list);
-  }
-
-  reportsOf(deviceId: string): unknown[] {
-    return this.reports.get(deviceId) ?? [];
-  }
-
-  reset(initial: UpgradeSetting): void {
-    Object.assign(this.everyone, initial);
-    this.byDevice.clear();
-    this.reports.clear();
-  }
-}
-
-/** The "range" header of each package request, per device id (the "device" query of the address). */
-export class DownloadLog {
-  private readonly byDevice = new Map<string, { range: string | null }[]>();
-
-  add(deviceId: string, range: string | null): void {
-    const list = this.byDevice.get(deviceId) ?? [];
-    list.push({ range });
-    this.byDevice.set(deviceId, list);
-  }
-
-  of(deviceId: string): { range: string | null }[] {
-    return this.byDevice.get(deviceId) ?? [];
-  }
-
-  clear(): void {
-    this.byDevice.clear();
-  }
-}

@@ -1,17 +1,9 @@
-// The user centre's endpoints of the demo server: profile (gender, nickname, avatar) and account
-// changes (password, phone, cancellation).
-import {
-  fail,
-  fieldsOf,
-  ok,
-  passwordPattern,
-  phonePattern,
-  text,
-  userData,
-  type ApiContext,
-  type Endpoint,
-} from './api';
-import { envelope, imageReplies, MultipartForm, sniffImageType, type Envelope } from './http';
+// The user centre's endpoints of the demo server: the signed-in user, profile (gender, nickname,
+// avatar) and account changes (password, phone, cancellation).
+import { signedIn, type ApiContext, type Endpoint } from './endpoint';
+import { imageReplies, MultipartForm, sniffImageType, type Envelope } from './http';
+import { fail, fieldsOf, ok, passwordPattern, phonePattern, refusal, text } from './replies';
+import { smsRefusal } from './signin';
 import { smsTypes, type Account } from './state';
 
 /** The user centre's own business codes (HTTP 200, `ok` false). */
@@ -22,14 +14,23 @@ export const userReplies = {
   badReason: { code: 10015, msg: '注销原因不能超过200字' },
 } as const;
 
-const refuse = (key: keyof typeof userReplies): Envelope =>
-  envelope(userReplies[key].code, userReplies[key].msg);
+const refuse = (key: keyof typeof userReplies): Envelope => refusal(userReplies[key]);
 
 export const maxAvatarBytes = 5 * 1024 * 1024;
 export const maxCancelReasonLength = 200;
 const nicknamePattern = /^[a-zA-Z0-9\u4e00-\u9fa5]{2,10}$/;
 
-const signedIn = (ctx: ApiContext) => ctx.account as Account;
+/** The user as `/api/user/get/info` gives it. */
+export function userData(ctx: ApiContext, account: Account) {
+  return {
+    id: account.id,
+    nickName: account.nickName,
+    avatar: `${ctx.origin}/media/avatars/${account.avatar}`,
+    gender: account.gender,
+    phone: account.phone,
+    grade: account.grade,
+  };
+}
 
 function updateGender(ctx: ApiContext): Envelope {
   const gender = fieldsOf(ctx.body)?.gender;
@@ -89,9 +90,8 @@ function updatePhone(ctx: ApiContext): Envelope {
   if (!phone || !typed) return fail('badRequest');
   if (!phonePattern.test(phone)) return fail('badPhone');
   if (ctx.state.accountByPhone(phone)) return fail('phoneTaken');
-  const check = ctx.state.useSms(phone, smsTypes.phoneChange, typed);
-  if (check === 'expired') return fail('smsCodeExpired');
-  if (check === 'wrong') return fail('wrongSmsCode');
+  const refused = smsRefusal(ctx.state.useSms(phone, smsTypes.phoneChange, typed));
+  if (refused) return fail(refused);
   ctx.state.changePhone(signedIn(ctx), phone);
   return ok('修改成功');
 }
@@ -108,6 +108,12 @@ function cancelAccount(ctx: ApiContext): Envelope {
 }
 
 export const userEndpoints: Endpoint[] = [
+  {
+    method: 'GET',
+    path: '/api/user/get/info',
+    auth: true,
+    handler: (ctx) => ok(userData(ctx, signedIn(ctx))),
+  },
   { method: 'POST', path: '/api/user/gender/update', auth: true, handler: updateGender },
   { method: 'POST', path: '/api/user/nickname/update', auth: true, handler: updateNickname },
   { method: 'POST', path: '/api/user/avatar/update', auth: true, handler: updateAvatar },
