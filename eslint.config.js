@@ -41,7 +41,15 @@ function upward(layers, from) {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'e2e-artifacts/**', 'playwright-report/**'],
+    ignores: [
+      'dist/**',
+      'dist-android/**',
+      'node_modules/**',
+      'android/**',
+      'test-results/**',
+      'e2e-artifacts/**',
+      'playwright-report/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

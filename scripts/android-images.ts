@@ -1,10 +1,12 @@
 // Draws the Android shell's launcher icons and launch screens from the app's own pictures
 // (src/assets/images), into the PNG files the generated project has, at their sizes. Run once
 // after `npx cap add android` and whenever the pictures change: `npx tsx scripts/android-images.ts`.
+// `npm run android:check` draws them again and fails when a committed file shows another picture
+// (`staleAndroidImages`).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
+import { join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -77,7 +79,10 @@ function drawings(): Drawing[] {
   return list;
 }
 
-async function main(): Promise<void> {
+/** Draws every picture at the size of its committed file and hands it over as PNG bytes. */
+async function drawPictures(
+  take: (drawing: Drawing, png: Buffer, tab: Page) => Promise<void> | void,
+): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs,
@@ -86,7 +91,6 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
     const tab = await context.newPage();
-    let count = 0;
     for (const drawing of drawings()) {
       let size: { width: number; height: number };
       try {
@@ -97,13 +101,71 @@ async function main(): Promise<void> {
       await tab.setViewportSize(size);
       await tab.setContent(drawing.html(size.width, size.height));
       await tab.waitForFunction(() => [...document.images].every((image) => image.complete));
-      writeFileSync(drawing.file, await tab.screenshot({ omitBackground: drawing.transparent }));
-      count += 1;
+      await take(drawing, await tab.screenshot({ omitBackground: drawing.transparent }), tab);
     }
-    console.log(`${count} pictures drawn into android/app/src/main/res`);
   } finally {
     await browser.close();
   }
 }
 
-void main();
+/**
+ * The share of pixels of two PNGs of one size whose colour or opacity differs by more than a
+ * rounding step of the browser's image coding (1 when the sizes differ), decoded in the page.
+ */
+async function differingShare(tab: Page, first: Buffer, second: Buffer): Promise<number> {
+  return tab.evaluate(
+    // No named functions in here: the script runner would name them with a helper the page lacks.
+    async (pngs) => {
+      const [x, y] = await Promise.all(
+        pngs.map(async (base64) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${base64}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          return context.getImageData(0, 0, canvas.width, canvas.height);
+        }),
+      );
+      if (!x || !y || x.width !== y.width || x.height !== y.height) return 1;
+      let differing = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        for (let c = 0; c < 4; c++) {
+          if (Math.abs(x.data[i + c]! - y.data[i + c]!) > 2) {
+            differing += 1;
+            break;
+          }
+        }
+      }
+      return differing / (x.width * x.height);
+    },
+    [first.toString('base64'), second.toString('base64')] as const,
+  );
+}
+
+/**
+ * The committed pictures that differ from what the script draws now, with the share of changed
+ * pixels (a picture whose bytes differ but whose pixels do not is the same picture).
+ */
+export async function staleAndroidImages(): Promise<string[]> {
+  const stale: string[] = [];
+  await drawPictures(async (drawing, png, tab) => {
+    const committed = readFileSync(drawing.file);
+    if (committed.equals(png)) return;
+    const share = await differingShare(tab, committed, png);
+    if (share > 0)
+      stale.push(`${relative(root, drawing.file)} (${(share * 100).toFixed(2)} % of its pixels)`);
+  });
+  return stale;
+}
+
+async function main(): Promise<void> {
+  let count = 0;
+  await drawPictures((drawing, png) => {
+    writeFileSync(drawing.file, png);
+    count += 1;
+  });
+  console.log(`${count} pictures drawn into android/app/src/main/res`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();
