@@ -124,12 +124,13 @@ export class DemoState {
     this.verifiedAt.delete(account.id);
   }
 
-  /** Binds the account to another number (which no account may hold). */
+  /** Binds the account to another number (which no account may hold); its tokens end, as on a logout. */
   changePhone(account: Account, phone: string): void {
     if (this.byPhone.has(phone)) throw new Error('phone already bound');
     this.byPhone.delete(account.phone);
     account.phone = phone;
     this.byPhone.set(phone, account);
+    this.endSessions(account);
   }
 
   /** Every token of the account answers "unknown" from now on. */

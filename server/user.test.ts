@@ -234,8 +234,13 @@ describe('phone change', () => {
     );
     const reply = await post('/api/user/phone/update', { phone: next, code: smsCode }, token);
     expect(reply.json).toMatchObject({ code: 0, data: '修改成功' });
-    expect((await userInfo(token)).phone).toBe(next);
-    await expect(server.signIn(next, 'pass1234')).resolves.toEqual(expect.any(String));
+    // The change ends the account's sessions, as a logout does: the token used for it is refused.
+    expect((await server.request('GET', '/api/user/get/info', { bearer: token })).json).toMatchObject({
+      code: 10030,
+      data: null,
+    });
+    const again = await server.signIn(next, 'pass1234');
+    expect((await userInfo(again)).phone).toBe(next);
     const old = await post('/api/login-management/login', {
       phone,
       password: 'pass1234',
@@ -243,6 +248,16 @@ describe('phone change', () => {
       deviceId: 'd',
     });
     expect(old.json.code).toBe(10002);
+  });
+
+  it('refuses the right code once wrong tries have spent it', async () => {
+    const { phone, token } = await newAccount();
+    const next = freshPhone();
+    await post('/api/support/sms/send', { phone: next, type: 3 }, token);
+    for (let i = 0; i < 5; i++) await post('/api/user/phone/update', { phone: next, code: '000000' }, token);
+    const reply = await post('/api/user/phone/update', { phone: next, code: smsCode }, token);
+    expect(reply.json.code).toBe(10050);
+    expect((await userInfo(token)).phone).toBe(phone);
   });
 
   it('refuses a number that is already bound, and a bad number', async () => {
