@@ -6,7 +6,7 @@
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../../src/core/network/ApiClient';
-import { memoryPreferences } from '../../src/core/platform/preferences';
+import { memoryPreferences } from '../../src/core/storage/preferences';
 import { registry } from '../../src/core/registry';
 import { RouteEntryContext } from '../../src/core/router/hooks';
 import { RouteEntry } from '../../src/core/router/navigator';

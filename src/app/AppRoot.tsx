@@ -4,7 +4,7 @@ import { appNavigator } from '../core/router/navigator';
 import { NavigatorView, type PageFrameRenderer } from '../core/router/NavigatorView';
 import { Routes } from '../core/router/routeNames';
 import { listenForBackButton } from '../core/platform/backButton';
-import { CrashErrorBoundary } from '../core/platform/CrashErrorBoundary';
+import { CrashErrorBoundary } from '../core/crash/CrashErrorBoundary';
 import { AppRouteObserver } from './AppRouteObserver';
 import { InitialBinding } from './InitialBinding';
 import { PageTitleBar } from '../ui/PageTitleBar';

@@ -11,7 +11,7 @@ import { makeUserInfo } from '../features/signin/UserInfo';
 import { MainTabPage } from './MainTabPage';
 
 const crash = vi.hoisted(() => ({ startCrashReportForUser: vi.fn() }));
-vi.mock('../core/platform/crashReport', () => crash);
+vi.mock('../core/crash/crashReport', () => crash);
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);

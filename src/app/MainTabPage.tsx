@@ -1,8 +1,8 @@
 // The main shell "/": the home and mine tabs under a two-item bottom bar. Both tabs stay
 // mounted and keep their state; only the bar changes the tab (no swiping).
 import { useEffect, useState } from 'react';
-import { CrashErrorBoundary } from '../core/platform/CrashErrorBoundary';
-import { startCrashReportForUser } from '../core/platform/crashReport';
+import { CrashErrorBoundary } from '../core/crash/CrashErrorBoundary';
+import { startCrashReportForUser } from '../core/crash/crashReport';
 import { requestPersistentStorage } from '../core/platform/persistentStorage';
 import { findService } from '../core/registry';
 import { UserSessionService } from '../features/signin/UserSessionService';

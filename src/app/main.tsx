@@ -1,5 +1,5 @@
 // The entry: the whole app runs inside the crash reporter's guarded run.
-import { runGuarded } from '../core/platform/crashReport';
+import { runGuarded } from '../core/crash/crashReport';
 import { overlayStyle } from '../core/overlay/loadingOverlay';
 import { startApp } from './startApp';
 import './app.css';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../core/log';
 import { loadingOverlay } from '../core/overlay/loadingOverlay';
-import { memoryPreferences } from '../core/platform/preferences';
+import { memoryPreferences } from '../core/storage/preferences';
 import { appNavigator } from '../core/router/navigator';
 import { emptyPage } from '../core/router/pageModules';
 import { Routes } from '../core/router/routeNames';

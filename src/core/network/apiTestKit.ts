@@ -3,7 +3,7 @@
 import type { AxiosAdapter } from 'axios';
 import { captureLogs } from '../log';
 import { loadingOverlay } from '../overlay/loadingOverlay';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../storage/preferences';
 import { initPreferences, PreferenceStore } from '../storage/preferenceStore';
 import { ApiClient } from './ApiClient';
 

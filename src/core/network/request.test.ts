@@ -1,6 +1,6 @@
 import type { AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../storage/preferences';
 import { getPreferenceString, initPreferences, PreferenceStore } from '../storage/preferenceStore';
 import { ApiClient } from './ApiClient';
 import { envelopeOf } from './envelope';

@@ -2,7 +2,7 @@
 // real request core whose reply carries 10030 or 10031, in a small world of its own (memory
 // preferences, a navigator with the pages the core opens).
 import type { AxiosAdapter } from 'axios';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../storage/preferences';
 import { authRedirect } from '../router/AuthMiddleware';
 import { appNavigator } from '../router/navigator';
 import { emptyPage } from '../router/pageModules';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CanceledError, isAxiosError } from 'axios';
 import { captureLogs } from '../log';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../storage/preferences';
 import { initPreferences } from '../storage/preferenceStore';
 import { ApiClient } from './ApiClient';
 import { downloadBytes } from './downloadBytes';

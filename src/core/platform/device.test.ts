@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../log';
 import { PreferenceStore, initPreferences } from '../storage/preferenceStore';
 import { DeviceInfoHelper, type DevicePlatform } from './device';
-import { memoryPreferences } from './preferences';
+import { memoryPreferences } from '../storage/preferences';
 
 const androidInfo: DeviceInfo = {
   model: 'Pixel 8',

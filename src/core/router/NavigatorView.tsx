@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { CrashErrorBoundary } from '../platform/CrashErrorBoundary';
+import { CrashErrorBoundary } from '../crash/CrashErrorBoundary';
 import { appNavigator, type AppNavigator, type ModalEntry, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './hooks';
 import './navigator.css';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { captureLogs } from '../log';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../storage/preferences';
 import { PreferenceStore, initPreferences, setPreferenceString } from '../storage/preferenceStore';
 import { AuthMiddleware } from './AuthMiddleware';
 import { useRouteArgs, useRouteController } from './hooks';

@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../log';
-import { reportError } from '../platform/crashReporter';
+import { reportError } from '../crash/crashReporter';
 import type { Lifecycle, ServiceType } from '../registry';
 import { RouteController } from './RouteController';
 import type { RouteArgs } from './routeNames';

@@ -4,7 +4,7 @@ import { ApiClient } from '../network/ApiClient';
 import { downloadBytes } from '../network/downloadBytes';
 import { captureLogs } from '../log';
 import { setFileWorkerUse } from '../platform/opfs';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../storage/preferences';
 import { initPreferences, PreferenceKeys, PreferenceStore } from '../storage/preferenceStore';
 import { AudioFileStore } from './AudioFileStore';
 import {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryPreferences, type PlatformPreferences } from '../platform/preferences';
+import { memoryPreferences, type PlatformPreferences } from './preferences';
 import {
   getPreferenceString,
   initPreferences,

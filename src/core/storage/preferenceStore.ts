@@ -1,7 +1,7 @@
 // The app's small persistent values. Reads come from an in-memory copy loaded at start-up;
 // writes change the copy at once and their promise settles when the platform has saved them.
 import { observable, runInAction } from 'mobx';
-import { capacitorPreferences, type PlatformPreferences } from '../platform/preferences';
+import { capacitorPreferences, type PlatformPreferences } from './preferences';
 
 export const PreferenceKeys = {
   userToken: 'user_token',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { memoryPreferences } from '../../core/platform/preferences';
+import { memoryPreferences } from '../../core/storage/preferences';
 import { AuthMiddleware } from '../../core/router/AuthMiddleware';
 import { replaceWith } from '../../core/router/navigation';
 import { appNavigator } from '../../core/router/navigator';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { memoryPreferences } from '../../core/platform/preferences';
+import { memoryPreferences } from '../../core/storage/preferences';
 import { appNavigator } from '../../core/router/navigator';
 import { NavigatorView } from '../../core/router/NavigatorView';
 import { goBack } from '../../core/router/navigation';

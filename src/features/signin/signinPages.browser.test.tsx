@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { captureLogs } from '../../core/log';
-import { memoryPreferences } from '../../core/platform/preferences';
+import { memoryPreferences } from '../../core/storage/preferences';
 import { registry } from '../../core/registry';
 import { appNavigator } from '../../core/router/navigator';
 import { NavigatorView } from '../../core/router/NavigatorView';

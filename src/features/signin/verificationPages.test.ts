@@ -1,7 +1,7 @@
 // The controllers of the phone verification and forgotten-password pages, with the requests stubbed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
-import { memoryPreferences } from '../../core/platform/preferences';
+import { memoryPreferences } from '../../core/storage/preferences';
 import { initPreferences } from '../../core/storage/preferenceStore';
 
 const events: string[] = [];

@@ -3,7 +3,7 @@ import { captureLogs } from '../../core/log';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { DeviceInfoHelper } from '../../core/platform/device';
 import { setPackageInfo } from '../../core/platform/packageInfo';
-import { memoryPreferences } from '../../core/platform/preferences';
+import { memoryPreferences } from '../../core/storage/preferences';
 import type { ApkFileStore } from '../../core/services/ApkFileStore';
 import { ApiException } from '../../core/exceptions';
 import { initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';

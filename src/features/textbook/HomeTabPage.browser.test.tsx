@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ApiClient } from '../../core/network/ApiClient';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
-import { memoryPreferences } from '../../core/platform/preferences';
+import { memoryPreferences } from '../../core/storage/preferences';
 import { registry } from '../../core/registry';
 import { DownloadService } from '../../core/services/DownloadService';
 import { initPreferences } from '../../core/storage/preferenceStore';
