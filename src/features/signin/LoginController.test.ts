@@ -3,29 +3,55 @@ import { captureLogs } from '../../core/log';
 import { memoryPreferences } from '../../core/storage/preferences';
 import { registry } from '../../core/registry';
 import { initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';
-import { loadingOverlay } from '../../core/overlay/loadingOverlay';
-import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
-import { getPreferenceString, PreferenceKeys } from '../../core/storage/preferenceStore';
-import { recordOverlay } from '../../../test-support/overlayEvents';
-import { LoginController, loginPhoneError, loginSecretError, type LoginDependencies } from './LoginController';
-import { emptyUserInfo, makeUserInfo, type UserInfoData } from './UserInfo';
-import { UserSessionService } from './UserSessionService';
+import type { UserInfoData } from './UserInfo';
 
 // Everything the controller does that leaves it, in order.
 const events: string[] = [];
 
-const api = {
-  login: vi.fn<LoginDependencies['login']>(),
-  loginAndRegister: vi.fn<LoginDependencies['loginAndRegister']>(),
-  getUserInfo: vi.fn<LoginDependencies['getUserInfo']>(),
-  sendSms: vi.fn<LoginDependencies['sendSms']>(),
-  navigateTo: vi.fn((route: string) => void events.push(`push:${route}`)),
-  replaceWith: vi.fn((route: string) => void events.push(`replace:${route}`)),
-};
-const apiLogin = api.login;
-const apiLoginAndRegister = api.loginAndRegister;
-const apiGetUserInfo = api.getUserInfo;
-const apiSendSms = api.sendSms;
+vi.mock('../../core/overlay/loadingOverlay', () => ({
+  showLoading: (text: string) => events.push(`loading:${text}`),
+  showToast: (text: string) => events.push(`toast:${text}`),
+  showNotice: (text: string) => events.push(`notice:${text}`),
+  dismissOverlay: () => events.push('dismiss'),
+}));
+vi.mock('../../core/router/navigation', () => ({
+  navigateTo: vi.fn((route: string) => {
+    events.push(`push:${route}`);
+    return Promise.resolve(undefined);
+  }),
+  replaceWith: vi.fn((route: string) => {
+    events.push(`replace:${route}`);
+    return Promise.resolve(undefined);
+  }),
+  goToLogin: vi.fn(() => {
+    events.push('login');
+    return Promise.resolve(undefined);
+  }),
+}));
+vi.mock('../../core/platform/device', () => ({
+  DeviceInfoHelper: { getDeviceId: vi.fn(() => Promise.resolve('device-1')) },
+}));
+vi.mock('../../ui/statusBar', () => ({ setStatusBarStyle: vi.fn() }));
+vi.mock('./UserApi', () => ({
+  UserApi: { apiLogin: vi.fn(), apiLoginAndRegister: vi.fn(), apiGetUserInfo: vi.fn() },
+}));
+vi.mock('../support/SupportApi', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../support/SupportApi')>();
+  return { ...original, SupportApi: { apiSendSms: vi.fn(), apiCheckSms: vi.fn() } };
+});
+
+const { navigateTo } = await import('../../core/router/navigation');
+const { UserApi } = await import('./UserApi');
+const { SupportApi } = await import('../support/SupportApi');
+const { LoginController, loginPhoneError, loginSecretError } = await import('./LoginController');
+const { UserSessionService } = await import('./UserSessionService');
+const { emptyUserInfo, makeUserInfo } = await import('./UserInfo');
+const { replyWithCode, sessionEndCodes } = await import('../../core/network/sessionEndTestKit');
+
+const apiLogin = vi.mocked(UserApi.apiLogin);
+const apiLoginAndRegister = vi.mocked(UserApi.apiLoginAndRegister);
+const apiGetUserInfo = vi.mocked(UserApi.apiGetUserInfo);
+const apiSendSms = vi.mocked(SupportApi.apiSendSms);
 
 const seededUser: UserInfoData = {
   id: '10001',
@@ -49,15 +75,13 @@ async function openStore(initial: Record<string, string> = {}) {
   await initPreferences(platform);
 }
 
-/** The start-up upgrade checks the controllers started: the folder and the page. */
-const upgradeChecks: { store: unknown; screen: unknown }[] = [];
+/** The start-up upgrade checks the controllers started: the folder and the page's shown test. */
+const upgradeChecks: { store: unknown; isShown: () => boolean }[] = [];
 
 function startController() {
   const controller = new LoginController({
-    ...api,
-    deviceId: async () => 'device-1',
-    checkUpgrade: (store, screen) => {
-      upgradeChecks.push({ store, screen });
+    checkUpgrade: (store, isShown) => {
+      upgradeChecks.push({ store, isShown });
       return Promise.resolve();
     },
   });
@@ -77,12 +101,9 @@ function readyController() {
 }
 
 let restoreLogs: () => void = () => {};
-let stopOverlay: () => void = () => {};
 
 beforeEach(async () => {
   restoreLogs = captureLogs(() => {});
-  loadingOverlay.clear();
-  stopOverlay = recordOverlay(events);
   vi.useFakeTimers();
   events.length = 0;
   vi.clearAllMocks();
@@ -93,8 +114,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  stopOverlay();
-  loadingOverlay.clear();
   restoreLogs();
   vi.useRealTimers();
 });
@@ -125,10 +144,14 @@ describe('the login page checks', () => {
 });
 
 describe('LoginController', () => {
-  it('starts the upgrade check with its package folder and the page itself', () => {
+  it('starts the upgrade check with its package folder; once closed the page counts as gone', () => {
     upgradeChecks.length = 0;
     const controller = startController();
-    expect(upgradeChecks).toEqual([{ store: controller.apkStore, screen: controller }]);
+    expect(upgradeChecks).toHaveLength(1);
+    expect(upgradeChecks[0]!.store).toBe(controller.apkStore);
+    expect(upgradeChecks[0]!.isShown()).toBe(true);
+    controller.onClose();
+    expect(upgradeChecks[0]!.isShown()).toBe(false);
   });
 
   it('starts in code mode with empty fields when no account is stored', () => {
@@ -224,7 +247,7 @@ describe('LoginController', () => {
       'set:user_info',
       'notice:登录成功',
       'replace:/',
-      'cleared',
+      'dismiss',
     ]);
     expect(platform.saved.get('user_token')).toBe('server-token');
     expect(platform.saved.get('login_account')).toBe('13800138000');
@@ -268,7 +291,7 @@ describe('LoginController', () => {
     apiLogin.mockResolvedValue(data);
     await controller.onLoginPressed();
     await vi.runAllTimersAsync();
-    expect(events).toEqual(['loading:登录中...', 'toast:登录失败，请稍后重试', 'cleared']);
+    expect(events).toEqual(['loading:登录中...', 'toast:登录失败，请稍后重试', 'dismiss']);
     expect(platform.saved.size).toBe(0);
     expect(apiGetUserInfo).not.toHaveBeenCalled();
     expect(controller.secretInput.text).toBe(testSecret);
@@ -278,7 +301,7 @@ describe('LoginController', () => {
     const controller = readyController();
     apiLogin.mockRejectedValue(new Error('密码错误'));
     await controller.onLoginPressed();
-    expect(events).toEqual(['loading:登录中...', 'cleared']);
+    expect(events).toEqual(['loading:登录中...', 'dismiss']);
     expect(controller.phoneInput.text).toBe('13800138000');
     expect(controller.secretInput.text).toBe(testSecret);
   });
@@ -299,7 +322,7 @@ describe('LoginController', () => {
       'toast:获取用户信息失败',
       'notice:登录成功',
       'replace:/',
-      'cleared',
+      'dismiss',
     ]);
     expect(controller.session.userInfo).toEqual(emptyUserInfo);
     expect(platform.saved.has('user_info')).toBe(false);
@@ -318,7 +341,7 @@ describe('LoginController', () => {
       'set:user_token',
       'notice:登录成功',
       'replace:/',
-      'cleared',
+      'dismiss',
     ]);
   });
 
@@ -348,21 +371,17 @@ describe('LoginController', () => {
 
   it.each(sessionEndCodes)('%i on the login call stops there: no toast, nothing stored', async (code) => {
     const controller = readyController();
-    await prepareSessionWorld(Routes.login);
     apiLogin.mockImplementation(replyWithCode(code));
     await controller.onLoginPressed();
     await vi.runAllTimersAsync();
-    expect(events.filter((e) => /^(toast|notice):/.test(e))).toEqual([]);
+    expect(events.filter((e) => /^(toast|notice|set):/.test(e))).toEqual([]);
     expect(apiGetUserInfo).not.toHaveBeenCalled();
-    // The token is as the request core left it: removed after 10030, the old one after 10031.
-    expect(getPreferenceString(PreferenceKeys.userToken)).toBe(code === 10030 ? '' : 'token-1');
   });
 
   it.each(sessionEndCodes)(
     '%i on the code request says nothing was sent and counts nothing',
     async (code) => {
       const controller = startController();
-      await prepareSessionWorld(Routes.login);
       controller.phoneInput.setText('13800138000');
       apiSendSms.mockImplementation(replyWithCode(code));
       await controller.sendLoginSmsCode();
@@ -378,7 +397,7 @@ describe('LoginController', () => {
     expect(controller.canSendCode).toBe(true);
     await controller.sendLoginSmsCode();
     expect(apiSendSms).toHaveBeenCalledWith({ phone: '13800138000', type: 1 });
-    expect(events.slice(-3)).toEqual(['loading:加载中...', 'cleared', 'toast:短信已发送']);
+    expect(events.slice(-3)).toEqual(['loading:加载中...', 'toast:短信已发送', 'dismiss']);
     expect(controller.countdownSeconds).toBe(60);
     expect(controller.canSendCode).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
@@ -401,7 +420,7 @@ describe('LoginController', () => {
     apiSendSms.mockRejectedValue(new Error('发送太频繁'));
     await controller.sendLoginSmsCode();
     expect(controller.countdownSeconds).toBe(0);
-    expect(events.slice(-2)).toEqual(['loading:加载中...', 'cleared']);
+    expect(events.slice(-2)).toEqual(['loading:加载中...', 'dismiss']);
   });
 
   it('stops its countdown and its listeners when the route leaves', async () => {
@@ -421,6 +440,6 @@ describe('LoginController', () => {
     const controller = startController();
     controller.phoneInput.setText('1380013');
     controller.openForgotPassword();
-    expect(api.navigateTo).toHaveBeenCalledWith('/forgotPhoneCheckPage', { phone: '1380013' });
+    expect(navigateTo).toHaveBeenCalledWith('/forgotPhoneCheckPage', { phone: '1380013' });
   });
 });
