@@ -159,6 +159,8 @@ export interface OpenDatabaseOptions {
   onConfigure?: (db: DatabaseSetup) => Promise<void>;
   /** Runs for a new file only, inside the transaction that sets the version. */
   onCreate?: (db: DatabaseSetup, version: number) => Promise<void>;
+  /** Runs for a file of a lower version, inside the transaction that sets the version. */
+  onUpgrade?: (db: DatabaseSetup, oldVersion: number, newVersion: number) => Promise<void>;
   /** Folder of the pool; tests give each database its own. */
   directory?: string;
 }
@@ -197,8 +199,9 @@ function isPoolHeldElsewhere(error: unknown): boolean {
 
 /**
  * Opens (creating when missing) the database at `path` in the pool. `onConfigure` runs first; when
- * the file's version is not `version`, the version is set in one transaction, after `onCreate` for a
- * new file. There are no upgrade or downgrade steps.
+ * the file's version is lower than `version`, the version is set in one transaction, after
+ * `onCreate` for a new file or `onUpgrade` for an older one. A file of a higher version (written by
+ * a later app) is left as it is: there are no downgrade steps.
  */
 export async function openDatabase(path: string, options: OpenDatabaseOptions): Promise<Database> {
   const { version } = options;
@@ -230,10 +233,11 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions): 
       }
       throw isPoolHeldElsewhere(error) ? new AppException(otherTabMessage) : error;
     }
-    if (current !== version) {
-      // A second one creates the schema and sets the version, in one transaction.
+    if (current < version) {
+      // A second one creates or upgrades the schema and sets the version, in one transaction.
       const create = gatherStatements();
       if (current === 0) await options.onCreate?.(create.setup, version);
+      else await options.onUpgrade?.(create.setup, current, version);
       // PRAGMA takes no bound arguments; the version is a checked integer.
       await create.setup.execute(`PRAGMA user_version = ${version}`);
       await client.request({ type: 'batch', statements: create.statements });

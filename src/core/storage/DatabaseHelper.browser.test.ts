@@ -85,6 +85,8 @@ describe('schema of a new file', () => {
       ['remoteRecordId', 'TEXT', 1, null, 0],
       ['errorQuestion', 'TEXT', 0, null, 0],
       ['onlyError', 'INTEGER', 0, '0', 0],
+      // Added by the second version: the account the attempt belongs to.
+      ['owner', 'TEXT', 0, null, 0],
     ]);
     expect(await columns('exercise_choice_answer_detail')).toEqual([
       ['id', 'TEXT', 0, null, 1],
@@ -117,17 +119,30 @@ describe('schema of a new file', () => {
     ]);
   });
 
-  it('creates the two indexes with their names, columns and unique flags', async () => {
+  it('creates the table of unsynced attempts, emptied with its attempt', async () => {
+    const db = (await openHelper()).database;
+    expect(await db.query('PRAGMA foreign_key_list(exercise_unsynced_record)')).toEqual([
+      expect.objectContaining({ table: 'exercise_choice_record', from: 'recordId', on_delete: 'CASCADE' }),
+    ]);
+    const id = await db.insert('exercise_choice_record', recordRow());
+    await db.execute('INSERT INTO exercise_unsynced_record (recordId, changes) VALUES (?, 2)', [id]);
+    await db.execute('DELETE FROM exercise_choice_record WHERE id = ?', [id]);
+    expect(await count(db, 'exercise_unsynced_record')).toBe(0);
+  });
+
+  it('creates the indexes with their names, columns and unique flags', async () => {
     const db = (await openHelper()).database;
     const indexes = await db.query(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
     );
     expect(indexes).toEqual([
       { name: 'idx_answer_detail_unique', tbl_name: 'exercise_choice_answer_detail' },
+      { name: 'idx_exercise_choice_record_owner', tbl_name: 'exercise_choice_record' },
       { name: 'idx_exercise_choice_record_textbook_type', tbl_name: 'exercise_choice_record' },
     ]);
     const cases = [
       ['exercise_choice_record', 'idx_exercise_choice_record_textbook_type', 0, ['textbookId', 'type']],
+      ['exercise_choice_record', 'idx_exercise_choice_record_owner', 0, ['owner', 'textbookId', 'type']],
       ['exercise_choice_answer_detail', 'idx_answer_detail_unique', 1, ['questionId', 'recordId']],
     ] as const;
     for (const [table, index, unique, indexColumns] of cases) {
@@ -137,9 +152,9 @@ describe('schema of a new file', () => {
     }
   });
 
-  it('is version 1, has foreign keys on and keeps the journal in DELETE mode', async () => {
+  it('is version 2, has foreign keys on and keeps the journal in DELETE mode', async () => {
     const db = (await openHelper()).database;
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
   });
@@ -296,13 +311,54 @@ describe('opening', () => {
     expect(await db.query('SELECT remoteRecordId FROM exercise_choice_record')).toEqual([
       { remoteRecordId: 'r-1' },
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(
       await db.query(
         "SELECT name FROM sqlite_master WHERE name = 'idx_exercise_choice_record_textbook_type'",
       ),
     ).toEqual([]);
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('opens a file of the first version with every row, ownerless, and gains the second version', async () => {
+    const directory = freshFolder();
+    const old = await openDatabase('/tarvo.db', {
+      version: 1,
+      directory,
+      onConfigure: configureDatabase,
+      onCreate: createDatabaseSchema,
+    });
+    const id = await old.insert('exercise_choice_record', recordRow({ totalAnswered: 2 }));
+    await old.insert('exercise_choice_answer_detail', answerRow(id, { userAnswer: 2, isAnswerChecked: 1 }));
+    expect((await old.query('PRAGMA table_info(exercise_choice_record)')).map((c) => c.name)).not.toContain(
+      'owner',
+    );
+    await old.close();
+
+    const db = (await openHelper(directory)).database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('SELECT id, totalAnswered, owner FROM exercise_choice_record')).toEqual([
+      { id, totalAnswered: 2, owner: null },
+    ]);
+    expect(await db.query('SELECT userAnswer, isAnswerChecked FROM exercise_choice_answer_detail')).toEqual([
+      { userAnswer: 2, isAnswerChecked: 1 },
+    ]);
+    expect(await count(db, 'exercise_unsynced_record')).toBe(0);
+  });
+
+  it('leaves a file of a later version as it is', async () => {
+    const directory = freshFolder();
+    const later = await openDatabase('/tarvo.db', {
+      version: 3,
+      directory,
+      onConfigure: configureDatabase,
+      onCreate: createDatabaseSchema,
+    });
+    await later.insert('exercise_choice_record', recordRow({ owner: 'p-1' }));
+    await later.close();
+    const db = (await openHelper(directory)).database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.query('SELECT owner FROM exercise_choice_record')).toEqual([{ owner: 'p-1' }]);
   });
 
   it('configures first on every open and creates only for a new file', async () => {

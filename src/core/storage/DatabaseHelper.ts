@@ -8,10 +8,10 @@ import {
   openDatabase,
   type Database,
 } from './Database';
-import { configureDatabase, createDatabaseSchema } from './databaseSchema';
+import { configureDatabase, createDatabaseSchema, upgradeDatabaseSchema } from './databaseSchema';
 
 export const databaseFileName = 'tarvo.db';
-export const databaseVersion = 1;
+export const databaseVersion = 2;
 
 export interface DatabaseHelperOptions {
   /** Folder of the database pool; tests give each case its own. */
@@ -41,6 +41,7 @@ export class DatabaseHelper {
         version: databaseVersion,
         onConfigure: configureDatabase,
         onCreate: createDatabaseSchema,
+        onUpgrade: upgradeDatabaseSchema,
         directory: this.options.directory,
       });
     } catch (error) {

@@ -4,10 +4,6 @@ import {
   copyWithAnswer,
   exerciseListEntryFromJson,
   exerciseQuestionFromJson,
-  exerciseRecordFromMap,
-  exerciseRecordToMap,
-  answerDetailFromMap,
-  answerDetailToMap,
   ExerciseRecordSyncRequest,
   parseExerciseListResponse,
   parseExerciseQuestionResponse,
@@ -16,6 +12,8 @@ import {
   ScoreLevel,
   type ExerciseQuestion,
 } from './ExerciseModels';
+import { answerDetailFromMap, answerDetailToMap } from './AnswerDetailDao';
+import { exerciseRecordFromMap, exerciseRecordToMap } from './ExerciseRecordDao';
 
 const recordRow = {
   id: 4,

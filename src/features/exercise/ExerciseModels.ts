@@ -14,7 +14,6 @@ import {
   strictString,
   type JsonMap,
 } from '../../core/network/json';
-import type { DatabaseRow, SqlValue } from '../../core/storage/Database';
 
 // ---- enumerations ----
 
@@ -453,55 +452,6 @@ export interface ExerciseRecord {
   onlyError?: number;
 }
 
-type RowMap = Record<string, SqlValue>;
-
-export function exerciseRecordFromMap(row: DatabaseRow): ExerciseRecord {
-  return {
-    ...definedOnly({ id: optionalInt(row, 'id') }),
-    exerciseId: strictInt(row, 'exerciseId'),
-    textbookId: strictInt(row, 'textbookId'),
-    ...definedOnly({ unit: optionalInt(row, 'unit') }),
-    name: strictString(row, 'name'),
-    type: strictString(row, 'type'),
-    startTime: strictInt(row, 'startTime'),
-    ...definedOnly({ endTime: optionalInt(row, 'endTime') }),
-    status: strictInt(row, 'status'),
-    lastQuestionId: strictInt(row, 'lastQuestionId'),
-    totalQuestions: strictInt(row, 'totalQuestions'),
-    totalAnswered: optionalInt(row, 'totalAnswered') ?? 0,
-    totalCorrect: optionalInt(row, 'totalCorrect') ?? 0,
-    totalShowAnswer: optionalInt(row, 'totalShowAnswer') ?? 0,
-    remoteRecordId: strictString(row, 'remoteRecordId'),
-    ...definedOnly({
-      errorQuestion: optionalString(row, 'errorQuestion'),
-      onlyError: optionalInt(row, 'onlyError'),
-    }),
-  };
-}
-
-/** All seventeen columns, "id" included (null lets SQLite assign it). */
-export function exerciseRecordToMap(record: ExerciseRecord): RowMap {
-  return {
-    id: record.id ?? null,
-    exerciseId: record.exerciseId,
-    textbookId: record.textbookId,
-    unit: record.unit ?? null,
-    name: record.name,
-    type: record.type,
-    startTime: record.startTime,
-    endTime: record.endTime ?? null,
-    status: record.status,
-    lastQuestionId: record.lastQuestionId,
-    totalQuestions: record.totalQuestions,
-    totalAnswered: record.totalAnswered,
-    totalCorrect: record.totalCorrect,
-    totalShowAnswer: record.totalShowAnswer,
-    remoteRecordId: record.remoteRecordId,
-    errorQuestion: record.errorQuestion ?? null,
-    onlyError: record.onlyError ?? null,
-  };
-}
-
 /** One row of "exercise_choice_answer_detail": one question of one attempt. */
 export interface AnswerDetail {
   /** A version-4 UUID. */
@@ -523,51 +473,6 @@ export interface AnswerDetail {
   questionAudio?: string;
   questionImage?: string;
   isAnswerChecked: boolean;
-}
-
-export function answerDetailFromMap(row: DatabaseRow): AnswerDetail {
-  return {
-    id: strictString(row, 'id'),
-    questionId: strictInt(row, 'questionId'),
-    recordId: strictInt(row, 'recordId'),
-    userAnswer: strictInt(row, 'userAnswer'),
-    answerResult: strictInt(row, 'answerResult'),
-    ...definedOnly({ answerTime: optionalInt(row, 'answerTime') }),
-    question: strictString(row, 'question'),
-    choice1: strictString(row, 'choice1'),
-    choice2: strictString(row, 'choice2'),
-    choice3: strictString(row, 'choice3'),
-    choice4: strictString(row, 'choice4'),
-    answer: strictInt(row, 'answer'),
-    type: strictString(row, 'type'),
-    ...definedOnly({
-      questionAudio: optionalString(row, 'questionAudio'),
-      questionImage: optionalString(row, 'questionImage'),
-    }),
-    isAnswerChecked: row.isAnswerChecked === 1,
-  };
-}
-
-/** The sixteen columns of an answer row; the flag is stored as 1 or 0. */
-export function answerDetailToMap(detail: AnswerDetail): RowMap {
-  return {
-    id: detail.id,
-    questionId: detail.questionId,
-    recordId: detail.recordId,
-    userAnswer: detail.userAnswer,
-    answerResult: detail.answerResult,
-    answerTime: detail.answerTime ?? null,
-    question: detail.question,
-    choice1: detail.choice1,
-    choice2: detail.choice2,
-    choice3: detail.choice3,
-    choice4: detail.choice4,
-    answer: detail.answer,
-    type: detail.type,
-    questionAudio: detail.questionAudio ?? null,
-    questionImage: detail.questionImage ?? null,
-    isAnswerChecked: detail.isAnswerChecked ? 1 : 0,
-  };
 }
 
 // ---- the exercise list's row ----
@@ -593,23 +498,4 @@ export interface ExerciseListItem {
   /** "" without one. */
   errorQuestion: string;
   onlyError: number;
-}
-
-export function exerciseListItemToJson(item: ExerciseListItem): JsonMap {
-  return {
-    localRecordId: item.localRecordId,
-    remoteRecordId: item.remoteRecordId,
-    exerciseId: item.exerciseId,
-    name: item.name,
-    totalAnswered: item.totalAnswered,
-    totalQuestions: item.totalQuestions,
-    status: item.status,
-    startTime: item.startTime,
-    unit: item.unit,
-    lastId: item.lastId,
-    totalCorrect: item.totalCorrect,
-    totalShowAnswer: item.totalShowAnswer,
-    errorQuestion: item.errorQuestion,
-    onlyError: item.onlyError,
-  };
 }

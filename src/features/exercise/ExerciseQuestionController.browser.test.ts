@@ -20,6 +20,8 @@ import { questionRouteArgs } from './questionTestKit';
 
 const now = 1_766_000_000_000;
 let folderCount = 0;
+/** The signed-in account the record tables serve. */
+const pupil = 'pupil-1';
 const cleanups: (() => Promise<void> | void)[] = [];
 /** Generous on a busy machine: the database's worker answers every request in turn. */
 const settle = { timeout: 10_000, interval: 20 };
@@ -61,7 +63,7 @@ async function openTables() {
   const helper = new DatabaseHelper({ directory: `.test-question-${Date.now()}-${folderCount}` });
   await helper.openAppDatabase();
   cleanups.push(() => helper.closeDatabase().catch(() => {}));
-  return { records: new ExerciseRecordDao(helper), answers: new AnswerDetailDao(helper) };
+  return { records: new ExerciseRecordDao(helper, () => pupil), answers: new AnswerDetailDao(helper, () => pupil) };
 }
 
 /** Opens a controller as the route binding does and waits for its load. */

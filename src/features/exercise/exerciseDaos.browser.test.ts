@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../core/storage/DatabaseHelper';
 import { AnswerDetailDao } from './AnswerDetailDao';
-import { ExerciseRecordDao } from './ExerciseRecordDao';
+import { ExerciseRecordDao, exerciseRecordToMap } from './ExerciseRecordDao';
 import {
   AnswerStatusEnum,
   PracticeStatusEnum,
@@ -11,8 +11,11 @@ import {
 } from './ExerciseModels';
 
 let folderCount = 0;
+/** The signed-in account the record tables serve. */
+let pupil = 'pupil-1';
 const helpers: DatabaseHelper[] = [];
 afterEach(async () => {
+  pupil = 'pupil-1';
   while (helpers.length > 0)
     await helpers
       .pop()!
@@ -25,7 +28,11 @@ async function openDaos() {
   const helper = new DatabaseHelper({ directory: `.test-exercise-${Date.now()}-${folderCount}` });
   await helper.openAppDatabase();
   helpers.push(helper);
-  return { records: new ExerciseRecordDao(helper), answers: new AnswerDetailDao(helper), helper };
+  return {
+    records: new ExerciseRecordDao(helper, () => pupil),
+    answers: new AnswerDetailDao(helper, () => pupil),
+    helper,
+  };
 }
 
 function record(overrides: Partial<ExerciseRecord> = {}): ExerciseRecord {
@@ -185,5 +192,111 @@ describe('AnswerDetailDao', () => {
     expect(await answers.answerDetailsOfRecord(id, PracticeStatusEnum.abandoned)).toHaveLength(2);
     // -1 stands for no local record: nothing changes.
     expect(await records.finishExerciseRecord(-1, PracticeStatusEnum.abandoned, 5000, '', 0)).toBe(0);
+  });
+});
+
+describe('the signed-in account', () => {
+  it('sees, changes and sends only its own attempts', async () => {
+    const { records, answers } = await openDaos();
+    const mine = await records.insertExerciseRecord(record());
+    await answers.insertAnswerDetails([answer(mine, 1)]);
+
+    pupil = 'pupil-2';
+    const inProgress = PracticeStatusEnum.inProgress;
+    expect(await records.latestExerciseRecords(101, 'NORMAL_CHOICE')).toEqual([]);
+    expect(await records.findExerciseRecord(mine)).toBeUndefined();
+    expect(await answers.answerDetailsOfRecord(mine, inProgress)).toEqual([]);
+    const changes = [
+      await records.updateRecordCounters(mine, 5, 5, 0),
+      await records.updateLastQuestionId(9, mine),
+      await records.finishExerciseRecord(mine, PracticeStatusEnum.completed, 1, '', 0),
+      await answers.updateAnswerDetail(`a-${mine}-1`, AnswerStatusEnum.correct, 1, 1),
+    ];
+    expect(changes).toEqual([0, 0, 0, 0]);
+    await records.saveAnswerWithCounters(
+      mine,
+      { totalAnswered: 1, totalCorrect: 1, totalShowAnswer: 0 },
+      { id: `a-${mine}-1`, answerResult: AnswerStatusEnum.correct, answerTime: 1, userAnswer: 1 },
+    );
+    expect(await records.unsyncedChanges(mine)).toBe(0);
+    const theirs = await records.insertExerciseRecord(record({ remoteRecordId: 'r-2' }));
+    expect((await records.latestExerciseRecords(101, 'NORMAL_CHOICE')).map((r) => r.id)).toEqual([theirs]);
+
+    // Back to the first account: its attempt is as it left it, the other's is not shown.
+    pupil = 'pupil-1';
+    expect((await records.latestExerciseRecords(101, 'NORMAL_CHOICE')).map((r) => r.id)).toEqual([mine]);
+    expect(await records.findExerciseRecord(mine)).toEqual(record({ id: mine }));
+    expect(await answers.answerDetailsOfRecord(mine, inProgress)).toEqual([answer(mine, 1)]);
+  });
+
+  it('claims the ownerless attempts of an older file for the first account that signs in', async () => {
+    const { helper } = await openDaos();
+    const id = await helper.database.insert('exercise_choice_record', {
+      ...exerciseRecordToMap(record()),
+      owner: null,
+    });
+    // An account the app could not identify claims nothing; the next known one does.
+    pupil = '';
+    const unknown = new ExerciseRecordDao(helper, () => pupil);
+    expect(await unknown.latestExerciseRecords(101, 'NORMAL_CHOICE')).toEqual([]);
+    pupil = 'pupil-1';
+    expect((await unknown.latestExerciseRecords(101, 'NORMAL_CHOICE')).map((r) => r.id)).toEqual([id]);
+    pupil = 'pupil-2';
+    expect(await unknown.latestExerciseRecords(101, 'NORMAL_CHOICE')).toEqual([]);
+  });
+});
+
+describe('an answer with its counters, and the unsynced mark', () => {
+  const counters = (answered: number) => ({
+    totalAnswered: answered,
+    totalCorrect: answered,
+    totalShowAnswer: 0,
+  });
+  const correct = (id: string) => ({
+    id,
+    answerResult: AnswerStatusEnum.correct,
+    answerTime: 77,
+    userAnswer: 1,
+  });
+
+  it('stores the counters and the row together and counts the changes', async () => {
+    const { records, answers } = await openDaos();
+    const id = await records.insertExerciseRecord(record());
+    await answers.insertAnswerDetails([answer(id, 1), answer(id, 2)]);
+    expect(await records.unsyncedChanges(id)).toBe(0);
+    await records.saveAnswerWithCounters(id, counters(1), correct(`a-${id}-1`));
+    await records.saveAnswerWithCounters(id, counters(2), correct(`a-${id}-2`));
+    expect(await records.findExerciseRecord(id)).toEqual(record({ id, ...counters(2) }));
+    const rows = await answers.answerDetailsOfRecord(id, PracticeStatusEnum.inProgress);
+    expect(rows.map((r) => [r.userAnswer, r.answerResult, r.answerTime, r.isAnswerChecked])).toEqual([
+      [1, 1, 77, true],
+      [1, 1, 77, true],
+    ]);
+    expect(await records.unsyncedChanges(id)).toBe(2);
+  });
+
+  it('keeps the mark while a change came after the confirmed ones', async () => {
+    const { records } = await openDaos();
+    const id = await records.insertExerciseRecord(record());
+    await records.repairRecordCounters(id, counters(1));
+    await records.repairRecordCounters(id, counters(2));
+    expect(await records.findExerciseRecord(id)).toEqual(record({ id, ...counters(2) }));
+    const cases = [
+      // [confirmed up to, changes left]
+      [1, 2],
+      [2, 0],
+    ] as const;
+    for (const [upTo, left] of cases) {
+      await records.confirmSynced(id, upTo);
+      expect(await records.unsyncedChanges(id)).toBe(left);
+    }
+    await records.repairRecordCounters(id, counters(2));
+    // Another account can neither see nor clear it; a confirmation without a count clears all.
+    pupil = 'pupil-2';
+    await records.confirmSynced(id);
+    pupil = 'pupil-1';
+    expect(await records.unsyncedChanges(id)).toBe(1);
+    await records.confirmSynced(id);
+    expect(await records.unsyncedChanges(id)).toBe(0);
   });
 });

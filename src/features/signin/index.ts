@@ -1,7 +1,7 @@
 // What the other features may use of the sign-in feature.
 export { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
 export { PhoneCodeFormController } from './PhoneCodeFormController';
-export { clearSessionAndRelogin } from './sessionEnd';
+export { clearSessionAndRelogin, signedInUserId } from './sessionEnd';
 export { sendSmsCode } from './smsCodeSend';
 export { UserApi } from './UserApi';
 export { makeUserInfo, userInfoFromData, type UserInfoData } from './UserInfo';

@@ -1,10 +1,21 @@
 // Ending the session is one sequence wherever it happens: the token, then the stored user, then
 // the login page as the only page. The in-memory session keeps its values until the next login.
 import { goToLogin } from '../../core/router/navigation';
-import { PreferenceKeys, removePreference } from '../../core/storage/preferenceStore';
+import { getPreferenceString, PreferenceKeys, removePreference } from '../../core/storage/preferenceStore';
+import { userInfoFromJsonString } from './UserInfo';
 
 export async function clearSessionAndRelogin(): Promise<void> {
   await removePreference(PreferenceKeys.userToken);
   await removePreference(PreferenceKeys.userInfo);
   void goToLogin();
+}
+
+/**
+ * The id of the signed-in account as stored with its user ("user_info"); "" when no one is signed
+ * in, or the login could not fetch the user. The in-memory session is no guide here: it keeps the
+ * previous account's user after a sign-out.
+ */
+export function signedInUserId(): string {
+  const stored = getPreferenceString(PreferenceKeys.userInfo);
+  return stored === '' ? '' : userInfoFromJsonString(stored).id;
 }
