@@ -1,14 +1,20 @@
 // The back key: Android's hardware back through @capacitor/app, the browser's back button
 // through a history entry of our own that is put back each time it is used.
 import { App } from '@capacitor/app';
-import { debugLog } from '../log';
+import { debugLog, errorText } from '../log';
 import { isNativePlatform } from './capacitor';
 
 export function listenForBackButton(onBack: () => void): () => void {
   if (isNativePlatform()) {
-    const handle = App.addListener('backButton', () => onBack());
+    // A failed registration is logged here, not left to surface as an unhandled rejection.
+    const handle = App.addListener('backButton', () => onBack()).catch((e: unknown) => {
+      debugLog(`监听返回键失败: ${errorText(e)}`);
+      return null;
+    });
     return () => {
-      void handle.then((h) => h.remove()).catch((e) => debugLog(`移除返回键监听失败: ${String(e)}`));
+      void handle
+        .then((h) => h?.remove())
+        .catch((e: unknown) => debugLog(`移除返回键监听失败: ${errorText(e)}`));
     };
   }
   if (typeof window === 'undefined' || !window.history) return () => {};

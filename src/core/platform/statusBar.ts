@@ -1,7 +1,7 @@
 // The system status bar: Capacitor's StatusBar plugin in the Android shell, the page's
 // theme-color in a browser (the bar the browser draws follows it).
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { debugLog } from '../log';
+import { debugLog, errorText } from '../log';
 import { isNativePlatform } from './capacitor';
 
 let lastColor = '';
@@ -16,7 +16,7 @@ export function applyStatusBarStyle(color: string): void {
   if (isNativePlatform()) {
     // Style.Light is the light bar with dark icons.
     Promise.all([StatusBar.setBackgroundColor({ color }), StatusBar.setStyle({ style: Style.Light })]).catch(
-      (e) => debugLog(`设置状态栏失败: ${String(e)}`),
+      (e: unknown) => debugLog(`设置状态栏失败: ${errorText(e)}`),
     );
     return;
   }
