@@ -3,7 +3,6 @@
 // question page opened with its fifteen arguments, and the restart of an attempt.
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
-import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
 import { RouteController } from '../../core/router/RouteController';
 import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
@@ -223,8 +222,7 @@ export class ExerciseListController extends RouteController<ExerciseListDependen
   async restartExercise(item: ExerciseListItem, mode: RestartMode): Promise<void> {
     const onlyWrong = mode === RestartMode.onlyWrong;
     const newStatus = onlyWrong ? PracticeStatusEnum.repeat : PracticeStatusEnum.abandoned;
-    const mark = sessionEndMark();
-    try {
+    const closed = await this.outcomeOf(async () => {
       const details = await this.deps
         .answerDao()
         .answerDetailsOfRecord(item.localRecordId, PracticeStatusEnum.inProgress);
@@ -252,8 +250,11 @@ export class ExerciseListController extends RouteController<ExerciseListDependen
           }).toJson(),
         );
       }
-      // The session ended on the way: the login page has taken over, the old attempt stays open.
-      if (sessionEndedSince(mark)) return;
+    });
+    if (closed.ended === 'failure') logRestartFailure(closed.error);
+    // The session ended on the way: the login page has taken over, the old attempt stays open.
+    if (closed.ended !== 'data') return;
+    try {
       await this.deps
         .recordDao()
         .finishExerciseRecord(item.localRecordId, newStatus, this.deps.now(), item.errorQuestion, 0);
@@ -261,7 +262,11 @@ export class ExerciseListController extends RouteController<ExerciseListDependen
       if (!this.isActive) return;
       await this.openExercise(item, true, false, onlyWrong ? 1 : 0, item.errorQuestion);
     } catch (error) {
-      debugLog(`重新开始练习失败: ${errorText(error)}`);
+      logRestartFailure(error);
     }
   }
+}
+
+function logRestartFailure(error: unknown): void {
+  debugLog(`重新开始练习失败: ${errorText(error)}`);
 }

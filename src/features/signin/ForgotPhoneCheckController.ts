@@ -2,24 +2,19 @@
 // app sends a reset code to it and replaces this page with the reset page.
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
-import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { RouteController } from '../../core/router/RouteController';
-import { replaceWith } from '../../core/router/navigation';
 import { argsOrEmpty } from '../../core/router/routeArgs';
 import { Routes } from '../../core/router/routeNames';
-import { SmsType, smsSendRequestToJson, SupportApi } from '../support';
+import { SmsType } from '../support';
 import { validatePhoneNumber } from './validatePhoneNumber';
+import { verificationDefaults, type VerificationDependencies } from './verificationDependencies';
 
-export class ForgotPhoneCheckController extends RouteController {
+export class ForgotPhoneCheckController extends RouteController<VerificationDependencies> {
   phone = '';
   phoneError: string | null = null;
 
-  /**
-   * The back key still works while the loading overlay shows, so a reply that arrives after the
-   * page has left must not replace the page below it (`isActive`).
-   */
-  constructor(routeArgs: unknown) {
-    super({});
+  constructor(routeArgs: unknown, dependencies: Partial<VerificationDependencies> = {}) {
+    super(verificationDefaults, dependencies);
     const args = argsOrEmpty(routeArgs);
     makeObservable(this, {
       phone: observable,
@@ -43,14 +38,13 @@ export class ForgotPhoneCheckController extends RouteController {
   async sendResetCodeAndContinue(): Promise<void> {
     if (!this.phoneValid) return;
     const phone = this.phone;
-    showLoading('加载中...');
-    try {
-      await SupportApi.apiSendSms(smsSendRequestToJson({ phone, type: SmsType.forgotPassword }));
-      if (this.isActive) void replaceWith(Routes.forgetPasswordPage, { phone });
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
-    }
+    const sent = await this.masked('加载中...', () =>
+      this.deps.sendSms({ phone, type: SmsType.forgotPassword }),
+    );
+    if (sent.ended === 'failure') debugLog(errorText(sent.error));
+    // The back key still works while the mask shows: a code sent after the page has left must
+    // not replace the page below it.
+    if (sent.ended === 'data' && this.isActive)
+      void this.deps.replaceWith(Routes.forgetPasswordPage, { phone });
   }
 }

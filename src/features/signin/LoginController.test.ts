@@ -2,56 +2,39 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { memoryPreferences } from '../../core/storage/preferences';
 import { registry } from '../../core/registry';
-import { initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';
-import type { UserInfoData } from './UserInfo';
+import {
+  getPreferenceString,
+  initPreferences,
+  PreferenceKeys,
+  PreferenceStore,
+} from '../../core/storage/preferenceStore';
+import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
+import { recordOverlay } from '../../../test-support/overlayEvents';
+import {
+  LoginController,
+  loginPhoneError,
+  loginSecretError,
+  type LoginDependencies,
+} from './LoginController';
+import { emptyUserInfo, makeUserInfo, type UserInfoData } from './UserInfo';
+import { UserSessionService } from './UserSessionService';
 
 // Everything the controller does that leaves it, in order.
 const events: string[] = [];
 
-vi.mock('../../core/overlay/loadingOverlay', () => ({
-  showLoading: (text: string) => events.push(`loading:${text}`),
-  showToast: (text: string) => events.push(`toast:${text}`),
-  showNotice: (text: string) => events.push(`notice:${text}`),
-  dismissOverlay: () => events.push('dismiss'),
-}));
-vi.mock('../../core/router/navigation', () => ({
-  navigateTo: vi.fn((route: string) => {
-    events.push(`push:${route}`);
-    return Promise.resolve(undefined);
-  }),
-  replaceWith: vi.fn((route: string) => {
-    events.push(`replace:${route}`);
-    return Promise.resolve(undefined);
-  }),
-  goToLogin: vi.fn(() => {
-    events.push('login');
-    return Promise.resolve(undefined);
-  }),
-}));
-vi.mock('../../core/platform/device', () => ({
-  DeviceInfoHelper: { getDeviceId: vi.fn(() => Promise.resolve('device-1')) },
-}));
-vi.mock('../../ui/statusBar', () => ({ setStatusBarStyle: vi.fn() }));
-vi.mock('./UserApi', () => ({
-  UserApi: { apiLogin: vi.fn(), apiLoginAndRegister: vi.fn(), apiGetUserInfo: vi.fn() },
-}));
-vi.mock('../support/SupportApi', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../support/SupportApi')>();
-  return { ...original, SupportApi: { apiSendSms: vi.fn(), apiCheckSms: vi.fn() } };
-});
-
-const { navigateTo } = await import('../../core/router/navigation');
-const { UserApi } = await import('./UserApi');
-const { SupportApi } = await import('../support/SupportApi');
-const { LoginController, loginPhoneError, loginSecretError } = await import('./LoginController');
-const { UserSessionService } = await import('./UserSessionService');
-const { emptyUserInfo, makeUserInfo } = await import('./UserInfo');
-const { replyWithCode, sessionEndCodes } = await import('../../core/network/sessionEndTestKit');
-
-const apiLogin = vi.mocked(UserApi.apiLogin);
-const apiLoginAndRegister = vi.mocked(UserApi.apiLoginAndRegister);
-const apiGetUserInfo = vi.mocked(UserApi.apiGetUserInfo);
-const apiSendSms = vi.mocked(SupportApi.apiSendSms);
+const api = {
+  login: vi.fn<LoginDependencies['login']>(),
+  loginAndRegister: vi.fn<LoginDependencies['loginAndRegister']>(),
+  getUserInfo: vi.fn<LoginDependencies['getUserInfo']>(),
+  sendSms: vi.fn<LoginDependencies['sendSms']>(),
+  navigateTo: vi.fn((route: string) => void events.push(`push:${route}`)),
+  replaceWith: vi.fn((route: string) => void events.push(`replace:${route}`)),
+};
+const apiLogin = api.login;
+const apiLoginAndRegister = api.loginAndRegister;
+const apiGetUserInfo = api.getUserInfo;
+const apiSendSms = api.sendSms;
 
 const seededUser: UserInfoData = {
   id: '10001',
@@ -75,13 +58,15 @@ async function openStore(initial: Record<string, string> = {}) {
   await initPreferences(platform);
 }
 
-/** The start-up upgrade checks the controllers started: the folder and the page's shown test. */
-const upgradeChecks: { store: unknown; isShown: () => boolean }[] = [];
+/** The start-up upgrade checks the controllers started: the folder and the page. */
+const upgradeChecks: { store: unknown; screen: unknown }[] = [];
 
 function startController() {
   const controller = new LoginController({
-    checkUpgrade: (store, isShown) => {
-      upgradeChecks.push({ store, isShown });
+    ...api,
+    deviceId: async () => 'device-1',
+    checkUpgrade: (store, screen) => {
+      upgradeChecks.push({ store, screen });
       return Promise.resolve();
     },
   });
@@ -101,9 +86,12 @@ function readyController() {
 }
 
 let restoreLogs: () => void = () => {};
+let stopOverlay: () => void = () => {};
 
 beforeEach(async () => {
   restoreLogs = captureLogs(() => {});
+  loadingOverlay.clear();
+  stopOverlay = recordOverlay(events);
   vi.useFakeTimers();
   events.length = 0;
   vi.clearAllMocks();
@@ -114,6 +102,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  stopOverlay();
+  loadingOverlay.clear();
   restoreLogs();
   vi.useRealTimers();
 });
@@ -144,14 +134,10 @@ describe('the login page checks', () => {
 });
 
 describe('LoginController', () => {
-  it('starts the upgrade check with its package folder; once closed the page counts as gone', () => {
+  it('starts the upgrade check with its package folder and the page itself', () => {
     upgradeChecks.length = 0;
     const controller = startController();
-    expect(upgradeChecks).toHaveLength(1);
-    expect(upgradeChecks[0]!.store).toBe(controller.apkStore);
-    expect(upgradeChecks[0]!.isShown()).toBe(true);
-    controller.onClose();
-    expect(upgradeChecks[0]!.isShown()).toBe(false);
+    expect(upgradeChecks).toEqual([{ store: controller.apkStore, screen: controller }]);
   });
 
   it('starts in code mode with empty fields when no account is stored', () => {
@@ -247,7 +233,7 @@ describe('LoginController', () => {
       'set:user_info',
       'notice:登录成功',
       'replace:/',
-      'dismiss',
+      'cleared',
     ]);
     expect(platform.saved.get('user_token')).toBe('server-token');
     expect(platform.saved.get('login_account')).toBe('13800138000');
@@ -291,7 +277,7 @@ describe('LoginController', () => {
     apiLogin.mockResolvedValue(data);
     await controller.onLoginPressed();
     await vi.runAllTimersAsync();
-    expect(events).toEqual(['loading:登录中...', 'toast:登录失败，请稍后重试', 'dismiss']);
+    expect(events).toEqual(['loading:登录中...', 'toast:登录失败，请稍后重试', 'cleared']);
     expect(platform.saved.size).toBe(0);
     expect(apiGetUserInfo).not.toHaveBeenCalled();
     expect(controller.secretInput.text).toBe(testSecret);
@@ -301,7 +287,7 @@ describe('LoginController', () => {
     const controller = readyController();
     apiLogin.mockRejectedValue(new Error('密码错误'));
     await controller.onLoginPressed();
-    expect(events).toEqual(['loading:登录中...', 'dismiss']);
+    expect(events).toEqual(['loading:登录中...', 'cleared']);
     expect(controller.phoneInput.text).toBe('13800138000');
     expect(controller.secretInput.text).toBe(testSecret);
   });
@@ -322,7 +308,7 @@ describe('LoginController', () => {
       'toast:获取用户信息失败',
       'notice:登录成功',
       'replace:/',
-      'dismiss',
+      'cleared',
     ]);
     expect(controller.session.userInfo).toEqual(emptyUserInfo);
     expect(platform.saved.has('user_info')).toBe(false);
@@ -341,7 +327,7 @@ describe('LoginController', () => {
       'set:user_token',
       'notice:登录成功',
       'replace:/',
-      'dismiss',
+      'cleared',
     ]);
   });
 
@@ -371,17 +357,21 @@ describe('LoginController', () => {
 
   it.each(sessionEndCodes)('%i on the login call stops there: no toast, nothing stored', async (code) => {
     const controller = readyController();
+    await prepareSessionWorld();
     apiLogin.mockImplementation(replyWithCode(code));
     await controller.onLoginPressed();
     await vi.runAllTimersAsync();
-    expect(events.filter((e) => /^(toast|notice|set):/.test(e))).toEqual([]);
+    expect(events.filter((e) => /^(toast|notice):/.test(e))).toEqual([]);
     expect(apiGetUserInfo).not.toHaveBeenCalled();
+    // The token is as the request core left it: removed after 10030, the old one after 10031.
+    expect(getPreferenceString(PreferenceKeys.userToken)).toBe(code === 10030 ? '' : 'token-1');
   });
 
   it.each(sessionEndCodes)(
     '%i on the code request says nothing was sent and counts nothing',
     async (code) => {
       const controller = startController();
+      await prepareSessionWorld();
       controller.phoneInput.setText('13800138000');
       apiSendSms.mockImplementation(replyWithCode(code));
       await controller.sendLoginSmsCode();
@@ -397,7 +387,7 @@ describe('LoginController', () => {
     expect(controller.canSendCode).toBe(true);
     await controller.sendLoginSmsCode();
     expect(apiSendSms).toHaveBeenCalledWith({ phone: '13800138000', type: 1 });
-    expect(events.slice(-3)).toEqual(['loading:加载中...', 'toast:短信已发送', 'dismiss']);
+    expect(events.slice(-3)).toEqual(['loading:加载中...', 'cleared', 'toast:短信已发送']);
     expect(controller.countdownSeconds).toBe(60);
     expect(controller.canSendCode).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
@@ -420,7 +410,7 @@ describe('LoginController', () => {
     apiSendSms.mockRejectedValue(new Error('发送太频繁'));
     await controller.sendLoginSmsCode();
     expect(controller.countdownSeconds).toBe(0);
-    expect(events.slice(-2)).toEqual(['loading:加载中...', 'dismiss']);
+    expect(events.slice(-2)).toEqual(['loading:加载中...', 'cleared']);
   });
 
   it('stops its countdown and its listeners when the route leaves', async () => {
@@ -440,6 +430,6 @@ describe('LoginController', () => {
     const controller = startController();
     controller.phoneInput.setText('1380013');
     controller.openForgotPassword();
-    expect(navigateTo).toHaveBeenCalledWith('/forgotPhoneCheckPage', { phone: '1380013' });
+    expect(api.navigateTo).toHaveBeenCalledWith('/forgotPhoneCheckPage', { phone: '1380013' });
   });
 });

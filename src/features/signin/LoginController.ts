@@ -2,11 +2,11 @@
 // login itself (token first, then the user, then the main shell).
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
-import { dismissOverlay, showLoading, showNotice, showToast } from '../../core/overlay/loadingOverlay';
-import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
+import type { JsonMap } from '../../core/network/json';
+import { showNotice, showToast } from '../../core/overlay/loadingOverlay';
 import { DeviceInfoHelper } from '../../core/platform/device';
 import { findService } from '../../core/registry';
-import { RouteController } from '../../core/router/RouteController';
+import { RouteController, type MaskedScreen } from '../../core/router/RouteController';
 import { navigateTo, replaceWith } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import { getPreferenceString, PreferenceKeys, setPreferenceString } from '../../core/storage/preferenceStore';
@@ -21,10 +21,10 @@ import {
   type LoginData,
 } from './LoginModels';
 import { lockPortrait, releaseOrientationLock } from './orientation';
-import { sendSmsCode } from './smsCodeSend';
+import { sendSmsByApi, sendSmsCode, type SmsSender } from './smsCodeSend';
 import { TextFieldController } from './TextFieldController';
 import { UserApi } from './UserApi';
-import { userInfoFromData } from './UserInfo';
+import { userInfoFromData, type UserInfoData } from './UserInfo';
 import { UserSessionService } from './UserSessionService';
 
 export const loginPhonePattern = /^1[3-9]\d{9}$/;
@@ -59,15 +59,31 @@ export function loginSecretError(secret: string, passwordMode: boolean): string 
 const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
 export interface LoginDependencies {
-  /** The shared SMS send step; true when a code went out. */
-  sendSmsCode: typeof sendSmsCode;
-  /** The start-up upgrade check, given the package folder and whether the page is still shown. */
-  checkUpgrade: (store: ApkFileStore, isShown: () => boolean) => Promise<void>;
+  login: (body: JsonMap) => Promise<LoginData | null>;
+  loginAndRegister: (body: JsonMap) => Promise<LoginData | null>;
+  getUserInfo: () => Promise<UserInfoData | null>;
+  sendSms: SmsSender;
+  deviceId: () => Promise<string>;
+  navigateTo: (route: string, args: Record<string, unknown>) => unknown;
+  replaceWith: (route: string) => unknown;
+  /** The start-up upgrade check, given the package folder and the page (shown or gone). */
+  checkUpgrade: (store: ApkFileStore, screen: Pick<MaskedScreen, 'isActive'>) => Promise<void>;
+  wait: (millis: number) => Promise<void>;
 }
 
 export type LoginControllerOptions = Partial<LoginDependencies>;
 
-const defaultDependencies: LoginDependencies = { sendSmsCode, checkUpgrade: checkUpgradeOnLoginStart };
+const defaultDependencies: LoginDependencies = {
+  login: (body) => UserApi.apiLogin(body),
+  loginAndRegister: (body) => UserApi.apiLoginAndRegister(body),
+  getUserInfo: () => UserApi.apiGetUserInfo(),
+  sendSms: sendSmsByApi,
+  deviceId: () => DeviceInfoHelper.getDeviceId(),
+  navigateTo: (route, args) => navigateTo(route, args),
+  replaceWith: (route) => replaceWith(route),
+  checkUpgrade: checkUpgradeOnLoginStart,
+  wait,
+};
 
 export class LoginController extends RouteController<LoginDependencies> {
   obscureSecret = true;
@@ -130,7 +146,7 @@ export class LoginController extends RouteController<LoginDependencies> {
       });
     }
     // Not awaited: the check runs beside the page and opens nothing once the page has left.
-    void this.deps.checkUpgrade(this.apkStore, () => this.isActive);
+    void this.deps.checkUpgrade(this.apkStore, this);
   }
 
   /** The code link can be used: a valid-looking number and no countdown. */
@@ -173,12 +189,13 @@ export class LoginController extends RouteController<LoginDependencies> {
   }
 
   openForgotPassword(): void {
-    void navigateTo(Routes.forgotPhoneCheckPage, { phone: this.phoneInput.text });
+    void this.deps.navigateTo(Routes.forgotPhoneCheckPage, { phone: this.phoneInput.text });
   }
 
   async sendLoginSmsCode(): Promise<void> {
     if (this.phoneError !== '' || this.phoneInput.text.length !== 11) return;
-    if (await this.deps.sendSmsCode(this.phoneInput.text, SmsType.login)) this.startLoginCountdown();
+    const request = { phone: this.phoneInput.text, type: SmsType.login };
+    if (await sendSmsCode(this, () => this.deps.sendSms(request))) this.startLoginCountdown();
   }
 
   startLoginCountdown(): void {
@@ -193,30 +210,27 @@ export class LoginController extends RouteController<LoginDependencies> {
       return;
     }
     if (this.phoneError !== '' || this.secretError !== '') return;
-    showLoading('登录中...');
-    try {
-      await this.submitLogin();
-    } finally {
-      dismissOverlay();
-    }
+    await this.masked('登录中...', () => this.submitLogin());
   }
 
   async submitLogin(): Promise<void> {
     const phone = this.phoneInput.text;
     const secret = this.secretInput.text;
-    const mark = sessionEndMark();
-    try {
-      const deviceId = await DeviceInfoHelper.getDeviceId();
-      const data = this.passwordMode
-        ? await UserApi.apiLogin(
+    const sent = await this.outcomeOf(async () => {
+      const deviceId = await this.deps.deviceId();
+      return this.passwordMode
+        ? this.deps.login(
             passwordLoginRequestToJson({ phone, password: secret, device: loginDeviceKind, deviceId }),
           )
-        : await UserApi.apiLoginAndRegister(
+        : this.deps.loginAndRegister(
             codeLoginRequestToJson({ phone, code: secret, device: loginDeviceKind, deviceId }),
           );
-      // A session code on the login call itself: the core has moved on, and nobody signed in.
-      if (sessionEndedSince(mark)) return;
-      await this.onLoginSucceeded(data, phone);
+    });
+    if (sent.ended === 'failure') debugLog(errorText(sent.error));
+    // A session code on the login call itself: the core has moved on, and nobody signed in.
+    if (sent.ended !== 'data') return;
+    try {
+      await this.onLoginSucceeded(sent.data, phone);
     } catch (error) {
       debugLog(errorText(error));
     }
@@ -234,16 +248,16 @@ export class LoginController extends RouteController<LoginDependencies> {
     // The user fetch may have ended on another page (an expired or replaced session).
     if (!this.isActive) return;
     showNotice('登录成功', 'success');
-    await wait(loginSuccessDelayMillis);
+    await this.deps.wait(loginSuccessDelayMillis);
     if (!this.isActive) return;
-    void replaceWith(Routes.main);
+    void this.deps.replaceWith(Routes.main);
   }
 
   async fetchAndStoreUserInfo(phone: string): Promise<void> {
     // Whatever happens next, the previous account's user is not kept on screen.
     this.session.clearUserInfo();
     try {
-      const data = await UserApi.apiGetUserInfo();
+      const data = await this.deps.getUserInfo();
       if (data !== null && data.id !== '') {
         const user = userInfoFromData(data);
         await this.session.saveLoginAccount(phone);

@@ -2,20 +2,18 @@
 // reset goes back to the login page.
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { showToast } from '../../core/overlay/loadingOverlay';
 import { RouteController } from '../../core/router/RouteController';
-import { goBack } from '../../core/router/navigation';
 import { argsOrEmpty } from '../../core/router/routeArgs';
 import { Countdown } from '../../ui/Countdown';
 import { validatePassword, validateSmsCode } from '../../ui/validators';
 import { SmsType } from '../support';
-import { resetPasswordRequestToJson } from './LoginModels';
 import { sendSmsCode } from './smsCodeSend';
-import { UserApi } from './UserApi';
+import { verificationDefaults, type VerificationDependencies } from './verificationDependencies';
 
 export const resetCountdownSeconds = 60;
 
-export class PasswordResetController extends RouteController {
+export class PasswordResetController extends RouteController<VerificationDependencies> {
   readonly phone: string;
   newPassword = '';
   code = '';
@@ -24,9 +22,8 @@ export class PasswordResetController extends RouteController {
   passwordVisible = false;
   private readonly countdown = new Countdown(resetCountdownSeconds);
 
-  /** A reply that arrives after the page has left must not pop the page below it (`isActive`). */
-  constructor(routeArgs: unknown) {
-    super({});
+  constructor(routeArgs: unknown, dependencies: Partial<VerificationDependencies> = {}) {
+    super(verificationDefaults, dependencies);
     const args = argsOrEmpty(routeArgs);
     this.addDisposer(() => this.countdown.stop());
     this.phone = typeof args.phone === 'string' ? args.phone : '';
@@ -78,7 +75,8 @@ export class PasswordResetController extends RouteController {
       showToast('参数错误');
       return false;
     }
-    return sendSmsCode(this.phone, SmsType.forgotPassword);
+    const request = { phone: this.phone, type: SmsType.forgotPassword };
+    return sendSmsCode(this, () => this.deps.sendSms(request));
   }
 
   async onResendTapped(): Promise<void> {
@@ -93,16 +91,10 @@ export class PasswordResetController extends RouteController {
       showToast('数据校验失败！');
       return;
     }
-    showLoading('加载中...');
-    try {
-      await UserApi.apiResetPassword(
-        resetPasswordRequestToJson({ password: this.newPassword, phone: this.phone, code: this.code }),
-      );
-      if (this.isActive) goBack();
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
-    }
+    const request = { password: this.newPassword, phone: this.phone, code: this.code };
+    const reset = await this.masked('加载中...', () => this.deps.resetPassword(request));
+    if (reset.ended === 'failure') debugLog(errorText(reset.error));
+    // A reply that arrives after the page has left must not pop the page below it.
+    if (reset.ended === 'data' && this.isActive) this.deps.goBack();
   }
 }

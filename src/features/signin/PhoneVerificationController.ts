@@ -1,19 +1,18 @@
 // "/phoneVerificationPage": proves that the user receives SMS at a number; gives true to its
 // opener when the server accepted the typed code.
 import { debugLog, errorText } from '../../core/log';
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
-import { goBackWithResult } from '../../core/router/navigation';
+import { showToast } from '../../core/overlay/loadingOverlay';
 import { argsOrEmpty } from '../../core/router/routeArgs';
-import { SmsType, smsCheckRequestToJson, SupportApi } from '../support';
+import { SmsType } from '../support';
 import { sendSmsCode } from './smsCodeSend';
 import { PhoneCodeFormController } from './PhoneCodeFormController';
+import { verificationDefaults, type VerificationDependencies } from './verificationDependencies';
 
-export class PhoneVerificationController extends PhoneCodeFormController {
+export class PhoneVerificationController extends PhoneCodeFormController<VerificationDependencies> {
   readonly editable: boolean;
 
-  /** A reply that arrives after the page has left must not close its opener (`isActive`). */
-  constructor(routeArgs: unknown) {
-    super({});
+  constructor(routeArgs: unknown, dependencies: Partial<VerificationDependencies> = {}) {
+    super(verificationDefaults, dependencies);
     const args = argsOrEmpty(routeArgs);
     this.editable = args.editable === true;
     const phone = typeof args.phone === 'string' ? args.phone : '';
@@ -23,23 +22,18 @@ export class PhoneVerificationController extends PhoneCodeFormController {
   /** The code button's send action: true when a code was sent. */
   async sendVerificationCode(): Promise<boolean> {
     if (!this.phoneReadyForCode()) return false;
-    return sendSmsCode(this.phone, SmsType.verifyPhone);
+    const request = { phone: this.phone, type: SmsType.verifyPhone };
+    return sendSmsCode(this, () => this.deps.sendSms(request));
   }
 
   async submitPhoneVerification(): Promise<void> {
     if (!this.canSubmit) return;
-    showLoading('加载中...');
-    try {
-      const accepted = await SupportApi.apiCheckSms(
-        smsCheckRequestToJson({ phone: this.phone, type: SmsType.verifyPhone, code: this.code }),
-      );
-      if (!this.isActive) return;
-      if (accepted === true) goBackWithResult(true);
-      else showToast('验证失败！');
-    } catch (error) {
-      debugLog(`验证失败: ${errorText(error)}`);
-    } finally {
-      dismissOverlay();
-    }
+    const request = { phone: this.phone, type: SmsType.verifyPhone, code: this.code };
+    const checked = await this.masked('加载中...', () => this.deps.checkSms(request));
+    if (checked.ended === 'failure') debugLog(`验证失败: ${errorText(checked.error)}`);
+    // A reply that arrives after the page has left must not close its opener.
+    if (checked.ended !== 'data' || !this.isActive) return;
+    if (checked.data === true) this.deps.goBackWithResult(true);
+    else showToast('验证失败！');
   }
 }

@@ -2,7 +2,7 @@
 export { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
 export { PhoneCodeFormController } from './PhoneCodeFormController';
 export { clearSessionAndRelogin, signedInUserId } from './sessionEnd';
-export { sendSmsCode } from './smsCodeSend';
+export { sendSmsByApi, sendSmsCode, type SmsSender } from './smsCodeSend';
 export { UserApi } from './UserApi';
 export { makeUserInfo, userInfoFromData, type UserInfoData } from './UserInfo';
 export { UserSessionService } from './UserSessionService';

@@ -1,22 +1,18 @@
-// The send step of the pages that ask for an SMS code: the loading overlay around the request,
+// The send step of the pages that ask for an SMS code: the request behind the loading mask,
 // "短信已发送" when it went out. The request core has already said why when it did not.
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
-import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
-import { smsSendRequestToJson, SupportApi, type SmsTypeValue } from '../support';
+import { showToast } from '../../core/overlay/loadingOverlay';
+import type { MaskedScreen } from '../../core/router/RouteController';
+import { smsSendRequestToJson, SupportApi, type SmsSendRequest } from '../support';
 
-/** True when a code was sent. */
-export async function sendSmsCode(phone: string, type: SmsTypeValue): Promise<boolean> {
-  showLoading('加载中...');
-  const mark = sessionEndMark();
-  try {
-    await SupportApi.apiSendSms(smsSendRequestToJson({ phone, type }));
-    // A reply that ended the session sent no code; the login page has taken over.
-    if (sessionEndedSince(mark)) return false;
-    showToast('短信已发送');
-    return true;
-  } catch {
-    return false;
-  } finally {
-    dismissOverlay();
-  }
+/** Sends a code request; the pages take it as a dependency, with this as the default. */
+export type SmsSender = (request: SmsSendRequest) => Promise<unknown>;
+
+export const sendSmsByApi: SmsSender = (request) => SupportApi.apiSendSms(smsSendRequestToJson(request));
+
+/** True when a code was sent; a reply that ended the session sent none. */
+export async function sendSmsCode(screen: MaskedScreen, send: () => Promise<unknown>): Promise<boolean> {
+  const sent = await screen.masked('加载中...', send);
+  if (sent.ended !== 'data') return false;
+  showToast('短信已发送');
+  return true;
 }

@@ -3,8 +3,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
 import { FormDataHelper } from '../../core/network/FormDataHelper';
-import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { showToast } from '../../core/overlay/loadingOverlay';
 import { compressImages } from '../../core/platform/imageCompress';
 import { pickImages } from '../../core/platform/imagePicker';
 import { PermissionHelper } from '../../core/platform/permissions';
@@ -124,21 +123,13 @@ export class FeedbackController extends RouteController<FeedbackDependencies> {
       showToast('请填写反馈内容');
       return;
     }
-    showLoading('加载中');
-    try {
-      const form = await FormDataHelper.buildFormData(
-        this.images.map((file) => ({ path: file.name, blob: file })),
-        { problemType: type.value, problemDescription: this.description },
-      );
-      const mark = sessionEndMark();
-      await this.deps.saveFeedback(form);
-      // A reply that ended the session has already opened the login or the forced-logout page.
-      if (sessionEndedSince(mark) || !this.isActive) return;
-      void this.deps.replaceWith(Routes.feedbackSuccessScreen);
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
-    }
+    const images = this.images.map((file) => ({ path: file.name, blob: file }));
+    const fields = { problemType: type.value, problemDescription: this.description };
+    const sent = await this.masked('加载中', async () =>
+      this.deps.saveFeedback(await FormDataHelper.buildFormData(images, fields)),
+    );
+    if (sent.ended === 'failure') debugLog(errorText(sent.error));
+    // A reply that ended the session has already opened the login or the forced-logout page.
+    if (sent.ended === 'data' && this.isActive) void this.deps.replaceWith(Routes.feedbackSuccessScreen);
   }
 }

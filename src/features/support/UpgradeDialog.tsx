@@ -9,8 +9,12 @@ import { showModal } from '../../core/router/navigation';
 import { DownloadService } from '../../core/services/DownloadService';
 import { assetPaths, resolveAsset } from '../../ui/assets';
 import { Icon, MaterialIcons } from '../../ui/icons';
-import { downloadPercent, formatUpgradeFileSize, packageFileNameOf } from './UpgradeModels';
-import type { UpgradeOffer } from './upgradeCheck';
+import {
+  downloadPercent,
+  formatUpgradeFileSize,
+  packageFileNameOf,
+  type UpgradeOffer,
+} from './UpgradeModels';
 import './upgrade.css';
 
 const errorGlyph = 0xe237;

@@ -151,3 +151,12 @@ export function downloadPercent(received: number, total: number): number {
   const percent = Math.round((received * 100) / total);
   return Math.min(100, Math.max(0, percent));
 }
+
+/** What the upgrade dialog is opened with. */
+export interface UpgradeOffer {
+  downloadUrl: string;
+  forceUpdate: boolean;
+  apkMd5: string;
+  modifyContent: string;
+  apkSize: number;
+}

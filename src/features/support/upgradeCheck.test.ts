@@ -6,6 +6,7 @@ import { setPackageInfo } from '../../core/platform/packageInfo';
 import { memoryPreferences } from '../../core/storage/preferences';
 import type { ApkFileStore } from '../../core/services/ApkFileStore';
 import { ApiException } from '../../core/exceptions';
+import { RouteController } from '../../core/router/RouteController';
 import { initPreferences, PreferenceStore } from '../../core/storage/preferenceStore';
 import {
   buildDeviceReport,
@@ -26,6 +27,16 @@ import {
 } from './UpgradeModels';
 
 const now = 1_750_000_000_000;
+
+/** The page that started a check: still shown, or left before the reply. */
+class StartingPage extends RouteController {
+  constructor(left = false) {
+    super({});
+    if (left) this.onClose();
+  }
+}
+const shown = () => new StartingPage();
+const left = () => new StartingPage(true);
 let logs: string[];
 let restoreLogs: () => void;
 let restoreDeps: () => void = () => {};
@@ -208,7 +219,7 @@ describe('the device report', () => {
 
 describe('the three checks', () => {
   const day = String(upgradeTipIntervalMillis);
-  type Check = typeof checkUpgradeOnHomeStart;
+  type Check = (store: ApkFileStore, screen: StartingPage) => Promise<void>;
   const checks: [string, Check, boolean][] = [
     ['home', checkUpgradeOnHomeStart, false],
     ['login', checkUpgradeOnLoginStart, false],
@@ -219,7 +230,7 @@ describe('the three checks', () => {
     '%s: a forced offer opens the forced dialog and leaves the tip time alone',
     async (_, check) => {
       await start({ last_upgrade_tip_time: String(now - 1000) }, offer(2));
-      await check(folderStore([]).store, () => true);
+      await check(folderStore([]).store, shown());
       expect(dialogs).toEqual([
         {
           downloadUrl: 'http://x/download/vorelle-1.1.0.apk',
@@ -235,7 +246,7 @@ describe('the three checks', () => {
 
   it.each(checks)('%s: an optional offer within a day of the last tip', async (_, check, manual) => {
     await start({ last_upgrade_tip_time: String(now - 1000) }, offer(1));
-    await check(folderStore([]).store, () => true);
+    await check(folderStore([]).store, shown());
     // Only the settings page offers it again, and that counts as today's tip.
     expect(dialogs.map((d) => d.forceUpdate)).toEqual(manual ? [false] : []);
     expect(saved.get('last_upgrade_tip_time')).toBe(manual ? String(now) : String(now - 1000));
@@ -243,34 +254,44 @@ describe('the three checks', () => {
 
   it.each(checks)('%s: an optional offer once a day has passed is shown and dated', async (_, check) => {
     await start({ last_upgrade_tip_time: String(now - Number(day)) }, offer(1.9));
-    await check(folderStore([]).store, () => true);
+    await check(folderStore([]).store, shown());
     expect(dialogs.map((d) => d.forceUpdate)).toEqual([false]);
     expect(saved.get('last_upgrade_tip_time')).toBe(String(now));
   });
 
   it('a tip time in the future (clock set back) keeps the start-up checks silent', async () => {
     await start({ last_upgrade_tip_time: String(now + 1000) }, offer(1));
-    await checkUpgradeOnHomeStart(folderStore([]).store, () => true);
+    await checkUpgradeOnHomeStart(folderStore([]).store, shown());
     expect(dialogs).toEqual([]);
   });
 
   it.each(checks)('%s: no offer', async (_, check, manual) => {
     await start({}, offer(0));
-    await check(folderStore([]).store, () => true);
+    await check(folderStore([]).store, shown());
     expect(dialogs).toEqual([]);
     const item = loadingOverlay.item;
     expect(item?.kind === 'toast' ? item.text : null).toBe(manual ? '已经是最新版本了' : null);
   });
 
-  it.each(checks)('%s: no dialog once the page that asked has left', async (_, check) => {
+  it.each(checks)('%s: no forced dialog once the page that asked has left', async (_, check) => {
     await start({}, offer(2));
-    await check(folderStore([]).store, () => false);
+    await check(folderStore([]).store, left());
     expect(dialogs).toEqual([]);
   });
 
+  it.each(checks)(
+    '%s: an optional offer after the page has left opens only from the settings page',
+    async (_, check, manual) => {
+      await start({}, offer(1));
+      await check(folderStore([]).store, left());
+      // The settings page's optional dialog opens over whatever page is shown by then.
+      expect(dialogs.map((d) => d.forceUpdate)).toEqual(manual ? [false] : []);
+    },
+  );
+
   it.each(checks)('%s: a failed request is caught and logged, the overlay closed', async (_, check) => {
     await start({}, new ApiException('服务器错误'));
-    await expect(check(folderStore([]).store, () => true)).resolves.toBeUndefined();
+    await expect(check(folderStore([]).store, shown())).resolves.toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(logs).toContain('检查更新失败: 服务器错误');
     expect(loadingOverlay.item).toBeNull();
@@ -287,14 +308,14 @@ describe('the three checks', () => {
         return null;
       },
     });
-    await checkUpgradeManually(folderStore([]).store, () => true);
+    await checkUpgradeManually(folderStore([]).store, shown());
     expect(seen).toBe('检查中...');
     expect(loadingOverlay.item).toBeNull();
   });
 
   it('no data (a session code the request core handled) ends the check without a word', async () => {
     await start({}, null);
-    await checkUpgradeManually(folderStore([]).store, () => true);
+    await checkUpgradeManually(folderStore([]).store, shown());
     expect(dialogs).toEqual([]);
     expect(loadingOverlay.item).toBeNull();
   });
@@ -320,7 +341,7 @@ describe('after an update of the app', () => {
   ])('%s', async (_, prefs, running, deletedNames, stored) => {
     await start(prefs, offer(0), running);
     const { store, deleted } = folderStore(['a.apk', 'c.apk.tmp', 'b.apk']);
-    await checkUpgradeOnHomeStart(store, () => true);
+    await checkUpgradeOnHomeStart(store, shown());
     expect(deleted).toEqual(deletedNames);
     expect(saved.get('current_version')).toBe(stored);
     expect(reports).toHaveLength(1);
@@ -329,7 +350,7 @@ describe('after an update of the app', () => {
   it('a file that cannot be deleted ends the clean-up with a log line; the check goes on', async () => {
     await start({ current_version: '1.0.0' }, offer(2), '1.0.1');
     const { store, deleted } = folderStore(['a.apk', 'b.apk', 'c.apk'], 'b.apk');
-    await checkUpgradeOnLoginStart(store, () => true);
+    await checkUpgradeOnLoginStart(store, shown());
     expect(deleted).toEqual(['a.apk']);
     expect(logs.some((line) => line.startsWith('== file删除失败 '))).toBe(true);
     expect(dialogs).toHaveLength(1);

@@ -4,7 +4,7 @@
 // check and then clears the finished packages of earlier upgrades.
 import { appPackageName, appVersionName } from '../../core/platform/packageInfo';
 import { debugLog, errorText } from '../../core/log';
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { showToast } from '../../core/overlay/loadingOverlay';
 import { DeviceInfoHelper } from '../../core/platform/device';
 import type { ApkFileStore } from '../../core/services/ApkFileStore';
 import { partialSuffix } from '../../core/services/ApkFileStore';
@@ -16,6 +16,7 @@ import {
   setPreferenceString,
 } from '../../core/storage/preferenceStore';
 import type { JsonMap } from '../../core/network/json';
+import type { MaskedScreen } from '../../core/router/RouteController';
 import { SupportApi } from './SupportApi';
 import {
   deviceReportToJson,
@@ -23,16 +24,13 @@ import {
   UpdateStatus,
   upgradePlatform,
   type UpgradeInfo,
+  type UpgradeOffer,
 } from './UpgradeModels';
 
-/** What the dialog is opened with. */
-export interface UpgradeOffer {
-  downloadUrl: string;
-  forceUpdate: boolean;
-  apkMd5: string;
-  modifyContent: string;
-  apkSize: number;
-}
+export type { UpgradeOffer } from './UpgradeModels';
+
+/** The page that starts a check: whether it is still shown when the reply comes. */
+export type UpgradeCheckScreen = Pick<MaskedScreen, 'isActive'>;
 
 export const upgradeTipIntervalMillis = 24 * 60 * 60 * 1000;
 
@@ -130,55 +128,60 @@ function offerOf(info: UpgradeInfo, forceUpdate: boolean): UpgradeOffer {
   };
 }
 
-type EntryPoint = 'start' | 'manual';
+/** Steps 1 and 2 of every check: the clean-up after an app update, then the question. */
+async function askForUpgrade(store: ApkFileStore): Promise<UpgradeInfo | null> {
+  if (detectAppUpdated()) await cleanApkDirectory(store);
+  return dependencies.checkUpgrade(await buildDeviceReport());
+}
 
 /**
- * The steps the three checks share. `isShown` says whether the page that started the check is
- * still on the stack: a reply that comes after it left opens nothing.
+ * What a start-up check does with the reply. The dialog opens over the starting page, so nothing
+ * opens once that page has gone.
  */
-async function runUpgradeCheck(store: ApkFileStore, entry: EntryPoint, isShown: () => boolean) {
-  let info: UpgradeInfo | null;
-  if (entry === 'manual') showLoading('检查中...');
-  try {
-    if (detectAppUpdated()) await cleanApkDirectory(store);
-    info = await dependencies.checkUpgrade(await buildDeviceReport());
-  } finally {
-    if (entry === 'manual') dismissOverlay();
-  }
-  if (!info) return;
+function offerAtStart(info: UpgradeInfo | null, screen: UpgradeCheckScreen): void {
+  if (!info || !screen.isActive) return;
   const status = Math.trunc(info.updateStatus);
-  if (!isShown()) return;
   if (status === UpdateStatus.forced) {
     dependencies.showDialog(offerOf(info, true));
-  } else if (status === UpdateStatus.optional) {
-    if (entry === 'start' && !shouldShowUpgradeTip()) return;
+  } else if (status === UpdateStatus.optional && shouldShowUpgradeTip()) {
     saveUpgradeTipTime();
     dependencies.showDialog(offerOf(info, false));
-  } else if (entry === 'manual') {
-    showToast('已经是最新版本了');
   }
 }
 
 /** A failed check is only logged: the request core has shown its toast, the page goes on. */
-async function guarded(run: Promise<void>): Promise<void> {
-  try {
-    await run;
-  } catch (error) {
-    debugLog(`检查更新失败: ${errorText(error)}`);
-  }
+function logFailedCheck(error: unknown): void {
+  debugLog(`检查更新失败: ${errorText(error)}`);
 }
 
 /** The shelf's check when it starts: the optional offer at most once a day. */
-export function checkUpgradeOnHomeStart(store: ApkFileStore, isShown: () => boolean): Promise<void> {
-  return guarded(runUpgradeCheck(store, 'start', isShown));
+export function checkUpgradeOnHomeStart(store: ApkFileStore, screen: UpgradeCheckScreen): Promise<void> {
+  return askForUpgrade(store).then((info) => offerAtStart(info, screen), logFailedCheck);
 }
 
 /** The login page's check when it starts: the optional offer at most once a day. */
-export function checkUpgradeOnLoginStart(store: ApkFileStore, isShown: () => boolean): Promise<void> {
-  return guarded(runUpgradeCheck(store, 'start', isShown));
+export function checkUpgradeOnLoginStart(store: ApkFileStore, screen: UpgradeCheckScreen): Promise<void> {
+  return askForUpgrade(store).then((info) => offerAtStart(info, screen), logFailedCheck);
 }
 
-/** The settings page's check: every offer is shown, and "已经是最新版本了" when there is none. */
-export function checkUpgradeManually(store: ApkFileStore, isShown: () => boolean): Promise<void> {
-  return guarded(runUpgradeCheck(store, 'manual', isShown));
+/**
+ * The settings page's check, behind "检查中...": every offer is shown, and "已经是最新版本了" when
+ * there is none. The forced dialog belongs to the settings page; the optional one opens over
+ * whatever page is shown when the reply comes.
+ */
+export async function checkUpgradeManually(store: ApkFileStore, screen: MaskedScreen): Promise<void> {
+  const asked = await screen.masked('检查中...', () => askForUpgrade(store));
+  if (asked.ended === 'failure') logFailedCheck(asked.error);
+  // No data, or a reply that ended the session: the check ends without a word.
+  if (asked.ended !== 'data' || !asked.data) return;
+  const info = asked.data;
+  const status = Math.trunc(info.updateStatus);
+  if (status === UpdateStatus.forced) {
+    if (screen.isActive) dependencies.showDialog(offerOf(info, true));
+  } else if (status === UpdateStatus.optional) {
+    saveUpgradeTipTime();
+    dependencies.showDialog(offerOf(info, false));
+  } else {
+    showToast('已经是最新版本了');
+  }
 }

@@ -54,16 +54,10 @@ describe('starting the shelf', () => {
       checkUpgrade: vi.fn(async () => void order.push('check')),
       getUserTextbooks: vi.fn(async () => (order.push('load'), [])),
     });
-    const route = { active: true };
-    controller.attachRoute(route);
     controller.onInit();
     controller.onInit();
     expect(order).toEqual(['check', 'load']);
-    expect(deps.checkUpgrade).toHaveBeenCalledWith(controller.apkStore, expect.any(Function));
-    const isShown = deps.checkUpgrade.mock.calls[0]![1];
-    expect(isShown()).toBe(true);
-    route.active = false;
-    expect(isShown()).toBe(false);
+    expect(deps.checkUpgrade).toHaveBeenCalledWith(controller.apkStore, controller);
   });
 });
 

@@ -2,13 +2,12 @@
 // removing marked ones in delete mode, and opening a textbook's English centre.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiException } from '../../core/exceptions';
-import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
 import { isTransportFailure } from '../../core/network/transportFailure';
 import { debugLog, errorText } from '../../core/log';
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { showToast } from '../../core/overlay/loadingOverlay';
 import { navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
-import { RouteController } from '../../core/router/RouteController';
+import { RouteController, type MaskedScreen } from '../../core/router/RouteController';
 import { ApkFileStore } from '../../core/services/ApkFileStore';
 import { checkUpgradeOnHomeStart, SupportApi } from '../support';
 import { TextbookApi } from './TextbookApi';
@@ -39,8 +38,8 @@ export interface TextbookShelfDependencies {
   removeTextbooks: (body: Record<string, unknown>) => Promise<unknown>;
   openChoicePanel: ChoicePanelOpener;
   navigate: (route: string, args: Record<string, unknown>) => unknown;
-  /** The start-up upgrade check, given the package folder and whether the shelf is still shown. */
-  checkUpgrade: (store: ApkFileStore, isShown: () => boolean) => Promise<void>;
+  /** The start-up upgrade check, given the package folder and the shelf (shown or gone). */
+  checkUpgrade: (store: ApkFileStore, screen: Pick<MaskedScreen, 'isActive'>) => Promise<void>;
 }
 
 const defaultDependencies: TextbookShelfDependencies = {
@@ -84,7 +83,7 @@ export class TextbookShelfController extends RouteController<TextbookShelfDepend
     if (this.started) return;
     this.started = true;
     // Both run side by side, not awaited; the check opens nothing once the shelf has left.
-    void this.deps.checkUpgrade(this.apkStore, () => this.isActive);
+    void this.deps.checkUpgrade(this.apkStore, this);
     void this.loadUserTextbooks();
   }
 
@@ -106,51 +105,49 @@ export class TextbookShelfController extends RouteController<TextbookShelfDepend
       this.openSheet(cached);
       return;
     }
-    showLoading('加载中...');
-    const mark = sessionEndMark();
-    try {
+    const asked = await this.masked('加载中...', async () => {
       const options = await this.deps.getTextbookSubject();
-      // The session ended: the login page or the forced-logout page has taken over.
-      if (sessionEndedSince(mark)) return;
-      if (!options) {
-        showToast('暂无可选教材');
-        return;
-      }
+      if (!options) return null;
       if (!options.versions) throw new Error('versions missing in the subject options');
-      const converted = toTextbookChoiceOptions(options);
-      // A panel whose grade, edition or term section has nothing to tap can never be confirmed:
-      // say so, and keep nothing, so that the next tap asks the server again.
-      const firstGroupsFilled = [converted.grades, converted.versions, converted.semesters].every(
+      return toTextbookChoiceOptions(options);
+    });
+    if (asked.ended === 'failure') debugLog(errorText(asked.error));
+    // The session ended: the login page or the forced-logout page has taken over.
+    if (asked.ended !== 'data') return;
+    const converted = asked.data;
+    // A panel whose grade, edition or term section has nothing to tap can never be confirmed:
+    // say so, and keep nothing, so that the next tap asks the server again.
+    const firstGroupsFilled =
+      converted !== null &&
+      [converted.grades, converted.versions, converted.semesters].every(
         (groups) => (groups[0]?.items.length ?? 0) > 0,
       );
-      if (!firstGroupsFilled) {
-        showToast('暂无可选教材');
-        return;
-      }
-      runInAction(() => {
-        this.cachedChoiceOptions = converted;
-      });
-      this.openSheet(converted);
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
+    if (!converted || !firstGroupsFilled) {
+      showToast('暂无可选教材');
+      return;
     }
+    runInAction(() => {
+      this.cachedChoiceOptions = converted;
+    });
+    // The panel belongs to the shelf: none opens over the page shown once the shelf has gone.
+    if (this.isActive) this.openSheet(converted);
   }
 
   async addTextbook(grade: string, version: string, semester: string): Promise<void> {
-    const mark = sessionEndMark();
-    try {
-      await this.deps.addTextbook(new AddTextbookRequest(grade, version, semester).toJson());
-      if (sessionEndedSince(mark)) return;
+    const added = await this.outcomeOf(() =>
+      this.deps.addTextbook(new AddTextbookRequest(grade, version, semester).toJson()),
+    );
+    if (added.ended === 'data') {
       void this.loadUserTextbooks();
-    } catch (error) {
-      debugLog(`添加教材失败: ${errorText(error)}`);
-      // The server's message for a business error; the request core has said what a transport
-      // failure was, so nothing is added to that. Any other failure shows its own text.
-      if (error instanceof ApiException) showToast(error.message);
-      else if (!isTransportFailure(error)) showToast(errorText(error));
+      return;
     }
+    if (added.ended === 'session') return;
+    const error = added.error;
+    debugLog(`添加教材失败: ${errorText(error)}`);
+    // The server's message for a business error; the request core has said what a transport
+    // failure was, so nothing is added to that. Any other failure shows its own text.
+    if (error instanceof ApiException) showToast(error.message);
+    else if (!isTransportFailure(error)) showToast(errorText(error));
   }
 
   async removeSelectedTextbooks(): Promise<void> {
@@ -161,21 +158,18 @@ export class TextbookShelfController extends RouteController<TextbookShelfDepend
     // A second tap while the first removal is on its way sends nothing more.
     if (this.removing) return;
     this.removing = true;
-    const mark = sessionEndMark();
-    try {
-      await this.deps.removeTextbooks(new RemoveTextbooksRequest(this.selectedIds).toJson());
-      if (sessionEndedSince(mark)) return;
-      runInAction(() => {
-        this.selectedIds = [];
-        this.isEditing = false;
-      });
-      void this.loadUserTextbooks();
-    } catch (error) {
-      // Delete mode and its marks stay, so the pupil can try again.
-      debugLog(errorText(error));
-    } finally {
-      this.removing = false;
-    }
+    const removed = await this.outcomeOf(() =>
+      this.deps.removeTextbooks(new RemoveTextbooksRequest(this.selectedIds).toJson()),
+    );
+    this.removing = false;
+    // After a failure delete mode and its marks stay, so the pupil can try again.
+    if (removed.ended === 'failure') debugLog(errorText(removed.error));
+    if (removed.ended !== 'data') return;
+    runInAction(() => {
+      this.selectedIds = [];
+      this.isEditing = false;
+    });
+    void this.loadUserTextbooks();
   }
 
   openEnglishCenter(textbook: UserTextbook): void {

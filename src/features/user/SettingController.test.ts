@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/exceptions';
 import { captureLogs } from '../../core/log';
-import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import type { ApkFileStore } from '../../core/services/ApkFileStore';
 import type { AudioFileStore } from '../../core/services/AudioFileStore';
 import { formatCacheSize, SettingController, type SettingDependencies } from './SettingController';
@@ -127,13 +127,27 @@ describe('SettingController', () => {
     expect(logs).toContain('服务器繁忙');
   });
 
-  it('the manual upgrade check gets the package folder; the page counts as gone once closed', async () => {
+  it('a logout whose page closes before the reply leaves the next page’s mask alone', async () => {
+    let reply!: () => void;
+    const { controller, events } = setting({
+      logout: vi.fn(() => new Promise<void>((resolve) => (reply = resolve))),
+    });
+    const leaving = controller.logout();
+    controller.onClose();
+    expect(loadingOverlay.item).toBeNull();
+    showLoading('下一页');
+    reply();
+    await leaving;
+    // The sign-out still happens; the mask of the page now shown stays.
+    expect(events).toEqual(['endSession']);
+    expect(overlayText()).toBe('下一页');
+  });
+
+  it('the manual upgrade check gets the package folder and the page itself', async () => {
     const { controller, deps } = setting();
     await controller.checkUpgradeManually();
-    const [store, isShown] = vi.mocked(deps.checkUpgrade!).mock.calls[0]!;
+    const [store, screen] = vi.mocked(deps.checkUpgrade!).mock.calls[0]!;
     expect(store).toBe(controller.apkFiles);
-    expect(isShown()).toBe(true);
-    controller.onClose();
-    expect(isShown()).toBe(false);
+    expect(screen).toBe(controller);
   });
 });

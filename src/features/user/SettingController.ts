@@ -2,10 +2,10 @@
 // the manual upgrade check, and the sign-out.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { showToast } from '../../core/overlay/loadingOverlay';
 import { appVersionName } from '../../core/platform/packageInfo';
 import { findService } from '../../core/registry';
-import { RouteController } from '../../core/router/RouteController';
+import { RouteController, type MaskedScreen } from '../../core/router/RouteController';
 import { ApkFileStore } from '../../core/services/ApkFileStore';
 import { AudioFileStore } from '../../core/services/AudioFileStore';
 import { WordAudioCacheManager } from '../../core/services/WordAudioCacheManager';
@@ -37,7 +37,7 @@ export interface SettingDependencies {
   forgetCachedAudio: () => void;
   logout: () => Promise<unknown>;
   endSession: () => Promise<void>;
-  checkUpgrade: (store: ApkFileStore, isShown: () => boolean) => Promise<void>;
+  checkUpgrade: (store: ApkFileStore, screen: MaskedScreen) => Promise<void>;
 }
 
 const defaultDependencies: SettingDependencies = {
@@ -81,34 +81,28 @@ export class SettingController extends RouteController<SettingDependencies> {
   }
 
   async clearMediaCache(): Promise<void> {
-    showLoading('清理中...');
-    try {
-      await this.audioFiles.deleteAllFiles();
-      void this.refreshCacheSize();
-    } catch (error) {
-      debugLog(`缓存清理失败: ${errorText(error)}`);
+    const cleared = await this.masked('清理中...', () => this.audioFiles.deleteAllFiles());
+    // Even a clearing that stopped part-way removed files the cache may still count as ready.
+    this.deps.forgetCachedAudio();
+    if (cleared.ended === 'failure') {
+      debugLog(`缓存清理失败: ${errorText(cleared.error)}`);
       showToast('缓存清理失败！');
-    } finally {
-      // Even a clearing that stopped part-way removed files the cache may still count as ready.
-      this.deps.forgetCachedAudio();
-      dismissOverlay();
+    } else {
+      void this.refreshCacheSize();
     }
   }
 
   /** Signs out; a failed request leaves the user signed in on this page. */
   async logout(): Promise<void> {
-    showLoading('退出中...');
-    try {
+    // A reply that ended the session counts as signed out: the sign-out goes on.
+    const signedOut = await this.masked('退出中...', async () => {
       await this.deps.logout();
       await this.deps.endSession();
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
-    }
+    });
+    if (signedOut.ended === 'failure') debugLog(errorText(signedOut.error));
   }
 
   checkUpgradeManually(): Promise<void> {
-    return this.deps.checkUpgrade(this.apkFiles, () => this.isActive);
+    return this.deps.checkUpgrade(this.apkFiles, this);
   }
 }

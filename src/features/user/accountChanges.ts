@@ -2,15 +2,21 @@
 // verification), the phone number, and the cancellation.
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
-import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { showToast } from '../../core/overlay/loadingOverlay';
 import { RouteController } from '../../core/router/RouteController';
 import { goBack, navigateTo } from '../../core/router/navigation';
 import { Routes } from '../../core/router/routeNames';
 import { getPreferenceString, PreferenceKeys } from '../../core/storage/preferenceStore';
 import { showConfirmDialog } from '../../ui/ConfirmDialog';
 import { validatePassword } from '../../ui/validators';
-import { clearSessionAndRelogin, PhoneCodeFormController, sendSmsCode, UserApi } from '../signin';
+import {
+  clearSessionAndRelogin,
+  PhoneCodeFormController,
+  sendSmsByApi,
+  sendSmsCode,
+  type SmsSender,
+  UserApi,
+} from '../signin';
 import { SmsType } from '../support';
 import {
   accountCancelRequestToJson,
@@ -27,7 +33,7 @@ export interface AccountChangeDependencies {
   updatePassword: (body: { oldPassword: string; password: string; isVerify: boolean }) => Promise<unknown>;
   updatePhone: (body: { phone: string; code: string }) => Promise<unknown>;
   cancelAccount: (body: { reason: string }) => Promise<unknown>;
-  sendPhoneChangeCode: (phone: string) => Promise<boolean>;
+  sendSms: SmsSender;
   /** Opens the phone verification page and gives what it closed with. */
   verifyPhone: (phone: string) => Promise<unknown>;
   confirm: (content: string) => Promise<boolean>;
@@ -58,7 +64,7 @@ const defaultDependencies: AccountChangeDependencies = {
   updatePassword: (body) => UserApi.apiUpdatePassword(passwordUpdateRequestToJson(body)),
   updatePhone: (body) => UserApi.apiUpdatePhone(phoneUpdateRequestToJson(body)),
   cancelAccount: (body) => UserApi.apiCancelAccount(accountCancelRequestToJson(body)),
-  sendPhoneChangeCode: (phone) => sendSmsCode(phone, SmsType.changePhone),
+  sendSms: sendSmsByApi,
   verifyPhone: (phone) => navigateTo(Routes.phoneVerificationPage, { phone, editable: true }),
   confirm: confirmByDialog,
   endSession: clearSessionAndRelogin,
@@ -142,24 +148,15 @@ export class PasswordSetupController extends RouteController<AccountChangeDepend
       showToast('请确保数据有效');
       return;
     }
-    showLoading('加载中...');
-    const mark = sessionEndMark();
-    try {
-      // The old field's text goes along also after a verification (hidden, usually empty).
-      await this.deps.updatePassword({
-        oldPassword: this.oldPassword,
-        password: this.newPassword,
-        isVerify: this.verified,
-      });
-      // A reply that ended the session is no success: its own page has taken over.
-      if (sessionEndedSince(mark) || !this.isActive) return;
-      showToast('修改成功');
-      this.deps.goBack();
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
-    }
+    // The old field's text goes along also after a verification (hidden, usually empty).
+    const body = { oldPassword: this.oldPassword, password: this.newPassword, isVerify: this.verified };
+    const sent = await this.masked('加载中...', () => this.deps.updatePassword(body));
+    if (sent.ended === 'failure') debugLog(errorText(sent.error));
+    // A reply that ended the session is no success: its own page has taken over.
+    if (sent.ended !== 'data') return;
+    // The password has changed even when the page was left meanwhile; only its way back is skipped.
+    showToast('修改成功');
+    if (this.isActive) this.deps.goBack();
   }
 
   /** "忘记原密码？": offers the SMS route; the code is asked for on the verification page. */
@@ -189,24 +186,27 @@ export class ChangePhoneController extends PhoneCodeFormController<AccountChange
   /** The code button's send action: true when a code went out to the new number. */
   async sendChangePhoneCode(): Promise<boolean> {
     if (!this.phoneReadyForCode()) return false;
-    return this.deps.sendPhoneChangeCode(this.phone);
+    const request = { phone: this.phone, type: SmsType.changePhone };
+    return sendSmsCode(this, () => this.deps.sendSms(request));
   }
 
   async submitPhoneChange(): Promise<void> {
     if (!this.canSubmit) return;
-    showLoading('加载中...');
-    const mark = sessionEndMark();
-    try {
-      await this.deps.updatePhone({ phone: this.phone, code: this.code });
-      if (sessionEndedSince(mark) || !this.isActive) return;
+    const body = { phone: this.phone, code: this.code };
+    // The mask stays over the 200 ms before the toast.
+    const sent = await this.masked('加载中...', async () => {
+      await this.deps.updatePhone(body);
       await this.deps.wait(200);
-      showToast('修改成功');
-      // The old number's session ends here; the user signs in again with the new number.
+    });
+    if (sent.ended === 'failure') debugLog(errorText(sent.error));
+    if (sent.ended !== 'data') return;
+    // Also when the page was left meanwhile: the number has changed, so the old session ends and
+    // the user signs in again with the new number.
+    showToast('修改成功');
+    try {
       await this.deps.endSession();
     } catch (error) {
       debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
     }
   }
 }
@@ -258,15 +258,16 @@ export class AccountCancellationController extends RouteController<AccountChange
 
   async submitAccountCancellation(): Promise<void> {
     const reason = this.reason;
-    showLoading('加载中...');
+    const sent = await this.masked('加载中...', () => this.deps.cancelAccount({ reason }));
+    if (sent.ended === 'failure') {
+      debugLog(errorText(sent.error));
+      return;
+    }
+    // Also after a reply that ended the session: the account is to be left either way.
     try {
-      await this.deps.cancelAccount({ reason });
-      // Also after a reply that ended the session: the account is to be left either way.
       await this.deps.endSession();
     } catch (error) {
       debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
     }
   }
 }

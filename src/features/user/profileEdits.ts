@@ -2,8 +2,7 @@
 // save step. Both write the session themselves and close their page.
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
-import { sessionEndedSince, sessionEndMark } from '../../core/network/sessionEnd';
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { showToast } from '../../core/overlay/loadingOverlay';
 import { findService } from '../../core/registry';
 import { RouteController } from '../../core/router/RouteController';
 import { goBack } from '../../core/router/navigation';
@@ -45,22 +44,20 @@ export class GenderEditController extends RouteController<ProfileEditDependencie
 
   async saveGender(): Promise<void> {
     if (!this.changed) return;
-    showLoading('加载中...');
-    try {
-      const data = await this.deps.updateGender({ gender: this.selectedCode });
-      if (!data) {
-        showToast('操作失败');
-        return;
-      }
-      void this.deps
-        .session()
-        .updateUserInfo({ avatar: data.avatar ?? undefined, gender: this.selectedCode });
-      if (this.isActive) this.deps.goBack();
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
+    const gender = this.selectedCode;
+    const sent = await this.masked('加载中...', () => this.deps.updateGender({ gender }));
+    if (sent.ended === 'failure') {
+      debugLog(errorText(sent.error));
+      return;
     }
+    // No user in the reply, also after a reply that ended the session.
+    const data = sent.ended === 'data' ? sent.data : null;
+    if (!data) {
+      showToast('操作失败');
+      return;
+    }
+    void this.deps.session().updateUserInfo({ avatar: data.avatar ?? undefined, gender });
+    if (this.isActive) this.deps.goBack();
   }
 }
 
@@ -100,18 +97,12 @@ export class NicknameEditController extends RouteController<ProfileEditDependenc
   async saveNickname(): Promise<void> {
     if (!this.canSave) return;
     const nickname = this.text;
-    showLoading('加载中');
-    const mark = sessionEndMark();
-    try {
-      await this.deps.updateNickname({ nickname });
-      // A reply that ended the session is no success: its own page has taken over.
-      if (sessionEndedSince(mark) || !this.isActive) return;
-      void this.deps.session().updateUserInfo({ nickName: nickname });
-      this.deps.goBack();
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      dismissOverlay();
-    }
+    const sent = await this.masked('加载中', () => this.deps.updateNickname({ nickname }));
+    if (sent.ended === 'failure') debugLog(errorText(sent.error));
+    // A reply that ended the session is no success: its own page has taken over.
+    if (sent.ended !== 'data') return;
+    // The server holds the new name even when the page was left meanwhile.
+    void this.deps.session().updateUserInfo({ nickName: nickname });
+    if (this.isActive) this.deps.goBack();
   }
 }

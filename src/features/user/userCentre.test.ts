@@ -262,7 +262,7 @@ function accountDeps(overrides: Partial<AccountChangeDependencies> = {}) {
     updatePassword: vi.fn(async () => '修改成功'),
     updatePhone: vi.fn(async () => '修改成功'),
     cancelAccount: vi.fn(async () => '注销申请已提交'),
-    sendPhoneChangeCode: vi.fn(async () => true),
+    sendSms: vi.fn(async () => '发送成功'),
     verifyPhone: vi.fn(async (): Promise<unknown> => true),
     confirm: vi.fn(async () => true),
     endSession: vi.fn(async () => {}),
@@ -357,7 +357,7 @@ describe('phone change', () => {
     expect(controller.phoneError).toBe('请输入正确的手机号');
     controller.checkPhoneField('13900139000');
     expect(await controller.sendChangePhoneCode()).toBe(true);
-    expect(deps.sendPhoneChangeCode).toHaveBeenCalledWith('13900139000');
+    expect(deps.sendSms).toHaveBeenCalledWith({ phone: '13900139000', type: 3 });
     controller.checkCodeField('123456');
     await controller.submitPhoneChange();
     expect(deps.updatePhone).toHaveBeenCalledWith({ phone: '13900139000', code: '123456' });
