@@ -3,8 +3,10 @@
 // benchmark repeats (--runs, at least 5), takes its two sides in turn, and reports the median and
 // the range. A run with errors (a failed audio file, a page error) fails the whole benchmark.
 //
-//   1. the first splash frame against a blank page from the same server (cold loads, fresh profiles);
-//   2. what the first frame needs (`npm run size`) against its budget of 150 KiB gzipped;
+//   1. start-up (startup.bench.ts): the first frame against a blank page from the same server, and
+//      the main thread's work until the splash page is drawn against a reference build of an
+//      earlier commit, cold loads in fresh profiles at CPU 1× and 4×, locally and on slow 4G;
+//   2. what the first frame and the splash page need (`npm run size`) against their budgets;
 //   3. fileMd5Hex of a 64 MiB file in the private file system against hash-wasm on the same bytes
 //      in memory (persistent, disk-backed profile);
 //   4. the word-audio manager fetching 30 files at 50 ms latency against ten rounds of three;
@@ -12,30 +14,37 @@
 //   6. one answer's writes through the database worker against the same statements in a worker,
 //      and the longest task of an option tap against 50 ms (answer.bench.ts).
 //
-//   npx tsx bench/run.ts [--runs 5] [--only startup,size,md5,audio,list,answer]
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// The app is built into a folder of the benchmark's own (--out-dir, a temporary one by default),
+// never into dist/; the reference build (--reference, a commit) is built from that commit's files.
+//
+//   npx tsx bench/run.ts [--runs 5] [--only startup,size,md5,audio,list,answer] [--out-dir dir]
+//                        [--reference commit]
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright';
 import { build, createServer } from 'vite';
 import { startDemoServer } from '../server/app';
-import { firstFrameLimitBytes, measureFirstFrame } from '../scripts/firstFrameSize';
+import { firstFrameLimitBytes, measureFirstFrame, splashPageLimits } from '../scripts/firstFrameSize';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 import type { AudioResult, BrowserBench } from './browserBench';
 import { interleaved, printRows, spread, spreadText, type BenchRow } from './stats';
 import { answerRows } from './answer.bench';
+import { startupRows } from './startup.bench';
 import { wordListRows } from './wordList.bench';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'dist');
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at < 0 ? undefined : process.argv[at + 1];
 }
 const runs = Math.max(5, Number(option('runs') ?? 5));
-const startupRuns = Math.max(runs, 9);
+const dist = option('out-dir') ?? mkdtempSync(join(tmpdir(), 'vorelle-bench-app-'));
+/** The build the start-up's main-thread work is compared with: the app before its start-up work. */
+const referenceCommit = option('reference') ?? 'ef0b3cf';
 const only = new Set((option('only') ?? 'startup,size,md5,audio,list,answer').split(','));
 
 const md5Size = 64 * 1024 * 1024;
@@ -109,114 +118,34 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 // ---- 1. start-up ----
 
-/** A page that draws one pixel of image, so that the browser reports its first contentful paint. */
-const blankPage =
-  '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title></head><body>' +
-  '<img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%221%22 height=%221%22/%3E" width="1" height="1" alt="">' +
-  '</body></html>';
-
-interface StartupRun {
-  firstFrameMs: number;
-  splashPageMs: number;
-  loginReadyMs: number;
-}
-
-async function startupBench(): Promise<BenchRow[]> {
-  writeFileSync(join(dist, 'bench-blank.html'), blankPage);
-  const demo = await startDemoServer({ port: 0, fast: true, distDir: dist, log: () => undefined });
-  const firstContentfulPaint = (page: Page) =>
-    page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
-      undefined,
-      { timeout: 30_000 },
-    );
-  try {
-    // Cold loads are cheap and noisy: they get more runs than the others.
-    const sides = await interleaved(startupRuns, {
-      blank: async () => {
-        const profile = await freshProfile();
-        try {
-          const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-          const check = watchErrors(page, 'blank page');
-          await page.goto(`${demo.url}/bench-blank.html`, { waitUntil: 'commit' });
-          const paint = Number(await (await firstContentfulPaint(page)).jsonValue());
-          check();
-          return paint;
-        } finally {
-          await profile.close();
-        }
-      },
-      app: async (): Promise<StartupRun> => {
-        const profile = await freshProfile();
-        try {
-          const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-          const check = watchErrors(page, 'app start');
-          // Agreement accepted: the splash waits its 3 s, then the login page opens.
-          await page.addInitScript(() => {
-            localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-            const marks: Record<string, number> = {};
-            (window as unknown as { __startMarks: Record<string, number> }).__startMarks = marks;
-            let launchScreenSeen = false;
-            new MutationObserver(() => {
-              const launchScreen = document.getElementById('launch-splash');
-              launchScreenSeen ||= launchScreen !== null;
-              if (launchScreenSeen && !marks.splash && !launchScreen) marks.splash = performance.now();
-              if (
-                !marks.login &&
-                document.querySelector(
-                  'section[data-route="/login"][data-top="true"] form, section[data-route="/login"][data-top="true"] input',
-                )
-              )
-                marks.login = performance.now();
-            }).observe(document, { childList: true, subtree: true });
-          });
-          await page.goto(`${demo.url}/`, { waitUntil: 'commit' });
-          const paint = Number(await (await firstContentfulPaint(page)).jsonValue());
-          const marks = (await (
-            await page.waitForFunction(
-              () => {
-                const m = (window as unknown as { __startMarks: Record<string, number> }).__startMarks;
-                return m.splash && m.login ? m : false;
-              },
-              undefined,
-              { timeout: 30_000 },
-            )
-          ).jsonValue()) as Record<string, number>;
-          check();
-          return { firstFrameMs: paint, splashPageMs: marks.splash!, loginReadyMs: marks.login! };
-        } finally {
-          await profile.close();
-        }
-      },
-    });
-    const blank = spread(sides.blank);
-    const app = sides.app;
-    const ratios = app.map((run, i) => run.firstFrameMs / sides.blank[i]!);
-    console.log(
-      `start-up, cold loads in fresh profiles (${startupRuns} runs): blank page first paint ${spreadText(blank, 1, ' ms')}; ` +
-        `first splash frame ${spreadText(spread(app.map((r) => r.firstFrameMs)), 1, ' ms')}; ` +
-        `splash page on screen ${spreadText(spread(app.map((r) => r.splashPageMs)), 0, ' ms')}; ` +
-        `login page ready ${spreadText(spread(app.map((r) => r.loginReadyMs)), 0, ' ms')} (after the splash's 3 s)`,
-    );
-    return [
-      {
-        what: 'first splash frame / a blank page from the same server',
-        ratio: spread(ratios),
-        goal: 1.3,
-        goalText: '≤ 1.3×',
-        detail: `${ms(spread(app.map((r) => r.firstFrameMs)).median)} against ${ms(blank.median)}`,
-      },
-    ];
-  } finally {
-    await demo.close();
-    rmSync(join(dist, 'bench-blank.html'), { force: true });
-  }
+/** Builds the reference commit's app once per commit (kept in the temporary folder). */
+async function referenceBuild(commit: string): Promise<string> {
+  const full = execFileSync('git', ['rev-parse', '--short=10', commit], {
+    cwd: root,
+    encoding: 'utf8',
+  }).trim();
+  const folder = join(tmpdir(), `vorelle-bench-reference-${full}`);
+  const out = join(folder, 'dist');
+  if (existsSync(join(out, 'index.html'))) return out;
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  execFileSync('sh', ['-c', `git archive ${full} | tar -x -C "${folder}"`], { cwd: root });
+  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
+  console.log(`building the reference app (${full})…`);
+  await build({
+    root: folder,
+    configFile: join(folder, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true },
+  });
+  return out;
 }
 
 // ---- 2. size ----
 
 function sizeBench(): BenchRow[] {
   const size = measureFirstFrame(dist);
+  const splash = size.splashPage;
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const beside = size.beside.reduce((sum, entry) => sum + entry.bytes, 0);
   const ratio = size.total / firstFrameLimitBytes;
@@ -224,9 +153,20 @@ function sizeBench(): BenchRow[] {
     `first frame needs ${kib(size.total)} gz (${size.firstFrame.map((f) => f.file).join(', ')}); ` +
       `${kib(beside)} gz more load beside it before the splash page is ready (database worker and wasm included)`,
   );
+  console.log(
+    `the splash page needs ${kib(splash.scriptBytes)} br of JavaScript and ${kib(splash.wasmBytes)} br of wasm ` +
+      `(budgets ${kib(splashPageLimits.scriptBytes)} and ${kib(splashPageLimits.wasmBytes)})`,
+  );
   return [
     {
-      what: 'JavaScript and wasm before the splash draws / 150 KiB gz',
+      what: 'JavaScript before the splash page is drawn / its budget (brotli)',
+      ratio: spread([splash.scriptBytes / splashPageLimits.scriptBytes]),
+      goal: 1,
+      goalText: `≤ 1 (${kib(splashPageLimits.scriptBytes)} br)`,
+      detail: `${kib(splash.scriptBytes)} br, and ${kib(splash.wasmBytes)} br of wasm (budget ${kib(splashPageLimits.wasmBytes)})`,
+    },
+    {
+      what: 'JavaScript and wasm before the first frame / 150 KiB gz',
       ratio: spread([ratio]),
       goal: 1,
       goalText: '≤ 1 (150 KiB gz)',
@@ -358,10 +298,18 @@ async function browserBenches(): Promise<BenchRow[]> {
 async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   if (only.has('startup') || only.has('size')) {
-    console.log('building the app…');
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+    console.log(`building the app into ${dist}…`);
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dist, emptyOutDir: true },
+    });
   }
-  if (only.has('startup')) rows.push(...(await startupBench()));
+  if (only.has('startup')) {
+    const referenceDir = await referenceBuild(referenceCommit);
+    rows.push(...(await startupRows({ runs, distDir: dist, referenceDir, referenceName: referenceCommit })));
+  }
   if (only.has('size')) rows.push(...sizeBench());
   if (only.has('md5') || only.has('audio')) rows.push(...(await browserBenches()));
   if (only.has('list')) rows.push(...(await wordListRows({ runs })));

@@ -8,7 +8,7 @@
 // frame (before the splash page is ready) is listed apart.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 interface Chunk {
   file: string;
@@ -28,9 +28,14 @@ export interface FirstFrameSize {
   /** Gzipped bytes per file that loads beside it, before the splash page is ready. */
   beside: { file: string; bytes: number }[];
   total: number;
+  /** What the app's own splash page needs before it is drawn (its code, the database worker, its wasm), brotli. */
+  splashPage: { files: { file: string; bytes: number }[]; scriptBytes: number; wasmBytes: number };
 }
 
 export const firstFrameLimitBytes = 150 * 1024;
+
+/** Budgets of what the splash page needs before it is drawn, brotli-compressed as the server sends it. */
+export const splashPageLimits = { scriptBytes: 150 * 1024, wasmBytes: 360 * 1024 };
 
 export function measureFirstFrame(dist: string): FirstFrameSize {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
@@ -86,10 +91,22 @@ export function measureFirstFrame(dist: string): FirstFrameSize {
   const sized = (files: Iterable<string>) =>
     [...files].sort().map((file) => ({ file, bytes: gz(readFileSync(join(dist, file))) }));
   const first = [{ file: 'index.html', bytes: gz(indexHtml) }, ...sized(firstFrame)];
+  const br = (bytes: Buffer) =>
+    brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  const splashFiles = [...closure(firstPageKeys, true)]
+    .filter((file) => !file.endsWith('.css'))
+    .sort()
+    .map((file) => ({ file, bytes: br(readFileSync(join(dist, file))) }));
+  const sum = (entries: { bytes: number }[]) => entries.reduce((total, entry) => total + entry.bytes, 0);
   return {
     hasLaunchScreen,
     firstFrame: first,
     beside: sized(splashReady),
-    total: first.reduce((sum, entry) => sum + entry.bytes, 0),
+    total: sum(first),
+    splashPage: {
+      files: splashFiles,
+      scriptBytes: sum(splashFiles.filter((entry) => !entry.file.endsWith('.wasm'))),
+      wasmBytes: sum(splashFiles.filter((entry) => entry.file.endsWith('.wasm'))),
+    },
   };
 }

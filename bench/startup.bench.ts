@@ -1,0 +1,226 @@
+// Benchmark: the app's start-up, cold loads in fresh disk-backed profiles, at CPU 1× and slowed 4×
+// (CDP Emulation.setCPUThrottlingRate), on the local network and on Lighthouse's slow 4G (CDP
+// Network.emulateNetworkConditions with the figures Lighthouse applies in the browser: 150 ms
+// round trips × 3.75 and 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up). Three sides take turns in
+// every round: a blank page from the same server, the app, and a reference build of the app
+// (an earlier commit, built beside it), so that every figure is a ratio of one run.
+//   - first frame (the first contentful paint) of the app / of the blank page;
+//   - main-thread work (the renderer's tasks, from the trace) until the app's own splash page
+//     has been drawn (the launch screen goes once it is), the app / the reference build.
+//
+// Run through bench/run.ts (`npx tsx bench/run.ts --only startup`).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright';
+import { startDemoServer } from '../server/app';
+import { chromiumArgs, chromiumPath } from '../test-support/chromium';
+import { interleaved, spread, spreadText, type BenchRow, type Spread } from './stats';
+
+/** Lighthouse's slow 4G as the browser applies it (Lighthouse's devtools throttling). */
+export const slow4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
+  uploadThroughput: ((750 * 1024) / 8) * 0.9,
+};
+
+/** A page that draws one pixel of image, so that the browser reports its first contentful paint. */
+const blankPage =
+  '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title></head><body>' +
+  '<img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%221%22 height=%221%22/%3E" width="1" height="1" alt="">' +
+  '</body></html>';
+
+const splashMark = 'vorelle-bench-splash-drawn';
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+export interface Condition {
+  cpu: number;
+  slowNetwork: boolean;
+}
+
+interface LoadRun {
+  firstFrameMs: number;
+  /** For the app and its reference: the splash page's drawing, and the main thread's work until then. */
+  splashMs?: number;
+  busyBeforeSplashMs?: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's work up to the splash mark, in milliseconds. */
+function busyBeforeMark(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find((e) => e.name === splashMark);
+  if (!mark) throw new Error('the trace holds no splash mark');
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === mark.pid,
+  );
+  if (!main) throw new Error('no renderer main thread beside the splash mark');
+  let busy = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || e.pid !== main.pid || e.tid !== main.tid) continue;
+    if (e.ts >= mark.ts) continue;
+    busy += Math.min(e.ts + (e.dur ?? 0), mark.ts) - e.ts;
+  }
+  return busy / 1000;
+}
+
+async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  if (condition.slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', slow4G);
+  }
+}
+
+const firstContentfulPaint = async (page: Page) =>
+  Number(
+    await (
+      await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
+        undefined,
+        { timeout: 60_000 },
+      )
+    ).jsonValue(),
+  );
+
+/**
+ * One cold load in a fresh profile. `app` loads wait for the splash page and trace until then;
+ * `keepTrace` receives that trace (to be opened in the browser's performance panel).
+ */
+export async function coldLoad(
+  url: string,
+  condition: Condition,
+  app: boolean,
+  keepTrace?: (trace: Buffer) => void,
+): Promise<LoadRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorelle-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  const errors: string[] = [];
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => errors.push(error.message));
+    if (app) {
+      // Agreement accepted (the splash then waits its 3 s); the launch screen goes once the
+      // splash page has been drawn beneath it.
+      await page.addInitScript((mark) => {
+        localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+        let seen = false;
+        let marked = false;
+        new MutationObserver(() => {
+          const launchScreen = document.getElementById('launch-splash');
+          seen ||= launchScreen !== null;
+          if (seen && !marked && !launchScreen) {
+            marked = true;
+            performance.mark(mark);
+          }
+        }).observe(document, { childList: true, subtree: true });
+      }, splashMark);
+    }
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, condition);
+    const browser = context.browser();
+    if (app) await browser?.startTracing(undefined, { categories: traceCategories });
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    const firstFrameMs = await firstContentfulPaint(page);
+    if (!app) {
+      if (errors.length > 0) throw new Error(`blank page: ${errors.join('; ')}`);
+      return { firstFrameMs };
+    }
+    const splashMs = Number(
+      await (
+        await page.waitForFunction(
+          (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false,
+          splashMark,
+          { timeout: 60_000 },
+        )
+      ).jsonValue(),
+    );
+    const trace = await browser!.stopTracing();
+    keepTrace?.(trace);
+    if (errors.length > 0) throw new Error(`app start: the page reported errors:\n  ${errors.join('\n  ')}`);
+    return { firstFrameMs, splashMs, busyBeforeSplashMs: busyBeforeMark(trace) };
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const ms = (value: Spread) => spreadText(value, 0, ' ms');
+
+/** The start-up rows, at both CPU rates and on both networks. */
+export async function startupRows(options: {
+  runs: number;
+  distDir: string;
+  referenceDir: string;
+  referenceName: string;
+}): Promise<BenchRow[]> {
+  writeFileSync(join(options.distDir, 'bench-blank.html'), blankPage);
+  const serve = (distDir: string) => startDemoServer({ port: 0, fast: true, distDir, log: () => undefined });
+  const demo = await serve(options.distDir);
+  const reference = await serve(options.referenceDir);
+  const rows: BenchRow[] = [];
+  try {
+    const conditions: Condition[] = [
+      { cpu: 1, slowNetwork: false },
+      { cpu: 4, slowNetwork: false },
+      { cpu: 1, slowNetwork: true },
+      { cpu: 4, slowNetwork: true },
+    ];
+    for (const condition of conditions) {
+      const sides = await interleaved(options.runs, {
+        blank: () => coldLoad(`${demo.url}/bench-blank.html`, condition, false),
+        app: () => coldLoad(`${demo.url}/`, condition, true),
+        reference: () => coldLoad(`${reference.url}/`, condition, true),
+      });
+      const label = `CPU ${condition.cpu}×${condition.slowNetwork ? ', slow 4G' : ''}`;
+      const frames = (side: LoadRun[]) => spread(side.map((run) => run.firstFrameMs));
+      const splash = (side: LoadRun[]) => spread(side.map((run) => run.splashMs!));
+      const busy = (side: LoadRun[]) => spread(side.map((run) => run.busyBeforeSplashMs!));
+      console.log(
+        `start-up, ${label} (${options.runs} cold loads a side): first frame blank ${ms(frames(sides.blank))}, ` +
+          `app ${ms(frames(sides.app))}, reference ${ms(frames(sides.reference))}; splash page drawn app ` +
+          `${ms(splash(sides.app))}, reference ${ms(splash(sides.reference))}; main thread before it app ` +
+          `${ms(busy(sides.app))}, reference ${ms(busy(sides.reference))}`,
+      );
+      rows.push({
+        what: `first frame / a blank page from the same server, ${label}`,
+        ratio: spread(sides.app.map((run, i) => run.firstFrameMs / sides.blank[i]!.firstFrameMs)),
+        goal: 1.3,
+        goalText: '≤ 1.3',
+        detail: `${ms(frames(sides.app))} against ${ms(frames(sides.blank))}`,
+      });
+      if (condition.slowNetwork) continue;
+      rows.push({
+        what: `main-thread work before the splash page is drawn, ${label} / the reference build (${options.referenceName})`,
+        ratio: spread(
+          sides.app.map((run, i) => run.busyBeforeSplashMs! / sides.reference[i]!.busyBeforeSplashMs!),
+        ),
+        goal: 0.6,
+        goalText: '≤ 0.6',
+        detail: `${ms(busy(sides.app))} against ${ms(busy(sides.reference))}; splash drawn at ${ms(splash(sides.app))} against ${ms(splash(sides.reference))}`,
+      });
+    }
+  } finally {
+    await demo.close();
+    await reference.close();
+    rmSync(join(options.distDir, 'bench-blank.html'), { force: true });
+  }
+  return rows;
+}
