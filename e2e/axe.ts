@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
+import { fontsLoaded } from './support';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -18,6 +19,7 @@ export async function accessibilityViolations(page: Page): Promise<AxeViolation[
   // Evaluated by the test driver, not added as a script tag, which the app's content security
   // policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  await fontsLoaded(page);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

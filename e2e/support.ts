@@ -157,10 +157,22 @@ export async function settled(target: Locator): Promise<void> {
   });
 }
 
+/**
+ * Waits until every font the page has asked for has loaded. Until the icon font is there an icon is
+ * a blank box, and a check that measures it (axe's test whether a glyph is a ligature icon or a
+ * word) or a picture of the screen sees something the pupil would not.
+ */
+export async function fontsLoaded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+}
+
 const artifacts = 'e2e-artifacts';
 
 /** A screenshot for people to look at (not compared): e2e-artifacts/NAME.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
+  await fontsLoaded(page);
   await page.screenshot({ path: `${artifacts}/${name}.png` });
 }

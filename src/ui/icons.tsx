@@ -3,7 +3,9 @@
 //
 // The app names its icons by their code points in the classic "MaterialIcons" font. The
 // shipped font numbers its glyphs differently, so each code point is mapped to
-// the glyph's name and drawn through the font's ligatures. (icons.css declares the font.)
+// the glyph's name and drawn through the font's ligatures. (icons.css declares the font.) The name
+// is drawn by the stylesheet from the element's data-glyph attribute and is no text of the page:
+// before the font has loaded it can never be read, copied or measured as a word.
 import type { CSSProperties } from 'react';
 import { debugLog } from '../core/log';
 import './icons.css';
@@ -91,6 +93,11 @@ const glyphNames: Record<number, string> = {
 
 const reportedUnknown = new Set<number>();
 
+// The font is fetched when this module loads, ahead of the first icon, so that an icon is not
+// left blank (or, past the font's block period, drawn in a text font) while it arrives.
+if (typeof document !== 'undefined' && document.fonts)
+  document.fonts.load('24px "Material Icons"').catch(() => undefined);
+
 /** The glyph name drawn for a code point ("" when the app has no name for it). */
 export function iconGlyphName(codePoint: number): string {
   const name = glyphNames[codePoint];
@@ -133,9 +140,8 @@ export function Icon({
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-    >
-      {name}
-    </span>
+      data-glyph={name}
+    />
   );
 }
 
@@ -146,8 +152,7 @@ export function GlyphIcon({ name, size = 24, color }: { name: string; size?: num
       className="material-icon"
       aria-hidden="true"
       style={{ fontSize: size, width: size, height: size, color }}
-    >
-      {name}
-    </span>
+      data-glyph={name}
+    />
   );
 }
