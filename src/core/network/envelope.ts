@@ -28,8 +28,6 @@ export type EnvelopeReader<T> = (json: JsonMap) => ReplyEnvelope<T>;
 export interface EnvelopeFormat<T> {
   /** Reads "data" from the reply: null when the reply carries none; a value of another type fails. */
   readData: (json: JsonMap) => T | null;
-  /** Writes the data back for `toJson`. */
-  writeData: (data: T) => unknown;
   /** Absent "ok", "msg" and "code" read as false, "" and -1 (present values of another type still fail). */
   lenient?: boolean;
   /** `toJson` writes "data": null when there is none, instead of leaving the key out. */
@@ -38,20 +36,20 @@ export interface EnvelopeFormat<T> {
   numericCode?: boolean;
 }
 
-/** An envelope with its data, read by `readEnvelope`. */
+/** An envelope with its data, read by `readEnvelope`. `toJson` writes the data as it was read. */
 export class DataEnvelope<T> implements ReplyEnvelope<T> {
   constructor(
     readonly ok: boolean,
     readonly msg: string,
     readonly code: number,
     readonly data: T | null,
-    private readonly format: Pick<EnvelopeFormat<T>, 'writeData' | 'writesNull'>,
+    private readonly writesNull = false,
   ) {}
 
   toJson(): JsonMap {
     const json: JsonMap = { ok: this.ok, msg: this.msg, code: this.code };
-    if (this.data !== null) json.data = this.format.writeData(this.data) as JsonMap[string];
-    else if (this.format.writesNull) json.data = null;
+    if (this.data !== null) json.data = this.data as JsonMap[string];
+    else if (this.writesNull) json.data = null;
     return json;
   }
 }
@@ -60,7 +58,7 @@ export class DataEnvelope<T> implements ReplyEnvelope<T> {
  * The one envelope reader: the reply must be a JSON object; "ok", "msg" and "code" are read as
  * the format says, "data" by the format's data reader; `create` builds the endpoint's envelope.
  */
-export function readEnvelope<T, E extends ReplyEnvelope<T>>(
+export function readEnvelope<T, E>(
   json: unknown,
   format: EnvelopeFormat<T>,
   create: (ok: boolean, msg: string, code: number, data: T | null) => E,
@@ -76,6 +74,29 @@ export function readEnvelope<T, E extends ReplyEnvelope<T>>(
   return create(ok, msg, code, format.readData(map));
 }
 
+/**
+ * The envelope class of one data format. Each endpoint names its own class after it
+ * (`class LoginResponse extends envelopeClass(loginFormat) {}`) and reads replies with
+ * `envelopeReader(LoginResponse)`.
+ */
+export function envelopeClass<T>(format: EnvelopeFormat<T>) {
+  return class extends DataEnvelope<T> {
+    static readonly format = format;
+    constructor(ok: boolean, msg: string, code: number, data: T | null) {
+      super(ok, msg, code, data, format.writesNull);
+    }
+  };
+}
+
+/** The reader of an envelope class made by `envelopeClass`. */
+export function envelopeReader<T, E>(envelope: {
+  readonly format: EnvelopeFormat<T>;
+  new (ok: boolean, msg: string, code: number, data: T | null): E;
+}): (json: JsonMap) => E {
+  return (json) =>
+    readEnvelope(json, envelope.format, (ok, msg, code, data) => new envelope(ok, msg, code, data));
+}
+
 /** The "data" of a reply as a JSON object, or null when absent or null. */
 export function mapData(json: JsonMap, expected = 'Map<String, dynamic>?'): JsonMap | null {
   const value = json.data;
@@ -84,26 +105,13 @@ export function mapData(json: JsonMap, expected = 'Map<String, dynamic>?'): Json
   return value;
 }
 
-const stringDataFormat: EnvelopeFormat<string> = {
-  readData: (json) => strictNullableString(json, 'data'),
-  writeData: (data) => data,
-  writesNull: true,
-};
-
 /** The envelope whose data is a text, for the endpoints that return no structure. Strict. */
-export class StringDataResponse extends DataEnvelope<string> {
-  constructor(ok: boolean, msg: string, code: number, data: string | null) {
-    super(ok, msg, code, data, stringDataFormat);
-  }
-}
+export class StringDataResponse extends envelopeClass<string>({
+  readData: (json) => strictNullableString(json, 'data'),
+  writesNull: true,
+}) {}
 
-export function stringDataResponseFromJson(json: JsonMap): StringDataResponse {
-  return readEnvelope(
-    json,
-    stringDataFormat,
-    (ok, msg, code, data) => new StringDataResponse(ok, msg, code, data),
-  );
-}
+export const stringDataResponseFromJson = envelopeReader(StringDataResponse);
 
 /** A simple envelope for readers that build their own data. */
 export function envelopeOf<T>(

@@ -2,7 +2,7 @@
 // endpoints, their typed replies, the two local row types and the exercise list's row.
 // Readers are strict: a required key must hold a value of its type; an optional one may be absent
 // or null (it then stays absent), but a present value of another type fails.
-import { DataEnvelope, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
+import { envelopeClass, envelopeReader } from '../../core/network/envelope';
 import {
   definedOnly,
   JsonTypeError,
@@ -244,24 +244,6 @@ export function exerciseListEntryFromJson(json: unknown): ExerciseListEntry {
   };
 }
 
-export function exerciseListEntryToJson(entry: ExerciseListEntry): JsonMap {
-  return {
-    id: entry.id,
-    name: entry.name,
-    unit: entry.unit ?? null,
-    recordId: entry.recordId ?? null,
-    status: entry.status ?? null,
-    lastQuestionId: entry.lastQuestionId ?? null,
-    totalQuestions: entry.totalQuestions ?? null,
-    totalAnswered: entry.totalAnswered ?? null,
-    totalCorrect: entry.totalCorrect ?? null,
-    totalShowAnswer: entry.totalShowAnswer ?? null,
-    startTime: entry.startTime ?? null,
-    errorQuestion: entry.errorQuestion ?? null,
-    onlyError: entry.onlyError ?? null,
-  };
-}
-
 /** One choice question. The required fields never change; the answer changes by `copyWithAnswer`. */
 export interface ExerciseQuestion {
   readonly id: number;
@@ -324,32 +306,6 @@ export function exerciseQuestionFromJson(json: unknown): ExerciseQuestion {
   };
 }
 
-export function exerciseQuestionToJson(q: ExerciseQuestion): JsonMap {
-  return {
-    id: q.id,
-    question: q.question ?? null,
-    questionAudio: q.questionAudio ?? null,
-    choice1: q.choice1,
-    choice2: q.choice2,
-    choice3: q.choice3,
-    choice4: q.choice4,
-    choice1Audio: q.choice1Audio ?? null,
-    choice2Audio: q.choice2Audio ?? null,
-    choice3Audio: q.choice3Audio ?? null,
-    choice4Audio: q.choice4Audio ?? null,
-    questionImage: q.questionImage ?? null,
-    choice1Image: q.choice1Image ?? null,
-    choice2Image: q.choice2Image ?? null,
-    choice3Image: q.choice3Image ?? null,
-    choice4Image: q.choice4Image ?? null,
-    answer: q.answer,
-    userAnswer: q.userAnswer ?? null,
-    answerResult: q.answerResult ?? null,
-    answerTime: q.answerTime ?? null,
-    type: q.type ?? null,
-  };
-}
-
 /** A copy of the question with a new answer result, answer time and chosen option. */
 export function copyWithAnswer(
   question: ExerciseQuestion,
@@ -375,57 +331,25 @@ export function exerciseQuestionSetFromJson(json: unknown): ExerciseQuestionSet 
   });
 }
 
-export function exerciseQuestionSetToJson(set: ExerciseQuestionSet): JsonMap {
-  const json: JsonMap = { recordId: set.recordId ?? null };
-  if (set.questions) json.questions = set.questions.map(exerciseQuestionToJson);
-  return json;
-}
-
-const exerciseListFormat: EnvelopeFormat<ExerciseListEntry[]> = {
+export class ExerciseListResponse extends envelopeClass<ExerciseListEntry[]>({
   readData: (json) => {
     const raw = json.data;
     if (raw === undefined || raw === null) return null;
     if (!Array.isArray(raw)) throw new JsonTypeError('data', 'List<dynamic>', raw);
     return raw.map(exerciseListEntryFromJson);
   },
-  writeData: (entries) => entries.map(exerciseListEntryToJson),
-};
+}) {}
 
-const exerciseQuestionFormat: EnvelopeFormat<ExerciseQuestionSet> = {
+export class ExerciseQuestionResponse extends envelopeClass<ExerciseQuestionSet>({
   readData: (json) => {
     const raw = json.data;
     return raw === undefined || raw === null ? null : exerciseQuestionSetFromJson(raw);
   },
-  writeData: exerciseQuestionSetToJson,
-};
+}) {}
 
-export class ExerciseListResponse extends DataEnvelope<ExerciseListEntry[]> {
-  constructor(ok: boolean, msg: string, code: number, data: ExerciseListEntry[] | null) {
-    super(ok, msg, code, data, exerciseListFormat);
-  }
-}
+export const parseExerciseListResponse = envelopeReader(ExerciseListResponse);
 
-export class ExerciseQuestionResponse extends DataEnvelope<ExerciseQuestionSet> {
-  constructor(ok: boolean, msg: string, code: number, data: ExerciseQuestionSet | null) {
-    super(ok, msg, code, data, exerciseQuestionFormat);
-  }
-}
-
-export function parseExerciseListResponse(json: JsonMap): ExerciseListResponse {
-  return readEnvelope(
-    json,
-    exerciseListFormat,
-    (ok, msg, code, data) => new ExerciseListResponse(ok, msg, code, data),
-  );
-}
-
-export function parseExerciseQuestionResponse(json: JsonMap): ExerciseQuestionResponse {
-  return readEnvelope(
-    json,
-    exerciseQuestionFormat,
-    (ok, msg, code, data) => new ExerciseQuestionResponse(ok, msg, code, data),
-  );
-}
+export const parseExerciseQuestionResponse = envelopeReader(ExerciseQuestionResponse);
 
 // ---- local rows ----
 

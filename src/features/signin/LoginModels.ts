@@ -1,5 +1,5 @@
 // Bodies and replies of the two login endpoints and of the password reset.
-import { DataEnvelope, mapData, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
+import { envelopeClass, envelopeReader, mapData } from '../../core/network/envelope';
 import { strictNullableString, type JsonMap } from '../../core/network/json';
 
 /** The login requests always name this device kind (the Android app). */
@@ -41,29 +41,16 @@ export function loginDataFromJson(json: JsonMap): LoginData {
   return { token: strictNullableString(json, 'token') };
 }
 
-export function loginDataToJson(data: LoginData): JsonMap {
-  return { token: data.token };
-}
-
-const loginFormat: EnvelopeFormat<LoginData> = {
+/** The envelope of both login endpoints. Strict about "ok", "msg" and "code". */
+export class LoginResponse extends envelopeClass<LoginData>({
   readData: (json) => {
     const data = mapData(json);
     return data === null ? null : loginDataFromJson(data);
   },
-  writeData: loginDataToJson,
   writesNull: true,
-};
+}) {}
 
-/** The envelope of both login endpoints. Strict about "ok", "msg" and "code". */
-export class LoginResponse extends DataEnvelope<LoginData> {
-  constructor(ok: boolean, msg: string, code: number, data: LoginData | null) {
-    super(ok, msg, code, data, loginFormat);
-  }
-}
-
-export function loginResponseFromJson(json: JsonMap): LoginResponse {
-  return readEnvelope(json, loginFormat, (ok, msg, code, data) => new LoginResponse(ok, msg, code, data));
-}
+export const loginResponseFromJson = envelopeReader(LoginResponse);
 
 export interface ResetPasswordRequest {
   password: string;

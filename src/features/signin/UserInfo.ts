@@ -1,7 +1,7 @@
 // The signed-in user as the app keeps it (in memory and under "user_info"), and the server's
 // view of the user with its reply envelope.
 import { debugLog, errorText } from '../../core/log';
-import { DataEnvelope, mapData, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
+import { envelopeClass, envelopeReader, mapData } from '../../core/network/envelope';
 import { isJsonMap, JsonTypeError, type JsonMap } from '../../core/network/json';
 
 /** The user as the app keeps it. Immutable: changes make a new value. */
@@ -99,33 +99,6 @@ export interface UserInfoData {
   grade: string | null;
 }
 
-export function userInfoDataToJson(data: UserInfoData): JsonMap {
-  return {
-    id: data.id,
-    nickName: data.nickName,
-    avatar: data.avatar,
-    gender: data.gender,
-    phone: data.phone,
-    grade: data.grade,
-  };
-}
-
-const userInfoFormat: EnvelopeFormat<UserInfoData> = {
-  readData: (json) => {
-    const data = mapData(json);
-    return data === null ? null : userInfoDataFromJson(data);
-  },
-  writeData: (data) => userInfoDataToJson(data),
-  lenient: true,
-};
-
-/** The envelope of "/api/user/get/info" and "/api/user/gender/update". */
-export class UserInfoResponse extends DataEnvelope<UserInfoData> {
-  constructor(ok: boolean, msg: string, code: number, data: UserInfoData | null) {
-    super(ok, msg, code, data, userInfoFormat);
-  }
-}
-
 // Lenient about absent keys, strict about present values of another type.
 function optionalValue<T>(
   json: JsonMap,
@@ -153,13 +126,16 @@ export function userInfoDataFromJson(json: JsonMap): UserInfoData {
   };
 }
 
-export function parseUserInfoResponse(json: JsonMap): UserInfoResponse {
-  return readEnvelope(
-    json,
-    userInfoFormat,
-    (ok, msg, code, data) => new UserInfoResponse(ok, msg, code, data),
-  );
-}
+/** The envelope of "/api/user/get/info" and "/api/user/gender/update". */
+export class UserInfoResponse extends envelopeClass<UserInfoData>({
+  readData: (json) => {
+    const data = mapData(json);
+    return data === null ? null : userInfoDataFromJson(data);
+  },
+  lenient: true,
+}) {}
+
+export const parseUserInfoResponse = envelopeReader(UserInfoResponse);
 
 /** The user that fetched data becomes (callers apply it only to data with a non-empty id). */
 export function userInfoFromData(data: UserInfoData): UserInfo {

@@ -1,10 +1,5 @@
 // The feedback types the server offers and the envelope of their list.
-import {
-  DataEnvelope,
-  readEnvelope,
-  type EnvelopeFormat,
-  type ReplyEnvelope,
-} from '../../core/network/envelope';
+import { envelopeClass, envelopeReader } from '../../core/network/envelope';
 import {
   isJsonMap,
   JsonTypeError,
@@ -22,25 +17,14 @@ export function feedbackTypeItemFromJson(json: JsonMap): FeedbackTypeItem {
   return { value: optionalString(json, 'value') ?? '', label: optionalString(json, 'label') ?? '' };
 }
 
-export function feedbackTypeItemToJson(item: FeedbackTypeItem): JsonMap {
-  return { value: item.value, label: item.label };
-}
-
 /** The reply of the type list: absent keys take defaults, values of the wrong type fail. */
-const feedbackTypeFormat: EnvelopeFormat<FeedbackTypeItem[]> = {
+class FeedbackTypeResponse extends envelopeClass<FeedbackTypeItem[]>({
   readData: (json) =>
     optionalList(json, 'data')?.map((element) => {
       if (!isJsonMap(element)) throw new JsonTypeError('data', 'Map<String, dynamic>', element);
       return feedbackTypeItemFromJson(element);
     }) ?? null,
-  writeData: (data) => data.map(feedbackTypeItemToJson),
   lenient: true,
-};
+}) {}
 
-export function parseFeedbackTypeResponse(json: JsonMap): ReplyEnvelope<FeedbackTypeItem[]> {
-  return readEnvelope(
-    json,
-    feedbackTypeFormat,
-    (ok, msg, code, data) => new DataEnvelope(ok, msg, code, data, feedbackTypeFormat),
-  );
-}
+export const parseFeedbackTypeResponse = envelopeReader(FeedbackTypeResponse);

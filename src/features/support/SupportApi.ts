@@ -2,16 +2,14 @@
 // the textbook options, the feedback types and form, and the upgrade check.
 // The request core shows the toast of a failure and throws; nothing is caught here.
 import { ApiClient } from '../../core/network/ApiClient';
-import {
-  DataEnvelope,
-  readEnvelope,
-  stringDataResponseFromJson,
-  type EnvelopeFormat,
-} from '../../core/network/envelope';
+import { envelopeClass, envelopeReader, stringDataResponseFromJson } from '../../core/network/envelope';
 import { JsonTypeError, type JsonMap } from '../../core/network/json';
 import { getRequest, postRequest } from '../../core/network/request';
-import { textbookSubjectOptionsResponseFromJson, type TextbookSubjectOptions } from '../textbook';
 import { parseFeedbackTypeResponse, type FeedbackTypeItem } from './FeedbackModels';
+import {
+  textbookSubjectOptionsResponseFromJson,
+  type TextbookSubjectOptions,
+} from './TextbookSubjectOptions';
 import { parseUpgradeCheckResponse, type UpgradeInfo } from './UpgradeModels';
 
 /** What an SMS code is for ("type" of the send and check requests). */
@@ -44,31 +42,18 @@ export function smsCheckRequestToJson(request: SmsCheckRequest): JsonMap {
   return { phone: request.phone, type: request.type, code: request.code };
 }
 
-const smsCheckFormat: EnvelopeFormat<boolean> = {
+/** The envelope of the check: its data says whether the code was accepted. Strict. */
+export class SmsCheckResponse extends envelopeClass<boolean>({
   readData: (json) => {
     const data = json.data;
     if (data === undefined || data === null) return null;
     if (typeof data !== 'boolean') throw new JsonTypeError('data', 'bool?', data);
     return data;
   },
-  writeData: (data) => data,
   writesNull: true,
-};
+}) {}
 
-/** The envelope of the check: its data says whether the code was accepted. Strict. */
-export class SmsCheckResponse extends DataEnvelope<boolean> {
-  constructor(ok: boolean, msg: string, code: number, data: boolean | null) {
-    super(ok, msg, code, data, smsCheckFormat);
-  }
-}
-
-export function smsCheckResponseFromJson(json: JsonMap): SmsCheckResponse {
-  return readEnvelope(
-    json,
-    smsCheckFormat,
-    (ok, msg, code, data) => new SmsCheckResponse(ok, msg, code, data),
-  );
-}
+export const smsCheckResponseFromJson = envelopeReader(SmsCheckResponse);
 
 export const SupportApi = {
   /** Sends a code; returning without an error means it was sent (the text is not used). */

@@ -1,13 +1,7 @@
 // The upgrade check's models: the device report it sends, the offer it reads back and the
 // envelope of that reply, plus the small rules about versions, file names and sizes.
 import { debugLog, errorText } from '../../core/log';
-import {
-  DataEnvelope,
-  mapData,
-  readEnvelope,
-  type EnvelopeFormat,
-  type ReplyEnvelope,
-} from '../../core/network/envelope';
+import { envelopeClass, envelopeReader, mapData } from '../../core/network/envelope';
 import { optionalNumber, optionalString, type JsonMap } from '../../core/network/json';
 
 /** What the device tells the server when it asks for a new version; every value is a text. */
@@ -67,35 +61,17 @@ export function upgradeInfoFromJson(json: JsonMap): UpgradeInfo {
   return info;
 }
 
-export function upgradeInfoToJson(info: UpgradeInfo): JsonMap {
-  return {
-    updateStatus: info.updateStatus,
-    versionName: info.versionName ?? null,
-    modifyContent: info.modifyContent ?? null,
-    apkSize: info.apkSize ?? null,
-    apkMd5: info.apkMd5 ?? null,
-    downloadUrl: info.downloadUrl ?? null,
-  };
-}
-
-const upgradeCheckFormat: EnvelopeFormat<UpgradeInfo> = {
+/** The reply of the check, read leniently: absent keys take defaults, wrong types fail. */
+class UpgradeCheckResponse extends envelopeClass<UpgradeInfo>({
   readData: (json) => {
     const data = mapData(json);
     return data === null ? null : upgradeInfoFromJson(data);
   },
-  writeData: upgradeInfoToJson,
   lenient: true,
   numericCode: true,
-};
+}) {}
 
-/** The reply of the check, read leniently: absent keys take defaults, wrong types fail. */
-export function parseUpgradeCheckResponse(json: JsonMap): ReplyEnvelope<UpgradeInfo> {
-  return readEnvelope(
-    json,
-    upgradeCheckFormat,
-    (ok, msg, code, data) => new DataEnvelope(ok, msg, code, data, upgradeCheckFormat),
-  );
-}
+export const parseUpgradeCheckResponse = envelopeReader(UpgradeCheckResponse);
 
 /**
  * True when the first version is the higher one, comparing the dot-separated parts as integers

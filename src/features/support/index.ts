@@ -8,6 +8,7 @@ export {
   type SmsSendRequest,
   type SmsTypeValue,
 } from './SupportApi';
+export type { TextbookOptionValue, TextbookSubjectOptions } from './TextbookSubjectOptions';
 export {
   checkUpgradeManually,
   checkUpgradeOnHomeStart,

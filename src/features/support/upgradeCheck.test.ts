@@ -164,23 +164,11 @@ describe('version and size rules', () => {
 });
 
 describe('the reply reader', () => {
-  it('reads an offer and writes it back with every key', () => {
+  it('reads an offer, and an empty reply with the defaults', () => {
     const envelope = parseUpgradeCheckResponse({ ok: true, msg: '成功', code: 0, data: { updateStatus: 1 } });
     expect(envelope.data).toEqual({ updateStatus: 1 });
-    expect(envelope.toJson()).toEqual({
-      ok: true,
-      msg: '成功',
-      code: 0,
-      data: {
-        updateStatus: 1,
-        versionName: null,
-        modifyContent: null,
-        apkSize: null,
-        apkMd5: null,
-        downloadUrl: null,
-      },
-    });
-    expect(parseUpgradeCheckResponse({}).toJson()).toEqual({ ok: false, msg: '', code: -1 });
+    const empty = parseUpgradeCheckResponse({});
+    expect([empty.ok, empty.msg, empty.code, empty.data]).toEqual([false, '', -1, null]);
   });
 
   it('refuses an offer without "updateStatus" and values of the wrong type', () => {

@@ -4,7 +4,6 @@ import {
   ChoiceItemMap,
   RemoveTextbooksRequest,
   TextbookChoiceItem,
-  textbookSubjectOptionsResponseFromJson,
   toTextbookChoiceOptions,
   userTextbookListResponseFromJson,
   type TextbookSubjectOptions,
@@ -45,82 +44,6 @@ describe('shelf reply', () => {
     ['text progress', { ...envelope, data: [{ progress: '50%' }] }],
   ])('fails on %s', (_name, json) => {
     expect(() => userTextbookListResponseFromJson(json as Record<string, unknown>)).toThrow();
-  });
-
-  it('writes absent fields of an entry as null', () => {
-    const reply = userTextbookListResponseFromJson({ ...envelope, data: [{ id: 7 }] });
-    expect(reply.data).toEqual([{ id: 7 }]);
-    expect(reply.toJson()).toEqual({
-      ...envelope,
-      data: [{ id: 7, name: null, versionName: null, progress: null, bookCover: null }],
-    });
-    expect(userTextbookListResponseFromJson({ ...envelope }).toJson()).toEqual(envelope);
-  });
-});
-
-describe('subject options reply', () => {
-  it('is lenient about a missing envelope but keeps the data', () => {
-    const reply = textbookSubjectOptionsResponseFromJson({
-      data: { grades: [], versions: [], semesters: [] },
-    });
-    expect([reply.ok, reply.msg, reply.code]).toEqual([false, '', -1]);
-    expect(reply.data).toMatchObject({ grades: [], versions: [], semesters: [] });
-  });
-
-  it('reads grades with defaults and keeps versions and semesters raw', () => {
-    const reply = textbookSubjectOptionsResponseFromJson({
-      ...envelope,
-      data: {
-        grades: [{ title: '年级', data: [{ value: 'g1', label: '一年级' }, { value: 'g2' }] }, {}],
-        versions: [5, { title: 'A' }],
-        semesters: ['x'],
-        availableCombinations: { g1: 1 },
-      },
-    });
-    expect(reply.data).toEqual({
-      grades: [
-        {
-          title: '年级',
-          data: [
-            { value: 'g1', label: '一年级' },
-            { value: 'g2', label: '' },
-          ],
-        },
-        { title: '' },
-      ],
-      versions: [5, { title: 'A' }],
-      semesters: ['x'],
-      availableCombinations: { g1: 1 },
-    });
-    expect(reply.toJson()).toEqual({
-      ...envelope,
-      data: {
-        grades: [
-          {
-            title: '年级',
-            data: [
-              { value: 'g1', label: '一年级' },
-              { value: 'g2', label: '' },
-            ],
-          },
-          { title: '' },
-        ],
-        versions: [5, { title: 'A' }],
-        semesters: ['x'],
-        availableCombinations: { g1: 1 },
-      },
-    });
-  });
-
-  it.each([
-    ['text code', { code: '0' }],
-    ['grades not a list', { data: { grades: {} } }],
-    ['grade group not an object', { data: { grades: [1] } }],
-    ['number grade value', { data: { grades: [{ data: [{ value: 1 }] }] } }],
-    ['versions not a list', { data: { versions: 'PEP' } }],
-    ['semesters not a list', { data: { semesters: {} } }],
-  ])('fails on %s', (_name, json) => {
-    expect(() => textbookSubjectOptionsResponseFromJson(json)).toThrow();
   });
 });
 

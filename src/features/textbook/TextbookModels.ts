@@ -1,11 +1,15 @@
-// The textbook shelf's models: the shelf entries and their envelope, the server's subject options
-// and their envelope, the choice panel's options, and the bodies of the add and remove calls.
-import { DataEnvelope, mapData, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
+// The textbook shelf's models: the shelf entries and their envelope, the choice panel's options
+// (made from the subject options the support API fetches), and the bodies of the add and remove
+// calls.
+import { envelopeClass, envelopeReader } from '../../core/network/envelope';
+import type { TextbookSubjectOptions } from '../support';
+
+/** What the choice panel is made from (the support API fetches it). */
+export type { TextbookSubjectOptions };
 import {
   isJsonMap,
   JsonTypeError,
   optionalInt,
-  optionalList,
   optionalMapList,
   optionalNumber,
   optionalString,
@@ -38,118 +42,12 @@ export function userTextbookFromJson(json: JsonMap): UserTextbook {
   return textbook;
 }
 
-export function userTextbookToJson(textbook: UserTextbook): JsonMap {
-  return {
-    id: textbook.id ?? null,
-    name: textbook.name ?? null,
-    versionName: textbook.versionName ?? null,
-    progress: textbook.progress ?? null,
-    bookCover: textbook.bookCover ?? null,
-  };
-}
-
-const userTextbookListFormat: EnvelopeFormat<UserTextbook[]> = {
-  readData: (json) => optionalMapList(json, 'data')?.map(userTextbookFromJson) ?? null,
-  writeData: (data) => data.map(userTextbookToJson),
-};
-
 /** The reply of the shelf request. Read strictly. */
-export class UserTextbookListResponse extends DataEnvelope<UserTextbook[]> {
-  constructor(ok: boolean, msg: string, code: number, data: UserTextbook[] | null) {
-    super(ok, msg, code, data, userTextbookListFormat);
-  }
-}
+export class UserTextbookListResponse extends envelopeClass<UserTextbook[]>({
+  readData: (json) => optionalMapList(json, 'data')?.map(userTextbookFromJson) ?? null,
+}) {}
 
-export function userTextbookListResponseFromJson(json: JsonMap): UserTextbookListResponse {
-  return readEnvelope(
-    json,
-    userTextbookListFormat,
-    (ok, msg, code, data) => new UserTextbookListResponse(ok, msg, code, data),
-  );
-}
-
-// ---- the server's subject options ----
-
-/** One grade option as the server gives it. */
-export interface TextbookOptionValue {
-  value: string;
-  label: string;
-}
-
-export interface TextbookOptionGroup {
-  title: string;
-  data?: TextbookOptionValue[];
-}
-
-export interface TextbookSubjectOptions {
-  grades?: TextbookOptionGroup[];
-  /** The raw decoded elements, converted only by toTextbookChoiceOptions. */
-  versions?: unknown[];
-  semesters?: unknown[];
-  /** The raw decoded value; by convention grade value -> version value -> semester values. */
-  availableCombinations: unknown;
-}
-
-export function textbookOptionValueFromJson(json: JsonMap): TextbookOptionValue {
-  return { value: optionalString(json, 'value') ?? '', label: optionalString(json, 'label') ?? '' };
-}
-
-export function textbookOptionGroupFromJson(json: JsonMap): TextbookOptionGroup {
-  const group: TextbookOptionGroup = { title: optionalString(json, 'title') ?? '' };
-  const data = optionalMapList(json, 'data');
-  if (data) group.data = data.map(textbookOptionValueFromJson);
-  return group;
-}
-
-export function textbookOptionGroupToJson(group: TextbookOptionGroup): JsonMap {
-  const json: JsonMap = { title: group.title };
-  if (group.data) json.data = group.data.map((item) => ({ value: item.value, label: item.label }));
-  return json;
-}
-
-export function textbookSubjectOptionsFromJson(json: JsonMap): TextbookSubjectOptions {
-  const options: TextbookSubjectOptions = { availableCombinations: json.availableCombinations };
-  const grades = optionalMapList(json, 'grades');
-  const versions = optionalList(json, 'versions');
-  const semesters = optionalList(json, 'semesters');
-  if (grades) options.grades = grades.map(textbookOptionGroupFromJson);
-  if (versions) options.versions = versions;
-  if (semesters) options.semesters = semesters;
-  return options;
-}
-
-export function textbookSubjectOptionsToJson(options: TextbookSubjectOptions): JsonMap {
-  const json: JsonMap = {};
-  if (options.grades) json.grades = options.grades.map(textbookOptionGroupToJson);
-  if (options.versions) json.versions = options.versions;
-  if (options.semesters) json.semesters = options.semesters;
-  json.availableCombinations = options.availableCombinations ?? null;
-  return json;
-}
-
-const textbookSubjectOptionsFormat: EnvelopeFormat<TextbookSubjectOptions> = {
-  readData: (json) => {
-    const data = mapData(json, 'Map<String, dynamic>');
-    return data === null ? null : textbookSubjectOptionsFromJson(data);
-  },
-  writeData: textbookSubjectOptionsToJson,
-  lenient: true,
-};
-
-/** The reply of the subject-options request: lenient about missing keys, strict about types. */
-export class TextbookSubjectOptionsResponse extends DataEnvelope<TextbookSubjectOptions> {
-  constructor(ok: boolean, msg: string, code: number, data: TextbookSubjectOptions | null) {
-    super(ok, msg, code, data, textbookSubjectOptionsFormat);
-  }
-}
-
-export function textbookSubjectOptionsResponseFromJson(json: JsonMap): TextbookSubjectOptionsResponse {
-  return readEnvelope(
-    json,
-    textbookSubjectOptionsFormat,
-    (ok, msg, code, data) => new TextbookSubjectOptionsResponse(ok, msg, code, data),
-  );
-}
+export const userTextbookListResponseFromJson = envelopeReader(UserTextbookListResponse);
 
 // ---- what the choice panel shows ----
 

@@ -24,24 +24,11 @@ describe('vocabularyUnitListResponseFromJson', () => {
       { id: 1, unit: 3, name: 'Unit 3', children: [{ id: -1, isWord: true }] },
       { unit: 4 },
     ]);
-    expect(reply.toJson()).toEqual({
-      ok: true,
-      msg: '',
-      code: 0,
-      data: [
-        { id: 1, unit: 3, name: 'Unit 3', children: [{ id: -1, name: null, isWord: true }] },
-        { id: null, unit: 4, name: null },
-      ],
-    });
   });
 
   it('gives no list when "data" is absent or null', () => {
     expect(vocabularyUnitListResponseFromJson({ ok: true, msg: '', code: 0 }).data).toBeNull();
-    expect(vocabularyUnitListResponseFromJson(envelope(null)).toJson()).toEqual({
-      ok: true,
-      msg: '',
-      code: 0,
-    });
+    expect(vocabularyUnitListResponseFromJson(envelope(null)).data).toBeNull();
   });
 
   it.each([
@@ -75,24 +62,10 @@ describe('vocabularyWordListResponseFromJson', () => {
     ],
   };
 
-  it('reads every field of a word and writes the same keys back', () => {
+  it('reads every field of a word, and a word without any', () => {
     const reply = vocabularyWordListResponseFromJson(envelope([fullWord, {}]));
     expect(reply.data?.[0]).toEqual(fullWord);
-    expect(reply.toJson().data).toEqual([
-      fullWord,
-      {
-        id: null,
-        textbookId: null,
-        englishWord: null,
-        phoneticSymbol: null,
-        chineseDefinition: null,
-        audioUrl1: null,
-        audioUrl2: null,
-        sequenceNumber: null,
-        unit: null,
-        splitWord: null,
-      },
-    ]);
+    expect(reply.data?.[1]).toEqual({});
   });
 
   it('fails with the type error text when a word id is a text', () => {

@@ -1,7 +1,7 @@
 // The vocabulary's models: the unit directory of a textbook, the words of a unit or lesson, the
 // request body for the words, and the per-word view model that keeps the state of its audio.
 // The readers are strict: a value has the stated type or is absent/null (then it stays absent).
-import { DataEnvelope, readEnvelope, type EnvelopeFormat } from '../../core/network/envelope';
+import { envelopeClass, envelopeReader, type EnvelopeFormat } from '../../core/network/envelope';
 import {
   definedOnly,
   requireJsonMap,
@@ -40,10 +40,6 @@ export function vocabularyLessonFromJson(json: JsonMap): VocabularyLesson {
   });
 }
 
-export function vocabularyLessonToJson(lesson: VocabularyLesson): JsonMap {
-  return { id: lesson.id ?? null, name: lesson.name ?? null, isWord: lesson.isWord ?? null };
-}
-
 export function vocabularyUnitFromJson(json: JsonMap): VocabularyUnit {
   const map = requireJsonMap(json);
   const children = optionalMapList(map, 'children');
@@ -53,12 +49,6 @@ export function vocabularyUnitFromJson(json: JsonMap): VocabularyUnit {
     name: optionalString(map, 'name'),
     children: children?.map(vocabularyLessonFromJson),
   });
-}
-
-export function vocabularyUnitToJson(unit: VocabularyUnit): JsonMap {
-  const json: JsonMap = { id: unit.id ?? null, unit: unit.unit ?? null, name: unit.name ?? null };
-  if (unit.children) json.children = unit.children.map(vocabularyLessonToJson);
-  return json;
 }
 
 // ---- words ----
@@ -96,14 +86,6 @@ export function exampleSentenceFromJson(json: JsonMap): ExampleSentence {
   });
 }
 
-export function exampleSentenceToJson(sentence: ExampleSentence): JsonMap {
-  return {
-    sentence: sentence.sentence ?? null,
-    chineseTranslation: sentence.chineseTranslation ?? null,
-    audioUrl: sentence.audioUrl ?? null,
-  };
-}
-
 export function vocabularyWordFromJson(json: JsonMap): VocabularyWord {
   const map = requireJsonMap(json);
   const sentences = optionalMapList(map, 'sentences');
@@ -122,67 +104,20 @@ export function vocabularyWordFromJson(json: JsonMap): VocabularyWord {
   });
 }
 
-export function vocabularyWordToJson(word: VocabularyWord): JsonMap {
-  const json: JsonMap = {
-    id: word.id ?? null,
-    textbookId: word.textbookId ?? null,
-    englishWord: word.englishWord ?? null,
-    phoneticSymbol: word.phoneticSymbol ?? null,
-    chineseDefinition: word.chineseDefinition ?? null,
-    audioUrl1: word.audioUrl1 ?? null,
-    audioUrl2: word.audioUrl2 ?? null,
-    sequenceNumber: word.sequenceNumber ?? null,
-    unit: word.unit ?? null,
-    splitWord: word.splitWord ?? null,
-  };
-  if (word.sentences) json.sentences = word.sentences.map(exampleSentenceToJson);
-  return json;
-}
-
 // ---- envelopes ----
 
-/** A strict envelope whose data is an optional list of objects. */
 /** The format of a strict envelope whose data is a list of objects. */
-function listFormat<T>(
-  itemFromJson: (json: JsonMap) => T,
-  itemToJson: (item: T) => JsonMap,
-): EnvelopeFormat<T[]> {
-  return {
-    readData: (json) => optionalMapList(json, 'data')?.map(itemFromJson) ?? null,
-    writeData: (data) => data.map(itemToJson),
-  };
+function listFormat<T>(itemFromJson: (json: JsonMap) => T): EnvelopeFormat<T[]> {
+  return { readData: (json) => optionalMapList(json, 'data')?.map(itemFromJson) ?? null };
 }
 
-const unitListFormat = listFormat(vocabularyUnitFromJson, vocabularyUnitToJson);
-const wordListFormat = listFormat(vocabularyWordFromJson, vocabularyWordToJson);
+export class VocabularyUnitListResponse extends envelopeClass(listFormat(vocabularyUnitFromJson)) {}
 
-export class VocabularyUnitListResponse extends DataEnvelope<VocabularyUnit[]> {
-  constructor(ok: boolean, msg: string, code: number, data: VocabularyUnit[] | null) {
-    super(ok, msg, code, data, unitListFormat);
-  }
-}
+export class VocabularyWordListResponse extends envelopeClass(listFormat(vocabularyWordFromJson)) {}
 
-export class VocabularyWordListResponse extends DataEnvelope<VocabularyWord[]> {
-  constructor(ok: boolean, msg: string, code: number, data: VocabularyWord[] | null) {
-    super(ok, msg, code, data, wordListFormat);
-  }
-}
+export const vocabularyUnitListResponseFromJson = envelopeReader(VocabularyUnitListResponse);
 
-export function vocabularyUnitListResponseFromJson(json: JsonMap): VocabularyUnitListResponse {
-  return readEnvelope(
-    json,
-    unitListFormat,
-    (ok, msg, code, data) => new VocabularyUnitListResponse(ok, msg, code, data),
-  );
-}
-
-export function vocabularyWordListResponseFromJson(json: JsonMap): VocabularyWordListResponse {
-  return readEnvelope(
-    json,
-    wordListFormat,
-    (ok, msg, code, data) => new VocabularyWordListResponse(ok, msg, code, data),
-  );
-}
+export const vocabularyWordListResponseFromJson = envelopeReader(VocabularyWordListResponse);
 
 // ---- the request for words ----
 

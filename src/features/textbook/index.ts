@@ -1,2 +1,0 @@
-// What the other features may use of the textbook feature.
-export { textbookSubjectOptionsResponseFromJson, type TextbookSubjectOptions } from './TextbookModels';
