@@ -47,24 +47,25 @@ function ForceLogoutDialog({ onRelogin }: { onRelogin: () => void }) {
 }
 
 /**
- * Shows the dialog; whichever of the button and the back key comes first ends the session once.
- * Gives a function that closes the dialog (for a page that leaves some other way).
+ * Shows the dialog; whichever of the button and the back key comes first runs `relogin` once.
+ * Gives a function that closes the dialog (for a page that leaves some other way, and for the
+ * end of the sign-out).
  */
-export function showForceLogoutDialog(): () => void {
+export function showForceLogoutDialog(relogin: () => void): () => void {
   let closeDialog: (() => void) | null = null;
   let ending = false;
-  const relogin = () => {
+  const once = () => {
     if (ending) return;
     ending = true;
-    void clearSessionAndRelogin().finally(() => closeDialog?.());
+    relogin();
   };
   let closed = false;
   void showModal(
     (close) => {
       closeDialog = () => close();
-      return <ForceLogoutDialog onRelogin={relogin} />;
+      return <ForceLogoutDialog onRelogin={once} />;
     },
-    { back: relogin, barrierDismissible: false, name: 'forceLogoutDialog' },
+    { back: once, barrierDismissible: false, name: 'forceLogoutDialog' },
   ).then(() => {
     closed = true;
   });
@@ -73,19 +74,32 @@ export function showForceLogoutDialog(): () => void {
   };
 }
 
+export interface ForceLogoutDependencies {
+  /** Removes the token and the stored user, then shows the login page alone. */
+  endSession: () => Promise<void>;
+  /** Shows the dialog whose button or back key runs the sign-out; gives its closer. */
+  showDialog: (relogin: () => void) => () => void;
+}
+
+const defaultDependencies: ForceLogoutDependencies = {
+  endSession: clearSessionAndRelogin,
+  showDialog: showForceLogoutDialog,
+};
+
 /** The forced-logout page's state: its dialog, shown after the first frame and closed on leaving. */
-export class ForceLogoutController extends RouteController {
+export class ForceLogoutController extends RouteController<ForceLogoutDependencies> {
   private shown = false;
 
-  constructor() {
-    super({});
+  constructor(dependencies: Partial<ForceLogoutDependencies> = {}) {
+    super(defaultDependencies, dependencies);
   }
 
   /** The page has drawn its first frame: the dialog opens once, while the route is on the stack. */
   onFirstFrame(): void {
     if (this.shown || !this.isActive) return;
     this.shown = true;
-    this.addDisposer(showForceLogoutDialog());
+    const closeDialog = this.deps.showDialog(() => void this.deps.endSession().finally(closeDialog));
+    this.addDisposer(closeDialog);
   }
 }
 

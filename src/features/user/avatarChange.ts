@@ -7,12 +7,12 @@
 // that the log tells the same story on every platform.
 import { debugLog, errorText } from '../../core/log';
 import { FormDataHelper } from '../../core/network/FormDataHelper';
-import { dismissOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { cropImage, type CropOptions } from '../../core/platform/ImageCropper';
 import { compressImages } from '../../core/platform/imageCompress';
 import { capturePhoto, pickImages } from '../../core/platform/imagePicker';
 import { PermissionHelper, PermissionResult } from '../../core/platform/permissions';
 import { findService } from '../../core/registry';
+import type { MaskedScreen } from '../../core/router/RouteController';
 import { UserApi, UserSessionService } from '../signin';
 
 export const cameraRationale = 'Vorelle申请使用相机权限，用于头像上传。';
@@ -54,10 +54,17 @@ const defaultDependencies: AvatarChangeDependencies = {
   log: debugLog,
 };
 
+/**
+ * The avatar change of one user info page: its upload shows the page's mask, and goes on to the
+ * session when the page has been left meanwhile.
+ */
 export class AvatarChange {
   private readonly deps: AvatarChangeDependencies;
 
-  constructor(dependencies: Partial<AvatarChangeDependencies> = {}) {
+  constructor(
+    private readonly screen: MaskedScreen,
+    dependencies: Partial<AvatarChangeDependencies> = {},
+  ) {
     this.deps = { ...defaultDependencies, ...dependencies };
   }
 
@@ -97,22 +104,19 @@ export class AvatarChange {
 
   /** Crops the first compressed (else picked) picture, uploads it and stores the new address. */
   async cropAndUploadAvatar(picked: readonly File[], compressed: readonly File[]): Promise<void> {
-    let cropped: File | null = null;
-    try {
-      const source = compressed[0] ?? picked[0] ?? null;
-      if (source) cropped = await this.cropAvatarImage(source);
-      if (cropped) {
-        showLoading('加载中...');
+    const source = compressed[0] ?? picked[0] ?? null;
+    const cropped = source ? await this.cropAvatarImage(source) : null;
+    if (cropped) {
+      const uploaded = await this.screen.masked('加载中...', async () => {
         const form = await FormDataHelper.buildAvatarFormData({ path: cropped.name, blob: cropped });
-        const address = await this.deps.updateAvatar(form);
-        if (address) void this.deps.session().updateUserInfo({ avatar: address });
+        return this.deps.updateAvatar(form);
+      });
+      if (uploaded.ended === 'failure') this.deps.log(errorText(uploaded.error));
+      if (uploaded.ended === 'data' && uploaded.data) {
+        void this.deps.session().updateUserInfo({ avatar: uploaded.data });
       }
-    } catch (error) {
-      this.deps.log(errorText(error));
-    } finally {
-      this.deleteFiles(cropped ? [cropped] : []);
-      dismissOverlay();
     }
+    this.deleteFiles(cropped ? [cropped] : []);
   }
 
   /** The square crop as a JPEG, or none when the user cancels or the cropper fails. */

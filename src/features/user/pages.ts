@@ -4,7 +4,11 @@ import { Routes } from '../../core/router/routeNames';
 
 export const userPages: PageMap = {
   [Routes.userInfoList]: {
-    load: () => import('./UserInfoPage').then((m) => ({ Page: m.UserInfoPage })),
+    load: () =>
+      Promise.all([import('./UserInfoPage'), import('./UserInfoController')]).then(([page, controller]) => ({
+        Page: page.UserInfoPage,
+        createController: (args) => new controller.UserInfoController(args),
+      })),
     frameTitle: '个人信息',
     opens: [Routes.editNicknameScreen, Routes.editGenderScreen],
   },

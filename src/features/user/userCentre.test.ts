@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/exceptions';
 import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
-import { loadingOverlay } from '../../core/overlay/loadingOverlay';
+import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { currentStatusBarColor } from '../../core/platform/statusBar';
 import { replaceWith } from '../../core/router/navigation';
 import { appNavigator } from '../../core/router/navigator';
@@ -10,18 +10,18 @@ import { emptyPage } from '../../core/router/pageModules';
 import { Routes } from '../../core/router/routeNames';
 import type { RouteObserver } from '../../core/router/types';
 import { setDefaultStatusBarStyle } from '../../ui/statusBar';
-import { makeUserInfo, UserSessionService } from '../signin';
+import { makeUserInfo, type UserInfoData, UserSessionService } from '../signin';
 import {
   AccountCancellationController,
   ChangePhoneController,
   PasswordSetupController,
   type AccountChangeDependencies,
 } from './accountChanges';
-import { AvatarChange, type AvatarChangeDependencies } from './avatarChange';
+import type { AvatarChangeDependencies } from './avatarChange';
 import { GenderEditController, NicknameEditController, validateNickname } from './profileEdits';
 import { openFromMine } from './MinePage';
 import { genderLabelOf } from './UserModels';
-import { refreshUserInfo } from './UserInfoPage';
+import { UserInfoController } from './UserInfoController';
 
 let logs: string[];
 let restoreLogs: () => void;
@@ -169,10 +169,9 @@ describe('nickname', () => {
 });
 
 describe('user info refresh', () => {
-  it('stores a fetched user and logs a failed fetch', async () => {
+  it('starts when the page opens, stores a fetched user and logs a failed fetch', async () => {
     const user = session();
-    vi.spyOn(user, 'setUserInfo');
-    await refreshUserInfo(user, async () => ({
+    const fetchUser = vi.fn<() => Promise<UserInfoData | null>>(async () => ({
       id: '7',
       nickName: '新',
       avatar: null,
@@ -180,18 +179,35 @@ describe('user info refresh', () => {
       phone: null,
       grade: null,
     }));
-    expect(user.userInfo).toMatchObject({ nickName: '新', gender: 2, avatar: '', grade: '' });
-    await refreshUserInfo(user, async () => ({
+    const page = new UserInfoController({}, { session: () => user, fetchUser });
+    page.onInit();
+    await vi.waitFor(() =>
+      expect(user.userInfo).toMatchObject({ nickName: '新', gender: 2, avatar: '', grade: '' }),
+    );
+    fetchUser.mockResolvedValueOnce({
       id: '',
       nickName: 'x',
       avatar: null,
       gender: null,
       phone: null,
       grade: null,
-    }));
+    });
+    await page.refreshUserInfo();
     expect(user.userInfo.nickName).toBe('新');
-    await refreshUserInfo(user, refused('登录已过期'));
+    fetchUser.mockImplementationOnce(refused('登录已过期'));
+    await page.refreshUserInfo();
     expect(logs.some((line) => line.includes('登录已过期'))).toBe(true);
+  });
+
+  it('opens the editors with the values the session holds', () => {
+    const navigateTo = vi.fn();
+    const page = new UserInfoController({}, { session, navigateTo });
+    page.openNicknameEditor();
+    page.openGenderEditor();
+    expect(navigateTo.mock.calls).toEqual([
+      ['/editNicknameScreen', { nickname: '小明' }],
+      ['/editGenderScreen', { gender: 1 }],
+    ]);
   });
 });
 
@@ -213,7 +229,8 @@ describe('avatar change', () => {
       log: (line: string) => logs.push(line),
       ...overrides,
     };
-    return { avatar: new AvatarChange(deps), deps, user };
+    const page = new UserInfoController({}, { session: () => user, avatarChange: deps });
+    return { avatar: page.avatarChange, deps, user, page };
   }
 
   it('crops the compressed picture, uploads it under "file" and changes only the avatar', async () => {
@@ -244,6 +261,22 @@ describe('avatar change', () => {
     expect(deps.updateAvatar).not.toHaveBeenCalled();
     expect(user.userInfo.avatar).toBe('a.png');
     expect(logs).toContain('删除列表为空');
+  });
+
+  it('a page left during the upload loses its mask at once; the new avatar still lands', async () => {
+    let reply!: (address: string) => void;
+    const { avatar, user, page } = change({
+      updateAvatar: () => new Promise<string | null>((resolve) => (reply = resolve)),
+    });
+    const { upload } = await avatar.onAvatarSourceChosen({ label: '相册', value: 'gallery' });
+    await vi.waitFor(() => expect(loadingOverlay.item?.text).toBe('加载中...'));
+    page.onClose();
+    expect(loadingOverlay.item).toBeNull();
+    showLoading('下一页');
+    reply('http://x/late.jpg');
+    await upload;
+    expect(user.userInfo.avatar).toBe('http://x/late.jpg');
+    expect(loadingOverlay.item?.text).toBe('下一页');
   });
 
   it('a failed upload keeps the avatar and still lets go of the crop', async () => {
