@@ -77,3 +77,26 @@ test('a document that fails shows its status; "重新加载" loads it again', as
   await viewer(page).getByRole('button', { name: '重新加载' }).click();
   await expect(documentFrame(page).getByRole('heading', { name: 'Vorelle 隐私保护政策' })).toBeVisible();
 });
+
+test('a followed link that fails: the back arrow on the error view closes the page', async ({ page }) => {
+  const asked: string[] = [];
+  // Failed in this page alone, as above.
+  await page.route(
+    '**/api/privacy',
+    (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ status: 404, body: 'Not Found' });
+    },
+    { times: 1 },
+  );
+  const login = await openLoginPage(page);
+  await login.getByRole('button', { name: '《用户服务协议》' }).click();
+  await expect(documentFrame(page).getByRole('heading', { name: 'Vorelle 用户服务协议' })).toBeVisible();
+  await tapDocumentLink(page, '《隐私保护政策》');
+  await expect(viewer(page).getByText('加载失败 (状态码: 404)')).toBeVisible();
+  expect(asked).toEqual(['/api/privacy']);
+  // The document behind the link had history, but the error view has no way back into it.
+  await viewer(page).getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page, '/login')).toBeVisible();
+  await expect(page.locator('section[data-route="/webViewPage"]')).toHaveCount(0);
+});

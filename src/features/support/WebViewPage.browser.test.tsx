@@ -51,7 +51,16 @@ describe('WebViewPage', () => {
     await expect.element(title).toHaveTextContent('用户服务协议');
   });
 
-  it('an HTML text shows "文档内容" until its title is known; its scripts cannot reach the app', async () => {
+  it('an HTML text without a title of its own stays under "文档内容"', async () => {
+    const title = await open({ htmlContent: '<p>没有标题的文档</p>' });
+    await expect.element(title).toHaveTextContent('文档内容');
+    // Loaded: the spinner has given way to the reload button, and the empty title changed nothing.
+    await expect.element(page.getByRole('button', { name: '刷新' })).toBeVisible();
+    await expect.poll(() => frame()?.srcdoc ?? '').toContain('没有标题的文档');
+    await expect.element(title).toHaveTextContent('文档内容');
+  });
+
+  it('an HTML text takes the title of its document; its scripts cannot reach the app', async () => {
     localStorage.setItem('CapacitorStorage.user_token', 'token-of-the-app');
     try {
       const title = await open({

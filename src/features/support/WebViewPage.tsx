@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { BrowserWebView } from '../../core/platform/BrowserWebView';
 import type { WebViewComponent } from '../../core/platform/webView';
 import { useRouteController } from '../../core/router/hooks';
-import { goBack } from '../../core/router/navigation';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import '../../ui/commonViews.css';
 import {
@@ -25,15 +24,15 @@ export interface WebViewPageProps {
 
 export const WebViewPage = observer(function WebViewPage({ webView }: WebViewPageProps) {
   const controller = useRouteController(WebViewPageController);
-  if (!controller.args) return <MissingContent />;
+  if (!controller.args) return <MissingContent onBack={() => controller.back()} />;
   return <WebViewScreen controller={controller} args={controller.args} WebView={webView ?? BrowserWebView} />;
 });
 
-function MissingContent() {
+function MissingContent({ onBack }: { onBack: () => void }) {
   return (
     <div className="page-frame web-view-page">
       <header className="web-view-page__bar" role="banner">
-        <button type="button" className="web-view-page__icon" aria-label="返回" onClick={() => goBack()}>
+        <button type="button" className="web-view-page__icon" aria-label="返回" onClick={onBack}>
           <Icon codePoint={MaterialIcons.arrowBackIosNew} size={20} color="#FFFFFF" matchTextDirection />
         </button>
         <h1 className="web-view-page__title">{defaultWebViewTitle}</h1>

@@ -33,7 +33,14 @@ export function readWebViewArguments(args: RouteArgs): WebViewArguments {
 type ViewFields =
   'documentLoading' | 'progress' | 'documentError' | 'errorMessage' | 'canGoBack' | 'currentTitle';
 
-export class WebViewPageController extends RouteController {
+export interface WebViewPageDependencies {
+  /** Closes the page. */
+  goBack: () => void;
+}
+
+const defaultDependencies: WebViewPageDependencies = { goBack };
+
+export class WebViewPageController extends RouteController<WebViewPageDependencies> {
   /** The arguments; null when they name no content (the page says so). */
   readonly args: WebViewArguments | null;
   documentLoading = false;
@@ -47,8 +54,8 @@ export class WebViewPageController extends RouteController {
   /** The web view, once it exists. */
   private web: WebViewController | null = null;
 
-  constructor(routeArgs: RouteArgs | undefined) {
-    super({});
+  constructor(routeArgs: RouteArgs | undefined, dependencies: Partial<WebViewPageDependencies> = {}) {
+    super(defaultDependencies, dependencies);
     let read: WebViewArguments | null = null;
     try {
       read = readWebViewArguments(routeArgs ?? {});
@@ -107,10 +114,13 @@ export class WebViewPageController extends RouteController {
     this.web?.reload();
   }
 
-  /** The back arrow: back through the document's history first, then off the page. */
+  /**
+   * The back arrow: back through the document's history first, then off the page. The error view
+   * has taken the web view's place, and its history with it, so there the arrow closes the page.
+   */
   back(): void {
-    if (this.canGoBack && this.web) this.web.goBack();
-    else goBack();
+    if (this.canGoBack && this.web && !this.documentError) this.web.goBack();
+    else this.deps.goBack();
   }
 
   private refreshCanGoBack(): void {
