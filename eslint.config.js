@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './scripts/lintLayers.js';
 
 // Values that must never reach a log line: tokens, passwords and (SMS) codes.
 const secretName = '/(token|passw(or)?d|pwd|secret|^code$|Code$|^sms)/i';
@@ -19,25 +20,6 @@ const secretInLog = logCallees.flatMap((call) => [
     message: 'Do not log a value named like a token, password or code.',
   },
 ]);
-
-// Screens and features reach the network, the database and the platform only through src/core.
-const platformPaths = [{ name: 'axios', message: 'Use the request core in src/core/network.' }];
-const platformPatterns = [
-  { group: ['axios/*'], message: 'Use the request core in src/core/network.' },
-  {
-    group: ['@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'],
-    message: 'Use the database in src/core/storage.',
-  },
-  { group: ['@capacitor/*'], message: 'Use the platform layer in src/core/platform.' },
-];
-
-/** An import of a higher layer's folder (`../../features/…`) from a lower one. */
-function upward(layers, from) {
-  return {
-    regex: `^(\\.\\./)+(${layers.join('|')})(/|$)`,
-    message: `${from} must not import ${layers.join(', ')}: the layers are app → features → ui → core.`,
-  };
-}
 
 export default tseslint.config(
   {
@@ -84,9 +66,20 @@ export default tseslint.config(
     },
   },
   {
-    // Every journey runs under the console-secret watch of e2e/support.ts.
+    // Every journey runs under the console-secret watch of e2e/support.ts, and only e2e/support.ts
+    // and e2e/signedIn.ts know how the app stores its preferences.
     files: ['e2e/**/*.spec.ts'],
     rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...secretInLog,
+        ...['Literal[value=/CapacitorStorage\\./]', 'TemplateElement[value.raw=/CapacitorStorage\\./]'].map(
+          (selector) => ({
+            selector,
+            message: 'Reach the stored preferences through e2e/support.ts or e2e/signedIn.ts.',
+          }),
+        ),
+      ],
       'no-restricted-imports': [
         'error',
         {
@@ -103,40 +96,8 @@ export default tseslint.config(
   },
   // The layers, top to bottom: app → features → ui → core. Nothing imports upward.
   {
-    files: ['src/core/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [upward(['ui', 'features', 'app'], 'core')] }] },
-  },
-  {
-    files: ['src/ui/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: platformPaths, patterns: [...platformPatterns, upward(['features', 'app'], 'ui')] },
-      ],
-    },
-  },
-  {
-    files: ['src/features/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: platformPaths,
-          patterns: [
-            ...platformPatterns,
-            upward(['app'], 'a feature'),
-            {
-              // Another feature is used through the names its index.ts exports for the others.
-              regex: '^(\\.\\./)+(features/)?(signin|textbook|vocabulary|exercise|user|support)/(?!index$).+',
-              message: 'Import another feature only through its index.ts (add the name there).',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/app/**/*.{ts,tsx}', 'src/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { paths: platformPaths, patterns: platformPatterns }] },
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: { 'layers/no-upward': 'error' },
   },
 );

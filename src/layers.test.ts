@@ -1,5 +1,6 @@
-// The layer rules of the lint configuration: app → features → ui → core, nothing imports upward,
-// and a feature reaches another only through its index.ts.
+// The layer rule of the lint configuration: app → features → ui → core, nothing imports upward,
+// a feature reaches another only through its index.ts, and only src/core reaches the platform's
+// packages; whichever way a module is named.
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
@@ -10,34 +11,59 @@ const eslint = new ESLint({
   overrideConfig: [tseslint.configs.disableTypeChecked],
 });
 
-async function importErrors(filePath: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import '${source}';\n`, { filePath });
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+/** Each way a file can name a module. */
+const forms: [string, (source: string) => string][] = [
+  ['import', (source) => `import '${source}';`],
+  ['re-export', (source) => `export * from '${source}';`],
+  ['import()', (source) => `void import('${source}');`],
+  ['type import()', (source) => `export type T = typeof import('${source}');`],
+  ['vi.mock', (source) => `vi.mock('${source}', () => ({}));`],
+  ['vi.importActual', (source) => `void vi.importActual('${source}');`],
+  ['worker URL', (source) => `new Worker(new URL('${source}', import.meta.url));`],
+];
+
+async function layerErrors(filePath: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${text}\n`, { filePath });
+  return result!.messages.filter((m) => m.ruleId === 'layers/no-upward').map((m) => m.message);
 }
 
-describe('the layer rules', () => {
-  it.each([
-    ['src/core/router/planted.ts', '../../ui/icons'],
-    ['src/core/router/planted.ts', '../../features/signin'],
-    ['src/core/planted.ts', '../app/routeTable'],
-    ['src/ui/planted.tsx', '../features/textbook'],
-    ['src/ui/planted.tsx', '../app/AppRoot'],
-    ['src/features/textbook/planted.ts', '../../app/routeTable'],
-    ['src/features/textbook/planted.ts', '../signin/UserSessionService'],
-    ['src/features/textbook/planted.ts', '../../features/support/SupportApi'],
-  ])('%s may not import %s', async (file, source) => {
-    expect(await importErrors(file, source)).toHaveLength(1);
-  });
+const refused: [string, string][] = [
+  ['src/core/router/planted.ts', '../../ui/icons'],
+  ['src/core/router/planted.ts', '../../features/signin'],
+  ['src/core/router/planted.ts', './../../ui/icons'],
+  ['src/core/router/planted.ts', '../storage/../../ui/icons'],
+  ['src/core/planted.ts', '../app/routeTable'],
+  ['src/ui/planted.tsx', '../features/textbook'],
+  ['src/ui/planted.tsx', './../app/AppRoot'],
+  ['src/features/textbook/planted.ts', '../../app/routeTable'],
+  ['src/features/textbook/planted.ts', '../signin/UserSessionService'],
+  ['src/features/textbook/planted.ts', './../signin/UserSessionService'],
+  ['src/features/textbook/planted.ts', '../../features/support/SupportApi'],
+  ['src/ui/planted.tsx', 'axios'],
+  ['src/features/user/planted.ts', '@capacitor/preferences'],
+  ['src/app/planted.ts', '@sqlite.org/sqlite-wasm'],
+];
 
-  it.each([
-    ['src/core/router/planted.ts', '../storage/preferenceStore'],
-    ['src/ui/planted.tsx', '../core/log'],
-    ['src/features/textbook/planted.ts', '../../ui/icons'],
-    ['src/features/textbook/planted.ts', '../signin'],
-    ['src/features/textbook/planted.ts', '../support/index'],
-    ['src/features/textbook/planted.ts', './TextbookModels'],
-    ['src/app/planted.ts', '../features/signin/UserSessionService'],
-  ])('%s may import %s', async (file, source) => {
-    expect(await importErrors(file, source)).toEqual([]);
+const allowed: [string, string][] = [
+  ['src/core/router/planted.ts', '../storage/preferenceStore'],
+  ['src/core/storage/planted.ts', '@capacitor/preferences'],
+  ['src/ui/planted.tsx', '../core/log'],
+  ['src/features/textbook/planted.ts', '../../ui/icons'],
+  ['src/features/textbook/planted.ts', '../signin'],
+  ['src/features/textbook/planted.ts', '../support/index'],
+  ['src/features/textbook/planted.ts', './TextbookModels'],
+  ['src/app/planted.ts', '../features/signin/UserSessionService'],
+  ['src/planted.test.ts', './app/AppRoot'],
+];
+
+describe('the layer rule', () => {
+  describe.each(forms)('named by %s', (_form, write) => {
+    it.each(refused)('%s may not reach %s', async (file, source) => {
+      expect(await layerErrors(file, write(source))).toHaveLength(1);
+    });
+
+    it.each(allowed)('%s may reach %s', async (file, source) => {
+      expect(await layerErrors(file, write(source))).toEqual([]);
+    });
   });
 });
