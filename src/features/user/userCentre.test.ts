@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/exceptions';
-import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
+import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { currentStatusBarColor } from '../../core/platform/statusBar';
 import { replaceWith } from '../../core/router/navigation';
@@ -446,6 +446,114 @@ describe('cancellation', () => {
     const deps = accountDeps({ cancelAccount: refused('网络异常') });
     await new AccountCancellationController({}, deps).submitAccountCancellation();
     expect(deps.endSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('a save whose page was left before the reply', () => {
+  /** A reply that comes when `answer` is called; the page is left before that. */
+  function lateReply<T>(value: T) {
+    let answer!: () => void;
+    const request = vi.fn(() => new Promise<T>((resolve) => (answer = () => resolve(value))));
+    return { request, answer: () => answer() };
+  }
+
+  it('gender: the session takes the new gender; no way back is taken', async () => {
+    const user = session();
+    const goBack = vi.fn();
+    const reply = lateReply({
+      id: '7',
+      nickName: '小明',
+      avatar: 'b.png',
+      gender: 2,
+      phone: null,
+      grade: null,
+    });
+    const page = new GenderEditController(
+      { gender: 1 },
+      { session: () => user, updateGender: reply.request, goBack },
+    );
+    page.select(2);
+    const saving = page.saveGender();
+    page.onClose();
+    reply.answer();
+    await saving;
+    expect(user.userInfo).toMatchObject({ gender: 2, avatar: 'b.png' });
+    expect(user.saveUserInfo).toHaveBeenCalled();
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('nickname: the session and the stored user take the new name; no way back is taken', async () => {
+    const user = session();
+    const goBack = vi.fn();
+    const reply = lateReply('修改成功');
+    const page = new NicknameEditController(
+      { nickname: '小明' },
+      { session: () => user, updateNickname: reply.request, goBack },
+    );
+    page.onChanged('小红');
+    const saving = page.saveNickname();
+    page.onClose();
+    reply.answer();
+    await saving;
+    expect(user.userInfo.nickName).toBe('小红');
+    expect(user.saveUserInfo).toHaveBeenCalled();
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('password: "修改成功" is said; no way back is taken', async () => {
+    const reply = lateReply('修改成功');
+    const deps = accountDeps({ updatePassword: reply.request });
+    const page = new PasswordSetupController({}, deps);
+    page.onOldPasswordChanged('old12345');
+    page.onNewPasswordChanged('new12345');
+    page.onConfirmPasswordChanged('new12345');
+    const saving = page.submitPasswordChange();
+    page.onClose();
+    reply.answer();
+    await saving;
+    expect(toastText()).toBe('修改成功');
+    expect(deps.goBack).not.toHaveBeenCalled();
+  });
+
+  it('phone: "修改成功" is said and the session ends', async () => {
+    const reply = lateReply('修改成功');
+    const deps = accountDeps({ updatePhone: reply.request });
+    const page = new ChangePhoneController({}, deps);
+    page.checkPhoneField('13900139000');
+    page.checkCodeField('123456');
+    const saving = page.submitPhoneChange();
+    page.onClose();
+    reply.answer();
+    await saving;
+    expect(deps.wait).toHaveBeenCalledWith(200);
+    expect(toastText()).toBe('修改成功');
+    expect(deps.endSession).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a reply that ends the session', () => {
+  it.each(sessionEndCodes)(
+    '%i to the gender save: "操作失败", the session and the page unchanged',
+    async (code) => {
+      const user = session();
+      const goBack = vi.fn();
+      const page = new GenderEditController(
+        { gender: 1 },
+        { session: () => user, updateGender: replyWithCode(code), goBack },
+      );
+      page.select(2);
+      await page.saveGender();
+      expect(toastText()).toBe('操作失败');
+      expect(user.userInfo.gender).toBe(1);
+      expect(user.saveUserInfo).not.toHaveBeenCalled();
+      expect(goBack).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(sessionEndCodes)('%i to the cancellation: the session is still ended here', async (code) => {
+    const deps = accountDeps({ cancelAccount: replyWithCode(code) });
+    await new AccountCancellationController({}, deps).submitAccountCancellation();
+    expect(deps.endSession).toHaveBeenCalledOnce();
   });
 });
 
