@@ -1,5 +1,5 @@
-// Reading a page's route arguments: a string-keyed map whose values are integers, texts or null;
-// a present value of another type is a programming error and fails the start.
+// Reading a page's route arguments: a string-keyed map whose values are integers, texts, booleans or
+// null; a present value of another type is a programming error and fails the start.
 import type { RouteArgs } from './routeNames';
 
 export class RouteArgumentError extends TypeError {
@@ -36,5 +36,26 @@ export function textArgOrNull(args: RouteArgs, key: string): string | null {
   const value = args[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new RouteArgumentError(key, 'a text', value);
+  return value;
+}
+
+/** A required integer argument: absent, null or another type fails. */
+export function requiredIntArg(args: RouteArgs, key: string): number {
+  const value = intArgOrNull(args, key);
+  if (value === null) throw new RouteArgumentError(key, 'an integer', args[key]);
+  return value;
+}
+
+/** A required text argument: absent, null or another type fails. */
+export function requiredTextArg(args: RouteArgs, key: string): string {
+  const value = textArgOrNull(args, key);
+  if (value === null) throw new RouteArgumentError(key, 'a text', args[key]);
+  return value;
+}
+
+/** A required boolean argument: absent, null or another type fails. */
+export function requiredBoolArg(args: RouteArgs, key: string): boolean {
+  const value = args[key];
+  if (typeof value !== 'boolean') throw new RouteArgumentError(key, 'a boolean', value);
   return value;
 }

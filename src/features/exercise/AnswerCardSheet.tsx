@@ -3,8 +3,7 @@
 import { showDraggableSheet } from '../../ui/DraggableSheet';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { AnswerStatusEnum } from './ExerciseModels';
-import type { AnswerCardData } from './ExerciseQuestionController';
-import type { AnswerCardItem } from './QuestionModels';
+import type { AnswerCardData, AnswerCardItem } from './QuestionModels';
 import './exercise.css';
 
 const cellColors: ReadonlyMap<AnswerStatusEnum, string> = new Map([

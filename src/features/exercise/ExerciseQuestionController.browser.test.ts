@@ -1,8 +1,8 @@
 // The question page's controller on the real record tables (sqlite-wasm in its worker), with the
 // server and the audio services stood in.
-import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
+import { noteSessionEnded } from '../../core/network/sessionEnd';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { fakeAudio, type FakeAudio } from '../../core/services/screenAudioTestKit';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
@@ -63,7 +63,10 @@ async function openTables() {
   const helper = new DatabaseHelper({ directory: `.test-question-${Date.now()}-${folderCount}` });
   await helper.openAppDatabase();
   cleanups.push(() => helper.closeDatabase().catch(() => {}));
-  return { records: new ExerciseRecordDao(helper, () => pupil), answers: new AnswerDetailDao(helper, () => pupil) };
+  return {
+    records: new ExerciseRecordDao(helper, () => pupil),
+    answers: new AnswerDetailDao(helper, () => pupil),
+  };
 }
 
 /** Opens a controller as the route binding does and waits for its load. */
@@ -331,7 +334,10 @@ describe('answering', () => {
     expect((await h.records.findExerciseRecord(c.localRecordId))!.lastQuestionId).toBe(13);
   });
 
-  it('logs failed writes, also a store that cannot be reached, without an unhandled error', async () => {
+  it.each([
+    { what: 'a store that cannot be reached', fault: 'unreachable', logged: '未初始化' },
+    { what: 'a failed write', fault: 'fails', logged: 'disk full' },
+  ] as const)('logs $what without an unhandled error', async ({ fault, logged }) => {
     const tables = await openTables();
     let broken = false;
     const h = await openPage(
@@ -341,24 +347,20 @@ describe('answering', () => {
         tables,
         deps: {
           records: () => {
-            if (broken) throw new Error('DatabaseRepository 未初始化，请确保应用已正确初始化');
-            return tables.records;
+            if (!broken) return tables.records;
+            if (fault === 'unreachable')
+              throw new Error('DatabaseRepository 未初始化，请确保应用已正确初始化');
+            return {
+              ...tables.records,
+              saveAnswerWithCounters: () => Promise.reject(new Error('disk full')),
+            };
           },
-          answers: () =>
-            broken
-              ? {
-                  insertAnswerDetails: () => Promise.resolve(),
-                  answerDetailsOfRecord: () => Promise.resolve([]),
-                  updateAnswerDetail: () => Promise.reject(new Error('disk full')),
-                }
-              : tables.answers,
         },
       },
     );
     broken = true;
     h.controller.selectAnswer(2);
-    await vi.waitFor(() => expect(h.logs.some((l) => l.includes('disk full'))).toBe(true), settle);
-    expect(h.logs.some((l) => l.includes('未初始化'))).toBe(true);
+    await vi.waitFor(() => expect(h.logs.some((l) => l.includes(logged))).toBe(true), settle);
     expect(h.controller.totalAnswered).toBe(1);
   });
 });
@@ -526,10 +528,11 @@ describe('submitting and leaving', () => {
     { status: 3, sent: 0 },
     { status: 0, sent: 0 },
     { status: 2, sent: 2 },
-  ])('sends route status $status as $sent when leaving', ({ status, sent }) => {
-    const controller = new ExerciseQuestionController(questionRouteArgs({ status }), { audio: fakeAudio });
-    runInAction(() => (controller.status = status));
-    expect(controller.leaveStatus).toBe(sent);
+  ])('sends route status $status as $sent when leaving with an answer', async ({ status, sent }) => {
+    const h = await openPage(questionRouteArgs({ status }), { recordId: 'r-1', questions: [question(11)] });
+    h.controller.selectAnswer(2);
+    await h.controller.leaveExercise();
+    expect(h.syncBodies.map((body) => body.status)).toEqual([sent]);
   });
 
   it.each([
@@ -567,6 +570,172 @@ describe('submitting and leaving', () => {
     });
     await h.controller.leaveExercise();
     expect(h.syncBodies).toHaveLength(1);
+  });
+});
+
+describe('what is stored and what reaches the server', () => {
+  /** The stored attempt as the exercise list would open it again. */
+  async function reopen(
+    h: Harness,
+    overrides: Record<string, unknown> = {},
+    deps: Partial<ExerciseQuestionDependencies> = {},
+  ) {
+    const record = (await h.records.findExerciseRecord(h.controller.localRecordId))!;
+    return openPage(
+      questionRouteArgs({
+        localRecordId: record.id,
+        remoteRecordId: record.remoteRecordId,
+        totalAnswered: record.totalAnswered,
+        totalCorrect: record.totalCorrect,
+        totalShowAnswer: record.totalShowAnswer,
+        status: record.status,
+        ...overrides,
+      }),
+      null,
+      { tables: { records: h.records, answers: h.answers }, deps },
+    );
+  }
+
+  it('stores an answer with its counters as one unit, marked until a sync is confirmed', async () => {
+    const h = await openPage(questionRouteArgs(), {
+      recordId: 'r-1',
+      questions: [question(11), question(12)],
+    });
+    h.controller.selectAnswer(2);
+    h.controller.goToNextQuestion();
+    h.controller.showQuestionAnswer();
+    expect(await h.records.unsyncedChanges(h.controller.localRecordId)).toBe(2);
+    expect(await h.records.findExerciseRecord(h.controller.localRecordId)).toMatchObject({
+      totalAnswered: 2,
+      totalCorrect: 2,
+      totalShowAnswer: 1,
+    });
+    expect((await rowsOf(h)).map((r) => [r.userAnswer, r.answerResult, r.isAnswerChecked])).toEqual([
+      [2, 1, true],
+      [2, 3, true],
+    ]);
+    await h.controller.leaveExercise();
+    expect(h.syncBodies).toHaveLength(1);
+    expect(await h.records.unsyncedChanges(h.controller.localRecordId)).toBe(0);
+  });
+
+  it('sends every stored answer at the next leave when the last sync never arrived', async () => {
+    const h = await openPage(
+      questionRouteArgs(),
+      { recordId: 'r-1', questions: [question(11), question(12), question(13)] },
+      { deps: { syncRecord: () => Promise.reject(new Error('Network Error')) } },
+    );
+    h.controller.selectAnswer(2);
+    h.controller.goToNextQuestion();
+    h.controller.selectAnswer(1);
+    await h.controller.leaveExercise();
+    h.controller.onClose();
+
+    // Opened again and left without a new answer: one sync with both stored answers.
+    const again = await reopen(h);
+    await again.controller.leaveExercise();
+    expect(again.syncBodies).toHaveLength(1);
+    expect(again.syncBodies[0]).toMatchObject({ id: 'r-1', status: 0, totalAnswered: 2, totalCorrect: 1 });
+    expect((again.syncBodies[0]!.answerDetails as { userAnswer: number }[]).map((a) => a.userAnswer)).toEqual(
+      [2, 1, -1],
+    );
+    again.controller.onClose();
+
+    // Confirmed: the third visit has nothing to send.
+    const third = await reopen(again);
+    await third.controller.leaveExercise();
+    expect(third.syncBodies).toEqual([]);
+  });
+
+  it('takes counters that disagree with the rows from the rows, and sends them', async () => {
+    const h = await openPage(questionRouteArgs(), {
+      recordId: 'r-1',
+      questions: [question(11), question(12)],
+    });
+    h.controller.selectAnswer(2);
+    h.controller.goToNextQuestion();
+    h.controller.selectAnswer(1);
+    await h.controller.leaveExercise();
+    h.controller.onClose();
+    // An older app stored the counters of a third answer whose row was lost.
+    await h.records.repairRecordCounters(h.controller.localRecordId, {
+      totalAnswered: 3,
+      totalCorrect: 3,
+      totalShowAnswer: 0,
+    });
+    await h.records.confirmSynced(h.controller.localRecordId);
+
+    const again = await reopen(h);
+    const c = again.controller;
+    expect([c.totalAnswered, c.totalCorrect, c.totalShowAnswer]).toEqual([2, 1, 0]);
+    await vi.waitFor(
+      async () =>
+        expect(await again.records.findExerciseRecord(c.localRecordId)).toMatchObject({
+          totalAnswered: 2,
+          totalCorrect: 1,
+        }),
+      settle,
+    );
+    await c.leaveExercise();
+    expect(again.syncBodies).toEqual([expect.objectContaining({ totalAnswered: 2, totalCorrect: 1 })]);
+  });
+
+  it('finishes nothing when the submit sync ended the session', async () => {
+    const h = await openPage(
+      questionRouteArgs(),
+      { recordId: 'r-1', questions: [question(11)] },
+      {
+        deps: {
+          // What the request core does on reply code 10030: no data, no failure.
+          syncRecord: async () => {
+            noteSessionEnded();
+            return null;
+          },
+        },
+      },
+    );
+    h.controller.selectAnswer(2);
+    await h.controller.submitExercise();
+    expect(h.results).toEqual([]);
+    const record = await h.records.findExerciseRecord(h.controller.localRecordId);
+    expect(record).toMatchObject({ status: 0 });
+    expect(record!.endTime).toBeUndefined();
+    expect(await h.records.unsyncedChanges(h.controller.localRecordId)).toBe(1);
+    expect(loadingOverlay.item).toBeNull();
+  });
+
+  it('stores nothing in view mode', async () => {
+    const first = await openPage(questionRouteArgs(), {
+      recordId: 'r-1',
+      questions: [question(11), question(12)],
+    });
+    first.controller.selectAnswer(2);
+    first.controller.goToNextQuestion();
+    first.controller.selectAnswer(1);
+    await first.controller.submitExercise();
+    const recordId = first.controller.localRecordId;
+    first.controller.onClose();
+    const finished = await first.records.findExerciseRecord(recordId);
+
+    // An abandoned attempt is shown from the server's questions, with one still open.
+    await first.records.finishExerciseRecord(recordId, PracticeStatusEnum.abandoned, 1, '12', 0);
+    const view = await openPage(
+      questionRouteArgs({ isShow: true, localRecordId: recordId, remoteRecordId: 'r-2', status: 2 }),
+      { recordId: 'r-3', questions: [question(11), question(12, { userAnswer: 1, answerResult: 2 })] },
+      { tables: { records: first.records, answers: first.answers } },
+    );
+    view.controller.selectAnswer(2);
+    view.controller.goToNextQuestion();
+    expect(view.controller.totalAnswered).toBe(1);
+    expect(view.controller.localRecordId).toBe(recordId);
+    expect(await view.records.findExerciseRecord(recordId)).toEqual({
+      ...finished,
+      status: 2,
+      endTime: 1,
+      errorQuestion: '12',
+    });
+    expect(await view.records.latestExerciseRecords(101, 'NORMAL_CHOICE')).toHaveLength(1);
+    expect(await view.records.unsyncedChanges(recordId)).toBe(0);
   });
 });
 

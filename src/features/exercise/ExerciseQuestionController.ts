@@ -1,82 +1,58 @@
 // The choice-question page of one exercise attempt: loads the attempt's questions (the stored
 // answer rows, else the server's questions with a new local record and one row per question),
-// records every answer and move at once, keeps the audio of the shown question and its
-// neighbours downloading, plays a listening question by itself once its file is cached, and
-// sends the attempt to the server when it is submitted or left with new answers.
+// records every answer and move at once, and sends the attempt to the server when it is submitted
+// or left with changes the server has not confirmed. The stored side is `ExerciseAttemptStore`;
+// the audio (preloading, playing, a listening question playing by itself) is `QuestionAudio`.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { debugLog, errorText, runLogged } from '../../core/log';
-import { definedOnly, requireJsonMap, strictBool, strictInt, strictString } from '../../core/network/json';
-import { dismissOverlay, showLoading, showToast } from '../../core/overlay/loadingOverlay';
+import { debugLog, errorText } from '../../core/log';
+import { showToast } from '../../core/overlay/loadingOverlay';
 import { randomId } from '../../core/platform/device';
 import { appNavigator } from '../../core/router/navigator';
 import { RouteController } from '../../core/router/RouteController';
-import {
-  defaultScreenAudio,
-  findCachedAudio,
-  type ScreenAudioDependencies,
-} from '../../core/services/screenAudio';
+import { requireArgs, requiredBoolArg, requiredIntArg, requiredTextArg } from '../../core/router/routeArgs';
+import { defaultScreenAudio, type ScreenAudioDependencies } from '../../core/services/screenAudio';
 import type { AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { getDatabaseRepository } from '../../core/storage/DatabaseRepository';
-import type { AnswerDetailDao } from './AnswerDetailDao';
 import { openAnswerCardSheet } from './AnswerCardSheet';
+import {
+  buildAnswerSyncItems,
+  countersOfRows,
+  ExerciseAttemptStore,
+  parseErrorQuestionIds,
+  questionViewsFromRows,
+  sameCounters,
+  type AttemptStoreDependencies,
+  type AttemptViews,
+} from './attemptStore';
 import { ExerciseApi } from './ExerciseApi';
 import { showExerciseResultDialog } from './ExerciseResultView';
 import {
   AnswerStatusEnum,
-  ExerciseQuestionRequest,
-  ExerciseRecordSyncRequest,
-  listenQuestionType,
   PracticeStatusEnum,
   type AnswerDetail,
   type AnswerSyncItem,
   type ExerciseQuestion,
-  type ExerciseQuestionSet,
 } from './ExerciseModels';
-import type { ExerciseRecordDao } from './ExerciseRecordDao';
+import type { RecordCounters } from './ExerciseRecordDao';
 import {
   answerCardItemFor,
   applyQuestionAudioStatus,
-  buildAnswerOptions,
   toQuestionEntry,
-  type AnswerCardItem,
+  type AnswerCardData,
   type QuestionEntry,
   type QuestionView,
 } from './QuestionModels';
+import { QuestionAudio } from './questionAudio';
 
-/** The pause between a listening question's file being cached and its playing by itself. */
-export const listenAutoplayMillis = 100;
+export { FormatException, parseErrorQuestionIds } from './attemptStore';
+export type { QuestionAnswerStore, QuestionRecordStore } from './attemptStore';
+export { listenAutoplayMillis } from './questionAudio';
+export type { AnswerCardData } from './QuestionModels';
 
-export type QuestionRecordStore = Pick<
-  ExerciseRecordDao,
-  | 'insertExerciseRecord'
-  | 'findExerciseRecord'
-  | 'updateRecordCounters'
-  | 'updateLastQuestionId'
-  | 'finishExerciseRecord'
->;
-export type QuestionAnswerStore = Pick<
-  AnswerDetailDao,
-  'insertAnswerDetails' | 'updateAnswerDetail' | 'answerDetailsOfRecord'
->;
-
-/** What the answer card shows and does. */
-export interface AnswerCardData {
-  summary: string;
-  items: AnswerCardItem[];
-  onFinish: () => void;
-  onSelectQuestion: (questionId: number) => void;
-}
-
-export interface ExerciseQuestionDependencies {
-  getQuestions: (body: Record<string, unknown>) => Promise<ExerciseQuestionSet | null>;
+export interface ExerciseQuestionDependencies extends AttemptStoreDependencies {
   syncRecord: (body: Record<string, unknown>) => Promise<unknown>;
-  /** The record tables, looked up when they are first used. */
-  records: () => QuestionRecordStore;
-  answers: () => QuestionAnswerStore;
   /** Created once, when the controller is. */
   audio: () => ScreenAudioDependencies;
-  now: () => number;
-  newId: () => string;
   goBack: () => void;
   openAnswerCard: (card: AnswerCardData) => void;
   showResult: (totalCount: number, correctCount: number, onBack: () => void) => void;
@@ -101,30 +77,6 @@ function closeQuestionPage(): void {
     // one layer at a time, topmost first
   }
   appNavigator.pop();
-}
-
-/** The comma-separated question ids; "" gives none, a part that is no integer fails. */
-export function parseErrorQuestionIds(text: string): number[] {
-  if (text === '') return [];
-  return text.split(',').map((part) => {
-    const trimmed = part.trim();
-    if (!/^[-+]?\d+$/.test(trimmed)) throw new FormatException(`Invalid radix-10 number: ${trimmed}`);
-    return Number.parseInt(trimmed, 10);
-  });
-}
-
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
-
-function choicesOf(source: { choice1: string; choice2: string; choice3: string; choice4: string }) {
-  return [source.choice1, source.choice2, source.choice3, source.choice4] as const;
 }
 
 export class ExerciseQuestionController extends RouteController<ExerciseQuestionDependencies> {
@@ -152,8 +104,10 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
   /** Only-wrong mode: questions of the attempt minus the ids to redo. */
   masteredOffset = 0;
 
-  private readonly audio: ScreenAudioDependencies;
-  private autoplayTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly store: ExerciseAttemptStore;
+  private readonly audio: QuestionAudio;
+  /** The stored attempt holds changes the server has not confirmed (an earlier sync failed). */
+  private hasStoredChanges = false;
   /** Set while the leave sync runs: a second back does nothing. */
   private leaving = false;
   private submitting = false;
@@ -168,7 +122,12 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     dependencies: Partial<ExerciseQuestionDependencies> = {},
   ) {
     super(defaultDependencies, dependencies);
-    this.audio = this.deps.audio();
+    this.store = new ExerciseAttemptStore(this.deps, this);
+    this.audio = new QuestionAudio(
+      this.deps.audio(),
+      () => this.isActive,
+      () => this.currentQuestion?.view,
+    );
     makeObservable(this, {
       questions: observableRef,
       currentIndex: observable,
@@ -191,78 +150,110 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
 
   // ---- start and close ----
 
-  /** Reads the 15 route arguments (each of its exact type), subscribes to audio and starts the load. */
+  /** Reads the route arguments (each of its exact type), subscribes to audio and starts the load. */
   override onInit(): void {
-    const args = requireJsonMap(this.args);
+    const args = requireArgs(this.args);
     runInAction(() => {
-      this.exerciseId = strictInt(args, 'exerciseId');
-      this.textbookId = strictInt(args, 'textbookId');
-      this.unit = strictInt(args, 'unit');
-      this.lastQuestionId = strictInt(args, 'lastQuestionId');
-      this.totalAnswered = strictInt(args, 'totalAnswered');
+      this.exerciseId = requiredIntArg(args, 'exerciseId');
+      this.textbookId = requiredIntArg(args, 'textbookId');
+      this.unit = requiredIntArg(args, 'unit');
+      this.lastQuestionId = requiredIntArg(args, 'lastQuestionId');
+      this.totalAnswered = requiredIntArg(args, 'totalAnswered');
       this.answeredAtOpen = this.totalAnswered;
-      this.totalCorrect = strictInt(args, 'totalCorrect');
-      this.localRecordId = strictInt(args, 'localRecordId');
-      this.totalShowAnswer = strictInt(args, 'totalShowAnswer');
-      this.remoteRecordId = strictString(args, 'remoteRecordId');
-      this.isShow = strictBool(args, 'isShow');
-      this.exerciseType = strictString(args, 'exerciseType');
-      this.unitName = strictString(args, 'unitName');
-      this.status = strictInt(args, 'status');
-      this.isOnlyError = strictInt(args, 'isOnlyError');
-      this.errorQuestionIds = strictString(args, 'errorQuestionIds');
+      this.totalCorrect = requiredIntArg(args, 'totalCorrect');
+      this.localRecordId = requiredIntArg(args, 'localRecordId');
+      this.totalShowAnswer = requiredIntArg(args, 'totalShowAnswer');
+      this.remoteRecordId = requiredTextArg(args, 'remoteRecordId');
+      this.isShow = requiredBoolArg(args, 'isShow');
+      this.exerciseType = requiredTextArg(args, 'exerciseType');
+      this.unitName = requiredTextArg(args, 'unitName');
+      this.status = requiredIntArg(args, 'status');
+      this.isOnlyError = requiredIntArg(args, 'isOnlyError');
+      this.errorQuestionIds = requiredTextArg(args, 'errorQuestionIds');
     });
     this.onlyErrorMode = this.isOnlyError === 1;
-    const cancel = this.audio.listenStatus((update) => this.onQuestionAudioStatus(update));
-    this.addDisposer(cancel);
-    this.addDisposer(() => this.cancelAutoplay());
-    this.addDisposer(() => runLogged(this.audio.player.disposeAudioPlayer(), '释放播放器失败'));
+    this.addDisposer(this.audio.listen((update) => this.onQuestionAudioStatus(update)));
+    this.addDisposer(() => this.audio.dispose());
     void this.loadQuestions();
   }
 
   // ---- loading ----
 
+  /** Loads the attempt behind the "加载中..." mask; a failure is logged and leaves the page empty. */
   async loadQuestions(): Promise<void> {
-    showLoading('加载中...');
     runInAction(() => {
       this.isLoading = true;
     });
-    try {
-      if (this.onlyErrorMode && this.errorQuestionIds === '') {
-        this.giveUpLoad('参数异常！');
-        return;
-      }
-      const errorIds = parseErrorQuestionIds(this.errorQuestionIds);
-      const wanted = this.isShow ? PracticeStatusEnum.completed : PracticeStatusEnum.inProgress;
-      const rows = await this.deps.answers().answerDetailsOfRecord(this.localRecordId, wanted);
-      if (!this.isActive) return;
-      let views: QuestionView[];
-      if (rows.length > 0) {
-        views = this.questionViewsFromRows(rows, errorIds);
-      } else {
-        views = await this.fetchQuestionsFromServer(errorIds);
-        if (!this.isActive) return;
-        if (views.length === 0) {
-          this.giveUpLoad('题库维护中...');
-          return;
-        }
-      }
-      const found = views.findIndex((view) => view.questionId === this.lastQuestionId);
-      runInAction(() => {
-        this.questions = views.map(toQuestionEntry);
-        this.currentIndex = found < 0 ? 0 : found;
-        if (this.onlyErrorMode) this.recountOnlyErrorProgress();
-      });
-      this.prefetchNeighbourAudio(this.currentIndex);
-    } catch (error) {
-      debugLog(`❌ 加载题目失败: ${errorText(error)}`);
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      // After a close the overlay belongs to another page.
-      if (this.isActive) dismissOverlay();
+    const outcome = await this.masked('加载中...', () => this.loadAttempt());
+    runInAction(() => {
+      this.isLoading = false;
+    });
+    if (outcome.ended === 'failure') debugLog(`❌ 加载题目失败: ${errorText(outcome.error)}`);
+    // With the mask gone, so that closing the page does not take the toast with it.
+    else if (outcome.ended === 'data' && outcome.data !== null) this.giveUpLoad(outcome.data);
+  }
+
+  /** The load itself; resolves to the reason to leave the page when there is nothing to show. */
+  private async loadAttempt(): Promise<string | null> {
+    if (this.onlyErrorMode && this.errorQuestionIds === '') return '参数异常！';
+    const errorIds = parseErrorQuestionIds(this.errorQuestionIds);
+    const rows = await this.store.storedRows();
+    if (!this.isActive) return null;
+    let views: QuestionView[];
+    if (rows.length > 0) {
+      views = this.questionViewsFromRows(rows, errorIds);
+      this.hasStoredChanges = !this.isShow && (await this.store.unsyncedChanges()) > 0;
+      if (!this.isActive) return null;
+    } else {
+      views = await this.fetchQuestionsFromServer(errorIds);
+      if (!this.isActive) return null;
+      if (views.length === 0) return '题库维护中...';
     }
+    const found = views.findIndex((view) => view.questionId === this.lastQuestionId);
+    runInAction(() => {
+      this.questions = views.map(toQuestionEntry);
+      this.currentIndex = found < 0 ? 0 : found;
+      if (this.onlyErrorMode) this.recountOnlyErrorProgress();
+    });
+    if (rows.length > 0 && !this.isShow) this.putRightCounters(rows);
+    this.prefetchNeighbourAudio(this.currentIndex);
+    return null;
+  }
+
+  /**
+   * Counters that disagree with the attempt's rows (an answer whose row was lost while its
+   * counters were kept, on a device that stored the two apart) are taken from the rows, stored,
+   * and sent at the next leave or submit: no score above 100 is shown or sent.
+   */
+  private putRightCounters(rows: readonly AnswerDetail[]): void {
+    const opened = {
+      totalAnswered: this.totalAnswered,
+      totalCorrect: this.totalCorrect,
+      totalShowAnswer: this.totalShowAnswer,
+    };
+    if (this.onlyErrorMode) {
+      // The recount has already set the counters from the rows; only counters above them are wrong.
+      const fromRows = countersOfRows(rows);
+      const stored = this.storedCounters();
+      if (
+        opened.totalAnswered <= fromRows.totalAnswered &&
+        opened.totalCorrect <= fromRows.totalCorrect &&
+        opened.totalShowAnswer <= fromRows.totalShowAnswer
+      )
+        return;
+      this.store.repairCounters(stored);
+    } else {
+      const fromRows = countersOfRows(rows);
+      if (sameCounters(opened, fromRows)) return;
+      runInAction(() => {
+        this.totalAnswered = fromRows.totalAnswered;
+        this.totalCorrect = fromRows.totalCorrect;
+        this.totalShowAnswer = fromRows.totalShowAnswer;
+        this.answeredAtOpen = fromRows.totalAnswered;
+      });
+      this.store.repairCounters(fromRows);
+    }
+    this.hasStoredChanges = true;
   }
 
   /** Nothing to show: says why and leaves the page (unless it has gone already). */
@@ -274,44 +265,26 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
 
   /**
    * The server's questions of the attempt; a new local record when the server opened a new
-   * attempt; one stored row per question. Empty when there is nothing to show.
+   * attempt; one stored row per question. Empty when there is nothing to show. View mode stores
+   * nothing: it shows the server's questions as they come.
    */
   async fetchQuestionsFromServer(errorIds: readonly number[]): Promise<QuestionView[]> {
-    const request = new ExerciseQuestionRequest(this.remoteRecordId, this.exerciseType, this.exerciseId);
-    const reply = await this.deps.getQuestions(request.toJson());
+    const reply = await this.store.requestQuestions();
     if (!this.isActive) return [];
     const questions = reply?.questions;
     if (!reply || !questions || questions.length === 0) return [];
     const replyRecordId = reply.recordId ?? '';
     // The rows need a local record to belong to: the current one only when there is one.
-    if (replyRecordId === this.remoteRecordId && this.localRecordId > 0) {
+    if (this.isShow || (replyRecordId === this.remoteRecordId && this.localRecordId > 0)) {
       return this.createAnswerDetails(questions, errorIds);
     }
     // A new attempt without the server's id could never be synced: nothing to show.
     if (replyRecordId === '') return [];
-    const n = questions.length;
-    const kept = this.onlyErrorMode ? n - errorIds.length : 0;
-    const newId = await this.deps.records().insertExerciseRecord({
-      exerciseId: this.exerciseId,
-      textbookId: this.textbookId,
-      unit: this.unit,
-      name: this.unitName,
-      type: this.exerciseType,
-      startTime: this.deps.now(),
-      status: PracticeStatusEnum.inProgress.code,
-      lastQuestionId: 0,
-      totalQuestions: n,
-      totalAnswered: kept,
-      totalCorrect: kept,
-      totalShowAnswer: 0,
-      remoteRecordId: replyRecordId,
-      errorQuestion: this.onlyErrorMode ? this.errorQuestionIds : '',
-      onlyError: this.isOnlyError,
-    });
-    if (!newId) return [];
+    const created = await this.store.insertRecord(replyRecordId, questions.length, errorIds);
+    if (!created) return [];
     runInAction(() => {
-      this.localRecordId = newId;
-      this.remoteRecordId = replyRecordId;
+      this.localRecordId = created.localRecordId;
+      this.remoteRecordId = created.remoteRecordId;
     });
     if (!this.isActive) return [];
     return this.createAnswerDetails(questions, errorIds);
@@ -322,99 +295,19 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     questions: readonly ExerciseQuestion[],
     errorIds: readonly number[],
   ): Promise<QuestionView[]> {
-    const ids = new Map<number, string>();
-    for (const question of questions) ids.set(question.id, this.deps.newId());
-    const now = this.deps.now();
-    const isAsked = (question: ExerciseQuestion) => !this.onlyErrorMode || errorIds.includes(question.id);
-    const rows: AnswerDetail[] = questions.map((question) => {
-      const asked = isAsked(question);
-      const userAnswer = asked ? (question.userAnswer ?? -1) : question.answer;
-      return {
-        id: ids.get(question.id)!,
-        questionId: question.id,
-        recordId: this.localRecordId,
-        userAnswer,
-        answerResult: asked
-          ? (question.answerResult ?? AnswerStatusEnum.init.code)
-          : AnswerStatusEnum.correct.code,
-        ...definedOnly({ answerTime: asked ? question.answerTime : now }),
-        question: question.question ?? '',
-        choice1: question.choice1,
-        choice2: question.choice2,
-        choice3: question.choice3,
-        choice4: question.choice4,
-        answer: question.answer,
-        type: question.type ?? '',
-        ...definedOnly({ questionAudio: question.questionAudio, questionImage: question.questionImage }),
-        isAnswerChecked: asked ? question.userAnswer !== undefined && question.userAnswer !== -1 : true,
-      };
-    });
-    await this.deps.answers().insertAnswerDetails(rows);
-    // The questions that are not redone count as answered correctly, as the rows say.
-    const shown = questions.map((question) =>
-      isAsked(question)
-        ? question
-        : {
-            ...question,
-            answerResult: AnswerStatusEnum.correct.code,
-            answerTime: now,
-            userAnswer: question.answer,
-          },
-    );
-    return this.questionViewsFromServer(shown, ids, errorIds);
-  }
-
-  private questionViewsFromServer(
-    questions: readonly ExerciseQuestion[],
-    ids: ReadonlyMap<number, string>,
-    errorIds: readonly number[],
-  ): QuestionView[] {
-    const views = questions.map((question): QuestionView => ({
-      answerDetailId: ids.get(question.id)!,
-      questionId: question.id,
-      question: question.question ?? '',
-      userAnswer: question.userAnswer ?? -1,
-      options: buildAnswerOptions(
-        choicesOf(question),
-        question.answer,
-        question.userAnswer,
-        question.answerResult,
-      ),
-      answer: question.answer,
-      questionImage: question.questionImage,
-      questionAudio: question.questionAudio,
-      isAnswered: question.userAnswer !== undefined && question.userAnswer !== -1,
-      answerTime: question.answerTime,
-      answerResult: question.answerResult ?? AnswerStatusEnum.init.code,
-      type: question.type ?? '',
-    }));
-    return this.onlyTheRedone(views, errorIds);
+    return this.keepViews(await this.store.createAnswerDetails(questions, errorIds));
   }
 
   private questionViewsFromRows(rows: readonly AnswerDetail[], errorIds: readonly number[]): QuestionView[] {
-    const views = rows.map((row): QuestionView => ({
-      answerDetailId: row.id,
-      questionId: row.questionId,
-      question: row.question,
-      userAnswer: row.userAnswer,
-      options: buildAnswerOptions(choicesOf(row), row.answer, row.userAnswer, row.answerResult),
-      answer: row.answer,
-      questionImage: row.questionImage,
-      questionAudio: row.questionAudio,
-      isAnswered: row.isAnswerChecked,
-      answerTime: row.answerTime,
-      answerResult: row.answerResult,
-      type: row.type,
-    }));
-    return this.onlyTheRedone(views, errorIds);
+    return this.keepViews(questionViewsFromRows(rows, this.onlyErrorMode, errorIds));
   }
 
-  /** Outside only-wrong mode every view; in it, the views to redo (all of them kept aside). */
-  private onlyTheRedone(views: QuestionView[], errorIds: readonly number[]): QuestionView[] {
-    if (!this.onlyErrorMode) return views;
-    this.allQuestions = views;
-    this.masteredOffset = views.length - errorIds.length;
-    return views.filter((view) => errorIds.includes(view.questionId));
+  private keepViews(views: AttemptViews): QuestionView[] {
+    if (this.onlyErrorMode) {
+      this.allQuestions = views.all;
+      this.masteredOffset = views.masteredOffset;
+    }
+    return views.shown;
   }
 
   /** Only-wrong mode: the counters of the redone questions as they are stored. */
@@ -450,17 +343,21 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     return this.questions[this.currentIndex];
   }
 
+  /** The counters as the record stores them: in only-wrong mode with the mastered questions. */
+  private storedCounters(): RecordCounters {
+    const offset = this.onlyErrorMode ? this.masteredOffset : 0;
+    return {
+      totalAnswered: this.totalAnswered + offset,
+      totalCorrect: this.totalCorrect + offset,
+      totalShowAnswer: this.totalShowAnswer,
+    };
+  }
+
   // ---- audio ----
 
   /** Queues the audio of the question at the index and its two neighbours at high priority. */
   prefetchNeighbourAudio(index: number): void {
-    if (!this.isActive) return;
-    const urls: string[] = [];
-    for (const i of [index - 1, index, index + 1]) {
-      const audio = this.questions[i]?.view.questionAudio;
-      if (audio) urls.push(audio);
-    }
-    if (urls.length > 0) runLogged(this.audio.manager.prioritizeAudios(urls), '优先下载音频失败');
+    this.audio.prefetch([index - 1, index, index + 1].map((i) => this.questions[i]?.view));
   }
 
   onQuestionAudioStatus(update: AudioStatusUpdate): void {
@@ -471,50 +368,17 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
         this.questions = next;
       });
     }
-    const shown = this.currentQuestion?.view;
-    if (
-      update.isCached &&
-      shown !== undefined &&
-      update.url === shown.questionAudio &&
-      !shown.isAnswered &&
-      shown.type === listenQuestionType
-    ) {
-      this.scheduleAutoplay(shown.answerDetailId, update.url);
-    }
-  }
-
-  /** Plays the listening question 100 ms later if it is still the one shown and unanswered. */
-  private scheduleAutoplay(answerDetailId: string, url: string): void {
-    this.cancelAutoplay();
-    this.autoplayTimer = setTimeout(() => {
-      this.autoplayTimer = null;
-      const shown = this.currentQuestion?.view;
-      if (!this.isActive || shown?.answerDetailId !== answerDetailId || shown.isAnswered) return;
-      void this.playQuestionAudio(url);
-    }, listenAutoplayMillis);
-  }
-
-  private cancelAutoplay(): void {
-    if (this.autoplayTimer !== null) clearTimeout(this.autoplayTimer);
-    this.autoplayTimer = null;
+    this.audio.autoplayAfter(update);
   }
 
   /** Plays the URL's cached file; nothing for an empty URL or a file that is not cached. */
-  async playQuestionAudio(url: string): Promise<void> {
-    if (url === '') return;
-    try {
-      const file = await findCachedAudio(this.audio.audioStore, url);
-      if (file === null || !this.isActive) return;
-      runLogged(this.audio.player.playAudioFile(file), '播放音频失败');
-    } catch (error) {
-      debugLog(`播放音频失败: ${errorText(error)}`);
-    }
+  playQuestionAudio(url: string): Promise<void> {
+    return this.audio.play(url);
   }
 
   /** The audio button in its error state: downloads the file again. */
   retryQuestionAudio(url: string): void {
-    if (url === '') return;
-    runLogged(this.audio.manager.redownloadAudio(url), '重新下载音频失败');
+    this.audio.retry(url);
   }
 
   // ---- answering ----
@@ -574,20 +438,13 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     this.questions = next;
   }
 
-  /** Writes the counters and the answer row; both start at once, in this order, unawaited. */
+  /**
+   * Writes the counters and the answer row in one transaction, started at once and not awaited.
+   * View mode stores nothing: a finished attempt keeps the result the pupil submitted.
+   */
   saveAnswerProgress(answerDetailId: string, result: AnswerStatusEnum, userAnswer: number): void {
-    const offset = this.onlyErrorMode ? this.masteredOffset : 0;
-    const recordId = this.localRecordId;
-    const answered = this.totalAnswered + offset;
-    const correct = this.totalCorrect + offset;
-    const shown = this.totalShowAnswer;
-    const now = this.deps.now();
-    startWrite('保存答题进度失败', () =>
-      this.deps.records().updateRecordCounters(recordId, answered, correct, shown),
-    );
-    startWrite('保存答案失败', () =>
-      this.deps.answers().updateAnswerDetail(answerDetailId, result, now, userAnswer),
-    );
+    if (this.isShow) return;
+    this.store.saveAnswer(this.storedCounters(), answerDetailId, result, userAnswer);
   }
 
   // ---- moving ----
@@ -604,13 +461,12 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     this.onQuestionChanged();
   }
 
-  /** A move by previous or next: preloads audio and stores the shown question in the record. */
+  /** A move by previous or next: preloads audio and stores the shown question (not in view mode). */
   onQuestionChanged(): void {
     this.prefetchNeighbourAudio(this.currentIndex);
     const questionId = this.currentQuestion?.view.questionId;
-    if (questionId === undefined) return;
-    const recordId = this.localRecordId;
-    startWrite('保存当前题目失败', () => this.deps.records().updateLastQuestionId(questionId, recordId));
+    if (questionId === undefined || this.isShow) return;
+    this.store.saveLastQuestion(questionId);
   }
 
   /** A jump from the answer card: preloads audio, stores nothing. */
@@ -621,7 +477,7 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
   }
 
   private moveTo(index: number): void {
-    if (index !== this.currentIndex) this.cancelAutoplay();
+    if (index !== this.currentIndex) this.audio.cancelAutoplay();
     runInAction(() => {
       this.currentIndex = index;
     });
@@ -653,6 +509,11 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
       .join(',');
   }
 
+  /**
+   * Sends the finished attempt behind the "保存中..." mask and, once the server has it, finishes
+   * the local record and shows the result. A sync that ended the session finishes nothing: the
+   * pupil submits again after signing in.
+   */
   async submitExercise(): Promise<void> {
     if (this.isShow) {
       showToast('当前为查看模式');
@@ -664,32 +525,29 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     }
     if (this.submitting || this.leaving || !this.isActive) return;
     this.submitting = true;
-    showLoading('保存中...');
     try {
-      const errorQuestion = this.buildErrorQuestionIds();
-      await this.syncExerciseRecord(PracticeStatusEnum.completed.code, errorQuestion);
-      this.submitted = true;
-      await this.deps
-        .records()
-        .finishExerciseRecord(
-          this.localRecordId,
-          PracticeStatusEnum.completed,
-          this.deps.now(),
-          errorQuestion,
-          this.isOnlyError,
-        );
-      if (this.isActive) this.showExerciseResult();
-    } catch (error) {
-      debugLog(`❌ 提交练习失败: ${errorText(error)}`);
+      const outcome = await this.masked('保存中...', async () => {
+        const errorQuestion = this.buildErrorQuestionIds();
+        if (!(await this.syncExerciseRecord(PracticeStatusEnum.completed.code, errorQuestion))) return false;
+        this.submitted = true;
+        await this.store.finish(errorQuestion);
+        return true;
+      });
+      if (outcome.ended === 'failure') debugLog(`❌ 提交练习失败: ${errorText(outcome.error)}`);
+      else if (outcome.ended === 'data' && outcome.data && this.isActive) this.showExerciseResult();
     } finally {
       this.submitting = false;
-      if (this.isActive) dismissOverlay();
     }
   }
 
-  /** New answers since the page opened, outside view mode and not yet sent by a submit. */
+  /**
+   * Changes the server has not confirmed, outside view mode and not yet sent by a submit: new
+   * answers since the page opened, or stored ones whose sync never arrived.
+   */
   get hasUnsyncedAnswers(): boolean {
-    return this.totalAnswered !== this.answeredAtOpen && !this.isShow && !this.submitted;
+    return (
+      (this.totalAnswered !== this.answeredAtOpen || this.hasStoredChanges) && !this.isShow && !this.submitted
+    );
   }
 
   /**
@@ -702,7 +560,7 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     return started ? PracticeStatusEnum.inProgress.code : this.status;
   }
 
-  /** Sends new answers (a failure is only logged), then closes the page; a second back waits. */
+  /** Sends unconfirmed changes (a failure is only logged), then closes the page; a second back waits. */
   async leaveExercise(): Promise<void> {
     if (this.leaving || this.submitting || !this.isActive) return;
     this.leaving = true;
@@ -722,52 +580,33 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
 
   /** The answers as the server receives them; in only-wrong mode every question of the attempt. */
   buildAnswerSyncItems(): AnswerSyncItem[] {
-    const item = (view: QuestionView, answered: QuestionView = view): AnswerSyncItem => ({
-      questionId: view.questionId,
-      userAnswer: answered.userAnswer,
-      answerResult: answered.answerResult,
-      type: view.type,
-      answerTime: answered.answerTime ?? null,
-    });
-    if (!this.onlyErrorMode) return this.questions.map(({ view }) => item(view));
-    const redone = new Map(this.questions.map(({ view }) => [view.answerDetailId, view]));
-    return this.allQuestions.map((view) => item(view, redone.get(view.answerDetailId)));
+    return buildAnswerSyncItems(this.questions, this.allQuestions, this.onlyErrorMode);
   }
 
-  async syncExerciseRecord(status: number, errorQuestion: string): Promise<void> {
-    const answerDetails = this.buildAnswerSyncItems();
-    const stored = await this.deps.records().findExerciseRecord(this.localRecordId);
-    const offset = this.onlyErrorMode ? this.masteredOffset : 0;
-    const now = this.deps.now();
-    const body = new ExerciseRecordSyncRequest({
-      id: this.remoteRecordId,
+  /**
+   * Posts the attempt as it stands now; resolves to true when the server confirmed it (which
+   * clears the attempt's unsynced mark), false when the reply ended the session. A failure is
+   * passed on. Answers given while the reply is awaited are not in it: they wait for the next sync.
+   */
+  async syncExerciseRecord(status: number, errorQuestion: string): Promise<boolean> {
+    const sync = await this.store.prepareSync({
       status,
-      totalQuestions: this.totalQuestionCount,
-      totalAnswered: this.totalAnswered + offset,
-      totalCorrect: this.totalCorrect + offset,
-      totalShowAnswer: this.totalShowAnswer,
-      lastQuestionId: this.lastQuestionId,
-      startTime: stored?.startTime ?? now,
-      endTime: now,
       errorQuestion,
-      onlyError: this.isOnlyError,
-      type: this.exerciseType,
-      answerDetails,
+      totalQuestions: this.totalQuestionCount,
+      counters: this.storedCounters(),
+      lastQuestionId: this.lastQuestionId,
+      answerDetails: this.buildAnswerSyncItems(),
     });
-    await this.deps.syncRecord(body.toJson());
+    const outcome = await this.outcomeOf(() => this.deps.syncRecord(sync.body));
+    if (outcome.ended === 'failure') throw outcome.error;
+    if (outcome.ended === 'session') return false;
+    this.hasStoredChanges = false;
+    await this.store.confirmSynced(sync);
+    return true;
   }
 
   showExerciseResult(): void {
     const offset = this.onlyErrorMode ? this.masteredOffset : 0;
     this.deps.showResult(this.totalQuestionCount, this.totalCorrect + offset, () => this.deps.goBack());
-  }
-}
-
-/** Starts a write that nobody awaits; a failure, also one thrown at once, goes to the debug log. */
-function startWrite(what: string, write: () => Promise<unknown>): void {
-  try {
-    runLogged(write(), what);
-  } catch (error) {
-    debugLog(`${what}: ${errorText(error)}`);
   }
 }

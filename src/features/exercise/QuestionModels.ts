@@ -99,3 +99,11 @@ export function answerCardItemFor(entry: QuestionEntry): AnswerCardItem {
       : AnswerStatusEnum.incorrect;
   return { questionId: view.questionId, status };
 }
+
+/** What the answer card shows and does. */
+export interface AnswerCardData {
+  summary: string;
+  items: AnswerCardItem[];
+  onFinish: () => void;
+  onSelectQuestion: (questionId: number) => void;
+}

@@ -174,13 +174,15 @@ describe('ExerciseQuestionPage', () => {
               records: () => ({
                 insertExerciseRecord: async () => 5,
                 findExerciseRecord: async () => undefined,
-                updateRecordCounters: async () => 1,
                 updateLastQuestionId: async () => 1,
                 finishExerciseRecord: async () => 1,
+                saveAnswerWithCounters: async () => {},
+                repairRecordCounters: async () => {},
+                unsyncedChanges: async () => 0,
+                confirmSynced: async () => {},
               }),
               answers: () => ({
                 insertAnswerDetails: async () => {},
-                updateAnswerDetail: async () => 1,
                 answerDetailsOfRecord: async () => [],
               }),
               audio: fakeAudio,
