@@ -1,5 +1,5 @@
-// Fails when the files of the given folders import each other in a circle, or when the app's
-// code (tests and test kits aside) makes a circle of the folders of src/core or of the features.
+// Fails when the files of the given folders import each other in a circle, or when the files of
+// src (tests included) make a circle of the folders of src/core or of the features.
 // Every import counts: static, type-only, re-exports and dynamic `import()`, each resolved as
 // TypeScript resolves it.
 //   tsx scripts/check-cycles.ts src server
@@ -132,15 +132,13 @@ function circleThrough(group: string[], graph: Map<string, string[]>): string[] 
   return group;
 }
 
-const testCode = /(\.test\.tsx?|TestKit\.tsx?)$/;
-
 /** The folder whose circles count: one of src/core/* or src/features/*; null for the others. */
 function folderOf(file: string): string | null {
   const match = /^src\/(core|features)\/([^/]+)\//.exec(path.relative(root, file));
   return match ? `src/${match[1]}/${match[2]}` : null;
 }
 
-/** The folders' graph of the app's own code, each edge with one import that makes it. */
+/** The folders' graph, each edge with one import that makes it. */
 function folderGraph(graph: Map<string, string[]>): {
   folders: Map<string, string[]>;
   why: Map<string, string>;
@@ -149,7 +147,7 @@ function folderGraph(graph: Map<string, string[]>): {
   const why = new Map<string, string>();
   for (const [file, targets] of graph) {
     const from = folderOf(file);
-    if (!from || testCode.test(file)) continue;
+    if (!from) continue;
     if (!folders.has(from)) folders.set(from, []);
     for (const target of targets) {
       const to = folderOf(target);

@@ -4,7 +4,7 @@ import { ApiException } from '../exceptions';
 import { loadingOverlay, showLoading } from '../overlay/loadingOverlay';
 import { RouteController, type ActionOutcome } from './RouteController';
 import { transportFailure } from '../network/transportFailureTestKit';
-import { prepareSessionWorld, replyWithCode } from '../network/sessionEndTestKit';
+import { prepareSessionWorld, replyWithCode } from './sessionEndTestKit';
 
 interface ProbeDependencies {
   fetch: () => Promise<string[] | null>;

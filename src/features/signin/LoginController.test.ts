@@ -9,7 +9,7 @@ import {
   PreferenceStore,
 } from '../../core/storage/preferenceStore';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
-import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
+import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
 import { recordOverlay } from '../../../test-support/overlayEvents';
 import {
   LoginController,

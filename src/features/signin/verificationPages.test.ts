@@ -2,7 +2,7 @@
 // the navigation stubbed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
-import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
+import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { appNavigator } from '../../core/router/navigator';
 import { Routes } from '../../core/router/routeNames';

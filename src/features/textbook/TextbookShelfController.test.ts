@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { ApiException, AppException } from '../../core/exceptions';
 import { captureLogs } from '../../core/log';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
-import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
+import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
 import { TextbookShelfController, type TextbookShelfDependencies } from './TextbookShelfController';
 import { TextbookChoiceItem, type TextbookSubjectOptions, type UserTextbook } from './TextbookModels';
 import { transportFailure } from '../../core/network/transportFailureTestKit';

@@ -3,14 +3,14 @@
 // preferences, a navigator with the pages the core opens).
 import type { AxiosAdapter } from 'axios';
 import { memoryPreferences } from '../storage/preferences';
-import { authRedirect } from '../router/AuthMiddleware';
-import { appNavigator } from '../router/navigator';
-import { emptyPage } from '../router/pageModules';
-import { Routes } from '../router/routeNames';
+import { authRedirect } from './AuthMiddleware';
+import { appNavigator } from './navigator';
+import { emptyPage } from './pageModules';
+import { Routes } from './routeNames';
 import { initPreferences, PreferenceStore } from '../storage/preferenceStore';
-import { ApiClient } from './ApiClient';
-import { envelopeOf } from './envelope';
-import { getRequest } from './request';
+import { ApiClient } from '../network/ApiClient';
+import { envelopeOf } from '../network/envelope';
+import { getRequest } from '../network/request';
 
 export const sessionEndCodes = [10030, 10031] as const;
 
