@@ -209,7 +209,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     // The device of an upgrade check or of a package download (its address names it).
     const device = typeof fields?.deviceId === 'string' ? fields.deviceId : url.searchParams.get('device');
     if (device && !phones.includes(device)) phones.push(device);
-    if (device && path.startsWith('/download/')) data.downloads.add(device, req.headers.range ?? null);
+    // Only the package requests of a device with an offer of its own are kept (its address names it).
+    if (
+      device &&
+      path === `/download/${data.media.upgradePackage.fileName}` &&
+      data.upgradeOffers.forDevice(device).scoped
+    )
+      data.downloads.add(device, { range: req.headers.range ?? null });
 
     // Counters only for routes the server has and accounts it knows, so outside input cannot grow them.
     const counted = phones.filter((phone) => state.accountByPhone(phone) !== undefined);

@@ -98,6 +98,7 @@ async function controlReply(
     return { body: { downloads: data.downloads.of(query('device')) } };
   if (path === '/__control/feedback' && method === 'GET')
     return { body: { feedback: data.feedback.of(query('phone')) } };
+  if (path === '/__control/stores' && method === 'GET') return { body: data.storeSizes() };
   if (path === '/__control/accounts' && method === 'POST') return createAccount(data, fields);
   if (path === '/__control/exercise' && (method === 'GET' || method === 'POST'))
     return { body: exerciseControl(method, url, fields, data.state, data.exercises) };

@@ -28,11 +28,17 @@ const list = (type: string, token = bearer) => post('/api/exercise/list', { text
 const questions = (exerciseId: number, recordId = '', type = 'NORMAL_CHOICE') =>
   post('/api/exercise/unit/question', { recordId, type, exerciseId });
 
-function syncBody(recordId: string, questionIds: number[], status = 0) {
+interface Question {
+  id: number;
+  answer: number;
+}
+
+/** A sync of an attempt whose first question was answered rightly, the others not yet. */
+function syncBody(recordId: string, questions: Question[], status = 0) {
   return {
     id: recordId,
     status,
-    totalQuestions: questionIds.length,
+    totalQuestions: questions.length,
     totalAnswered: 1,
     totalCorrect: 1,
     totalShowAnswer: 0,
@@ -42,9 +48,9 @@ function syncBody(recordId: string, questionIds: number[], status = 0) {
     errorQuestion: null,
     onlyError: null,
     type: 'NORMAL_CHOICE',
-    answerDetails: questionIds.map((questionId, index) => ({
-      questionId,
-      userAnswer: index === 0 ? 2 : -1,
+    answerDetails: questions.map(({ id, answer }, index) => ({
+      questionId: id,
+      userAnswer: index === 0 ? answer : -1,
       answerResult: index === 0 ? 1 : 0,
       type: 'NORMAL',
       answerTime: index === 0 ? 1500 : null,
@@ -110,14 +116,17 @@ describe('questions', () => {
     const first = (await questions(exercise.id)).data;
     expect(first.recordId).toMatch(/^\w{8,}$/);
     expect(first.questions.every((q: { userAnswer: unknown }) => q.userAnswer === null)).toBe(true);
-    const ids = first.questions.map((q: { id: number }) => q.id);
-    expect((await post('/api/exercise/sync/exerciseRecord', syncBody(first.recordId, ids))).data).toBe(
-      '同步成功',
-    );
+    expect(
+      (await post('/api/exercise/sync/exerciseRecord', syncBody(first.recordId, first.questions))).data,
+    ).toBe('同步成功');
 
     const again = (await questions(exercise.id, first.recordId)).data;
     expect(again.recordId).toBe(first.recordId);
-    expect(again.questions[0]).toMatchObject({ userAnswer: 2, answerResult: 1, answerTime: 1500 });
+    expect(again.questions[0]).toMatchObject({
+      userAnswer: first.questions[0].answer,
+      answerResult: 1,
+      answerTime: 1500,
+    });
     expect(again.questions[1]).toMatchObject({ userAnswer: -1, answerResult: 0, answerTime: null });
 
     // Abandoned: still given back as it was.
@@ -141,8 +150,7 @@ describe('records', () => {
   it('are reflected in the list, per account', async () => {
     const [exercise] = (await list('NORMAL_CHOICE')).data;
     const set = (await questions(exercise.id)).data;
-    const ids = set.questions.map((q: { id: number }) => q.id);
-    await post('/api/exercise/sync/exerciseRecord', syncBody(set.recordId, ids));
+    await post('/api/exercise/sync/exerciseRecord', syncBody(set.recordId, set.questions));
     expect((await list('NORMAL_CHOICE')).data[0]).toEqual({
       id: exercise.id,
       name: exercise.name,
@@ -150,7 +158,7 @@ describe('records', () => {
       recordId: set.recordId,
       status: 0,
       lastQuestionId: 0,
-      totalQuestions: ids.length,
+      totalQuestions: set.questions.length,
       totalAnswered: 1,
       totalCorrect: 1,
       totalShowAnswer: 0,
@@ -166,7 +174,7 @@ describe('records', () => {
   });
 
   it.each([
-    ['/api/exercise/sync/exerciseRecord', syncBody('nope', [1])],
+    ['/api/exercise/sync/exerciseRecord', syncBody('nope', [{ id: 1, answer: 1 }])],
     ['/api/exercise/record/status/update', { recordId: 'nope', status: 2 }],
   ])('%s refuses an unknown record', async (path, body) => {
     expect(await post(path, body)).toMatchObject({ code: 10040, msg: '练习记录不存在' });
@@ -180,8 +188,56 @@ describe('records', () => {
     ],
     ['a sync with a text status', '/api/exercise/sync/exerciseRecord', { ...syncBody('x', []), status: '1' }],
     ['a status of 9', '/api/exercise/record/status/update', { recordId: 'x', status: 9 }],
-  ])('refuse %s', async (_name, path, body) => {
+    [
+      'a sync of more than 16 KiB',
+      '/api/exercise/sync/exerciseRecord',
+      { ...syncBody('x', []), errorQuestion: null, padding: 'x'.repeat(17 * 1024) },
+    ],
+  ])('refuse %s, and do not keep it', async (_name, path, body) => {
+    const before = (await server.control(`/exercise?phone=${seededPhone}`)).json.received.length;
     expect((await post(path, body)).code).toBe(10001);
+    expect((await server.control(`/exercise?phone=${seededPhone}`)).json.received).toHaveLength(before);
+  });
+
+  type Body = ReturnType<typeof syncBody>;
+  const wrongOption = (answer: number) => (answer % 4) + 1;
+  it.each<[string, (body: Body, questions: Question[], foreign: Question) => void]>([
+    ['a negative counter', (body) => (body.totalShowAnswer = -1)],
+    ['more right than answered', (body) => (body.totalCorrect = 2)],
+    ['more answered than questions', (body) => (body.totalAnswered = 6)],
+    ['more questions than the exercise', (body) => (body.totalQuestions = 6)],
+    [
+      'an answer for a foreign question',
+      (body, _q, foreign) => (body.answerDetails[1].questionId = foreign.id),
+    ],
+    ['an answer twice', (body) => (body.answerDetails[1] = body.answerDetails[0])],
+    [
+      'a right mark on a wrong option',
+      (body, questions) => (body.answerDetails[0].userAnswer = wrongOption(questions[0].answer)),
+    ],
+    ['a wrong mark on the right option', (body) => Object.assign(body.answerDetails[0], { answerResult: 2 })],
+    ['a result of 7', (body) => (body.answerDetails[1].answerResult = 7)],
+    ['an option of 9', (body) => (body.answerDetails[1].userAnswer = 9)],
+    ['a foreign last question', (body, _q, foreign) => (body.lastQuestionId = foreign.id)],
+    [
+      'a foreign wrong question',
+      (body, questions, foreign) =>
+        Object.assign(body, { errorQuestion: `${questions[0].id},${foreign.id}` }),
+    ],
+  ])('a sync with %s is refused with 10042 and changes nothing', async (_name, spoil) => {
+    const [exercise, other] = (await list('NORMAL_CHOICE')).data;
+    const { recordId, questions: qs } = (await questions(exercise.id)).data;
+    const [foreign] = (await questions(other.id)).data.questions;
+    const body = structuredClone(syncBody(recordId, qs));
+    spoil(body, qs, foreign);
+    expect(await post('/api/exercise/sync/exerciseRecord', body)).toMatchObject({
+      code: 10042,
+      msg: '练习记录与题目不符',
+    });
+    const again = (await questions(exercise.id, recordId)).data.questions;
+    expect(again.every((q: { userAnswer: unknown }) => q.userAnswer === null)).toBe(true);
+    // The same attempt, well formed, is taken.
+    expect((await post('/api/exercise/sync/exerciseRecord', syncBody(recordId, qs))).code).toBe(0);
   });
 
   it('are shown, with what the account sent, by the control, which also makes them', async () => {

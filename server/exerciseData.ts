@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { toneWav, type MediaLibrary } from './media';
 import { catalogue } from './seed';
+import { BoundedLog, type StoreSize } from './stores';
 
 export const exerciseTypes = ['NORMAL_CHOICE', 'LISTEN_CHOICE', 'TRANS_CHOICE'] as const;
 export type ExerciseType = (typeof exerciseTypes)[number];
@@ -231,11 +232,18 @@ export interface ReceivedRequest {
 /** How much one account keeps: the newest attempts and the newest requests (a fixture, not a store). */
 export const maxAttemptsPerAccount = 500;
 export const maxReceivedPerAccount = 1000;
+/** The received requests of all accounts together, and the largest one kept. */
+export const receivedLimits = {
+  maxKeys: 1000,
+  maxPerKey: maxReceivedPerAccount,
+  maxEntryBytes: 16 * 1024,
+  maxTotalBytes: 16 * 1024 * 1024,
+};
 
 export class ExerciseAttempts {
   /** Account id -> its attempts, oldest first. */
   private readonly byAccount = new Map<string, AttemptRecord[]>();
-  private readonly received = new Map<string, ReceivedRequest[]>();
+  private readonly received = new BoundedLog<ReceivedRequest>(receivedLimits);
 
   attemptsOf(accountId: string): AttemptRecord[] {
     let list = this.byAccount.get(accountId);
@@ -275,15 +283,22 @@ export class ExerciseAttempts {
     return attempt;
   }
 
+  /** Keeps a request the endpoint accepted as well formed. */
   remember(accountId: string, path: string, body: unknown): void {
-    let list = this.received.get(accountId);
-    if (!list) this.received.set(accountId, (list = []));
-    list.push({ path, body });
-    if (list.length > maxReceivedPerAccount) list.splice(0, list.length - maxReceivedPerAccount);
+    this.received.add(accountId, { path, body });
   }
 
   receivedBy(accountId: string): ReceivedRequest[] {
-    return this.received.get(accountId) ?? [];
+    return this.received.of(accountId);
+  }
+
+  /** Forgets the received requests (the attempts stay: they are the accounts' own state). */
+  clearReceived(): void {
+    this.received.clear();
+  }
+
+  receivedSize(): StoreSize {
+    return this.received.size();
   }
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { controlHeader, startTestServer, testPageOrigin, type TestServer } from './testing';
 
 let server: TestServer;
@@ -112,39 +112,79 @@ describe('control endpoint', () => {
 });
 
 describe('idle connections', () => {
+  /** A raw connection; `closed` settles with what the server sent once the server has closed it. */
   const openSocket = () => {
     const { hostname, port } = new URL(server.url);
     const socket = connect(Number(port), hostname);
-    const closed = new Promise<number>((resolve) => {
-      const opened = Date.now();
-      socket.on('close', () => resolve(Date.now() - opened));
-      socket.on('error', () => undefined);
-    });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (piece: string) => (received += piece));
+    socket.on('error', () => undefined);
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
     return { socket, closed };
   };
 
+  // The time-outs are shortened for these tests; a connection that stayed open would end the test
+  // by its own time-out, so the tests wait for the closing itself and not for a clock.
   it('closes a connection that never sends its headers', async () => {
     const silent = openSocket();
     const slow = openSocket();
     slow.socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
-    expect(await silent.closed).toBeLessThan(3000);
-    expect(await slow.closed).toBeLessThan(3000);
+    expect(await silent.closed).toBe('');
+    // Node may answer the unfinished request with 408 before it closes; it never serves it.
+    expect(await slow.closed).toMatch(/^(|HTTP\/1\.1 408 [^]*)$/);
+    expect(silent.socket.destroyed && slow.socket.destroyed).toBe(true);
   });
 
   it('closes a kept-alive connection that stays idle', async () => {
+    // The agent keeps the socket for a next request and never closes it itself: only the server can.
     const agent = new Agent({ keepAlive: true });
     const { hostname, port } = new URL(server.url);
-    const socketClosed = await new Promise<number>((resolve, reject) => {
+    const closed = await new Promise<boolean>((resolve, reject) => {
       httpRequest({ hostname, port, path: '/healthz', agent }, (res) => {
         res.resume();
-        const started = Date.now();
-        res.socket.on('close', () => resolve(Date.now() - started));
+        res.socket.on('close', () => resolve(true));
       })
         .on('error', reject)
         .end();
     });
     agent.destroy();
-    expect(socketClosed).toBeLessThan(3000);
+    expect(closed).toBe(true);
+  });
+});
+
+describe('password guesses', () => {
+  let hashing: TestServer;
+  const phone = '13900006666';
+  const secret = 'abc12345';
+
+  beforeAll(async () => {
+    // Real hashing: each check waits for scrypt, the window in which a burst used to get through.
+    hashing = await startTestServer({ fast: false });
+  });
+  afterAll(() => hashing.close());
+
+  const guess = async (password: string) =>
+    (
+      await hashing.request('POST', '/api/login-management/login', {
+        body: { phone, password, device: 2, deviceId: 'd' },
+      })
+    ).json.code as number;
+
+  it('refuses the right password sent while ten wrong ones are still being checked', async () => {
+    await hashing.control('/accounts', { phone, password: secret });
+    await hashing.control('/stats/reset', {});
+    const wrong = Array.from({ length: 10 }, () => guess('wrong999'));
+    // Counted on arrival, before the hash: once all ten are counted the eleventh comes in.
+    await vi.waitFor(
+      async () => {
+        const { requests } = (await hashing.control(`/stats?phone=${phone}`)).json;
+        expect(requests['/api/login-management/login']).toBe(10);
+      },
+      { timeout: 10_000, interval: 2 },
+    );
+    expect(await guess(secret)).toBe(10051);
+    expect((await Promise.all(wrong)).every((code) => code === 10003 || code === 10051)).toBe(true);
   });
 });
 
@@ -172,9 +212,19 @@ describe('security headers', () => {
     }
   });
 
-  it.each(['/assets/app-1.js.map', '/.vite/manifest.json'])('does not serve %s', async (path) => {
-    const reply = await server.request('GET', path);
+  it.each([
+    '/assets/app-1.js.map',
+    '/assets/app-1.js.map/',
+    '/assets//app-1.js.map',
+    '/assets/app-1.js.map%2F',
+    '/assets/x/../app-1.js.map',
+    '/.vite/manifest.json',
+    '/.vite/manifest.json/',
+    '/.vite',
+  ])('does not serve %s', async (path) => {
+    const reply = await raw('GET', path, {});
     expect(reply.status).toBe(404);
+    expect(reply.text).not.toContain('version');
   });
 
   it('serves source maps and the manifest when asked to', async () => {

@@ -71,5 +71,8 @@ export function text(fields: Fields, key: string): string | undefined {
 
 export const isInt = (value: unknown): value is number => Number.isInteger(value);
 
+export const isShortText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length <= max;
+
 export const phonePattern = /^1[3-9]\d{9}$/;
 export const passwordPattern = /^(?=.*[0-9])(?=.*[a-zA-Z]).{6,16}$/;

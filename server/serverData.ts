@@ -5,7 +5,7 @@ import { FailRules, Stats } from './control';
 import { ExerciseCatalogue } from './exerciseData';
 import { MediaLibrary } from './media';
 import { DemoState } from './state';
-import { DownloadLog, FeedbackInbox, UpgradeOffers, type UpgradeSetting } from './stores';
+import { DownloadLog, FeedbackInbox, UpgradeOffers, type StoreSize, type UpgradeSetting } from './stores';
 import { VocabularyCatalogue } from './vocabulary';
 
 export interface ServerSettings {
@@ -43,7 +43,8 @@ export class ServerData {
 
   /**
    * Removes the rules, zeroes the counters, restores the start latency and upgrade offer and
-   * drops what devices sent; with `withState` also the seeded accounts and no tokens.
+   * drops what devices and accounts sent (the stores below); with `withState` also the seeded
+   * accounts and no tokens.
    */
   async reset(withState: boolean): Promise<void> {
     this.rules.clear();
@@ -52,6 +53,17 @@ export class ServerData {
     this.upgradeOffers.reset(this.settings.upgrade);
     this.feedback.clear();
     this.downloads.clear();
+    this.state.exercises.clearReceived();
     if (withState) this.state = await DemoState.create(this.settings);
+  }
+
+  /** What the stores of received requests hold now (each bounded in count and size). */
+  storeSizes(): Record<string, StoreSize> {
+    return {
+      upgradeReports: this.upgradeOffers.reports.size(),
+      downloads: this.downloads.size(),
+      feedback: this.feedback.size(),
+      exerciseRequests: this.state.exercises.receivedSize(),
+    };
   }
 }

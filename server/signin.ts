@@ -33,9 +33,10 @@ async function login(ctx: ApiContext): Promise<Envelope> {
   const account = ctx.state.accountByPhone(phone);
   if (!account) return fail('accountNotFound');
   if (account.passwordHash === null) return fail('noPassword');
-  if (ctx.state.passwordLocked(account)) return fail('passwordLocked');
+  // The try counts before the hash wait: a burst of guesses cannot all pass before the lock.
+  if (!ctx.state.admitPasswordTry(account)) return fail('passwordLocked');
   if (!(await ctx.state.checkPassword(account, secret))) {
-    return fail(ctx.state.notePasswordFailure(account) ? 'passwordLocked' : 'wrongPassword');
+    return fail(ctx.state.passwordLocked(account) ? 'passwordLocked' : 'wrongPassword');
   }
   ctx.state.clearPasswordFailures(account);
   return ok({ token: ctx.state.login(account) });

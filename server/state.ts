@@ -173,14 +173,19 @@ export class DemoState {
     return false;
   }
 
-  /** Counts a wrong password; true when this one locks the account. */
-  notePasswordFailure(account: Account, now = Date.now()): boolean {
+  /**
+   * Counts a password try before its hash is checked, so that guesses sent together are counted
+   * together: false (locked) when the account has had its tries; the try that uses up the last
+   * one locks it. A right password then clears the count (`clearPasswordFailures`).
+   */
+  admitPasswordTry(account: Account, now = Date.now()): boolean {
+    if (this.passwordLocked(account, now)) return false;
     const failures = this.passwordFailures.get(account.id) ?? { count: 0, lockedUntil: 0 };
     failures.count += 1;
     if (failures.count >= attemptLimits.wrongPasswords)
       failures.lockedUntil = now + attemptLimits.passwordLockMs;
     this.passwordFailures.set(account.id, failures);
-    return failures.lockedUntil > 0;
+    return true;
   }
 
   clearPasswordFailures(account: Account): void {

@@ -2,14 +2,28 @@
 // the upgrade package) and the built app, with index.html for any path the app's router takes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import type { ExerciseCatalogue } from './exerciseData';
 import { chooseStoredEncoding, contentTypeOf, sendFileBytes, sendText, type FileReplyOptions } from './http';
 import type { MediaLibrary } from './media';
 
-/** Source maps and the build manifest: served only when asked for. */
-function isBuildInfo(decodedPath: string): boolean {
-  return decodedPath.endsWith('.map') || decodedPath.startsWith('/.vite/');
+/**
+ * Source maps (and stored encodings of them) and the build manifest: served only when asked for.
+ * `appPath` is the path as the file system takes it (see `normalisedAppPath`).
+ */
+function isBuildInfo(appPath: string): boolean {
+  return /\.map(\.(br|gz))?$/i.test(appPath) || /^\/\.vite(\/|$)/i.test(appPath);
+}
+
+/**
+ * The file of the built app a decoded path names, and that path as the file system takes it
+ * ("/assets/x.js.map/" and "/assets//x.js.map" are "/assets/x.js.map"); undefined outside the app.
+ */
+function appFileOf(distDir: string, decoded: string): { file: string; appPath: string } | undefined {
+  if (decoded.includes('\0')) return undefined;
+  const file = resolve(distDir, `.${decoded}`);
+  if (!file.startsWith(distDir + sep)) return undefined;
+  return { file, appPath: `/${relative(distDir, file).split(sep).join('/')}` };
 }
 
 export interface StaticFilesOptions {
@@ -72,16 +86,15 @@ export class StaticFiles {
       sendText(res, 400, 'bad path');
       return;
     }
-    if (!this.options.serveBuildInfo && isBuildInfo(decoded)) {
+    const found = appFileOf(distDir, decoded);
+    if (found && !this.options.serveBuildInfo && isBuildInfo(found.appPath)) {
       sendText(res, 404, 'not found');
       return;
     }
-    const candidate = resolve(distDir, `.${decoded}`);
-    const inside = candidate.startsWith(distDir + sep) && !decoded.includes('\0');
     let filePath = resolve(distDir, 'index.html');
-    if (inside) {
-      const info = await stat(candidate).catch(() => undefined);
-      if (info?.isFile()) filePath = candidate;
+    if (found) {
+      const info = await stat(found.file).catch(() => undefined);
+      if (info?.isFile()) filePath = found.file;
     }
     // The build keeps brotli and gzip copies beside its files; a client that takes one gets it.
     const siblings = new Set(
@@ -121,9 +134,8 @@ export class StaticFiles {
     } catch {
       return false;
     }
-    if (decoded.includes('\0') || (!this.options.serveBuildInfo && isBuildInfo(decoded))) return false;
-    const candidate = resolve(distDir, `.${decoded}`);
-    if (!candidate.startsWith(distDir + sep)) return false;
-    return (await stat(candidate).catch(() => undefined))?.isFile() ?? false;
+    const found = appFileOf(distDir, decoded);
+    if (!found || (!this.options.serveBuildInfo && isBuildInfo(found.appPath))) return false;
+    return (await stat(found.file).catch(() => undefined))?.isFile() ?? false;
   }
 }

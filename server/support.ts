@@ -3,7 +3,7 @@
 // agreement and privacy pages (HTML, outside the JSON API).
 import { signedIn, type ApiContext, type Endpoint } from './endpoint';
 import { imageReplies, MultipartForm, sniffImageType, type Envelope } from './http';
-import { fail, fieldsOf, ok, refusal, text } from './replies';
+import { fail, fieldsOf, isShortText, ok, refusal, text, type Fields } from './replies';
 import type { ReceivedFeedback } from './stores';
 
 export const feedbackTypes = [
@@ -63,10 +63,22 @@ function logout(ctx: ApiContext): Envelope {
   return ok('退出成功');
 }
 
+/** A device report holds a few short texts (version, package, device id, system, model…). */
+const maxReportKeys = 16;
+const maxReportText = 256;
+
+function isDeviceReport(fields: Fields | undefined): fields is Fields {
+  if (!fields) return false;
+  const values = Object.values(fields);
+  return values.length <= maxReportKeys && values.every((value) => isShortText(value, maxReportText));
+}
+
 function upgradeCheck(ctx: ApiContext): Envelope {
   const pkg = ctx.media.upgradePackage;
-  const fields = fieldsOf(ctx.body);
-  const deviceId = fields && text(fields, 'deviceId');
+  // The report is checked before it is kept: only a report of short texts is taken.
+  const fields = ctx.body === undefined ? {} : fieldsOf(ctx.body);
+  if (!isDeviceReport(fields)) return fail('badRequest');
+  const deviceId = text(fields, 'deviceId');
   if (deviceId) ctx.upgradeOffers.record(deviceId, ctx.body);
   const { offer, scoped } = ctx.upgradeOffers.forDevice(deviceId);
   // A device's own offer names the device in the package address, so its downloads can be told apart.
