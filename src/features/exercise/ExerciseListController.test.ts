@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/exceptions';
-import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
+import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import type { AnswerDetailDao } from './AnswerDetailDao';
 import { ExerciseListController, RestartMode, type ExerciseListDependencies } from './ExerciseListController';
+import { rowButtons } from './exerciseListRows';
 import {
   PracticeStatusEnum,
   type AnswerDetail,
@@ -20,6 +21,8 @@ import { transportFailure } from '../../core/network/transportFailureTestKit';
 class MemoryRecords {
   rows: ExerciseRecord[] = [];
   answers: AnswerDetail[] = [];
+  /** Record ids whose unconfirmed changes a sync confirmed. */
+  confirmed: number[] = [];
   failNextRead: Error | null = null;
 
   dao = {
@@ -48,6 +51,9 @@ class MemoryRecords {
       const row = this.rows.find((r) => r.id === id);
       if (row) Object.assign(row, { status: status.code, endTime, errorQuestion, onlyError });
       return row ? 1 : 0;
+    },
+    confirmSynced: async (id: number) => {
+      this.confirmed.push(id);
     },
   } as unknown as ExerciseRecordDao;
 
@@ -303,6 +309,35 @@ describe('opening the question page', () => {
     expect(deps.getExerciseList).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { what: 'its wrong questions', errorQuestion: '3,5', isOnlyError: 1 },
+    { what: 'every question', errorQuestion: '', isOnlyError: 0 },
+  ])(
+    'starts a new attempt from a row closed for a redo, of $what',
+    async ({ errorQuestion, isOnlyError }) => {
+      const { controller, deps } = await loaded(
+        [{ id: 2, name: 'Unit 2' }],
+        [localRecord({ status: 3, totalQuestions: 5, totalAnswered: 5, totalCorrect: 3, errorQuestion })],
+      );
+      const row = controller.exerciseItems[0];
+      expect(rowButtons(row)).toMatchObject({ action: 'start', canRestart: false });
+      controller.onRowAction(row);
+      expect(deps.navigate.mock.calls[0][1]).toMatchObject({
+        lastQuestionId: 0,
+        totalAnswered: 0,
+        totalCorrect: 0,
+        localRecordId: -1,
+        totalShowAnswer: 0,
+        remoteRecordId: '',
+        isShow: false,
+        status: 0,
+        isOnlyError,
+        errorQuestionIds: errorQuestion,
+      });
+      expect(deps.updateRecordStatus).not.toHaveBeenCalled();
+    },
+  );
+
   it('opens a finished attempt in view mode, never as only-wrong', async () => {
     const { controller, deps } = await loaded(
       [{ id: 2, name: 'Unit 2' }],
@@ -437,6 +472,8 @@ describe('restart', () => {
       }),
     );
     expect(store.rows[0].status).toBe(2);
+    // The server has the attempt whole: its unconfirmed changes are confirmed.
+    expect(store.confirmed).toEqual([1]);
   });
 
   it.each([

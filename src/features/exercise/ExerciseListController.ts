@@ -5,11 +5,11 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
 import { RouteController } from '../../core/router/RouteController';
 import { navigateTo } from '../../core/router/navigation';
+import { requireArgs, requiredIntArg, requiredTextArg } from '../../core/router/routeArgs';
 import { Routes } from '../../core/router/routeNames';
 import { getDatabaseRepository } from '../../core/storage/DatabaseRepository';
 import type { AnswerDetailDao } from './AnswerDetailDao';
 import { ExerciseApi } from './ExerciseApi';
-import { requiredIntArg, requiredTextArg } from './exerciseArgs';
 import {
   canRetryWrongOf,
   exerciseRecordFromEntry,
@@ -25,6 +25,7 @@ import {
   ExerciseListRequest,
   ExerciseRecordSyncRequest,
   PracticeStatusEnum,
+  practiceStatusFromCode,
   RecordStatusUpdateRequest,
   type AnswerDetail,
   type AnswerSyncItem,
@@ -91,8 +92,9 @@ export class ExerciseListController extends RouteController<ExerciseListDependen
   }
 
   override onInit(): void {
-    this.textbookId = requiredIntArg(this.args, 'textbookId');
-    this.type = requiredTextArg(this.args, 'type');
+    const args = requireArgs(this.args);
+    this.textbookId = requiredIntArg(args, 'textbookId');
+    this.type = requiredTextArg(args, 'type');
     void this.loadExercises();
   }
 
@@ -151,6 +153,13 @@ export class ExerciseListController extends RouteController<ExerciseListDependen
 
   /** Every row button: "重新开始" goes through the retry dialog, the others open the page. */
   onExerciseAction(isRestart: boolean, isShow: boolean, item: ExerciseListItem): void {
+    if (!isRestart && practiceStatusFromCode(item.status) === PracticeStatusEnum.repeat) {
+      // The row's attempt was closed by an only-wrong restart whose new attempt never began (its
+      // question request failed): "开始练习" begins it now, as that restart would have, rather than
+      // reopening the closed attempt with every answer filled in.
+      void this.openExercise(item, true, false, item.errorQuestion === '' ? 0 : 1, item.errorQuestion);
+      return;
+    }
     if (!isRestart) {
       void this.openExercise(item, false, isShow, item.onlyError, item.errorQuestion);
       return;
@@ -255,6 +264,8 @@ export class ExerciseListController extends RouteController<ExerciseListDependen
     // The session ended on the way: the login page has taken over, the old attempt stays open.
     if (closed.ended !== 'data') return;
     try {
+      // The server has the old attempt whole now: nothing of it is left to send.
+      await this.deps.recordDao().confirmSynced(item.localRecordId);
       await this.deps
         .recordDao()
         .finishExerciseRecord(item.localRecordId, newStatus, this.deps.now(), item.errorQuestion, 0);

@@ -350,10 +350,9 @@ describe('answering', () => {
             if (!broken) return tables.records;
             if (fault === 'unreachable')
               throw new Error('DatabaseRepository 未初始化，请确保应用已正确初始化');
-            return {
-              ...tables.records,
+            return Object.assign(Object.create(tables.records) as ExerciseRecordDao, {
               saveAnswerWithCounters: () => Promise.reject(new Error('disk full')),
-            };
+            });
           },
         },
       },

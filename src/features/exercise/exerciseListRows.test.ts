@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exerciseScorePercent, rowButtons, scoreColor } from './exerciseListRows';
+import { scoreResult } from './exerciseResult';
 import type { ExerciseListItem } from './ExerciseModels';
 
 const row = (overrides: Partial<ExerciseListItem>): ExerciseListItem => ({
@@ -49,12 +50,30 @@ describe('score', () => {
     if (score !== null) expect(scoreColor(score)).toBe(color);
   });
 
+  // Halves and near-halves, where a real-number quotient rounds the wrong way.
   it.each([
+    [23, 40, 58],
+    [29, 200, 15],
     [1, 8, 13],
     [1, 200, 1],
     [3, 8, 38],
-    [0, 0, 0],
-  ])('%i of %i is %i per cent (halves away from zero)', (correct, total, percent) => {
+    [7, 8, 88],
+    [57, 200, 29],
+    [113, 200, 57],
+    [1, 3, 33],
+    [2, 3, 67],
+    [1, 400, 0],
+    [3, 400, 1],
+    [179, 300, 60],
+    [43, 48, 90],
+    [0, 5, 0],
+    [5, 5, 100],
+  ])('%i of %i is %i per cent in the list and on the result alike', (correct, total, percent) => {
     expect(exerciseScorePercent(correct, total)).toBe(percent);
+    expect(scoreResult(correct, total).score).toBe(percent);
+  });
+
+  it('scores an attempt without questions as 0', () => {
+    expect(exerciseScorePercent(0, 0)).toBe(0);
   });
 });

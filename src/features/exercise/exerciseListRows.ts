@@ -121,11 +121,18 @@ export function rowsFromEntriesAndRecords(
   });
 }
 
-/** The integer percentage of right answers, halves away from zero; 0 without questions. */
+/**
+ * The integer percentage of right answers, halves away from zero; 0 without questions. Worked
+ * out in integers (c × 100 / t): the real quotient is inexact at halves (23 / 40 × 100 gives
+ * 57.49999…).
+ */
 export function exerciseScorePercent(totalCorrect: number, totalQuestions: number): number {
   if (totalQuestions === 0) return 0;
-  const exact = (totalCorrect / totalQuestions) * 100;
-  return Math.sign(exact) * Math.round(Math.abs(exact));
+  const sign = Math.sign(totalCorrect) * Math.sign(totalQuestions);
+  const numerator = Math.abs(totalCorrect) * 100;
+  const denominator = Math.abs(totalQuestions);
+  // round(n / d) for n, d ≥ 0 with halves up: floor((2n + d) / 2d).
+  return sign * Math.floor((2 * numerator + denominator) / (2 * denominator));
 }
 
 /** The colour of a score and of its two rules. */

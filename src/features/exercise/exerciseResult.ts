@@ -1,6 +1,7 @@
 // Scoring a finished attempt: the rounded score, the level from the unrounded percentage, and
 // what the result card shows for each level.
 import { assetPaths } from '../../ui/assets';
+import { exerciseScorePercent } from './exerciseListRows';
 import { ScoreLevel } from './ExerciseModels';
 
 export interface ResultScore {
@@ -8,18 +9,20 @@ export interface ResultScore {
   scoreLevel: ScoreLevel;
 }
 
-/** The percentage to the nearest integer (halves up) and the level chosen before rounding. */
+/**
+ * The percentage to the nearest integer (halves away from zero, as the exercise list rounds it)
+ * and the level chosen from the unrounded percentage, compared in integers.
+ */
 export function scoreResult(correctCount: number, totalCount: number): ResultScore {
-  const percent = totalCount > 0 ? (correctCount / totalCount) * 100 : 0;
-  const score = Math.round(percent);
-  const scoreLevel =
-    percent >= 90
-      ? ScoreLevel.excellent
-      : percent >= 70
-        ? ScoreLevel.good
-        : percent >= 60
-          ? ScoreLevel.pass
-          : ScoreLevel.fail;
+  const score = exerciseScorePercent(correctCount, totalCount);
+  const atLeast = (percent: number) => totalCount > 0 && correctCount * 100 >= percent * totalCount;
+  const scoreLevel = atLeast(90)
+    ? ScoreLevel.excellent
+    : atLeast(70)
+      ? ScoreLevel.good
+      : atLeast(60)
+        ? ScoreLevel.pass
+        : ScoreLevel.fail;
   return { score, scoreLevel };
 }
 
