@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/exceptions';
-import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/network/sessionEndTestKit';
+import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import type { AnswerDetailDao } from './AnswerDetailDao';
 import { ExerciseListController, RestartMode, type ExerciseListDependencies } from './ExerciseListController';
