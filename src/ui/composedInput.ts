@@ -2,6 +2,7 @@
 // while it composes (pinyin letters become ideographs only at the end): the field shows the
 // composing text as it is, and the page sees the text once the composition ends.
 import { useRef, useState, type ChangeEvent } from 'react';
+import { fitField, type FieldLimit } from './formFields';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -12,11 +13,16 @@ export interface ComposedInputProps<E extends Field> {
   onCompositionEnd: (event: { currentTarget: E }) => void;
 }
 
-/** The value and handlers of a field whose page text is `text` and whose edits go to `onText`. */
+/**
+ * The value and handlers of a field whose page text is `text` and whose edits go to `onText`,
+ * held to `limit` when one is given (a full field refuses what is typed and keeps its caret).
+ */
 export function useComposedInput<E extends Field>(
   text: string,
   onText: (typed: string) => void,
+  limit?: FieldLimit,
 ): ComposedInputProps<E> {
+  const edited = (field: E) => onText(limit ? fitField(field, limit) : field.value);
   // The flag is read by handlers that may run before a render (events in one task).
   const composing = useRef(false);
   const [draft, setDraft] = useState<string | null>(null);
@@ -24,7 +30,7 @@ export function useComposedInput<E extends Field>(
     value: draft ?? text,
     onChange: (event) => {
       if (composing.current) setDraft(event.target.value);
-      else onText(event.target.value);
+      else edited(event.target);
     },
     onCompositionStart: () => {
       composing.current = true;
@@ -33,7 +39,7 @@ export function useComposedInput<E extends Field>(
     onCompositionEnd: (event) => {
       composing.current = false;
       setDraft(null);
-      onText(event.currentTarget.value);
+      edited(event.currentTarget);
     },
   };
 }

@@ -4,13 +4,70 @@
 import type { ComponentPropsWithoutRef } from 'react';
 import { GlyphIcon } from './icons';
 
-/**
- * Keeps the digits of a typed text, at most `max` of them. The digit fields leave the limit to this
- * (no maxLength on the input, which would cut a pasted "138 0013 8000" before its spaces go).
- */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
+/** How a field's limit counts: UTF-16 units (as the platform's fields do) or whole code points. */
+export type LengthUnit = 'utf16' | 'codePoints';
+
+export interface FieldLimit {
+  max: number;
+  unit?: LengthUnit;
+  /** What the field keeps of a typed text before the limit is applied (all of it by default). */
+  keep?: (text: string) => string;
 }
+
+/**
+ * The text of a field after an edit, held to its limit, and where the caret then stands. What does
+ * not fit is cut just before the caret, which is where the edit put it: a full field refuses what
+ * is typed into it, wherever the caret is, and keeps the caret there; a paste keeps what fits of
+ * its beginning. A character of two UTF-16 units (an emoji) is never split.
+ */
+export function fitAtCaret(
+  typed: string,
+  caret: number,
+  { max, unit = 'utf16', keep = (text) => text }: FieldLimit,
+): { text: string; caret: number } {
+  const size = (point: string) => (unit === 'utf16' ? point.length : 1);
+  /** The longest beginning of `points` that fits in `room`. */
+  const fitting = (points: string[], room: number) => {
+    let text = '';
+    for (const point of points) {
+      if (size(point) > room) break;
+      text += point;
+      room -= size(point);
+    }
+    return text;
+  };
+  const before = [...keep(typed.slice(0, caret))];
+  const after = [...keep(typed.slice(caret))];
+  const afterSize = after.reduce((sum, point) => sum + size(point), 0);
+  if (afterSize > max) {
+    // Longer than the limit behind the caret already: the text is cut at the limit.
+    const text = fitting([...before, ...after], max);
+    return { text, caret: Math.min(text.length, before.join('').length) };
+  }
+  const head = fitting(before, max - afterSize);
+  return { text: head + after.join(''), caret: head.length };
+}
+
+/**
+ * Applies the limit to the field's own text after an edit and gives the text to keep. When the
+ * limit changed the text, the field shows the kept text at once with the caret where it belongs,
+ * so that the controlled value that follows finds nothing to change.
+ */
+export function fitField(field: HTMLInputElement | HTMLTextAreaElement, limit: FieldLimit): string {
+  const typed = field.value;
+  const fitted = fitAtCaret(typed, field.selectionStart ?? typed.length, limit);
+  if (fitted.text !== typed) {
+    field.value = fitted.text;
+    field.setSelectionRange(fitted.caret, fitted.caret);
+  }
+  return fitted.text;
+}
+
+/**
+ * The digits of a typed text. The digit fields leave their limit to `fitField` (no maxLength on
+ * the input, which would cut a pasted "138 0013 8000" before its spaces go).
+ */
+const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
 type InputProps = Omit<ComponentPropsWithoutRef<'input'>, 'onChange' | 'value' | 'type'>;
 
@@ -28,7 +85,7 @@ export function PhoneInput({ onChange, name = 'phone', ...props }: TextInputProp
       inputMode="tel"
       name={name}
       {...props}
-      onChange={(event) => onChange(digitsOnly(event.target.value, 11))}
+      onChange={(event) => onChange(fitField(event.target, { max: 11, keep: onlyDigits }))}
     />
   );
 }
@@ -48,7 +105,7 @@ export function CodeInput({
       name={name}
       placeholder={placeholder}
       {...props}
-      onChange={(event) => onChange(digitsOnly(event.target.value, 6))}
+      onChange={(event) => onChange(fitField(event.target, { max: 6, keep: onlyDigits }))}
     />
   );
 }
@@ -83,7 +140,9 @@ export function PasswordInput({
         type={visible ? 'text' : 'password'}
         maxLength={maxLength}
         {...props}
-        onChange={(event) => onChange(event.target.value.slice(0, maxLength ?? event.target.value.length))}
+        onChange={(event) =>
+          onChange(maxLength === undefined ? event.target.value : fitField(event.target, { max: maxLength }))
+        }
       />
       <button
         type="button"

@@ -148,9 +148,10 @@ describe('sending', () => {
     expect(loadingOverlay.item).toBeNull();
   });
 
-  it('the description stops at 200 characters', () => {
+  it('the description stops at 200 characters counted as the counter counts them, emoji whole', () => {
     const { controller } = feedback();
-    controller.setDescription('字'.repeat(201));
-    expect([...controller.description]).toHaveLength(200);
+    // 201 emoji are 402 UTF-16 units: only a count in code points cuts them at 200.
+    controller.setDescription('😀'.repeat(201));
+    expect(controller.description).toBe('😀'.repeat(200));
   });
 });

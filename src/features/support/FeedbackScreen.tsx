@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
+import { useComposedInput } from '../../ui/composedInput';
 import { DropdownSelector } from '../../ui/DropdownSelector';
 import { GlyphIcon, Icon, MaterialIcons } from '../../ui/icons';
 import { showImagePreview } from '../../ui/ImagePreviewPage';
@@ -36,6 +37,12 @@ function Thumbnail({ file, onOpen, onDelete }: { file: File; onOpen: () => void;
 
 const FeedbackForm = observer(function FeedbackForm({ feedback }: { feedback: FeedbackController }) {
   const length = [...feedback.description].length;
+  // Counted and cut in whole characters, as the counter shows them: an emoji is one and never split.
+  const description = useComposedInput<HTMLTextAreaElement>(
+    feedback.description,
+    (typed) => feedback.setDescription(typed),
+    { max: maxFeedbackDescriptionLength, unit: 'codePoints' },
+  );
   return (
     <div className="feedback-form">
       <section className="feedback-form__section">
@@ -84,10 +91,8 @@ const FeedbackForm = observer(function FeedbackForm({ feedback }: { feedback: Fe
             id="feedback-description"
             className="feedback-form__text"
             rows={5}
-            maxLength={maxFeedbackDescriptionLength}
             placeholder="请详细描述您遇到的问题或建议..."
-            value={feedback.description}
-            onChange={(event) => feedback.setDescription(event.target.value)}
+            {...description}
           />
           <span className="feedback-form__counter" aria-live="polite">
             {length}/{maxFeedbackDescriptionLength}

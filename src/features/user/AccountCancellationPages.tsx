@@ -78,8 +78,10 @@ export function AccountCancellationConfirmPage() {
 
 export const AccountCancellationPage = observer(function AccountCancellationPage() {
   const controller = useRouteController(AccountCancellationController);
-  const ownWords = useComposedInput<HTMLTextAreaElement>(controller.ownWords, (typed) =>
-    controller.onOwnWordsChanged(typed),
+  const ownWords = useComposedInput<HTMLTextAreaElement>(
+    controller.ownWords,
+    (typed) => controller.onOwnWordsChanged(typed),
+    { max: ownWordsMaxLength },
   );
   return (
     <div className="page-frame">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { RouteEntryContext } from '../../core/router/hooks';
 import { RouteEntry } from '../../core/router/navigator';
 import { Routes } from '../../core/router/routeNames';
@@ -48,10 +48,18 @@ describe('EditNicknameScreen', () => {
     await expect.element(page.getByRole('button', { name: '确定' })).toBeEnabled();
   });
 
-  it('cuts typed text at 10 and shows the rule for a one-letter name', async () => {
-    const { field } = await showEditor('小明');
-    await page.getByRole('textbox', { name: '昵称' }).fill('abcdefghijkl');
+  it('a full field refuses what is typed at its start and in its middle; one letter shows the rule', async () => {
+    const { controller, field } = await showEditor('');
+    field.focus();
+    await userEvent.keyboard('abcdefghijkl');
     expect(field.value).toBe('abcdefghij');
+    for (const caret of [0, 5]) {
+      field.setSelectionRange(caret, caret);
+      await userEvent.keyboard('Z');
+      expect([field.value, field.selectionStart]).toEqual(['abcdefghij', caret]);
+    }
+    expect(controller.text).toBe('abcdefghij');
+    await expect.element(page.getByText('10/10')).toBeVisible();
     await page.getByRole('textbox', { name: '昵称' }).fill('a');
     await expect.element(page.getByText('昵称需在2-10个字符之间')).toBeVisible();
     await expect.element(page.getByRole('button', { name: '确定' })).toBeDisabled();

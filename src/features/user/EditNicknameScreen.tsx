@@ -10,7 +10,9 @@ import './user.css';
 
 export const EditNicknameScreen = observer(function EditNicknameScreen() {
   const controller = useRouteController(NicknameEditController);
-  const field = useComposedInput<HTMLInputElement>(controller.text, (typed) => controller.onChanged(typed));
+  const field = useComposedInput<HTMLInputElement>(controller.text, (typed) => controller.onChanged(typed), {
+    max: nicknameMaxLength,
+  });
   return (
     <EditPageScaffold
       title="编辑昵称"

@@ -4,7 +4,7 @@ import { PasswordInput } from '../../ui/formFields';
 import { useId } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { PageTitleBar } from '../../ui/PageTitleBar';
-import { PasswordSetupController } from './accountChanges';
+import { passwordMaxLength, PasswordSetupController } from './accountChanges';
 import './user.css';
 
 function PasswordField({
@@ -44,6 +44,7 @@ function PasswordField({
           toggleClassName="password-field__eye"
           toggleLabel={(visible) => (visible ? `隐藏${label}` : `显示${label}`)}
           iconColor="#9E9E9E"
+          maxLength={passwordMaxLength}
         />
       </div>
       {error !== null ? <p className="password-field__error">{error}</p> : null}
