@@ -1,5 +1,6 @@
 // "/editGenderScreen": three gender cards; "确定" is enabled once the choice differs from the start.
 import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { EditPageScaffold } from '../../ui/EditPageScaffold';
@@ -39,7 +40,7 @@ export const EditGenderScreen = observer(function EditGenderScreen() {
                   className="gender-card__radio"
                   value={member.code}
                   checked={selected}
-                  style={{ accentColor: colours.radio, borderColor: selected ? colours.radio : '#BDBDBD' }}
+                  style={{ '--radio-on': colours.radio } as CSSProperties}
                   onChange={() => controller.select(member.code)}
                 />
               </label>
