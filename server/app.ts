@@ -14,6 +14,8 @@ import {
   BodyError,
   bodyLimitOf,
   envelope,
+  imageReplies,
+  isMultipart,
   parseRequestBody,
   readBody,
   sendFileBytes,
@@ -188,15 +190,25 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
     const { state, stats, rules } = data;
     const isApi = path.startsWith('/api/');
+    const contentType = req.headers['content-type'];
     let body: unknown;
     try {
-      const contentType = req.headers['content-type'];
       body = parseRequestBody(contentType, await readBody(req, bodyLimitOf(contentType)));
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
       // A body cut off at its cap leaves bytes unread on the connection: it must not be reused.
       if (!req.readableEnded) res.setHeader('connection', 'close');
-      if (isApi) return sendJson(res, 200, envelope(replyCodes.badRequest, replyTexts.badRequest));
+      if (isApi) {
+        // Only the picture uploads are multipart: an upload over the cap has too large pictures.
+        const tooLarge = error.tooLarge && isMultipart(contentType);
+        return sendJson(
+          res,
+          200,
+          tooLarge
+            ? envelope(imageReplies.uploadTooLarge.code, imageReplies.uploadTooLarge.msg)
+            : envelope(replyCodes.badRequest, replyTexts.badRequest),
+        );
+      }
       return sendText(res, 400, error.message);
     }
 

@@ -31,12 +31,30 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
   res.end(text);
 }
 
-export class BodyError extends Error {}
+export class BodyError extends Error {
+  /** The body was larger than its cap (and was read to its end, so a reply can still be read). */
+  readonly tooLarge: boolean;
+
+  constructor(message: string, tooLarge = false) {
+    super(message);
+    this.tooLarge = tooLarge;
+  }
+}
+
+/** The largest picture an upload may carry (avatar, each feedback image): "5 MB". */
+export const maxImageBytes = 5 * 1024 * 1024;
+/** The most pictures one form carries (the feedback form). */
+export const maxImagesPerForm = 3;
 
 /** Cap of a JSON body. */
 export const maxBodyBytes = 1024 * 1024;
-/** Cap of a multipart body (a few pictures). */
-export const maxMultipartBytes = 12 * 1024 * 1024;
+/** Cap of a multipart body: the most pictures of the largest size, with room for the form around them. */
+export const maxMultipartBytes = maxImagesPerForm * maxImageBytes + 256 * 1024;
+/**
+ * A body over its cap is still read (and thrown away) up to this many times the cap, so that the
+ * sender gets the refusal instead of a connection reset in the middle of its upload.
+ */
+const drainFactor = 4;
 
 export async function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -44,9 +62,10 @@ export async function readBody(req: IncomingMessage, limit = maxBodyBytes): Prom
   for await (const piece of req) {
     const buffer = piece as Buffer;
     size += buffer.length;
-    if (size > limit) throw new BodyError('body too large');
-    chunks.push(buffer);
+    if (size > limit * drainFactor) throw new BodyError('body too large', true);
+    if (size <= limit) chunks.push(buffer);
   }
+  if (size > limit) throw new BodyError('body too large', true);
   return Buffer.concat(chunks);
 }
 
@@ -170,6 +189,8 @@ export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 export const imageReplies = {
   notImage: { code: 10012, msg: '请上传JPG、PNG、GIF或WebP格式的图片' },
   imageTooLarge: { code: 10013, msg: '图片不能超过5MB' },
+  /** The whole upload is over `maxMultipartBytes`: it was not read. */
+  uploadTooLarge: { code: 10019, msg: '图片过大' },
 } as const;
 
 /**

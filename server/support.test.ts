@@ -84,6 +84,37 @@ describe('feedback', () => {
     expect((await server.control(`/feedback?phone=${phone}`)).json.feedback).toEqual([]);
   });
 
+  /** A JPEG of exactly `size` bytes. */
+  const jpegOf = (size: number) => new Blob([new Uint8Array([0xff, 0xd8, 0xff]), new Uint8Array(size - 3)]);
+  const fiveMB = 5 * 1024 * 1024;
+
+  it('takes three pictures of the largest allowed size', async () => {
+    const { phone, token } = await newAccount();
+    const reply = await sendFeedback(token, { problemType: 'BUG', problemDescription: '截图' }, [
+      jpegOf(fiveMB),
+      jpegOf(fiveMB),
+      jpegOf(fiveMB),
+    ]);
+    expect(reply).toMatchObject({ code: 0, data: '提交成功' });
+    const [kept] = (await server.control(`/feedback?phone=${phone}`)).json.feedback;
+    expect(kept.images.map((image: { size: number }) => image.size)).toEqual([fiveMB, fiveMB, fiveMB]);
+  });
+
+  it.each([
+    ['one picture over 5 MB', [jpegOf(fiveMB + 1)], { code: 10013, msg: '图片不能超过5MB' }],
+    [
+      'an upload over the cap',
+      [jpegOf(fiveMB), jpegOf(fiveMB), jpegOf(fiveMB), jpegOf(fiveMB)],
+      { code: 10019, msg: '图片过大' },
+    ],
+    ['an upload far over the cap', [jpegOf(20 * fiveMB)], { code: 10019, msg: '图片过大' }],
+  ])('says what is too large about %s', async (_, images, refused) => {
+    const { token } = await newAccount();
+    expect(await sendFeedback(token, { problemType: 'BUG', problemDescription: 'a' }, images)).toMatchObject(
+      refused,
+    );
+  });
+
   it('takes a form beyond the 1 MiB JSON cap', async () => {
     const { token } = await newAccount();
     const big = new Blob([new Uint8Array([0xff, 0xd8, 0xff]), new Uint8Array(1_500_000)]);

@@ -2,7 +2,14 @@
 // (multipart with up to three images), the upgrade check (offers scoped by device id), and the
 // agreement and privacy pages (HTML, outside the JSON API).
 import { signedIn, type ApiContext, type Endpoint } from './endpoint';
-import { imageReplies, MultipartForm, sniffImageType, type Envelope } from './http';
+import {
+  imageReplies,
+  maxImageBytes,
+  maxImagesPerForm,
+  MultipartForm,
+  sniffImageType,
+  type Envelope,
+} from './http';
 import { fail, fieldsOf, isShortText, ok, refusal, text, type Fields } from './replies';
 import type { ReceivedFeedback } from './stores';
 
@@ -13,8 +20,8 @@ export const feedbackTypes = [
   { value: 'OTHER', label: '其他问题' },
 ];
 
-export const maxFeedbackImages = 3;
-export const maxFeedbackImageBytes = 5 * 1024 * 1024;
+export const maxFeedbackImages = maxImagesPerForm;
+export const maxFeedbackImageBytes = maxImageBytes;
 export const maxFeedbackDescriptionLength = 200;
 
 export const feedbackReplies = {

@@ -159,9 +159,9 @@ describe('profile', () => {
   it('refuses a multipart body over its cap, and a JSON endpoint refuses a multipart body', async () => {
     const { token } = await newAccount();
     const big = await uploadAvatar(token, [
-      ['file', new Blob([jpegBytes, Buffer.alloc(13 * 1024 * 1024)]), 'a.jpg'],
+      ['file', new Blob([jpegBytes, Buffer.alloc(16 * 1024 * 1024)]), 'a.jpg'],
     ]);
-    expect(big.code).toBe(10001);
+    expect(big).toMatchObject({ code: 10019, msg: '图片过大' });
     const form = new FormData();
     form.append('nickname', '小红');
     const reply = await fetch(`${server.url}/api/user/nickname/update`, {

@@ -1,7 +1,7 @@
 // The user centre's endpoints of the demo server: the signed-in user, profile (gender, nickname,
 // avatar) and account changes (password, phone, cancellation).
 import { signedIn, type ApiContext, type Endpoint } from './endpoint';
-import { imageReplies, MultipartForm, sniffImageType, type Envelope } from './http';
+import { imageReplies, maxImageBytes, MultipartForm, sniffImageType, type Envelope } from './http';
 import { fail, fieldsOf, ok, passwordPattern, phonePattern, refusal, text } from './replies';
 import { smsRefusal } from './signin';
 import { smsTypes, type Account } from './state';
@@ -16,7 +16,7 @@ export const userReplies = {
 
 const refuse = (key: keyof typeof userReplies): Envelope => refusal(userReplies[key]);
 
-export const maxAvatarBytes = 5 * 1024 * 1024;
+export const maxAvatarBytes = maxImageBytes;
 export const maxCancelReasonLength = 200;
 const nicknamePattern = /^[a-zA-Z0-9\u4e00-\u9fa5]{2,10}$/;
 
