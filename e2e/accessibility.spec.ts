@@ -5,6 +5,7 @@ import {
   createAccount as createAccountWith,
   expect,
   signInOnLoginPage,
+  skipAgreement,
   test,
   topPage,
   uniquePhone,
@@ -97,7 +98,7 @@ test('the screens from the agreement to the word cards pass the accessibility ch
 
 test('a pupil signs in with the keyboard alone', async ({ page }) => {
   const account = await createAccount(page);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true'));
+  await skipAgreement(page);
   await page.goto('/');
   const login = topPage(page, '/login');
   await expect(login).toBeVisible({ timeout: 15_000 });
@@ -132,7 +133,7 @@ test('the user centre, settings, about, feedback and web pages pass the accessib
 }) => {
   test.setTimeout(90_000);
   const account = await createAccount(page);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true'));
+  await skipAgreement(page);
   await page.goto('/');
   await expect(topPage(page, '/login')).toBeVisible({ timeout: 15_000 });
   await signInByPassword(page, account.phone, account.password);

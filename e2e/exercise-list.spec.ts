@@ -3,54 +3,23 @@
 // signs in with an account of its own (textbook 101 on its shelf) and checks what the server
 // received through the demo server's exercise control.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, signInThroughApi, test, topPage } from './support';
+import { expect, test, topPage } from './support';
 import { expectAccessible } from './axe';
-import { controlGet, controlPost } from './demoControl';
-
-interface Account {
-  phone: string;
-  signIn: string;
-}
-
-interface Received {
-  path: string;
-  body: Record<string, unknown>;
-}
-
-interface Attempt {
-  recordId: string;
-  exerciseId: number;
-  status: number;
-  totalAnswered: number;
-  totalCorrect: number;
-  errorQuestion: string | null;
-  answers: { questionId: number; userAnswer: number; answerResult: number }[];
-}
+import { controlPost, exerciseState, rightOption, wrongOption, type ExerciseAttempt } from './demoControl';
+import { newPupil, storeSession, type Pupil } from './signedIn';
 
 /** Textbook 101's plain-choice exercises (unit 1, 2, 3) and their five questions each. */
 const exerciseIds = [101101, 101102, 101103];
 const questionIdsOf = (exerciseId: number) => [1, 2, 3, 4, 5].map((n) => exerciseId * 100 + n);
-/** The seed's answer key: the right option of a question. */
-const answerOf = (questionId: number) => ((questionId * 7) % 4) + 1;
 
-async function newAccount(request: APIRequestContext, secrets: string[]): Promise<Account> {
-  const phone = `136${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-  const password = 'exe12345';
-  expect((await controlPost(request, '/__control/accounts', { phone, password, shelf: [101] })).ok()).toBe(
-    true,
-  );
-  const signIn = await signInThroughApi(request, phone, password, secrets);
-  return { phone, signIn };
-}
+/** An account of this test's own with textbook 101 on its shelf. */
+const newAccount = (request: APIRequestContext, secrets: string[]) =>
+  newPupil(request, secrets, { shelf: [101] });
 
-async function serverState(request: APIRequestContext, account: Account) {
-  const reply = await controlGet(request, `/__control/exercise?phone=${account.phone}`);
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as { records: Attempt[]; received: Received[] };
-}
+const serverState = (request: APIRequestContext, account: Pupil) => exerciseState(request, account.phone);
 
 /** What the account sent to one exercise path since `from` requests ago. */
-async function sentTo(request: APIRequestContext, account: Account, path: string, from = 0) {
+async function sentTo(request: APIRequestContext, account: Pupil, path: string, from = 0) {
   return (await serverState(request, account)).received
     .slice(from)
     .filter((r) => r.path === path)
@@ -61,11 +30,8 @@ const card = (list: Locator, name: string): Locator =>
   list.getByTestId('exercise-card').filter({ hasText: name });
 
 /** Signed in, through the shelf and the English centre to the "综合训练营" list. */
-async function openList(page: Page, account: Account): Promise<Locator> {
-  await page.addInitScript((value) => {
-    localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-    localStorage.setItem('CapacitorStorage.user_token', value);
-  }, account.signIn);
+async function openList(page: Page, account: Pupil): Promise<Locator> {
+  await storeSession(page, { token: account.token });
   await page.goto('/');
   const book = topPage(page, '/').getByRole('group', { name: '人教PEP版 三年级上册' });
   await expect(book).toBeVisible({ timeout: 15_000 });
@@ -83,7 +49,7 @@ async function openList(page: Page, account: Account): Promise<Locator> {
 async function answer(question: Locator, right: boolean): Promise<void> {
   const shown = question.getByTestId('exercise-question');
   const id = Number(await shown.getAttribute('data-question-id'));
-  const option = right ? answerOf(id) : (answerOf(id) % 4) + 1;
+  const option = right ? rightOption(id) : wrongOption(id);
   await shown.locator(`[data-option="${option}"]`).click();
   await expect(shown.locator('[data-look="correct"]')).toHaveCount(1);
 }
@@ -167,7 +133,7 @@ test('second device: copies the server attempts, offers only-wrong for a finishe
   const made = async (data: Record<string, unknown>) =>
     (await (
       await controlPost(request, '/__control/exercise', { phone: account.phone, ...data })
-    ).json()) as Attempt;
+    ).json()) as ExerciseAttempt;
   const finished = await made({ exerciseId: exerciseIds[0], wrong: [2, 4] });
   await made({ exerciseId: exerciseIds[1], answered: 2 });
 
@@ -241,7 +207,7 @@ test('restart: an attempt in progress is sent whole as abandoned; a failed call 
     answered: 2,
     wrong: [1],
   });
-  const attempt = (await reply.json()) as Attempt;
+  const attempt = (await reply.json()) as ExerciseAttempt;
   const list = await openList(page, account);
   const unit2 = card(list, 'Unit 2 Colours');
 

@@ -4,32 +4,13 @@
 // listening question that plays by itself; view mode; and closing the page mid-attempt at several
 // points. Each checks what the demo server received.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, settled, signInThroughApi, test as base, topPage, uniquePhone } from './support';
+import { expect, playEvents, settled, test as base, topPage, watchMediaElements } from './support';
 import { expectAccessible } from './axe';
-import { controlGet, controlPost } from './demoControl';
+import { controlPost, exerciseState, rightOption, wrongOption } from './demoControl';
+import { newPupil as newAccount, storeSession, toast, type Pupil } from './signedIn';
 
 const textbookName = '人教PEP版 三年级上册';
 const textbookId = 101;
-
-interface Pupil {
-  phone: string;
-  password: string;
-  token: string;
-}
-
-interface Received {
-  path: string;
-  body: Record<string, unknown>;
-}
-
-interface Attempt {
-  id: string;
-  exerciseId: number;
-  status: number;
-  totalAnswered: number;
-  totalCorrect: number;
-  answers: { questionId: number; userAnswer: number; answerResult: number }[];
-}
 
 interface Journey {
   /** Texts that must never appear in a console line: the pupil's password and token. */
@@ -43,33 +24,17 @@ const test = base.extend<{ journey: Journey }>({
 });
 
 // The demo server's exercises: textbook × 1000 + (1 plain, 2 listening, 3 translation) × 100 +
-// unit; question ids are the exercise id × 100 + 1..5, and the right option follows from the id.
+// unit; question ids are the exercise id × 100 + 1..5.
 const exerciseIdOf = (type: 1 | 2 | 3, unit: number) => textbookId * 1000 + type * 100 + unit;
 const questionIdOf = (exerciseId: number, n: number) => exerciseId * 100 + n;
-const rightOption = (questionId: number) => ((questionId * 7) % 4) + 1;
-const wrongOption = (questionId: number) => (rightOption(questionId) % 4) + 1;
 
 const questionPage = (page: Page) => topPage(page, '/generalExerciseChoice');
-const toast = (page: Page) => page.locator('[data-overlay="toast"]');
 
-async function newPupil(request: APIRequestContext, journey: Journey): Promise<Pupil> {
-  const phone = uniquePhone('15');
-  const password = `ex${Math.random().toString(36).slice(2, 8)}7`;
-  expect((await controlPost(request, '/__control/accounts', { phone, password })).ok()).toBe(true);
-  const token = await signInThroughApi(request, phone, password, journey.secrets);
-  const added = await request.post('/api/textbook/add', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
-  });
-  expect((await added.json()).code).toBe(0);
-  return { phone, password, token };
-}
+/** A pupil of this journey's own with textbook 101 on the shelf. */
+const newPupil = (request: APIRequestContext, journey: Journey): Promise<Pupil> =>
+  newAccount(request, journey.secrets, { shelf: [textbookId] });
 
-async function serverView(request: APIRequestContext, pupil: Pupil) {
-  const reply = await controlGet(request, `/__control/exercise?phone=${pupil.phone}`);
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as { records: Attempt[]; received: Received[] };
-}
+const serverView = (request: APIRequestContext, pupil: Pupil) => exerciseState(request, pupil.phone);
 
 async function syncsOf(request: APIRequestContext, pupil: Pupil): Promise<Record<string, unknown>[]> {
   const { received } = await serverView(request, pupil);
@@ -83,10 +48,7 @@ async function questionRequests(request: APIRequestContext, pupil: Pupil): Promi
 
 /** Signs in by the stored token, then home → English centre → the module's exercise list. */
 async function openList(page: Page, pupil: Pupil, module: string): Promise<Locator> {
-  await page.addInitScript((token) => {
-    localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-    localStorage.setItem('CapacitorStorage.user_token', token);
-  }, pupil.token);
+  await storeSession(page, { token: pupil.token });
   await page.goto('/');
   return reachList(page, module);
 }
@@ -234,7 +196,7 @@ test('translation: the answer card, a submit with questions open, then a full sc
   await expect(card).toBeHidden();
   await expect(toast(page)).toHaveText('还有题目未作答');
   await barButton(question, '答题卡').click();
-  await page.getByTestId('answer-card').getByRole('button', { name: '5', exact: true }).click();
+  await page.getByTestId('answer-card').getByRole('button', { name: '第5题' }).click();
   await expect(progress(question)).toHaveText('5 / 5');
   // A drag downwards closes the sheet.
   await barButton(question, '答题卡').click();
@@ -251,7 +213,7 @@ test('translation: the answer card, a submit with questions open, then a full sc
     await barButton(question, '答题卡').click();
     await page
       .getByTestId('answer-card')
-      .getByRole('button', { name: String(n), exact: true })
+      .getByRole('button', { name: `第${n}题` })
       .click();
     await expect(progress(question)).toHaveText(`${n} / 5`);
     await pick(question, rightOption(questionIdOf(exerciseId, n)));
@@ -331,23 +293,6 @@ test('redo of the wrong answers: only they are asked and the attempt counts all 
   await expect(topPage(page, '/generalExerciseList')).toBeVisible();
   await expect(page.getByTestId('exercise-result')).toBeHidden();
 });
-
-/** Records each media element asked to play and the events it went through. */
-async function watchMediaElements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => played.push('playing'), { once: true });
-      played.push('play');
-      return play.call(this);
-    };
-  });
-}
-
-const playEvents = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __played: string[] }).__played);
 
 test('listening: a question plays by itself once its file is cached; view mode changes nothing on the server', async ({
   page,

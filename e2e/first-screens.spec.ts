@@ -1,7 +1,9 @@
 // Journeys of the first screens: the first-run agreement dialog, the splash's wait, the closed
 // app after "不同意", and the main shell with its two kept-alive tabs.
 import type { Locator, Page } from '@playwright/test';
-import { expect, registerBySms, screenshot, test, topPage } from './support';
+import { expect, registerBySms, screenshot, storedPreference, test, topPage } from './support';
+import { storeSession } from './signedIn';
+
 const agreementDialog = (page: Page): Locator => page.locator('[data-modal="privacyAgreementDialog"]');
 const themeColor = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
 
@@ -36,9 +38,7 @@ test.describe('first run', () => {
     const waited = Date.now() - accepted;
     expect(waited).toBeGreaterThanOrEqual(1900);
     expect(waited).toBeLessThan(3500);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_agree_app_agreement'))).toBe(
-      'true',
-    );
+    expect(await storedPreference(page, 'is_agree_app_agreement')).toBe('true');
 
     await page.reload();
     await expect(topPage(page, '/splash')).toBeVisible();
@@ -64,9 +64,7 @@ test.describe('first run', () => {
     await expect(page.getByText('应用已关闭')).toBeVisible();
     await expect(page.locator('section[data-route]')).toHaveCount(0);
     await expect(page.locator('[data-modal]')).toHaveCount(0);
-    expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_agree_app_agreement')),
-    ).toBeNull();
+    expect(await storedPreference(page, 'is_agree_app_agreement')).toBeNull();
 
     await page.reload();
     await expect(agreementDialog(page)).toBeVisible();
@@ -80,10 +78,7 @@ test.describe('signed in', () => {
     secrets,
   }) => {
     const token = await registerBySms(request, secrets);
-    await page.addInitScript((value) => {
-      localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-      localStorage.setItem('CapacitorStorage.user_token', value);
-    }, token);
+    await storeSession(page, { token });
     await page.goto('/');
     await expect(topPage(page, '/splash')).toBeVisible();
     const shell = topPage(page, '/');

@@ -1,7 +1,7 @@
 // Journeys of the settings page (cache size and clearing, logout), the about page and the
 // feedback pages, each with an account of its own, checking what the server received.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, storedPreference, test } from './support';
 import { controlGet, controlPost } from './demoControl';
 import { newPupil, openFromMineTab, openSignedIn, toast, topPage } from './signedIn';
 
@@ -80,7 +80,7 @@ test('settings: logout asks first; a failed one keeps the session, a good one en
   await confirmDialog(page).getByRole('button', { name: '确定' }).click();
   await expect(toast(page)).toBeVisible();
   await expect(topPage(page, '/setting')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token'))).toBe(pupil.token);
+  expect(await storedPreference(page, 'user_token')).toBe(pupil.token);
 
   await setting.getByRole('button', { name: '退出登录' }).click();
   await confirmDialog(page).getByRole('button', { name: '确定' }).click();
@@ -89,12 +89,10 @@ test('settings: logout asks first; a failed one keeps the session, a good one en
   await expect(page.locator('section[data-route]:not([data-route="/login"])')).toHaveCount(0);
   // The number stays for the next sign-in; the token and the user are gone, here and on the server.
   await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(pupil.phone);
-  expect(
-    await page.evaluate(() => [
-      localStorage.getItem('CapacitorStorage.user_token'),
-      localStorage.getItem('CapacitorStorage.user_info'),
-    ]),
-  ).toEqual([null, null]);
+  expect([await storedPreference(page, 'user_token'), await storedPreference(page, 'user_info')]).toEqual([
+    null,
+    null,
+  ]);
   expect(await logoutCount()).toBe(2);
   const after = await request.get('/api/user/get/info', {
     headers: { authorization: `Bearer ${pupil.token}` },

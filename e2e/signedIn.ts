@@ -1,7 +1,15 @@
 // Journeys that start signed in: an account of the journey's own, created and signed in through
 // the API, and the app opened on the home tab with its token and a device id of its own.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { createAccount, expect, signInThroughApi, topPage, uniquePassword, uniquePhone } from './support';
+import {
+  createAccount,
+  expect,
+  signInThroughApi,
+  storeBeforeStart,
+  topPage,
+  uniquePassword,
+  uniquePhone,
+} from './support';
 
 export { topPage };
 
@@ -16,32 +24,60 @@ export interface Pupil {
 
 export const toast = (page: Page): Locator => page.locator('[data-overlay="toast"]');
 
-/** A new account with a password, signed in through the API; its password and token join the secrets. */
-export async function newPupil(request: APIRequestContext, secrets: string[]): Promise<Pupil> {
+/**
+ * A new account with a password (and the shelf's textbooks given), signed in through the API;
+ * its password and token join the secrets.
+ */
+export async function newPupil(
+  request: APIRequestContext,
+  secrets: string[],
+  account: { shelf?: number[] } = {},
+): Promise<Pupil> {
   const phone = uniquePhone('15');
   const password = uniquePassword();
   const nickName = `同学${phone.slice(-4)}`;
-  await createAccount(request, { phone, password, nickName });
+  await createAccount(request, { phone, password, nickName, ...account });
   const token = await signInThroughApi(request, phone, password, secrets);
   return { phone, password, token, nickName, deviceId: `e2e-device-${phone}` };
 }
 
-/** Stores what the app reads at start: the agreement, the device id and (unless signedOut) the session. */
+/** What the app finds stored at its start: the token, and the user, login account and device id when given. */
+export interface StoredSession {
+  token: string;
+  user?: Record<string, unknown>;
+  phone?: string;
+  deviceId?: string;
+}
+
+/**
+ * Stores the agreement and (unless signedOut) the session before the app starts; at every start,
+ * or with `firstStartOnly` at the journey's first start only.
+ */
+export async function storeSession(
+  page: Page,
+  session: StoredSession,
+  options: { signedOut?: boolean; firstStartOnly?: boolean } = {},
+): Promise<void> {
+  const values: Record<string, string> = { is_agree_app_agreement: 'true' };
+  if (session.deviceId) values.device_id = session.deviceId;
+  if (session.phone) values.login_account = session.phone;
+  if (!options.signedOut) {
+    values.user_token = session.token;
+    if (session.user) values.user_info = JSON.stringify(session.user);
+  }
+  await storeBeforeStart(page, values, { firstStartOnly: options.firstStartOnly });
+}
+
+/**
+ * Stores what the app reads at the journey's first start: the agreement, the device id, the
+ * login account and (unless signedOut) the pupil's session.
+ */
 export async function prepareApp(page: Page, pupil: Pupil, options: { signedOut?: boolean } = {}) {
   const user = { id: '', nickName: pupil.nickName, gender: 0, grade: '', avatar: '' };
-  await page.addInitScript(
-    ([token, userText, phone, deviceId, signedOut]) => {
-      // Only on the first load of the journey, and only in the app's own document.
-      if (window !== window.top || sessionStorage.getItem('e2e-prepared')) return;
-      sessionStorage.setItem('e2e-prepared', '1');
-      localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-      localStorage.setItem('CapacitorStorage.device_id', deviceId);
-      localStorage.setItem('CapacitorStorage.login_account', phone);
-      if (signedOut) return;
-      localStorage.setItem('CapacitorStorage.user_token', token);
-      localStorage.setItem('CapacitorStorage.user_info', userText);
-    },
-    [pupil.token, JSON.stringify(user), pupil.phone, pupil.deviceId, options.signedOut ? '1' : ''] as const,
+  await storeSession(
+    page,
+    { token: pupil.token, user, phone: pupil.phone, deviceId: pupil.deviceId },
+    { signedOut: options.signedOut, firstStartOnly: true },
   );
 }
 

@@ -6,6 +6,8 @@ import {
   demoSmsCode,
   expect,
   signInOnLoginPage,
+  skipAgreement,
+  storedPreference,
   test as base,
   topPage,
   uniquePassword,
@@ -26,10 +28,6 @@ const test = base.extend<{ journey: Journey }>({
   journey: [
     async ({ page, consoleLines, secrets }, use) => {
       secrets.push(demoSmsCode);
-      const skipAgreement = (target: Page) =>
-        target.addInitScript(() => {
-          localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-        });
       const journey: Journey = {
         consoleLines,
         secrets,
@@ -168,10 +166,7 @@ test.describe('sign-in and session', () => {
     await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone);
     await expect(login.getByPlaceholder('请输入密码')).toBeVisible();
     await expect(login.getByRole('button', { name: '验证码登录' })).toBeVisible();
-    const stored = await page.evaluate(() => [
-      localStorage.getItem('CapacitorStorage.user_token'),
-      localStorage.getItem('CapacitorStorage.user_info'),
-    ]);
+    const stored = [await storedPreference(page, 'user_token'), await storedPreference(page, 'user_info')];
     expect(stored).toEqual([null, null]);
   });
 

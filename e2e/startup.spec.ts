@@ -1,4 +1,4 @@
-import { expect, test } from './support';
+import { expect, skipAgreement, test } from './support';
 
 test.describe('start-up', () => {
   test('opens at "/splash" with the database open', async ({ page }) => {
@@ -17,7 +17,7 @@ test.describe('start-up', () => {
     page,
   }) => {
     // The agreement is accepted, so the splash page shows nothing but its image for 3 s.
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true'));
+    await skipAgreement(page);
     // Hold the app's code back: what shows then is index.html alone.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -122,6 +122,7 @@ export function topPage(page: Page, route: string): Locator {
 
 /** Signs in on the login page by password, switching it to password mode when needed. */
 export async function signInOnLoginPage(login: Locator, phone: string, password: string): Promise<void> {
+  await expect(login).toBeVisible();
   if ((await login.getByPlaceholder('请输入密码').count()) === 0)
     await login.getByRole('button', { name: '密码登录' }).click();
   await login.getByPlaceholder('请输入手机号').fill(phone);
@@ -130,12 +131,82 @@ export async function signInOnLoginPage(login: Locator, phone: string, password:
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+// In a browser the app keeps its preferences in localStorage under this prefix (Capacitor
+// Preferences). Only this file and signedIn.ts know it; journeys name the preferences' own keys.
+const preferencePrefix = 'CapacitorStorage.';
+
+/** The stored value of one of the app's preferences ("user_token", …); null when there is none. */
+export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), preferencePrefix + key);
+}
+
+/** Stores one of the app's preferences in the open page, as if the app had written it. */
+export async function setStoredPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(([name, text]) => localStorage.setItem(name, text), [preferencePrefix + key, value]);
+}
+
+let storeScripts = 0;
+
+/**
+ * Stores preferences before the app starts: at every start of the app's document, or with
+ * `firstStartOnly` at the first start of the journey only (a later start finds what the app left).
+ */
+export async function storeBeforeStart(
+  page: Page,
+  values: Record<string, string>,
+  options: { firstStartOnly?: boolean } = {},
+): Promise<void> {
+  const entries = Object.entries(values).map(([key, value]) => [preferencePrefix + key, value]);
+  const onceFlag = options.firstStartOnly ? `e2e-stored-${(storeScripts += 1)}` : '';
+  await page.addInitScript(
+    ([stored, flag]) => {
+      // Only in the app's own document: a sandboxed web page frame has no storage to write to.
+      if (window !== window.top) return;
+      if (flag) {
+        if (sessionStorage.getItem(flag)) return;
+        sessionStorage.setItem(flag, '1');
+      }
+      for (const [key, value] of stored) localStorage.setItem(key!, value!);
+    },
+    [entries, onceFlag] as const,
+  );
+}
+
 /** Every start of the page skips the first-run agreement dialog. */
 export async function skipAgreement(page: Page): Promise<void> {
-  // Only in the app's own document: a sandboxed web page frame has no storage to write to.
+  await storeBeforeStart(page, { is_agree_app_agreement: 'true' });
+}
+
+/**
+ * Records every media element that is asked to play, with the events it went through, so a
+ * journey can see that the player really played (the app's player is not in the document).
+ */
+export async function watchMediaElements(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    if (window === window.top) localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+    const played: { element: HTMLMediaElement; events: string[]; src: string }[] = [];
+    (window as unknown as { __played: typeof played }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      let record = played.find((entry) => entry.element === this);
+      if (!record) {
+        const entry = { element: this, events: [] as string[], src: '' };
+        for (const name of ['playing', 'ended', 'pause', 'emptied'])
+          this.addEventListener(name, () => entry.events.push(name));
+        played.push(entry);
+        record = entry;
+      }
+      record.src = this.src;
+      record.events.push('play');
+      return play.call(this);
+    };
   });
+}
+
+/** What the watched media elements went through ("play", "playing", "ended", …), element by element. */
+export function playEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __played: { events: string[] }[] }).__played.flatMap((p) => p.events),
+  );
 }
 
 /**

@@ -2,6 +2,7 @@
 // and the English centre with its module buttons. Each test signs in with an account of its own.
 import type { Locator, Page } from '@playwright/test';
 import { expect, registerBySms, screenshot, test, topPage, uniquePhone } from './support';
+import { storeSession } from './signedIn';
 
 const pupil = {
   id: '',
@@ -13,14 +14,7 @@ const pupil = {
 
 async function openSignedIn(page: Page, signIn: string): Promise<void> {
   const user = { ...pupil, avatar: new URL(pupil.avatar, test.info().project.use.baseURL).toString() };
-  await page.addInitScript(
-    ([value, userText]) => {
-      localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-      localStorage.setItem('CapacitorStorage.user_token', value);
-      localStorage.setItem('CapacitorStorage.user_info', userText);
-    },
-    [signIn, JSON.stringify(user)],
-  );
+  await storeSession(page, { token: signIn, user });
   await page.goto('/');
   await expect(topPage(page, '/').getByText('我的计划')).toBeVisible({ timeout: 15_000 });
 }

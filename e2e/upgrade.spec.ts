@@ -3,7 +3,7 @@
 // after a cut, verified and handed over (in a browser: offered as a file download). Each journey
 // has a device id of its own, and the server's offer, downloads and fault rules are scoped to it.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, setStoredPreference, storedPreference, test } from './support';
 import { expectAccessible } from './axe';
 import { controlGet, controlPost } from './demoControl';
 import { newPupil, openFromMineTab, openSignedIn, prepareApp, toast, topPage, type Pupil } from './signedIn';
@@ -71,9 +71,7 @@ test('the login page offers an optional upgrade once, and a forced one at every 
   });
   await dialog(page).getByRole('button', { name: '我再想想' }).click();
   await expect(dialog(page)).toHaveCount(0);
-  const tipTime = Number(
-    await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_upgrade_tip_time')),
-  );
+  const tipTime = Number(await storedPreference(page, 'last_upgrade_tip_time'));
   expect(Date.now() - tipTime).toBeLessThan(60_000);
 
   // Within the day the optional offer stays silent; a forced one shows all the same.
@@ -132,8 +130,9 @@ test('a forced upgrade at the shelf shows its progress, resumes after a cut, and
   const handedOver = page.waitForEvent('download');
   await dialog(page).getByRole('button', { name: '重新下载' }).click();
   expect((await handedOver).suggestedFilename()).toBe(packageName);
-  // Done: the dialog stays (forced) and offers "升级" again.
+  // Done: the dialog stays (forced), says where the package went and offers "升级" again.
   await expect(dialog(page).getByRole('button', { name: '升级' })).toBeVisible();
+  await expect(dialog(page).getByText('安装包已交给浏览器下载，请在浏览器的下载中打开安装')).toBeVisible();
   expect(await percentages()).toContain('校验文件中...');
   const [first, second] = await downloads(request, pupil);
   expect(first).toEqual({ range: null });
@@ -150,9 +149,7 @@ test('the settings page checks on demand: none, optional and forced', async ({ p
   await expect(toast(page)).toHaveText('已经是最新版本了');
 
   // The optional offer shows however recent the last tip was.
-  await page.evaluate(() =>
-    localStorage.setItem('CapacitorStorage.last_upgrade_tip_time', String(Date.now())),
-  );
+  await setStoredPreference(page, 'last_upgrade_tip_time', String(Date.now()));
   await offer(request, pupil, 1);
   await versionRow.click();
   await expect(dialog(page).getByRole('button', { name: '我再想想' })).toBeVisible();
@@ -166,4 +163,33 @@ test('the settings page checks on demand: none, optional and forced', async ({ p
   await dialog(page).getByRole('button', { name: '升级' }).click();
   expect((await handedOver).suggestedFilename()).toBe(packageName);
   expect(await reports(request, pupil)).toHaveLength(4);
+});
+
+test('an optional offer answered after the settings page was left opens over the page shown then', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  const pupil = await newPupil(request, secrets);
+  await openSignedIn(page, pupil);
+  const setting = await openFromMineTab(page, '设置', '/setting');
+  await offer(request, pupil, 1);
+  // The check's reply waits until the pupil has gone back to the mine tab.
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/support/version/upgrade/check', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await setting.getByRole('button', { name: /当前版本/ }).click();
+  await expect(page.getByText('检查中...')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('section[data-route="/setting"]')).toHaveCount(0);
+  await expect(page.getByText('检查中...')).toHaveCount(0);
+  answer();
+  await expect(dialog(page).getByRole('button', { name: '我再想想' })).toBeVisible();
+  await expect(topPage(page, '/').locator('.mine-tab')).toBeVisible();
+  // The server was asked once, for this device; the offer counts as today's tip.
+  expect((await reports(request, pupil)).map((report) => report.deviceId)).toEqual([pupil.deviceId]);
+  expect(Date.now() - Number(await storedPreference(page, 'last_upgrade_tip_time'))).toBeLessThan(60_000);
 });

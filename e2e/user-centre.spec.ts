@@ -5,6 +5,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   demoSmsCode,
   expect,
+  signInOnLoginPage,
+  storedPreference,
   test as base,
   topPage,
   uniquePassword,
@@ -12,16 +14,10 @@ import {
   type ConsoleWatch,
 } from './support';
 import { controlPost } from './demoControl';
+import { newPupil, openSignedIn, toast, type Pupil } from './signedIn';
 import { deflateSync } from 'node:zlib';
 
 const smsCode = demoSmsCode;
-
-interface Pupil {
-  phone: string;
-  password: string;
-  token: string;
-  nickName: string;
-}
 
 type Journey = ConsoleWatch;
 
@@ -31,44 +27,6 @@ const test = base.extend<{ journey: Journey }>({
     await use({ consoleLines, secrets });
   },
 });
-
-const toast = (page: Page) => page.locator('[data-overlay="toast"]');
-
-/** A new account with a password, signed in through the API (no login page on the way). */
-async function newPupil(request: APIRequestContext, journey: Journey): Promise<Pupil> {
-  const phone = uniquePhone('16');
-  const password = uniquePassword();
-  const nickName = `同学${phone.slice(-4)}`;
-  journey.secrets.push(password);
-  expect((await controlPost(request, '/__control/accounts', { phone, password, nickName })).ok()).toBe(true);
-  const login = await request.post('/api/login-management/login', {
-    data: { phone, password, device: 'e2e', deviceId: `e2e-${phone}` },
-  });
-  const token = (await login.json()).data.token as string;
-  journey.secrets.push(token);
-  return { phone, password, token, nickName };
-}
-
-/** Opens the app signed in as the pupil, on the home tab. */
-async function openSignedIn(page: Page, pupil: Pupil): Promise<void> {
-  const user = { id: '', nickName: pupil.nickName, gender: 0, grade: '', avatar: '' };
-  await page.addInitScript(
-    ([token, userText, phone]) => {
-      // Only on the first load: a later page of the journey must not sign in again.
-      if (sessionStorage.getItem('e2e-prepared')) return;
-      sessionStorage.setItem('e2e-prepared', '1');
-      localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-      localStorage.setItem('CapacitorStorage.user_token', token);
-      localStorage.setItem('CapacitorStorage.user_info', userText);
-      localStorage.setItem('CapacitorStorage.login_account', phone);
-    },
-    [pupil.token, JSON.stringify(user), pupil.phone],
-  );
-  await page.goto('/');
-  await expect(topPage(page, '/').locator('.home-tab__nickname')).toHaveText(pupil.nickName, {
-    timeout: 15_000,
-  });
-}
 
 async function openMineTab(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -94,8 +52,7 @@ async function serverUser(request: APIRequestContext, pupil: Pupil) {
   return (await reply.json()) as { code: number; data: Record<string, unknown> };
 }
 
-const storedUser = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user_info') ?? 'null'));
+const storedUser = async (page: Page) => JSON.parse((await storedPreference(page, 'user_info')) ?? 'null');
 
 /** Makes the pupil's next matching request fail as the rule says. */
 async function failNext(
@@ -153,7 +110,7 @@ test.describe('profile', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey);
+    const pupil = await newPupil(request, journey.secrets);
     await openSignedIn(page, pupil);
     const mine = await openMineTab(page);
     expect(await statusBarColour(page)).toBe('#FFFFFF');
@@ -212,7 +169,7 @@ test.describe('profile', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey);
+    const pupil = await newPupil(request, journey.secrets);
     const { info } = await openUserInfo(page, pupil);
     await info.getByRole('button', { name: /昵称/ }).click();
     const editor = topPage(page, '/editNicknameScreen');
@@ -234,7 +191,7 @@ test.describe('profile', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey);
+    const pupil = await newPupil(request, journey.secrets);
     // The refresh fails: the request core says so, the page shows the stored user.
     await failNext(request, pupil, { path: '/api/user/get/info', fail: 'status', status: 500 });
     const { info } = await openUserInfo(page, pupil);
@@ -270,7 +227,7 @@ test.describe('profile', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey);
+    const pupil = await newPupil(request, journey.secrets);
     const before = (await serverUser(request, pupil)).data.avatar;
     const { mine, info } = await openUserInfo(page, pupil);
     const picture = { name: 'photo.png', mimeType: 'image/png', buffer: pngPicture(240, 160) };
@@ -344,18 +301,7 @@ async function passwordSignIn(request: APIRequestContext, phone: string, passwor
   return (await reply.json()).code as number;
 }
 
-async function signInOnLoginPage(page: Page, phone: string, password: string): Promise<void> {
-  const login = topPage(page, '/login');
-  await expect(login).toBeVisible();
-  if ((await login.getByPlaceholder('请输入密码').count()) === 0)
-    await login.getByRole('button', { name: '密码登录' }).click();
-  await login.getByPlaceholder('请输入手机号').fill(phone);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await login.getByRole('checkbox').check();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token'));
+const storedToken = (page: Page) => storedPreference(page, 'user_token');
 
 test.describe('account', () => {
   test('password by the old one: a wrong one is refused, the right one changes it', async ({
@@ -363,7 +309,7 @@ test.describe('account', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey);
+    const pupil = await newPupil(request, journey.secrets);
     const next = uniquePassword();
     journey.secrets.push(next, 'wrong1234');
     await openSignedIn(page, pupil);
@@ -404,7 +350,7 @@ test.describe('account', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey);
+    const pupil = await newPupil(request, journey.secrets);
     const next = uniquePassword();
     journey.secrets.push(next);
     await openSignedIn(page, pupil);
@@ -444,8 +390,8 @@ test.describe('account', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey);
-    const taken = await newPupil(request, journey);
+    const pupil = await newPupil(request, journey.secrets);
+    const taken = await newPupil(request, journey.secrets);
     const next = uniquePhone();
     await openSignedIn(page, pupil);
     const security = await openAccountSecurity(page);
@@ -480,9 +426,9 @@ test.describe('account', () => {
     await expect(topPage(page, '/login')).toBeVisible();
     await expect(page.locator('section[data-route]')).toHaveCount(1);
     expect(await storedToken(page)).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toBeNull();
+    expect(await storedPreference(page, 'user_info')).toBeNull();
 
-    await signInOnLoginPage(page, next, pupil.password);
+    await signInOnLoginPage(topPage(page, '/login'), next, pupil.password);
     await expect(topPage(page, '/').locator('.home-tab__nickname')).toHaveText(pupil.nickName, {
       timeout: 15_000,
     });
@@ -494,7 +440,7 @@ test.describe('account', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey);
+    const pupil = await newPupil(request, journey.secrets);
     await openSignedIn(page, pupil);
     const security = await openAccountSecurity(page);
     await security.getByRole('button', { name: /账号注销/ }).click();
@@ -524,13 +470,11 @@ test.describe('account', () => {
     expect((await sent).postDataJSON()).toEqual({ reason: '暂时不需要了' });
     await expect(topPage(page, '/login')).toBeVisible();
     expect(await storedToken(page)).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.login_account'))).toBe(
-      pupil.phone,
-    );
+    expect(await storedPreference(page, 'login_account')).toBe(pupil.phone);
     expect((await serverUser(request, pupil)).code).toBe(10030);
 
     // Signing in within the protection period takes the account back.
-    await signInOnLoginPage(page, pupil.phone, pupil.password);
+    await signInOnLoginPage(topPage(page, '/login'), pupil.phone, pupil.password);
     await expect(topPage(page, '/').locator('.home-tab__nickname')).toHaveText(pupil.nickName, {
       timeout: 15_000,
     });

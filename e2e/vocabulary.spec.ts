@@ -3,15 +3,13 @@
 // a misnamed file, and leaving the list. Each test signs in with an account of its own, adds the
 // textbook with the full vocabulary to its shelf and reaches the unit list from the English centre.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, screenshot, settled, signInThroughApi, test, topPage } from './support';
+import { expect, playEvents, screenshot, settled, test, topPage, watchMediaElements } from './support';
 import { controlPost, controlGet } from './demoControl';
+import { newPupil, storeSession, type Pupil } from './signedIn';
 
 const textbookName = '人教PEP版 三年级上册';
 
-interface Account {
-  phone: string;
-  signIn: string;
-}
+type Account = Pupil;
 
 interface WordJson {
   id: number;
@@ -26,18 +24,8 @@ interface Stats {
 }
 
 /** A new account of this test's own, signed in through the login endpoint, with textbook 101 on its shelf. */
-async function newAccount(request: APIRequestContext, secrets: string[]): Promise<Account> {
-  const phone = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-  const password = 'voc12345';
-  expect((await controlPost(request, '/__control/accounts', { phone, password })).ok()).toBe(true);
-  const signIn = await signInThroughApi(request, phone, password, secrets);
-  const added = await request.post('/api/textbook/add', {
-    headers: { Authorization: `Bearer ${signIn}` },
-    data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
-  });
-  expect((await added.json()).code).toBe(0);
-  return { phone, signIn };
-}
+const newAccount = (request: APIRequestContext, secrets: string[]) =>
+  newPupil(request, secrets, { shelf: [101] });
 
 async function wordsOf(
   request: APIRequestContext,
@@ -46,7 +34,7 @@ async function wordsOf(
   lesson: number,
 ): Promise<WordJson[]> {
   const reply = await request.post('/api/english/vocabulary/list', {
-    headers: { Authorization: `Bearer ${account.signIn}` },
+    headers: { Authorization: `Bearer ${account.token}` },
     data: { textbookId: 101, unit, lesson },
   });
   return (await reply.json()).data as WordJson[];
@@ -71,37 +59,9 @@ async function slowAudio(request: APIRequestContext, account: Account, delayMs: 
 
 const pathOf = (url: string) => new URL(url).pathname;
 
-/**
- * Records every media element that is asked to play, with the events it went through, so a test
- * can see that the player really played (the app's player is not attached to the document).
- */
-async function watchMediaElements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: { element: HTMLMediaElement; events: string[]; src: string }[] = [];
-    (window as unknown as { __played: typeof played }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      let record = played.find((entry) => entry.element === this);
-      if (!record) {
-        const entry = { element: this, events: [] as string[], src: '' };
-        for (const name of ['playing', 'ended', 'pause', 'emptied'])
-          this.addEventListener(name, () => entry.events.push(name));
-        played.push(entry);
-        record = entry;
-      }
-      record.src = this.src;
-      record.events.push('play');
-      return play.call(this);
-    };
-  });
-}
-
 async function openUnitList(page: Page, account: Account): Promise<Locator> {
   await watchMediaElements(page);
-  await page.addInitScript((value) => {
-    localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-    localStorage.setItem('CapacitorStorage.user_token', value);
-  }, account.signIn);
+  await storeSession(page, { token: account.token });
   await page.goto('/');
   const card = topPage(page, '/').getByRole('group', { name: textbookName });
   await expect(card).toBeVisible({ timeout: 15_000 });
@@ -168,13 +128,7 @@ test('word list: audio downloads and plays, definitions hide, the last rows beco
 
   // Play: the audio element plays the file that was cached for the first word.
   await rowButton(list, 0).click();
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { __played: { events: string[] }[] }).__played.flatMap((p) => p.events),
-      ),
-    )
-    .toContain('playing');
+  await expect.poll(() => playEvents(page)).toContain('playing');
   const sameBytes = await page.evaluate(async (audioUrl) => {
     const record = (window as unknown as { __played: { src: string }[] }).__played[0]!;
     if (!record.src.startsWith('blob:')) return false;
