@@ -18,7 +18,7 @@
 // never into dist/; the reference build (--reference, a commit) is built from that commit's files.
 //
 //   npx tsx bench/run.ts [--runs 5] [--only startup,size,md5,audio,list,answer] [--out-dir dir]
-//                        [--reference commit]
+//                        [--reference commit] [--startup 1,4,1s,4s] [--list fling]
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -308,11 +308,19 @@ async function main(): Promise<void> {
   }
   if (only.has('startup')) {
     const referenceDir = await referenceBuild(referenceCommit);
-    rows.push(...(await startupRows({ runs, distDir: dist, referenceDir, referenceName: referenceCommit })));
+    rows.push(
+      ...(await startupRows({
+        runs,
+        distDir: dist,
+        referenceDir,
+        referenceName: referenceCommit,
+        conditions: option('startup')?.split(','),
+      })),
+    );
   }
   if (only.has('size')) rows.push(...sizeBench());
   if (only.has('md5') || only.has('audio')) rows.push(...(await browserBenches()));
-  if (only.has('list')) rows.push(...(await wordListRows({ runs })));
+  if (only.has('list')) rows.push(...(await wordListRows({ runs, only: option('list') })));
   if (only.has('answer')) rows.push(...(await answerRows({ runs })));
   printRows(rows);
 }

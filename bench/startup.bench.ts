@@ -12,7 +12,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright';
+import { chromium, type CDPSession } from 'playwright';
 import { startDemoServer } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 import { interleaved, spread, spreadText, type BenchRow, type Spread } from './stats';
@@ -83,16 +83,25 @@ async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
   }
 }
 
-const firstContentfulPaint = async (page: Page) =>
-  Number(
-    await (
-      await page.waitForFunction(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
-        undefined,
-        { timeout: 60_000 },
-      )
-    ).jsonValue(),
-  );
+/**
+ * Waits until the page's expression gives a number, asking through the DevTools protocol every
+ * 50 ms: Playwright's own waits would first put its page script into the page, whose compile on a
+ * slowed CPU lands in the very frames measured here.
+ */
+async function pollNumber(cdp: CDPSession, expression: string, what: string): Promise<number> {
+  const until = Date.now() + 60_000;
+  for (;;) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+      result: { value?: unknown };
+    };
+    if (typeof result.value === 'number') return result.value;
+    if (Date.now() > until) throw new Error(`no ${what} within a minute`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+const startTimeOf = (entry: string) =>
+  `performance.getEntriesByName(${JSON.stringify(entry)})[0]?.startTime ?? null`;
 
 /**
  * One cold load in a fresh profile. `app` loads wait for the splash page and trace until then;
@@ -138,20 +147,12 @@ export async function coldLoad(
     const browser = context.browser();
     if (app) await browser?.startTracing(undefined, { categories: traceCategories });
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    const firstFrameMs = await firstContentfulPaint(page);
+    const firstFrameMs = await pollNumber(cdp, startTimeOf('first-contentful-paint'), 'first paint');
     if (!app) {
       if (errors.length > 0) throw new Error(`blank page: ${errors.join('; ')}`);
       return { firstFrameMs };
     }
-    const splashMs = Number(
-      await (
-        await page.waitForFunction(
-          (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false,
-          splashMark,
-          { timeout: 60_000 },
-        )
-      ).jsonValue(),
-    );
+    const splashMs = await pollNumber(cdp, startTimeOf(splashMark), 'splash page');
     const trace = await browser!.stopTracing();
     keepTrace?.(trace);
     if (errors.length > 0) throw new Error(`app start: the page reported errors:\n  ${errors.join('\n  ')}`);
@@ -170,6 +171,8 @@ export async function startupRows(options: {
   distDir: string;
   referenceDir: string;
   referenceName: string;
+  /** Which conditions to load in: "1", "4", "1s" and "4s" (s: slow 4G); all four by default. */
+  conditions?: string[];
 }): Promise<BenchRow[]> {
   writeFileSync(join(options.distDir, 'bench-blank.html'), blankPage);
   const serve = (distDir: string) => startDemoServer({ port: 0, fast: true, distDir, log: () => undefined });
@@ -177,12 +180,10 @@ export async function startupRows(options: {
   const reference = await serve(options.referenceDir);
   const rows: BenchRow[] = [];
   try {
-    const conditions: Condition[] = [
-      { cpu: 1, slowNetwork: false },
-      { cpu: 4, slowNetwork: false },
-      { cpu: 1, slowNetwork: true },
-      { cpu: 4, slowNetwork: true },
-    ];
+    const conditions: Condition[] = (options.conditions ?? ['1', '4', '1s', '4s']).map((name) => ({
+      cpu: Number(name.replace('s', '')),
+      slowNetwork: name.endsWith('s'),
+    }));
     for (const condition of conditions) {
       const sides = await interleaved(options.runs, {
         blank: () => coldLoad(`${demo.url}/bench-blank.html`, condition, false),

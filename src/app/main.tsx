@@ -1,16 +1,7 @@
-// The entry: the whole app runs inside the crash reporter's guarded run.
-import { runGuarded } from '../core/crash/crashReport';
-import { overlayStyle } from '../core/overlay/loadingOverlay';
-import { startApp } from './startApp';
+// The entry. index.html draws the launch screen by itself; on a slow phone, compiling and running
+// the start-up code before that first frame would hold it back, so the app starts right after it.
+// (index.html has the start-up code fetched and compiled meanwhile.)
+import { afterFirstFrame } from './launchSplash';
 import './app.css';
 
-export function main(): void {
-  runGuarded(() => {
-    const started = startApp();
-    // In place before the first frame: ring indicator, dark, radius 12.
-    Object.assign(overlayStyle, { indicator: 'ring', style: 'dark', radius: 12 });
-    return started;
-  });
-}
-
-main();
+afterFirstFrame(() => void import('./appMain'));
