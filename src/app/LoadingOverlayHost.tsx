@@ -21,7 +21,19 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost({
   return (
     <div className="app-overlay-live" role="status" aria-live="polite" aria-atomic="true">
       <OverlayItem overlay={overlay} />
+      <Announcement overlay={overlay} />
     </div>
+  );
+});
+
+const Announcement = observer(function Announcement({ overlay }: { overlay: LoadingOverlay }) {
+  const announcement = overlay.announcement;
+  if (!announcement) return null;
+  // A new element for each line, so that the same line twice is read twice.
+  return (
+    <span key={announcement.id} className="visually-hidden" data-overlay="announcement">
+      {announcement.text}
+    </span>
   );
 });
 

@@ -31,3 +31,18 @@ describe('notice', () => {
     expect(overlay.item).toMatchObject({ kind: 'loading' });
   });
 });
+
+describe('announcement', () => {
+  it('leaves the shown item alone and goes 2 s after the latest line', () => {
+    overlay.showToast('密码错误');
+    overlay.announce('回答正确');
+    expect(overlay.item).toMatchObject({ kind: 'toast', text: '密码错误' });
+    vi.advanceTimersByTime(1500);
+    overlay.announce('回答错误');
+    vi.advanceTimersByTime(1500);
+    expect(overlay.announcement).toMatchObject({ text: '回答错误' });
+    expect(overlay.item).toBeNull();
+    vi.advanceTimersByTime(500);
+    expect(overlay.announcement).toBeNull();
+  });
+});

@@ -20,11 +20,16 @@ let nextId = 1;
 
 export class LoadingOverlay {
   item: OverlayItem | null = null;
+  /** A line for screen readers alone, read out in the overlay's live region; nothing is drawn. */
+  announcement: { text: string; id: number } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private announcementTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     makeObservable(this, {
       item: observableRef,
+      announcement: observableRef,
+      announce: action,
       showLoading: action,
       showToast: action,
       showNotice: action,
@@ -48,6 +53,23 @@ export class LoadingOverlay {
     this.showTimed({ kind: 'notice', text, icon, id: nextId++ });
   }
 
+  /**
+   * Has screen readers read a line once, politely, without showing anything and without touching
+   * the shown item. It is taken out after 2 s, so that a later toast is not read with it.
+   */
+  announce(text: string): void {
+    const announcement = { text, id: nextId++ };
+    this.announcement = announcement;
+    if (this.announcementTimer !== null) clearTimeout(this.announcementTimer);
+    this.announcementTimer = setTimeout(
+      action(() => {
+        if (this.announcement === announcement) this.announcement = null;
+        this.announcementTimer = null;
+      }),
+      overlayStyle.toastMillis,
+    );
+  }
+
   /** Closes a loading indicator or a notice. A toast that is showing keeps its own 2 s. */
   dismiss(): void {
     if (this.item?.kind === 'toast') return;
@@ -58,6 +80,9 @@ export class LoadingOverlay {
   clear(): void {
     this.cancelTimer();
     this.item = null;
+    if (this.announcementTimer !== null) clearTimeout(this.announcementTimer);
+    this.announcementTimer = null;
+    this.announcement = null;
   }
 
   private showTimed(item: OverlayItem): void {
@@ -94,6 +119,10 @@ export function showToast(text: string): void {
 
 export function showNotice(text: string, icon?: 'success' | 'error' | 'info'): void {
   loadingOverlay.showNotice(text, icon);
+}
+
+export function announce(text: string): void {
+  loadingOverlay.announce(text);
 }
 
 export function dismissOverlay(): void {
