@@ -1,10 +1,12 @@
-// Benchmark: the word list scrolled from top to bottom in Chromium with the CPU slowed four times,
+// Benchmark: the word list scrolled from top to bottom in Chromium with the CPU slowed four times
+// (the 1000 words flung by input events also at full speed),
 // against a plain list of the same rows: the same markup drawn once, each row's audio button in the
 // look it ends in, without controller, status changes or downloads. A third side, the rows without
 // their buttons, shows what the buttons themselves cost to draw. The lists: the demo server's
 // 85-word list and a list of 1000 words, each scrolled by setting scrollTop every frame and by
 // input events (a synthesized scroll gesture). Each side reports the 95th-percentile and mean
-// frame time and the main-thread busy time of the scroll; after the 1000-word scroll, the JS heap.
+// frame time, the main-thread busy time of the scroll and the part of it that ran script (event
+// handlers, timers, frame and idle callbacks, worker replies); after the 1000-word scroll, the JS heap.
 // Every run is a fresh, disk-backed profile (the app caches the audio in OPFS); the sides take
 // turns; the figures are medians with their range.
 //
@@ -143,6 +145,7 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
@@ -151,12 +154,30 @@ interface Measurement {
   p95FrameMs: number;
   meanFrameMs: number;
   busyMs: number;
+  scriptMs: number;
   heapBytes: number;
   frames: number;
 }
 
-/** The summed length of the renderer main thread's tasks in a Chromium trace, in milliseconds. */
-function mainThreadBusy(trace: Buffer): number {
+/** The trace events that run script on the main thread (they nest; their union is counted). */
+const scriptEvents = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'HandlePostMessage',
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'ResizeObserver::Notify',
+  'IntersectionObserverController::computeIntersections',
+]);
+
+/**
+ * The renderer main thread's work in a Chromium trace, in milliseconds: the summed length of its
+ * tasks, and the time within them that ran script.
+ */
+function mainThreadWork(trace: Buffer): { busyMs: number; scriptMs: number } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mainThreads = new Set(
     events
@@ -164,11 +185,21 @@ function mainThreadBusy(trace: Buffer): number {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   let busy = 0;
+  const script: [number, number][] = [];
   for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-    busy += (e.dur ?? 0) / 1000;
+    if (e.ph !== 'X' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.name === 'RunTask') busy += (e.dur ?? 0) / 1000;
+    else if (scriptEvents.has(e.name)) script.push([e.ts, e.ts + (e.dur ?? 0)]);
   }
-  return busy;
+  script.sort((a, b) => a[0] - b[0]);
+  let scriptMs = 0;
+  let end = -Infinity;
+  for (const [from, to] of script) {
+    if (to <= end) continue;
+    scriptMs += (to - Math.max(from, end)) / 1000;
+    end = to;
+  }
+  return { busyMs: busy, scriptMs };
 }
 
 /** The app's list; the same rows as static markup; those rows without their audio buttons. */
@@ -182,7 +213,13 @@ interface BenchWindow {
   __stopFrames: () => { frames: number[] };
 }
 
-async function measure(origin: string, mode: Mode, count: number, scroll: ScrollKind): Promise<Measurement> {
+async function measure(
+  origin: string,
+  mode: Mode,
+  count: number,
+  scroll: ScrollKind,
+  cpu: number,
+): Promise<Measurement> {
   const dir = mkdtempSync(join(tmpdir(), 'vorelle-bench-list-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
@@ -207,7 +244,7 @@ async function measure(origin: string, mode: Mode, count: number, scroll: Scroll
     // Let the first screen's audio settle before the scroll starts.
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await context.browser()?.startTracing(page, { categories: traceCategories });
     let frames: number[];
     if (scroll === 'scrollTop') {
@@ -252,7 +289,7 @@ async function measure(origin: string, mode: Mode, count: number, scroll: Scroll
     return {
       p95FrameMs: percentile(refreshes, 95),
       meanFrameMs: mean(frames),
-      busyMs: mainThreadBusy(trace),
+      ...mainThreadWork(trace),
       heapBytes: heap.usedSize,
       frames: frames.length,
     };
@@ -262,8 +299,20 @@ async function measure(origin: string, mode: Mode, count: number, scroll: Scroll
   }
 }
 
-/** The word-list rows of the closing table: p95 frame per list and scroll kind, and the heap. */
-export async function wordListRows({ runs }: { runs: number }): Promise<BenchRow[]> {
+/** The scrolls measured: every list and scroll kind at CPU 4×, the 1000-word fling also at 1×. */
+const scrolls = (demoCount: number) =>
+  [demoCount, 1000].flatMap((count) =>
+    (['scrollTop', 'input'] as const).flatMap((scroll) =>
+      (count === 1000 && scroll === 'input' ? [cpuSlowdown, 1] : [cpuSlowdown]).map((cpu) => ({
+        count,
+        scroll,
+        cpu,
+      })),
+    ),
+  );
+
+/** The word-list rows of the closing table: p95 frame per list, scroll kind and CPU rate, the fling's script and the heap. */
+export async function wordListRows({ runs, only }: { runs: number; only?: string }): Promise<BenchRow[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'vorelle-bench-'));
   let server: Server | null = null;
   const rows: BenchRow[] = [];
@@ -272,78 +321,55 @@ export async function wordListRows({ runs }: { runs: number }): Promise<BenchRow
     await buildPage('bench/wordList/index.html', outDir);
     const started = await startServer(outDir);
     server = started.server;
-    for (const count of [started.demoCount, 1000]) {
-      for (const scroll of ['scrollTop', 'input'] as const) {
-        const sides = await interleaved(runs, {
-          plain: () => measure(started.origin, 'plain', count, scroll),
-          bare: () => measure(started.origin, 'bare', count, scroll),
-          app: () => measure(started.origin, 'app', count, scroll),
-        });
-        const ratio = (pick: (m: Measurement) => number) =>
-          spread(sides.app.map((m, i) => pick(m) / pick(sides.plain[i]!)));
-        const bareRatio = (pick: (m: Measurement) => number) =>
-          spread(sides.app.map((m, i) => pick(m) / pick(sides.bare[i]!)));
-        const median = (side: Measurement[], pick: (m: Measurement) => number) =>
-          spread(side.map(pick)).median;
-        const label = `${count} words, ${scroll === 'scrollTop' ? 'scrollTop' : 'input events'}`;
-        console.log(
-          `word list ${label}, CPU ${cpuSlowdown}× (${runs} runs; app / plain): ` +
-            `p95 frame ${fixed(
-              median(sides.app, (m) => m.p95FrameMs),
-              1,
-            )} / ${fixed(
-              median(sides.plain, (m) => m.p95FrameMs),
-              1,
-            )} ms, ` +
-            `mean frame ${fixed(
-              median(sides.app, (m) => m.meanFrameMs),
-              1,
-            )} / ${fixed(
-              median(sides.plain, (m) => m.meanFrameMs),
-              1,
-            )} ms, ` +
-            `busy ${fixed(
-              median(sides.app, (m) => m.busyMs),
-              0,
-            )} / ${fixed(
-              median(sides.plain, (m) => m.busyMs),
-              0,
-            )} ms, ` +
-            `heap ${fixed(median(sides.app, (m) => m.heapBytes) / 2 ** 20, 1)} / ${fixed(median(sides.plain, (m) => m.heapBytes) / 2 ** 20, 1)} MiB`,
-        );
-        console.log(
-          `  the rows without buttons: p95 frame ${fixed(
-            median(sides.bare, (m) => m.p95FrameMs),
-            1,
-          )} ms, ` +
-            `mean frame ${fixed(
-              median(sides.bare, (m) => m.meanFrameMs),
-              1,
-            )} ms, busy ${fixed(
-              median(sides.bare, (m) => m.busyMs),
-              0,
-            )} ms`,
-        );
+    for (const { count, scroll, cpu } of scrolls(started.demoCount)) {
+      const label = `${count} words, ${scroll === 'scrollTop' ? 'scrollTop' : 'input events'}, CPU ${cpu}×`;
+      // `--list fling` measures the 1000-word fling alone.
+      if (only === 'fling' && !(count === 1000 && scroll === 'input')) continue;
+      const sides = await interleaved(runs, {
+        plain: () => measure(started.origin, 'plain', count, scroll, cpu),
+        bare: () => measure(started.origin, 'bare', count, scroll, cpu),
+        app: () => measure(started.origin, 'app', count, scroll, cpu),
+      });
+      const ratio = (pick: (m: Measurement) => number, to = sides.plain) =>
+        spread(sides.app.map((m, i) => pick(m) / pick(to[i]!)));
+      const median = (side: Measurement[], pick: (m: Measurement) => number, digits = 1) =>
+        fixed(spread(side.map(pick)).median, digits);
+      const figures = (side: Measurement[]) =>
+        `p95 frame ${median(side, (m) => m.p95FrameMs)} ms, mean frame ${median(side, (m) => m.meanFrameMs)} ms, ` +
+        `busy ${median(side, (m) => m.busyMs, 0)} ms, script ${median(side, (m) => m.scriptMs, 0)} ms, ` +
+        `heap ${median(side, (m) => m.heapBytes / 2 ** 20)} MiB`;
+      console.log(`word list ${label} (${runs} runs):`);
+      console.log(`  the app:                        ${figures(sides.app)}`);
+      console.log(`  plain list with its buttons:    ${figures(sides.plain)}`);
+      console.log(`  plain list without its buttons: ${figures(sides.bare)}`);
+      rows.push({
+        what: `word list, ${label}: p95 frame / plain list with buttons`,
+        ratio: ratio((m) => m.p95FrameMs),
+        goal: 1,
+        goalText: '≤ 1.0',
+        detail:
+          `mean frame ${spreadText(ratio((m) => m.meanFrameMs))}, busy ${spreadText(ratio((m) => m.busyMs))}; ` +
+          `against the rows without buttons: p95 ${spreadText(ratio((m) => m.p95FrameMs, sides.bare))}, ` +
+          `mean frame ${spreadText(ratio((m) => m.meanFrameMs, sides.bare))}`,
+      });
+      if (count === 1000 && scroll === 'input')
         rows.push({
-          what: `word list, ${label}, CPU 4×: p95 frame / plain list`,
-          ratio: ratio((m) => m.p95FrameMs),
-          goal: 1,
-          goalText: '≤ 1.0',
+          what: `word list, ${label}: main-thread script during the fling / plain list with buttons`,
+          ratio: ratio((m) => m.scriptMs),
+          goal: 1.3,
+          goalText: '≤ 1.3',
           detail:
-            `mean frame ${spreadText(ratio((m) => m.meanFrameMs))}, busy ${spreadText(ratio((m) => m.busyMs))}; ` +
-            `against the rows without buttons: p95 ${spreadText(bareRatio((m) => m.p95FrameMs))}, ` +
-            `mean frame ${spreadText(bareRatio((m) => m.meanFrameMs))}`,
+            `${median(sides.app, (m) => m.scriptMs, 0)} ms against ${median(sides.plain, (m) => m.scriptMs, 0)} ms ` +
+            `(${median(sides.bare, (m) => m.scriptMs, 0)} ms without buttons: ${spreadText(ratio((m) => m.scriptMs, sides.bare))})`,
         });
-        if (count === 1000 && scroll === 'scrollTop') {
-          rows.push({
-            what: 'JS heap after scrolling the 1000-word list / the plain list',
-            ratio: ratio((m) => m.heapBytes),
-            goal: 1.2,
-            goalText: '≤ 1.2×',
-            detail: `${fixed(median(sides.app, (m) => m.heapBytes) / 2 ** 20, 1)} MiB against ${fixed(median(sides.plain, (m) => m.heapBytes) / 2 ** 20, 1)} MiB`,
-          });
-        }
-      }
+      if (count === 1000 && scroll === 'scrollTop')
+        rows.push({
+          what: 'JS heap after scrolling the 1000-word list / the plain list',
+          ratio: ratio((m) => m.heapBytes),
+          goal: 1.2,
+          goalText: '≤ 1.2×',
+          detail: `${median(sides.app, (m) => m.heapBytes / 2 ** 20)} MiB against ${median(sides.plain, (m) => m.heapBytes / 2 ** 20)} MiB`,
+        });
     }
   } finally {
     await closeServer(server);
