@@ -3,13 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { captureLogs } from '../core/log';
 import { showToast } from '../core/overlay/loadingOverlay';
 import { goBack, navigateTo, showModal } from '../core/router/navigation';
 import { appNavigator } from '../core/router/navigator';
 import { Routes } from '../core/router/routeNames';
 import type { RouteDefinition, RouteModule } from '../core/router/types';
 import { AppRoot } from './AppRoot';
+import { appLogLines } from '../../test-support/quietLogs';
 
 function Thrower(): never {
   throw new Error('page drew badly');
@@ -46,13 +46,10 @@ const table: RouteDefinition[] = [
   },
 ];
 
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 const reports = () => logs.filter((line) => line.startsWith('❌ 未捕获的异常'));
 
 beforeEach(async () => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   // React prints every error a boundary caught; these are expected here.
   vi.spyOn(console, 'error').mockImplementation(() => {});
   appNavigator.reset();
@@ -64,7 +61,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   appNavigator.reset();
-  restoreLogs();
   vi.restoreAllMocks();
 });
 

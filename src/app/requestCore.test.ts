@@ -2,8 +2,7 @@
 // navigator for the session's end.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../core/log';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadingOverlay } from '../core/overlay/loadingOverlay';
 import { memoryPreferences } from '../core/storage/preferences';
 import { appNavigator } from '../core/router/navigator';
@@ -20,6 +19,7 @@ import { getRequest, postRequest } from '../core/network/request';
 import { setRequestReports } from '../core/network/requestReports';
 import { sessionEndedSince, sessionEndMark } from '../core/network/sessionEnd';
 import { appRequestReports } from './requestReports';
+import { appLogLines } from '../../test-support/quietLogs';
 
 type Reply = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -54,14 +54,11 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 let client: ApiClient;
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 
 beforeEach(async () => {
   replies = {};
   received = [];
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   PreferenceStore.reset();
   await initPreferences(
     memoryPreferences({
@@ -84,8 +81,6 @@ beforeEach(async () => {
   client = new ApiClient(base);
   setRequestReports(appRequestReports);
 });
-
-afterEach(() => restoreLogs());
 
 const stringReader = stringDataResponseFromJson;
 const anyReader = (j: JsonMap) =>

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { appConfig } from '../config';
-import { captureLogs } from '../log';
 import { CrashErrorBoundary, runGuarded, uninstallCrashGuard } from './crashReport';
 import { CrashReporter, setCrashReporter, type CrashTransport } from './crashReporter';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 function fakeTransport() {
   return {
@@ -15,13 +15,10 @@ function fakeTransport() {
 }
 
 let transport: ReturnType<typeof fakeTransport>;
-let logs: string[] = [];
-let restoreLogs: () => void;
+const logs = appLogLines;
 const savedId = appConfig.crashAppId;
 
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   // The test runner prints every window error and rejection it sees; these are provoked here.
   vi.spyOn(console, 'error').mockImplementation(() => {});
   appConfig.crashAppId = 'a1b2c3d4e5';
@@ -30,7 +27,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  restoreLogs();
   uninstallCrashGuard();
   appConfig.crashAppId = savedId;
   setCrashReporter(new CrashReporter());

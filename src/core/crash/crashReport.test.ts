@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../config';
-import { captureLogs } from '../log';
 import { ApiException } from '../exceptions';
 import { initCrashReport, reportError, runGuarded, startCrashReportForUser } from './crashReport';
 import {
@@ -10,6 +9,7 @@ import {
   setCrashReporter,
   type CrashTransport,
 } from './crashReporter';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 function fakeTransport() {
   return {
@@ -20,14 +20,8 @@ function fakeTransport() {
 }
 
 const savedConfig = { ...appConfig };
-let logs: string[] = [];
-let restoreLogs: () => void;
-beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
-});
+const logs = appLogLines;
 afterEach(() => {
-  restoreLogs();
   Object.assign(appConfig, savedConfig);
   setCrashReporter(new CrashReporter());
 });

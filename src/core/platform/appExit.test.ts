@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { captureLogs } from '../log';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { exitApp } from './appExit';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 // The Capacitor App plugin, faked at its module boundary.
 const app = vi.hoisted(() => ({ native: true, exitApp: vi.fn(async () => {}) }));
 vi.mock('./capacitor', () => ({ isNativePlatform: () => app.native }));
 vi.mock('@capacitor/app', () => ({ App: { exitApp: app.exitApp } }));
 
-let logs: string[] = [];
-let restoreLogs: () => void;
+const logs = appLogLines;
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   app.exitApp.mockReset();
 });
-afterEach(() => restoreLogs());
 
 it.each([
   { where: 'the Android shell', native: true, failure: null, exits: 1, fallback: 0, lines: [] },

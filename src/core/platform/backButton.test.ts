@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../log';
 import { listenForBackButton } from './backButton';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 // The Capacitor App plugin, faked at its module boundary: its listeners are kept here so a test
 // can press the back key.
@@ -24,18 +24,14 @@ vi.mock('@capacitor/app', () => ({
 const pressBack = () => app.listeners.filter((l) => l.event === 'backButton').forEach((l) => l.listener());
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let logs: string[] = [];
-let restoreLogs: () => void;
+const logs = appLogLines;
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   app.native = true;
   app.listeners = [];
   app.registration = null;
   app.remove.mockReset();
 });
 afterEach(() => {
-  restoreLogs();
   vi.unstubAllGlobals();
 });
 

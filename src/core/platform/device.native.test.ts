@@ -1,9 +1,9 @@
 import type { DeviceInfo } from '@capacitor/device';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../log';
 import { PreferenceStore, initPreferences } from '../storage/preferenceStore';
 import { memoryPreferences } from '../storage/preferences';
 import { DeviceInfoHelper } from './device';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 // The Capacitor Device plugin, faked at its module boundary; DeviceInfoHelper keeps its real
 // platform side, as in the app.
@@ -26,12 +26,9 @@ const phone: DeviceInfo = {
   webViewVersion: '131.0.6778.39',
 };
 
-let logs: string[] = [];
-let restoreLogs: () => void;
+const logs = appLogLines;
 let preferences: ReturnType<typeof memoryPreferences>;
 beforeEach(async () => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   device.native = true;
   device.getInfo.mockReset().mockResolvedValue(phone);
   device.getId.mockReset().mockResolvedValue({ identifier: '9774d56d682e549c' });
@@ -41,7 +38,6 @@ beforeEach(async () => {
   DeviceInfoHelper.reset();
 });
 afterEach(() => {
-  restoreLogs();
   DeviceInfoHelper.reset();
 });
 

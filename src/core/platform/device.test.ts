@@ -1,9 +1,9 @@
 import type { DeviceInfo } from '@capacitor/device';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../log';
 import { PreferenceStore, initPreferences } from '../storage/preferenceStore';
 import { DeviceInfoHelper, type DevicePlatform } from './device';
 import { memoryPreferences } from '../storage/preferences';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 const androidInfo: DeviceInfo = {
   model: 'Pixel 8',
@@ -29,15 +29,11 @@ function fakePlatform(info: Partial<DeviceInfo> | Error, id: string | Error = 'a
   } satisfies DevicePlatform;
 }
 
-let logs: string[] = [];
-let restoreLogs: () => void;
+const logs = appLogLines;
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   PreferenceStore.reset();
 });
 afterEach(() => {
-  restoreLogs();
   DeviceInfoHelper.reset();
 });
 

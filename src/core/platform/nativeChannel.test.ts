@@ -1,6 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 const platform = vi.hoisted(() => ({ name: 'web', minimize: vi.fn(async () => {}) }));
 vi.mock('./capacitor', () => ({
@@ -11,14 +11,10 @@ vi.mock('@capacitor/app', () => ({ App: { minimizeApp: platform.minimize } }));
 
 const { moveTaskToBack, nativeChannelName } = await import('./nativeChannel');
 
-let logs: string[] = [];
-let restoreLogs: () => void;
+const logs = appLogLines;
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   platform.minimize.mockReset();
 });
-afterEach(() => restoreLogs());
 
 describe('moveTaskToBack on "android_native_util"', () => {
   it('on Android minimises the app and gives the platform answer (none)', async () => {

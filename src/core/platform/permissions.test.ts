@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../router/navigator';
 import { DeviceInfoHelper } from './device';
 import {
@@ -11,6 +10,7 @@ import {
   type SystemPermissionStatus,
 } from './permissions';
 import { PlatformError } from './platformError';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 function fakePlatform(before: SystemPermissionStatus, after: SystemPermissionStatus | null = 'granted') {
   return {
@@ -32,14 +32,8 @@ function answerDialog(choice: boolean | undefined) {
   return { seen, stop: () => clearInterval(timer) };
 }
 
-let logs: string[] = [];
-let restoreLogs: () => void;
-beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
-});
+const logs = appLogLines;
 afterEach(() => {
-  restoreLogs();
   PermissionHelper.setPlatform();
   DeviceInfoHelper.reset();
   appNavigator.reset();

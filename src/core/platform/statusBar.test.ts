@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../log';
 import { applyStatusBarStyle, currentStatusBarColor } from './statusBar';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 // The Capacitor StatusBar plugin, faked at its module boundary (its Style values stay the plugin's).
 const bar = vi.hoisted(() => ({
@@ -16,17 +16,13 @@ vi.mock('@capacitor/status-bar', async (importOriginal) => ({
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let logs: string[] = [];
-let restoreLogs: () => void;
+const logs = appLogLines;
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   bar.native = true;
   bar.setBackgroundColor.mockReset();
   bar.setStyle.mockReset();
 });
 afterEach(() => {
-  restoreLogs();
   vi.unstubAllGlobals();
 });
 

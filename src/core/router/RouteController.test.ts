@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../log';
 import { ApiException } from '../exceptions';
 import { loadingOverlay, showLoading } from '../overlay/loadingOverlay';
 import { RouteController, type ActionOutcome } from './RouteController';
 import { transportFailure } from '../network/transportFailureTestKit';
 import { prepareSessionWorld, replyWithCode } from './sessionEndTestKit';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 interface ProbeDependencies {
   fetch: () => Promise<string[] | null>;
@@ -37,15 +37,11 @@ class ProbeController extends RouteController<ProbeDependencies> {
   }
 }
 
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   loadingOverlay.clear();
 });
 afterEach(() => {
-  restoreLogs();
   loadingOverlay.clear();
 });
 

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { captureLogs } from '../log';
 import type { LocalFile } from '../platform/opfs';
 import { AudioFileStore } from './AudioFileStore';
 import { AudioPlayerService } from './AudioPlayerService';
 import { freshFolder, toneWav, waitUntil } from './servicesTestKit';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 let store: AudioFileStore;
 let player: AudioPlayerService;
 let longA: LocalFile;
 let longB: LocalFile;
 let short: LocalFile;
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 
 beforeEach(async () => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   store = new AudioFileStore(freshFolder('player'));
   longA = await store.saveAudioFile(toneWav(3000, 440), 'a.wav');
   longB = await store.saveAudioFile(toneWav(3000, 660), 'b.wav');
@@ -24,7 +21,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  restoreLogs();
   vi.restoreAllMocks();
   await player.disposeAudioPlayer();
 });

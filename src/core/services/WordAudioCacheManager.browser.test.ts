@@ -2,7 +2,6 @@ import { md5 } from 'hash-wasm';
 import { afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { ApiClient } from '../network/ApiClient';
 import { downloadBytes } from '../network/downloadBytes';
-import { captureLogs } from '../log';
 import { setFileWorkerUse } from '../platform/opfs';
 import { memoryPreferences } from '../storage/preferences';
 import { initPreferences, PreferenceKeys, PreferenceStore } from '../storage/preferenceStore';
@@ -22,6 +21,7 @@ import {
   WordAudioCacheManager,
   type AudioStatusUpdate,
 } from './WordAudioCacheManager';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 const base = inject('demoServerUrl');
 let account: DemoAccount;
@@ -32,8 +32,7 @@ let store: AudioFileStore;
 let started: string[];
 let manager: WordAudioCacheManager;
 let events: AudioStatusUpdate[];
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 
 beforeAll(async () => {
   account = await signedInAccount(base);
@@ -58,12 +57,9 @@ beforeEach(async () => {
   });
   events = [];
   manager.statusEvents.subscribe((event) => events.push(event));
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
 });
 
 afterEach(() => {
-  restoreLogs();
   setFileWorkerUse(true);
 });
 

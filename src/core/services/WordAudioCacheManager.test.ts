@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocalFile } from '../platform/opfs';
 import {
   AudioStatus,
@@ -11,6 +10,7 @@ import {
   WordAudioCacheManager,
   type AudioStore,
 } from './WordAudioCacheManager';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 const md5Hex = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
@@ -88,24 +88,19 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((done) => setTimeout(done, 0));
 }
 
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 let store: MemoryAudioStore;
 let fetches: ControlledFetch;
 let manager: WordAudioCacheManager;
 let events: AudioStatusUpdate[];
 
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   store = new MemoryAudioStore();
   fetches = new ControlledFetch();
   manager = new WordAudioCacheManager({ audioStore: store, fetchBytes: fetches.fetch });
   events = [];
   manager.statusEvents.subscribe((event) => events.push(event));
 });
-
-afterEach(() => restoreLogs());
 
 const eventsOf = (url: string) =>
   events.filter((event) => event.url === url).map((event) => [event.status, event.isCached]);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/exceptions';
 import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
@@ -16,6 +15,7 @@ import {
 import type { ExerciseRecordDao } from './ExerciseRecordDao';
 import type { RetryModeDialogOptions } from './RetryModeDialog';
 import { transportFailure } from '../../core/network/transportFailureTestKit';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 /** The record table in memory: ids grow, the newest record per exercise and type is the latest. */
 class MemoryRecords {
@@ -86,15 +86,11 @@ function localRecord(overrides: Partial<ExerciseRecord> = {}): ExerciseRecord {
   };
 }
 
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   loadingOverlay.clear();
 });
 afterEach(() => {
-  restoreLogs();
   loadingOverlay.clear();
 });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../../core/log';
 import { memoryPreferences } from '../../core/storage/preferences';
 import { registry } from '../../core/registry';
 import {
@@ -85,11 +84,9 @@ function readyController() {
   return controller;
 }
 
-let restoreLogs: () => void = () => {};
 let stopOverlay: () => void = () => {};
 
 beforeEach(async () => {
-  restoreLogs = captureLogs(() => {});
   loadingOverlay.clear();
   stopOverlay = recordOverlay(events);
   vi.useFakeTimers();
@@ -104,7 +101,6 @@ beforeEach(async () => {
 afterEach(() => {
   stopOverlay();
   loadingOverlay.clear();
-  restoreLogs();
   vi.useRealTimers();
 });
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../core/log';
+import { describe, expect, it } from 'vitest';
+import { appLogLines } from '../../../test-support/quietLogs';
 import { JsonTypeError } from '../../core/network/json';
 import {
   copyUserInfo,
@@ -12,13 +12,7 @@ import {
   type UserInfoData,
 } from './UserInfo';
 
-let logs: string[] = [];
-let restoreLogs: () => void = () => {};
-beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
-});
-afterEach(() => restoreLogs());
+const logs = appLogLines;
 
 describe('stored "user_info" text', () => {
   it('writes exactly id, nickName, gender, grade, avatar in this order, gender as an integer', () => {

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../core/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../core/storage/preferences';
 import {
   getPreferenceString,
@@ -9,15 +8,12 @@ import {
 } from '../../core/storage/preferenceStore';
 import { emptyUserInfo, makeUserInfo, userInfoToJsonString } from './UserInfo';
 import { UserSessionService } from './UserSessionService';
+import { appLogLines } from '../../../test-support/quietLogs';
 
-let logs: string[] = [];
-let restoreLogs: () => void = () => {};
+const logs = appLogLines;
 beforeEach(() => {
   PreferenceStore.reset();
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
 });
-afterEach(() => restoreLogs());
 
 const storedUser = makeUserInfo({ id: '10001', nickName: '小明', gender: 1, grade: '三年级', avatar: 'a' });
 

@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { captureLogs } from '../../core/log';
 import { memoryPreferences } from '../../core/storage/preferences';
 import { registry } from '../../core/registry';
 import { appNavigator } from '../../core/router/navigator';
@@ -25,7 +24,6 @@ const table: RouteDefinition[] = [
   Routes.forgotPhoneCheckPage,
   Routes.forgetPasswordPage,
 ].map((name) => ({ name, ...signinPages[name]! }));
-let restoreLogs: () => void = () => {};
 let restoreUpgradeCheck: () => void = () => {};
 
 async function openLogin(stored: Record<string, string>, route: string = Routes.login, args: RouteArgs = {}) {
@@ -40,7 +38,6 @@ async function openLogin(stored: Record<string, string>, route: string = Routes.
 }
 
 beforeEach(() => {
-  restoreLogs = captureLogs(() => {});
   // The login page's upgrade check asks nobody here.
   restoreUpgradeCheck = setUpgradeCheckDependencies({ checkUpgrade: async () => null });
   native.moveTaskToBack.mockClear();
@@ -48,7 +45,6 @@ beforeEach(() => {
 afterEach(() => {
   appNavigator.reset();
   restoreUpgradeCheck();
-  restoreLogs();
 });
 
 describe('LoginPage', () => {

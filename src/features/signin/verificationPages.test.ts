@@ -1,7 +1,6 @@
 // The controllers of the phone verification and forgotten-password pages, with the requests and
 // the navigation stubbed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../../core/log';
 import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { appNavigator } from '../../core/router/navigator';
@@ -37,10 +36,8 @@ const leftWhileMasked = ['loading:加载中...', 'cleared', 'loading:下一页']
 
 const phone = '13800138000';
 
-let restoreLogs: () => void = () => {};
 let stopOverlay: () => void = () => {};
 beforeEach(() => {
-  restoreLogs = captureLogs(() => {});
   loadingOverlay.clear();
   events.length = 0;
   stopOverlay = recordOverlay(events);
@@ -51,7 +48,6 @@ afterEach(() => {
   stopOverlay();
   loadingOverlay.clear();
   vi.useRealTimers();
-  restoreLogs();
 });
 
 describe('phone verification', () => {

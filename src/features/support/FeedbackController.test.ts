@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/exceptions';
-import { captureLogs } from '../../core/log';
 import { noteSessionEnded } from '../../core/network/sessionEnd';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { FeedbackController, feedbackImageRationale, type FeedbackDependencies } from './FeedbackController';
@@ -8,13 +7,10 @@ import { transportFailure } from '../../core/network/transportFailureTestKit';
 
 const image = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' });
 
-let restoreLogs: () => void;
 beforeEach(() => {
-  restoreLogs = captureLogs(() => {});
   loadingOverlay.clear();
 });
 afterEach(() => {
-  restoreLogs();
   loadingOverlay.clear();
 });
 

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import type {} from '../../../test-support/providedContext';
-import { captureLogs } from '../../core/log';
 import { appNavigator } from '../../core/router/navigator';
 import { NavigatorView } from '../../core/router/NavigatorView';
 import { Routes, type RouteArgs } from '../../core/router/routeNames';
@@ -10,7 +9,6 @@ import { act } from '../../ui/testAct';
 import { supportPages } from './pages';
 
 const server = inject('demoServerUrl');
-let restoreLogs: () => void = () => {};
 
 async function open(args: RouteArgs) {
   appNavigator.reset();
@@ -26,12 +24,8 @@ async function open(args: RouteArgs) {
 
 const frame = () => document.querySelector<HTMLIFrameElement>('iframe.browser-web-view');
 
-beforeEach(() => {
-  restoreLogs = captureLogs(() => {});
-});
 afterEach(() => {
   appNavigator.reset();
-  restoreLogs();
 });
 
 describe('WebViewPage', () => {

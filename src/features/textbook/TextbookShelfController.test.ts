@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ApiException, AppException } from '../../core/exceptions';
-import { captureLogs } from '../../core/log';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
 import { TextbookShelfController, type TextbookShelfDependencies } from './TextbookShelfController';
 import { TextbookChoiceItem, type TextbookSubjectOptions, type UserTextbook } from './TextbookModels';
 import { transportFailure } from '../../core/network/transportFailureTestKit';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 const subjectOptions = (overrides: Partial<TextbookSubjectOptions> = {}): TextbookSubjectOptions => ({
   grades: [{ title: '年级', data: [{ value: 'g1', label: '三年级' }] }],
@@ -15,17 +15,13 @@ const subjectOptions = (overrides: Partial<TextbookSubjectOptions> = {}): Textbo
   ...overrides,
 });
 
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   loadingOverlay.clear();
 });
 
 afterEach(() => {
-  restoreLogs();
   loadingOverlay.clear();
 });
 

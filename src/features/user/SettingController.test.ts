@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/exceptions';
-import { captureLogs } from '../../core/log';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import type { ApkFileStore } from '../../core/services/ApkFileStore';
 import type { AudioFileStore } from '../../core/services/AudioFileStore';
 import { formatCacheSize, SettingController, type SettingDependencies } from './SettingController';
+import { appLogLines } from '../../../test-support/quietLogs';
 
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 
 beforeEach(() => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   loadingOverlay.clear();
 });
 afterEach(() => {
-  restoreLogs();
   loadingOverlay.clear();
 });
 

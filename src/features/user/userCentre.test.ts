@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/exceptions';
 import { prepareSessionWorld, replyWithCode, sessionEndCodes } from '../../core/router/sessionEndTestKit';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
@@ -22,18 +21,15 @@ import { GenderEditController, NicknameEditController, validateNickname } from '
 import { openFromMine } from './MinePage';
 import { genderLabelOf } from './UserModels';
 import { UserInfoController } from './UserInfoController';
+import { appLogLines } from '../../../test-support/quietLogs';
 
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 
 beforeEach(async () => {
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   loadingOverlay.clear();
   await prepareSessionWorld();
 });
 afterEach(() => {
-  restoreLogs();
   loadingOverlay.clear();
 });
 

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../core/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/exceptions';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
@@ -17,7 +16,6 @@ import {
 let audio: FakeAudio;
 let frames: (() => void)[];
 let requests: Record<string, unknown>[];
-let restoreLogs: () => void;
 
 const sentenceUrl = (n: number) => `http://h/audio/s${n}.wav`;
 const tenWords = () =>
@@ -48,11 +46,8 @@ beforeEach(() => {
   audio = fakeAudio();
   frames = [];
   requests = [];
-  restoreLogs = captureLogs(() => undefined);
   loadingOverlay.clear();
 });
-
-afterEach(() => restoreLogs());
 
 describe('loading the cards', () => {
   it('starts at the chosen word after the next frame and queues it with its neighbours at high priority', async () => {

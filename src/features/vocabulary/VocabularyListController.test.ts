@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../../core/log';
 import { ApiException } from '../../core/exceptions';
 import { loadingOverlay, showLoading } from '../../core/overlay/loadingOverlay';
 import { Routes } from '../../core/router/routeNames';
@@ -19,7 +18,6 @@ import { applyAtOnce, type StatusFlushScheduler } from './WordAudioRows';
 let audio: FakeAudio;
 let requests: Record<string, unknown>[];
 let navigations: [string, Record<string, unknown>][];
-let restoreLogs: () => void;
 /** A test's own frame; without one, status events apply at once. */
 let frame: { schedule: StatusFlushScheduler } | null;
 
@@ -56,13 +54,11 @@ beforeEach(() => {
   audio = fakeAudio();
   requests = [];
   navigations = [];
-  restoreLogs = captureLogs(() => undefined);
   loadingOverlay.clear();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  restoreLogs();
 });
 
 describe('start and load', () => {

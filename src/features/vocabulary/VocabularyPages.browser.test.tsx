@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { RouteEntryContext } from '../../core/router/hooks';
 import { RouteEntry } from '../../core/router/navigator';
 import { Routes } from '../../core/router/routeNames';
-import { captureLogs } from '../../core/log';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { act } from '../../ui/testAct';
 import { VocabularyCardController } from './VocabularyCardController';
@@ -21,13 +20,10 @@ import {
 } from './vocabularyTestKit';
 
 let audio: FakeAudio;
-let restoreLogs: () => void;
 
 beforeEach(() => {
   audio = fakeAudio();
-  restoreLogs = captureLogs(() => undefined);
 });
-afterEach(() => restoreLogs());
 
 function routeEntry(
   name: string,
