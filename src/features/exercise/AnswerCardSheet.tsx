@@ -18,6 +18,17 @@ export interface AnswerCardCellProps {
   onTap: () => void;
 }
 
+const cellStates: ReadonlyMap<AnswerStatusEnum, string> = new Map([
+  [AnswerStatusEnum.init, '未作答'],
+  [AnswerStatusEnum.correct, '答对'],
+  [AnswerStatusEnum.incorrect, '答错'],
+]);
+
+/** A cell's name: its number as a question, and the state its colour shows. */
+export function answerCardCellName(number: number, status: AnswerStatusEnum): string {
+  return `第${number}题 ${cellStates.get(status) ?? '未作答'}`;
+}
+
 export function AnswerCardCell({ number, status, onTap }: AnswerCardCellProps) {
   const isOpen = status === AnswerStatusEnum.init;
   return (
@@ -25,6 +36,7 @@ export function AnswerCardCell({ number, status, onTap }: AnswerCardCellProps) {
       type="button"
       className="answer-card-cell"
       data-status={status.name}
+      aria-label={answerCardCellName(number, status)}
       style={{
         background: cellColors.get(status) ?? '#E0E0E0',
         color: isOpen ? 'rgba(0,0,0,0.87)' : '#FFFFFF',

@@ -27,6 +27,19 @@ function lookOf(option: AnswerOption, isAnswered: boolean): OptionLook {
   return option.isSelected ? 'wrong' : 'other';
 }
 
+/**
+ * What the colours and the marker say, for screen readers: the right option, a wrong one, and
+ * which one was picked ("" before the answer, and for the options that are neither).
+ */
+export function optionStateText(option: AnswerOption, isAnswered: boolean): string {
+  if (!isAnswered) return '';
+  const states: string[] = [];
+  if (option.isCorrect) states.push('正确');
+  else if (option.isSelected) states.push('错误');
+  if (option.isSelected) states.push('你的选择');
+  return states.join('，');
+}
+
 function Marker({ look }: { look: OptionLook }) {
   if (look === 'correct' || look === 'wrong') {
     return (
@@ -100,6 +113,7 @@ export function AnswerOptionList({ options, isAnswered, onSelect }: AnswerOption
     <div className="answer-options">
       {options.map((option) => {
         const look = lookOf(option, isAnswered);
+        const state = optionStateText(option, isAnswered);
         return (
           <button
             key={option.number}
@@ -121,6 +135,7 @@ export function AnswerOptionList({ options, isAnswered, onSelect }: AnswerOption
             >
               {option.text}
             </span>
+            {state ? <span className="visually-hidden"> {state}</span> : null}
           </button>
         );
       })}

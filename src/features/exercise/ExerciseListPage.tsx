@@ -1,6 +1,7 @@
 // "练习题": the exercises of one textbook and type, one card per exercise with the state of the
 // pupil's latest attempt.
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageStateView } from '../../ui/PageStateView';
@@ -36,6 +37,9 @@ export const ExerciseListPage = observer(function ExerciseListPage() {
 
 function ExerciseCard({ item, controller }: { item: ExerciseListItem; controller: ExerciseListController }) {
   const buttons = rowButtons(item);
+  // Every card has the same buttons: each one's name ends with the exercise's name.
+  const id = useId();
+  const nameId = `${id}-name`;
   const icon =
     buttons.action === 'view'
       ? MaterialIcons.arrowForward
@@ -45,7 +49,9 @@ function ExerciseCard({ item, controller }: { item: ExerciseListItem; controller
   return (
     <li className="exercise-card" data-testid="exercise-card" data-status={item.status}>
       <div className="exercise-card__top">
-        <h2 className="exercise-card__name">{item.name}</h2>
+        <h2 className="exercise-card__name" id={nameId}>
+          {item.name}
+        </h2>
         {buttons.score !== null ? (
           <div
             className="exercise-card__score"
@@ -66,6 +72,8 @@ function ExerciseCard({ item, controller }: { item: ExerciseListItem; controller
           <button
             type="button"
             className="exercise-card__button exercise-card__button--restart"
+            id={`${id}-restart`}
+            aria-labelledby={`${id}-restart ${nameId}`}
             onClick={() => controller.onExerciseAction(true, false, item)}
           >
             <Icon codePoint={MaterialIcons.refresh} size={16} color="#FFFFFF" />
@@ -77,6 +85,8 @@ function ExerciseCard({ item, controller }: { item: ExerciseListItem; controller
           className="exercise-card__button"
           style={{ background: buttons.color }}
           data-action={buttons.action}
+          id={`${id}-action`}
+          aria-labelledby={`${id}-action ${nameId}`}
           onClick={() => controller.onRowAction(item)}
         >
           {icon !== null && buttons.action === 'start' ? (

@@ -2,7 +2,8 @@
 // image, the four options, and the action bar with previous, view answer, answer card and next
 // or finish. The system back goes through the controller's leave, like the title bar's arrow.
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { announce } from '../../core/overlay/loadingOverlay';
 import { usePageBackHandler, useRouteController } from '../../core/router/hooks';
 import { AudioStatus } from '../../core/services/WordAudioCacheManager';
 import { AudioStatusButton, AudioStatusIconButton } from '../../ui/AudioStatusButton';
@@ -10,7 +11,7 @@ import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { AnswerOptionList } from './AnswerOptionList';
 import { ExerciseQuestionController } from './ExerciseQuestionController';
-import type { QuestionEntry } from './QuestionModels';
+import type { QuestionEntry, QuestionView } from './QuestionModels';
 import './exercise.css';
 
 export const ExerciseQuestionPage = observer(function ExerciseQuestionPage() {
@@ -46,6 +47,7 @@ const ProgressHeader = observer(function ProgressHeader({
         aria-valuemin={0}
         aria-valuemax={count}
         aria-valuenow={shown}
+        aria-valuetext={progressText(shown, count)}
       >
         <div className="exercise-progress__bar" style={{ width: `${value * 100}%` }} />
       </div>
@@ -56,16 +58,54 @@ const ProgressHeader = observer(function ProgressHeader({
   );
 });
 
+/** The progress as a screen reader says it: the question's number, not a percentage. */
+export function progressText(shown: number, count: number): string {
+  return count > 0 ? `第${shown}题，共${count}题` : '没有题目';
+}
+
+/**
+ * What a screen reader hears once the shown question was answered: whether the pick was right and,
+ * when not or when the answer was only viewed, the right option ("" while it is unanswered).
+ */
+export function answerAnnouncement(view: QuestionView): string {
+  if (!view.isAnswered) return '';
+  const right = view.options.find((option) => option.isCorrect);
+  const rightText = right ? right.text || `第${right.number}个选项` : '';
+  const picked = view.options.some((option) => option.isSelected);
+  if (!picked) return `正确答案：${rightText}`;
+  return view.userAnswer === view.answer ? '回答正确' : `回答错误，正确答案：${rightText}`;
+}
+
+/** Announces the shown question's answer, when it is the question that was acted on. */
+function announceAnswerOf(controller: ExerciseQuestionController, answerDetailId: string): void {
+  const view = controller.currentQuestion?.view;
+  if (view?.answerDetailId !== answerDetailId) return;
+  const text = answerAnnouncement(view);
+  if (text) announce(text);
+}
+
 const QuestionBody = observer(function QuestionBody({
   controller,
 }: {
   controller: ExerciseQuestionController;
 }) {
   const entry = controller.currentQuestion;
+  const heading = useRef<HTMLHeadingElement>(null);
+  const shownIndex = useRef<number | null>(null);
+  // A new question takes the focus to its heading, so that a screen reader reads where it is and
+  // the keyboard goes on from the top of the question.
+  useLayoutEffect(() => {
+    const index = controller.currentIndex;
+    if (shownIndex.current !== null && shownIndex.current !== index) heading.current?.focus();
+    shownIndex.current = index;
+  });
   if (!entry) return null;
   const { view } = entry;
   return (
     <div className="exercise-question" data-testid="exercise-question" data-question-id={view.questionId}>
+      <h2 className="visually-hidden" ref={heading} tabIndex={-1} data-testid="question-heading">
+        {progressText(controller.currentIndex + 1, controller.questions.length)}
+      </h2>
       <QuestionArea entry={entry} controller={controller} />
       {view.questionImage ? (
         <QuestionImage
@@ -77,7 +117,10 @@ const QuestionBody = observer(function QuestionBody({
       <AnswerOptionList
         options={view.options}
         isAnswered={view.isAnswered}
-        onSelect={(optionNumber) => controller.selectAnswer(optionNumber, view.answerDetailId)}
+        onSelect={(optionNumber) => {
+          controller.selectAnswer(optionNumber, view.answerDetailId);
+          announceAnswerOf(controller, view.answerDetailId);
+        }}
       />
     </div>
   );
@@ -151,8 +194,20 @@ interface BarButtonProps {
 }
 
 function BarButton({ label, icon, background, color, enabled = true, onTap }: BarButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  // A button that disables itself while it has the focus (the viewed answer, the first question)
+  // hands the focus to the next button of the bar that can take it, not to the page's body.
+  useLayoutEffect(() => {
+    const button = ref.current;
+    if (enabled || !button || document.activeElement !== button) return;
+    const bar = [...(button.parentElement?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
+    const at = bar.indexOf(button);
+    const neighbours = [...bar.slice(at + 1), ...bar.slice(0, at).reverse()];
+    neighbours.find((other) => !other.disabled)?.focus();
+  }, [enabled]);
   return (
     <button
+      ref={ref}
       type="button"
       className={`exercise-bar__button${enabled ? '' : ' exercise-bar__button--disabled'}`}
       disabled={!enabled}
@@ -187,7 +242,11 @@ const ActionBar = observer(function ActionBar({ controller }: { controller: Exer
         background="#FFC107"
         color={blackText}
         enabled={!answered}
-        onTap={() => controller.showQuestionAnswer()}
+        onTap={() => {
+          const shown = controller.currentQuestion?.view.answerDetailId;
+          controller.showQuestionAnswer();
+          if (shown !== undefined) announceAnswerOf(controller, shown);
+        }}
       />
       <BarButton
         label="答题卡"

@@ -51,7 +51,7 @@ export function RetryModeDialog({
     <div className="confirm-dialog retry-dialog" role="dialog" aria-modal="true" aria-label="提示">
       <h2 className="confirm-dialog__title">提示</h2>
       {canRetryWrong ? (
-        <div className="retry-dialog__choices" role="radiogroup">
+        <div className="retry-dialog__choices" role="radiogroup" aria-label="练习方式">
           <label className="retry-dialog__choice">
             <input type="radio" name="retry-mode" checked={selectedMode === 1} onChange={() => select(1)} />
             <span>

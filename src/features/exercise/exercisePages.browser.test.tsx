@@ -8,6 +8,7 @@ import { appNavigator } from '../../core/router/navigator';
 import { NavigatorView } from '../../core/router/NavigatorView';
 import { Routes } from '../../core/router/routeNames';
 import { fakeAudio } from '../../core/services/screenAudioTestKit';
+import { act } from '../../ui/testAct';
 import { AnswerCardSheet, openAnswerCardSheet } from './AnswerCardSheet';
 import { AnswerOptionList } from './AnswerOptionList';
 import { ExerciseQuestionController, type ExerciseQuestionDependencies } from './ExerciseQuestionController';
@@ -49,17 +50,27 @@ describe('AnswerOptionList', () => {
       what: 'a wrong pick',
       answered: { userAnswer: 3, result: 2 },
       looks: ['correct', 'other', 'wrong', 'other'],
+      names: ['apple 正确', '', 'cherry 错误，你的选择', 'date'],
+    },
+    {
+      what: 'a right pick',
+      answered: { userAnswer: 1, result: 1 },
+      looks: ['correct', 'other', 'other', 'other'],
+      names: ['apple 正确，你的选择', '', 'cherry', 'date'],
     },
     {
       what: 'a viewed answer',
       answered: { userAnswer: 1, result: 3 },
       looks: ['correct', 'other', 'other', 'other'],
+      names: ['apple 正确', '', 'cherry', 'date'],
     },
-  ])('shows $what and ignores taps', async ({ answered, looks }) => {
+  ])('shows $what, says it in the names and ignores taps', async ({ answered, looks, names }) => {
     const onSelect = vi.fn();
     await render(<AnswerOptionList options={options(answered)} isAnswered onSelect={onSelect} />);
     const rows = [...document.querySelectorAll<HTMLElement>('.answer-option')];
     expect(rows.map((row) => row.dataset.look)).toEqual(looks);
+    for (const name of names.filter((n) => n !== ''))
+      await expect.element(page.getByRole('button', { name, exact: true })).toBeInTheDocument();
     rows[0]!.click();
     await new Promise((r) => setTimeout(r, 150));
     expect(onSelect).not.toHaveBeenCalled();
@@ -67,7 +78,8 @@ describe('AnswerOptionList', () => {
     const bold = rows.filter(
       (row) => getComputedStyle(row.querySelector('.answer-option__text')!).fontWeight === '700',
     );
-    expect(bold).toHaveLength(answered.result === 2 ? 1 : 0);
+    // A picked option is bold, right or wrong; a viewed answer has none.
+    expect(bold).toHaveLength(answered.result === 3 ? 0 : 1);
   });
 });
 
@@ -96,7 +108,9 @@ describe('AnswerCardSheet', () => {
       ['2', 'rgb(76, 175, 80)'],
       ['3', 'rgb(244, 67, 54)'],
     ]);
-    await page.getByRole('button', { name: '3' }).click();
+    for (const name of ['第1题 未作答', '第2题 答对'])
+      await expect.element(page.getByRole('button', { name, exact: true })).toBeInTheDocument();
+    await page.getByRole('button', { name: '第3题 答错', exact: true }).click();
     await page.getByRole('button', { name: '完 成' }).click();
     await page.getByRole('button', { name: '关闭' }).click();
     expect(order).toEqual(['close', 'select 13', 'close', 'finish', 'close', 'dismiss']);
@@ -111,21 +125,40 @@ describe('AnswerCardSheet', () => {
   });
 });
 
+/** Waits frame by frame (the clock of the timers may be faked) until the condition holds. */
+async function framesUntil(condition: () => boolean, frames = 300): Promise<void> {
+  for (let frame = 0; frame < frames && !condition(); frame++)
+    await new Promise((done) => requestAnimationFrame(done));
+  expect(condition()).toBe(true);
+}
+
 describe('ExerciseResultView', () => {
-  it('counts the score up, celebrates for 4 s and closes before going back', async () => {
+  it('counts the score up by ticks to exactly the score, celebrates for 4 s and closes before going back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
     await render(<NavigatorView />);
     const onBack = vi.fn(() => expect(appNavigator.modals).toHaveLength(0));
     void showExerciseResultDialog(10, 9, onBack);
-    await vi.advanceTimersByTimeAsync(50);
-    await expect.element(page.getByText('太棒了！你是小天才！')).toBeVisible();
-    expect(document.querySelectorAll('[data-effect="fireworks"]')).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1600);
-    await expect.element(page.getByTestId('result-score')).toHaveTextContent('90分');
-    await expect.element(page.getByText('答对 9/10 题')).toBeVisible();
-    await expect.element(page.getByText('你几乎答对了所有题目，真是太厉害了！继续保持！')).toBeVisible();
-    await vi.advanceTimersByTimeAsync(2400);
-    await expect.element(page.getByTestId('celebration-layer')).not.toBeInTheDocument();
+    // Waiting by frames: the library's waits would move the faked clock on.
+    await framesUntil(() => document.querySelector('canvas[data-effect="fireworks"]') !== null);
+    const score = page.getByTestId('result-score').element();
+    expect(score.textContent).toBe('0分');
+    const shown: string[] = [];
+    for (let tick = 0; tick < 100; tick++) {
+      await act(async () => void (await vi.advanceTimersByTimeAsync(16)));
+      shown.push(score.textContent ?? '');
+    }
+    // 90 in steps of 90 / 93 every 16 ms: 1分 after the first tick, 45分 half-way, 89分 after
+    // the 92nd, then 90分 and no further.
+    expect([shown[0], shown[45], shown[91]]).toEqual(['1分', '45分', '89分']);
+    expect(shown.slice(92)).toEqual(Array(8).fill('90分'));
+    const values = shown.map((text) => Number.parseInt(text));
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(page.getByText('答对 9/10 题').element()).toBeVisible();
+    expect(page.getByText('你几乎答对了所有题目，真是太厉害了！继续保持！').element()).toBeVisible();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(4000 - 1600 - 1)));
+    expect(document.querySelector('[data-testid="celebration-layer"]')).not.toBeNull();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(document.querySelector('[data-testid="celebration-layer"]')).toBeNull();
     await page.getByRole('button', { name: '返回' }).click();
     expect(onBack).toHaveBeenCalledTimes(1);
   });
@@ -238,10 +271,46 @@ describe('ExerciseQuestionPage', () => {
     expect(loadingOverlay.item).toMatchObject({ kind: 'toast', text: '还有题目未作答' });
   });
 
-  it('goes through the leave on the system back and on the arrow', async () => {
+  it('names the progress, moves the focus with the question and says how an answer went', async () => {
+    await openQuestionPage();
+    const focused = () => document.activeElement as HTMLElement;
+    await expect
+      .element(page.getByRole('progressbar', { name: '答题进度' }))
+      .toHaveAttribute('aria-valuetext', '第1题，共3题');
+    button('下一题').element().focus();
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(focused().textContent).toBe('第2题，共3题'));
+    expect(focused().tagName).toBe('H2');
+    // "查看答案" disables itself: the focus goes on to "答题卡", and the answer is read out.
+    button('查看答案').element().focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(button('查看答案')).toBeDisabled();
+    expect(focused()).toBe(button('答题卡').element());
+    expect(loadingOverlay.announcement?.text).toBe('正确答案：<b>one</b>');
+    await expect.element(page.getByRole('button', { name: '<b>one</b> 正确', exact: true })).toBeVisible();
+    await button('下一题').click();
+    await page.getByRole('button', { name: 'two', exact: true }).click();
+    await vi.waitFor(() => expect(loadingOverlay.announcement?.text).toBe('回答错误，正确答案：<b>one</b>'));
+    await expect
+      .element(page.getByRole('button', { name: 'two 错误，你的选择', exact: true }))
+      .toBeInTheDocument();
+    // Back to the first question: "上一题" disables itself and the new question has the focus.
+    await button('上一题').click();
+    button('上一题').element().focus();
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(focused().textContent).toBe('第1题，共3题'));
+  });
+
+  it.each([
+    { way: 'the system back', leave: () => appNavigator.handleBack() },
+    {
+      way: 'the arrow',
+      leave: () => page.getByRole('banner').getByRole('button', { name: '返回' }).click(),
+    },
+  ])('goes through the leave on $way', async ({ leave }) => {
     const { leaves, controller } = await openQuestionPage();
     controller().selectAnswer(1);
-    appNavigator.handleBack();
+    await leave();
     await vi.waitFor(() => expect(leaves).toEqual(['sync', 'back']), { timeout: 5000 });
     expect(appNavigator.currentRoute).toBe(Routes.main);
   });
