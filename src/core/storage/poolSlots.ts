@@ -64,10 +64,11 @@ export function slotState(header: Uint8Array, size: number, ownPaths: readonly s
   }
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   const flags = view.getUint32(flagsOffset);
-  const end = header.subarray(0, pathBytes).indexOf(0);
-  const nameLength = end < 0 ? pathBytes : end;
-  const name = new TextDecoder().decode(header.subarray(0, nameLength));
-  const [d1, d2] = digestOf(header.subarray(0, corpusSize), flags);
+  const corpus = header.subarray(0, corpusSize);
+  // The pool's name ends at the first zero of the name and flags (none: no name it can read).
+  const nameLength = corpus.indexOf(0);
+  const name = nameLength > 0 ? new TextDecoder().decode(header.subarray(0, nameLength)) : '';
+  const [d1, d2] = digestOf(corpus, flags);
   const digestOk = view.getUint32(digestOffset, true) === d1 && view.getUint32(digestOffset + 4, true) === d2;
   const holdsBytes = size > slotHeaderSize;
   const deleteOnClose = (flags & openDeleteOnClose) !== 0;
@@ -77,12 +78,16 @@ export function slotState(header: Uint8Array, size: number, ownPaths: readonly s
     if (digestOk || ownPaths.includes(name)) return { kind: 'named', path: name };
     return { kind: 'damaged', reason: '存储槽的文件名已损坏' };
   }
-  if (nameLength > 0 && (deleteOnClose || (flags & persistentTypes) === 0)) {
-    // The pool removes such a slot: a temporary file, or (without bytes) nothing to lose.
-    return deleteOnClose || !ownPaths.includes(name) ? { kind: 'free' } : lengthDamage(name, size);
-  }
+  // Any other slot the pool frees, and with it the bytes behind the header. Its flags decide
+  // whether that loses anything, but only a header whose digest holds has flags to believe:
+  // overwritten bytes often carry the delete-on-close bit.
   if (!digestOk) {
-    return holdsBytes ? { kind: 'damaged', reason: '存储槽的头部校验失败' } : { kind: 'free' };
+    if (holdsBytes) return { kind: 'damaged', reason: '存储槽的头部校验失败' };
+    return ownPaths.includes(name) ? lengthDamage(name, size) : { kind: 'free' };
+  }
+  if (nameLength > 0 && (deleteOnClose || (flags & persistentTypes) === 0)) {
+    // A temporary file, or (without bytes) nothing to lose.
+    return deleteOnClose || !ownPaths.includes(name) ? { kind: 'free' } : lengthDamage(name, size);
   }
   if (nameLength > 0) {
     // A slot cut back to its header holds an empty file, as a failed first creation leaves it:
