@@ -57,21 +57,6 @@ export function lenientString(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-/** An integer (a whole number, or a text holding one), or the fallback. */
-export function lenientInt(value: unknown, fallback = 0): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
-  return fallback;
-}
-
-export function lenientBool(value: unknown, fallback = false): boolean {
-  return typeof value === 'boolean' ? value : fallback;
-}
-
-export function lenientList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 // Optional fields: absent or null stays absent; a present value of another type fails.
 
 export function optionalString(json: JsonMap, key: string): string | undefined {

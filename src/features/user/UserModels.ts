@@ -16,11 +16,6 @@ export const GenderEnum = {
 /** The members in their order. */
 export const genderMembers: readonly GenderMember[] = [GenderEnum.unknown, GenderEnum.man, GenderEnum.woman];
 
-/** The text form of a member: "GenderEnum." and its name. */
-export function genderText(member: GenderMember): string {
-  return `GenderEnum.${member.name}`;
-}
-
 /** The first member with the code, or none. */
 export function genderOf(code: number): GenderMember | undefined {
   return genderMembers.find((member) => member.code === code);
