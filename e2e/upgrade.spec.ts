@@ -173,6 +173,8 @@ test('an optional offer answered after the settings page was left opens over the
   const pupil = await newPupil(request, secrets);
   await openSignedIn(page, pupil);
   const setting = await openFromMineTab(page, '设置', '/setting');
+  // The shelf's own check at start has been answered already, with no offer.
+  await expect.poll(async () => (await reports(request, pupil)).length).toBe(1);
   await offer(request, pupil, 1);
   // The check's reply waits until the pupil has gone back to the mine tab.
   let answer!: () => void;
@@ -189,7 +191,10 @@ test('an optional offer answered after the settings page was left opens over the
   answer();
   await expect(dialog(page).getByRole('button', { name: '我再想想' })).toBeVisible();
   await expect(topPage(page, '/').locator('.mine-tab')).toBeVisible();
-  // The server was asked once, for this device; the offer counts as today's tip.
-  expect((await reports(request, pupil)).map((report) => report.deviceId)).toEqual([pupil.deviceId]);
+  // The server was asked once more, for this device; the offer counts as today's tip.
+  expect((await reports(request, pupil)).map((report) => report.deviceId)).toEqual([
+    pupil.deviceId,
+    pupil.deviceId,
+  ]);
   expect(Date.now() - Number(await storedPreference(page, 'last_upgrade_tip_time'))).toBeLessThan(60_000);
 });

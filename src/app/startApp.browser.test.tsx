@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { AppException } from '../core/exceptions';
+import { captureLogs } from '../core/log';
+import { otherTabMessage } from '../core/storage/Database';
 
 const runStartupTasks = vi.fn<() => Promise<void>>();
 const startAppRoot = vi.fn<() => void>();
@@ -43,5 +46,18 @@ describe('startApp', () => {
     await expect.element(page.getByText('应用无法启动')).toBeVisible();
     await expect.element(page.getByText(reason)).toBeVisible();
     expect(document.body.textContent).not.toContain('the app root');
+  });
+
+  it('when another tab holds the app: says so and logs it, with no failure to pass on', async () => {
+    const logs: string[] = [];
+    const restore = captureLogs((line) => logs.push(line));
+    try {
+      runStartupTasks.mockRejectedValue(new AppException(otherTabMessage));
+      await expect(startApp()).resolves.toBeUndefined();
+      await expect.element(page.getByText('应用已在另一个标签页中打开')).toBeVisible();
+      expect(logs).toEqual([`本标签页未启动: ${otherTabMessage}`]);
+    } finally {
+      restore();
+    }
   });
 });

@@ -1,7 +1,11 @@
 // Start-up: the start-up tasks, then the app root; a failed start shows why instead of a blank page.
 import { createElement } from 'react';
 import type { Root } from 'react-dom/client';
+import { AppException } from '../core/exceptions';
 import { debugLog, errorText } from '../core/log';
+import { otherTabMessage } from '../core/storage/Database';
+import { startTransferWorker } from '../core/network/workerTransfer';
+import { whenIdle } from '../core/quietMoment';
 import { removeLaunchSplash } from './launchSplash';
 import { runStartupTasks } from './startupTasks';
 
@@ -38,9 +42,16 @@ export async function startApp(): Promise<void> {
     appRoot.startAppRoot();
   } catch (error) {
     await showStartupFailure(error);
+    // Another tab of the app holds its storage: an expected state, said on the page, no crash.
+    if (error instanceof AppException && error.message === otherTabMessage) {
+      debugLog(`本标签页未启动: ${otherTabMessage}`);
+      return;
+    }
     throw error;
   }
   appRootView.render(createElement(appRoot.AppRoot));
+  // The audio transfers' worker starts in the first idle moment, well before a word list opens.
+  whenIdle(() => startTransferWorker());
   // The splash page takes the launch screen away; should it never show, the app must not stay hidden.
   setTimeout(removeLaunchSplash, launchSplashLimitMillis);
 }

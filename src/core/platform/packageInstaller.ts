@@ -6,8 +6,14 @@ import { debugLog, errorText } from '../log';
 import { isNativePlatform } from './capacitor';
 import type { LocalFile } from './opfs';
 
-/** Hands a package file over; throws when it cannot be handed over. The installer's answer is not awaited. */
-export type PackageInstaller = (file: LocalFile) => void;
+/** Where a package went: to the system installer, or to the browser's downloads as a file. */
+export type PackageHandOver = 'installer' | 'browserDownload';
+
+/**
+ * Hands a package file over and says where it went (nothing said: the system installer); throws
+ * when it cannot be handed over. The installer's answer is not awaited.
+ */
+export type PackageInstaller = (file: LocalFile) => PackageHandOver | void;
 
 export const installPackage: PackageInstaller = (file) => {
   if (isNativePlatform()) {
@@ -15,6 +21,7 @@ export const installPackage: PackageInstaller = (file) => {
     throw new AppException('系统安装器不可用');
   }
   void offerAsDownload(file);
+  return 'browserDownload';
 };
 
 /** How long the download link of a package stays valid. */

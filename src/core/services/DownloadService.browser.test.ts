@@ -1,7 +1,7 @@
 import { createMD5 } from 'hash-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { captureLogs, errorText } from '../log';
-import { installPackage } from '../platform/packageInstaller';
+import { installPackage, type PackageInstaller } from '../platform/packageInstaller';
 import { openFileWriter, setFileWriteMode, type LocalFile, type LocalFolder } from '../platform/opfs';
 import { ApkFileStore } from './ApkFileStore';
 import { DownloadService, DownloadStatus, downloadTaskKey } from './DownloadService';
@@ -90,7 +90,7 @@ beforeEach(async () => {
   service = new DownloadService({
     apkStore: new ApkFileStore(Promise.resolve(folder)),
     client,
-    installer: (f) => installed.push(f),
+    installer: (f) => void installed.push(f),
   });
   service.onInit();
   recorded = listen(service);
@@ -283,7 +283,7 @@ describe('with a client in memory', () => {
   const chunks = [new Uint8Array(300).fill(1), new Uint8Array(200).fill(2)];
   const url = 'http://packages.test/app.apk';
 
-  function serviceWith(fake: DownloadClient, installer: (f: LocalFile) => void = (f) => installed.push(f)) {
+  function serviceWith(fake: DownloadClient, installer: PackageInstaller = (f) => void installed.push(f)) {
     const made = new DownloadService({
       apkStore: new ApkFileStore(Promise.resolve(folder)),
       client: fake,
@@ -335,6 +335,17 @@ describe('with a client in memory', () => {
     expect(heard.events).toEqual(['verifying true']);
     expect(heard.progress).toEqual([]);
     expect(installed).toHaveLength(1);
+  });
+
+  it.each([
+    ['the system installer', () => undefined, 'installer', true],
+    ['the browser, as a download', () => 'browserDownload' as const, 'browserDownload', false],
+  ])('a package handed to %s is logged as what happened', async (_, installer, handOver, logged) => {
+    const { made } = serviceWith(memoryClient(chunks), installer);
+    await made.downloadFile(url, 'app.apk', await md5Of(chunks));
+    expect(made.handOverOf('app.apk')).toBe(handOver);
+    // Nothing is installed in a browser: the browser installer logs what it offered instead.
+    expect(logs.some((line) => line.startsWith('✅ APK安装成功'))).toBe(logged);
   });
 
   it("reports a failed hand-over to the installer as the task's error", async () => {

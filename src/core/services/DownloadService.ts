@@ -14,7 +14,7 @@ import {
   type FileWriter,
   type LocalFile,
 } from '../platform/opfs';
-import { installPackage, type PackageInstaller } from '../platform/packageInstaller';
+import { installPackage, type PackageHandOver, type PackageInstaller } from '../platform/packageInstaller';
 import { ApkFileStore } from './ApkFileStore';
 import {
   FetchDownloadClient,
@@ -103,6 +103,8 @@ export class DownloadService implements Lifecycle {
   private readonly completeListeners = new Map<string, CompleteListener>();
   private readonly errorListeners = new Map<string, ErrorListener>();
   private readonly verifyingListeners = new Map<string, VerifyingListener>();
+  /** Where the last verified package of each file name was handed over. */
+  private readonly handOvers = new Map<string, PackageHandOver>();
   readonly apkStore: ApkFileStore;
   private readonly client: DownloadClient;
   private readonly installer: PackageInstaller;
@@ -173,6 +175,7 @@ export class DownloadService implements Lifecycle {
       return;
     const task = new DownloadTask(DownloadStatus.downloading, new AbortController());
     this.tasks.set(key, task);
+    this.handOvers.delete(fileName);
     // The task this call answers for: replaced by the completed one when the package is already here.
     let current = task;
 
@@ -309,12 +312,23 @@ export class DownloadService implements Lifecycle {
     return { received, total };
   }
 
+  /**
+   * Where the last verified package of the file name went: to the system installer, or to the
+   * browser's downloads; null before a hand-over of the running task.
+   */
+  handOverOf(fileName: string): PackageHandOver | null {
+    return this.handOvers.get(fileName) ?? null;
+  }
+
   /** Hands the verified package to the installer without waiting for its answer. */
   async installDownloadedApk(fileName: string): Promise<void> {
+    this.handOvers.delete(fileName);
     try {
       const file = await this.apkStore.targetFile(fileName);
-      this.installer(file);
-      debugLog(`✅ APK安装成功: ${file.path}`);
+      const handOver = this.installer(file) ?? 'installer';
+      this.handOvers.set(fileName, handOver);
+      // In a browser nothing is installed: the package installer has said what it did instead.
+      if (handOver === 'installer') debugLog(`✅ APK安装成功: ${file.path}`);
     } catch (error) {
       debugLog(`❌ APK安装失败: ${errorText(error)}`);
       throw new PackageInstallError(`安装失败: ${errorText(error)}`);

@@ -8,7 +8,7 @@ import { appNavigator } from '../../core/router/navigator';
 import { NavigatorView } from '../../core/router/NavigatorView';
 import { DownloadService, downloadTaskKey } from '../../core/services/DownloadService';
 import { act } from '../../ui/testAct';
-import { showUpgradeDialog } from './UpgradeDialog';
+import { browserHandOverText, showUpgradeDialog } from './UpgradeDialog';
 
 const url = 'http://127.0.0.1:9/download/vorelle-1.1.0.apk?v=2';
 const fileName = 'vorelle-1.1.0.apk';
@@ -21,6 +21,11 @@ class FakeDownloads {
   error = new Map<string, (failure: unknown) => void>();
   verifying = new Map<string, (on: boolean) => void>();
   downloadFile = vi.fn(async (_url: string, _name: string, _md5: string) => undefined);
+  /** Where the service says the verified package went. */
+  handedOver: 'installer' | 'browserDownload' | null = null;
+  handOverOf(_name: string) {
+    return this.handedOver;
+  }
   addProgressListener(u: string, n: string, l: (r: number, t: number) => void) {
     this.progress.set(downloadTaskKey(u, n), l);
   }
@@ -134,6 +139,24 @@ describe('UpgradeDialog', () => {
     // Done: "升级" again, for a second hand-over while the installer opens.
     await expect.element(dialog.getByRole('button', { name: '升级' })).toBeVisible();
     await expect.element(dialog).toBeVisible();
+  });
+
+  it.each([
+    ['a browser, which takes it as a download, says so in the dialog', 'browserDownload', true],
+    ['the Android build, whose installer shows itself, says nothing more', 'installer', false],
+  ] as const)('forced: a package handed over in %s', async (_, handedOver, said) => {
+    downloads.handedOver = handedOver;
+    const dialog = await open(true);
+    await dialog.getByRole('button', { name: '升级' }).click();
+    await act(() => downloads.complete.get(downloads.key)!());
+    await expect.element(dialog.getByRole('button', { name: '升级' })).toBeVisible();
+    const line = dialog.getByText(browserHandOverText);
+    if (said) await expect.element(line).toBeVisible();
+    else await expect.element(line).not.toBeInTheDocument();
+    // A new start takes the line away until that package has been handed over again.
+    downloads.downloadFile.mockImplementationOnce(() => new Promise(() => {}));
+    await dialog.getByRole('button', { name: '升级' }).click();
+    await expect.element(line).not.toBeInTheDocument();
   });
 
   it('forced: a download that fails outside the listeners still leaves the dialog usable', async () => {

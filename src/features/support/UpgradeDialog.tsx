@@ -39,7 +39,12 @@ interface DownloadView {
   receivedBytes: number;
   totalBytes: number;
   isVerifying: boolean;
+  /** A forced package went to the browser's downloads (no installer in a browser). */
+  handedToBrowser: boolean;
 }
+
+/** What a forced dialog says once a browser has taken the package as a download. */
+export const browserHandOverText = '安装包已交给浏览器下载，请在浏览器的下载中打开安装';
 
 const initialView: DownloadView = {
   isDownloading: false,
@@ -48,6 +53,7 @@ const initialView: DownloadView = {
   receivedBytes: 0,
   totalBytes: 0,
   isVerifying: false,
+  handedToBrowser: false,
 };
 
 export function UpgradeDialog(props: UpgradeDialogProps) {
@@ -92,8 +98,18 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
         if (shown.current) setView((current) => ({ ...current, isDownloading: false, downloadFailed: true }));
       });
     if (forceUpdate) {
-      setView((current) => ({ ...current, isDownloading: true, downloadFailed: false, isVerifying: false }));
-      void download();
+      setView((current) => ({
+        ...current,
+        isDownloading: true,
+        downloadFailed: false,
+        isVerifying: false,
+        handedToBrowser: false,
+      }));
+      void download().then(() => {
+        // The Android build hands the package to the system installer, which shows itself.
+        if (shown.current && service.handOverOf(fileName) === 'browserDownload')
+          setView((current) => ({ ...current, handedToBrowser: !current.downloadFailed }));
+      });
       return;
     }
     void download();
@@ -155,6 +171,11 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
               <span style={view.isVerifying ? undefined : { width: `${view.progressPercent}%` }} />
             </div>
           </div>
+        ) : null}
+        {forceUpdate && !view.isDownloading && view.handedToBrowser ? (
+          <p className="upgrade-dialog__progress-line upgrade-dialog__handed-over" role="status">
+            {browserHandOverText}
+          </p>
         ) : null}
         <div className="upgrade-dialog__buttons">
           {!view.isDownloading && !view.downloadFailed ? (
