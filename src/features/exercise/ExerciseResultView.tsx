@@ -12,6 +12,8 @@ import './exerciseResult.css';
 export const celebrationMillis = 4000;
 const countUpTickMillis = 16;
 const entryMillis = 800;
+/** The step of opening at which the celebration joins the card (see the view). */
+const lastStage = 3;
 
 export interface ExerciseResultViewProps {
   totalCount: number;
@@ -51,39 +53,77 @@ export function ExerciseResultView({ totalCount, correctCount, onClose, onBack }
     return () => clearTimeout(timer);
   }, []);
 
+  // Opening the card is spread over frames, so that no step holds the main thread for long on a
+  // slow phone: first the dialog with an unseen card and its button (the dialog takes the focus),
+  // a frame later the picture, title and score, which start the entry animation from nothing,
+  // then the count and the comment, and a frame after them the celebration.
+  // The picture is read before it is needed, so that its first drawing does not add the reading
+  // of the drawing's file to the frame that lays out the content.
+  const [stage, setStage] = useState(0);
+  const picture = resolveAsset(look.picture);
+  useEffect(() => {
+    if (stage >= lastStage) return;
+    let cancelled = false;
+    let frame = 0;
+    const pictureRead = stage === 0 ? readPicture(picture) : Promise.resolve();
+    void pictureRead.then(() => {
+      if (!cancelled) frame = requestAnimationFrame(() => setStage(stage + 1));
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [stage, picture]);
+
   const color = look.color;
   const scaleIn = { animation: `result-scale-in ${entryMillis}ms ${easing} both` };
   const fadeIn = { animation: `result-fade-in ${entryMillis}ms cubic-bezier(0.42, 0, 1, 1) both` };
-  const picture = resolveAsset(look.picture);
+  const contentShown = stage >= 1;
   return (
     <div
       className="exercise-result"
       data-testid="exercise-result"
       data-level={scoreLevel.name}
-      style={scaleIn}
+      style={contentShown ? scaleIn : { opacity: 0 }}
     >
-      <div className="exercise-result__picture" style={{ background: colorWithAlpha(color, 51), ...scaleIn }}>
-        <span
-          className="exercise-result__picture-shape"
-          style={{ background: color, maskImage: `url("${picture}")`, WebkitMaskImage: `url("${picture}")` }}
-        />
-      </div>
-      <h2 className="exercise-result__title" style={{ color, ...fadeIn }}>
-        {look.title}
-      </h2>
-      <div
-        className="exercise-result__score"
-        data-testid="result-score"
-        style={{ color, background: colorWithAlpha(color, 26), borderColor: colorWithAlpha(color, 77) }}
-      >
-        {Math.round(displayedScore)}分
-      </div>
-      <p className="exercise-result__count" data-testid="result-count">
-        答对 {correctCount}/{totalCount} 题
-      </p>
-      <p className="exercise-result__comment" style={fadeIn}>
-        {look.comment(correctCount === totalCount)}
-      </p>
+      {contentShown ? (
+        <>
+          <div
+            className="exercise-result__picture"
+            style={{ background: colorWithAlpha(color, 51), ...scaleIn }}
+          >
+            <span
+              className="exercise-result__picture-shape"
+              data-testid="result-picture"
+              style={{
+                background: color,
+                maskImage: `url("${picture}")`,
+                WebkitMaskImage: `url("${picture}")`,
+              }}
+            />
+          </div>
+          <h2 className="exercise-result__title" style={{ color, ...fadeIn }}>
+            {look.title}
+          </h2>
+          <div
+            className="exercise-result__score"
+            data-testid="result-score"
+            style={{ color, background: colorWithAlpha(color, 26), borderColor: colorWithAlpha(color, 77) }}
+          >
+            {Math.round(displayedScore)}分
+          </div>
+        </>
+      ) : null}
+      {stage >= 2 ? (
+        <>
+          <p className="exercise-result__count" data-testid="result-count">
+            答对 {correctCount}/{totalCount} 题
+          </p>
+          <p className="exercise-result__comment" data-testid="result-comment" style={fadeIn}>
+            {look.comment(correctCount === totalCount)}
+          </p>
+        </>
+      ) : null}
       <button
         type="button"
         className="exercise-result__back"
@@ -95,9 +135,16 @@ export function ExerciseResultView({ totalCount, correctCount, onClose, onBack }
       >
         返回
       </button>
-      {showEffects ? <CelebrationLayer level={scoreLevel} /> : null}
+      {showEffects && stage >= lastStage ? <CelebrationLayer level={scoreLevel} /> : null}
     </div>
   );
+}
+
+/** Loads and decodes a picture; never fails (a picture that cannot be read is drawn as it can). */
+function readPicture(url: string): Promise<void> {
+  const image = new Image();
+  image.src = url;
+  return image.decode().catch(() => undefined);
 }
 
 /**

@@ -30,11 +30,22 @@ export type Painter = Pick<
   | 'closePath'
 > & { fillStyle: CanvasRenderingContext2D['fillStyle'] };
 
+/** A rectangle in the coordinates of an effect's box. */
+export interface PaintBounds {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 export interface CelebrationEffect {
   /** Moves every particle by one frame's step. */
   step(): void;
-  /** Paints the particles into a box of this size. */
-  paint(painter: Painter, width: number, height: number): void;
+  /**
+   * Paints the particles into a box of this size; `bounds`, when given, is the part of the
+   * canvas that shows (particles wholly outside it need not be painted).
+   */
+  paint(painter: Painter, width: number, height: number, bounds?: PaintBounds): void;
 }
 
 export interface FireworkParticle {
@@ -50,6 +61,8 @@ export interface FireworkParticle {
 export class FireworksEffect implements CelebrationEffect {
   static readonly boxSize = 80;
   readonly particles: FireworkParticle[] = [];
+  /** The canvas colours of each particle colour by alpha channel, made once each. */
+  private readonly fills = new Map<string, string[]>();
 
   constructor(
     readonly particleCount: number,
@@ -83,17 +96,30 @@ export class FireworksEffect implements CelebrationEffect {
     while (this.particles.length < this.particleCount) this.particles.push(this.spawnParticle());
   }
 
-  paint(painter: Painter, width: number, height: number): void {
+  private fillOf(color: string, alpha: number): string {
+    let byAlpha = this.fills.get(color);
+    if (!byAlpha) this.fills.set(color, (byAlpha = []));
+    return (byAlpha[alpha] ??= colorWithAlpha(color, alpha));
+  }
+
+  paint(painter: Painter, width: number, height: number, bounds?: PaintBounds): void {
+    let fill: string | null = null;
     for (const particle of this.particles) {
-      painter.fillStyle = colorWithAlpha(particle.color, Math.round(particle.alpha * 255));
+      const x = width / 2 + particle.x;
+      const y = height / 2 + particle.y;
+      const radius = Math.max(0, particle.size * particle.alpha);
+      if (
+        bounds &&
+        (x + radius < bounds.left ||
+          x - radius > bounds.right ||
+          y + radius < bounds.top ||
+          y - radius > bounds.bottom)
+      )
+        continue;
+      const style = this.fillOf(particle.color, Math.round(particle.alpha * 255));
+      if (style !== fill) painter.fillStyle = fill = style;
       painter.beginPath();
-      painter.arc(
-        width / 2 + particle.x,
-        height / 2 + particle.y,
-        Math.max(0, particle.size * particle.alpha),
-        0,
-        fullTurn,
-      );
+      painter.arc(x, y, radius, 0, fullTurn);
       painter.fill();
     }
   }

@@ -7,7 +7,7 @@ import {
   type Painter,
 } from './celebrationEffects';
 import { ScoreLevel } from './ExerciseModels';
-import { countUpStep, elasticOut, levelLook, scoreResult } from './exerciseResult';
+import { elasticOut, levelLook, scoreResult } from './exerciseResult';
 
 describe('scoreResult', () => {
   it.each([
@@ -29,9 +29,8 @@ describe('scoreResult', () => {
     expect(look.comment(false)).toBe('你几乎答对了所有题目，真是太厉害了！继续保持！');
   });
 
-  it('counts up in about 93 ticks and the entry curve overshoots, then settles at 1', () => {
-    expect(Math.ceil(90 / countUpStep(90))).toBe(93);
-    expect(countUpStep(0)).toBe(0);
+  // The count-up is driven tick by tick in the result view's browser test.
+  it('enters on a curve that overshoots, then settles at 1', () => {
     const samples = Array.from({ length: 101 }, (_, i) => elasticOut(i / 100));
     expect(Math.max(...samples)).toBeGreaterThan(1);
     expect(samples[0]).toBe(0);
@@ -79,6 +78,24 @@ describe('celebration effects', () => {
     expect(arcs[0]!.r).toBeCloseTo(2, 6);
     expect(arcs[0]!.fill).toMatch(/^rgba\(156, 39, 176, 0\.(49|50)/);
     expect(arcs[0]!.x).toBeCloseTo(40 + 3.5 * 50, 6);
+  });
+
+  it('leaves out only the firework particles wholly outside the part of the canvas that shows', () => {
+    const effect = new FireworksEffect(4, '#E91E63', '#9C27B0', sequence(0, 0.5, 0.5, 0.5));
+    // Radius 4 each; the box is 80 × 80 and the canvas shows x and y from -10 to 90.
+    const offsets = [
+      { x: 0, y: 0 },
+      { x: 53, y: 0 },
+      { x: 55, y: 0 },
+      { x: 0, y: -55 },
+    ];
+    offsets.forEach((offset, i) => Object.assign(effect.particles[i]!, offset));
+    const { painter, arcs } = recordingPainter();
+    effect.paint(painter, 80, 80, { left: -10, top: -10, right: 90, bottom: 90 });
+    expect(arcs.map(({ x, y }) => [x, y])).toEqual([
+      [40, 40],
+      [93, 40],
+    ]);
   });
 
   it('keeps 100 firework particles on every frame, replacing burnt-out ones from the centre', () => {
