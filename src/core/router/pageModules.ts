@@ -1,5 +1,6 @@
 // Pieces for the route table: a page that shows nothing (routes whose pages are not built yet,
 // unknown content) and the shape of each feature's page map.
+import { textArgOrNull } from './routeArgs';
 import type { RouteArgs } from './routeNames';
 import type { RouteDefinition, RouteModule } from './types';
 
@@ -15,8 +16,7 @@ export const emptyPage: Omit<RouteDefinition, 'name'> = {
   load: () => Promise.resolve(emptyPageModule),
 };
 
-/** A text argument for a loading page's title bar; "" when it is absent or not a text. */
+/** A text argument for a loading page's title bar; "" when it is absent (another type fails). */
 export function textArgument(args: RouteArgs | undefined, key: string): string {
-  const value = args?.[key];
-  return typeof value === 'string' ? value : '';
+  return (args && textArgOrNull(args, key)) ?? '';
 }

@@ -53,9 +53,17 @@ export function requiredTextArg(args: RouteArgs, key: string): string {
   return value;
 }
 
+/** A boolean argument, or null when it is absent or null. */
+export function boolArgOrNull(args: RouteArgs, key: string): boolean | null {
+  const value = args[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new RouteArgumentError(key, 'a boolean', value);
+  return value;
+}
+
 /** A required boolean argument: absent, null or another type fails. */
 export function requiredBoolArg(args: RouteArgs, key: string): boolean {
-  const value = args[key];
-  if (typeof value !== 'boolean') throw new RouteArgumentError(key, 'a boolean', value);
+  const value = boolArgOrNull(args, key);
+  if (value === null) throw new RouteArgumentError(key, 'a boolean', args[key]);
   return value;
 }

@@ -3,7 +3,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
 import { RouteController } from '../../core/router/RouteController';
-import { argsOrEmpty } from '../../core/router/routeArgs';
+import { argsOrEmpty, textArgOrNull } from '../../core/router/routeArgs';
 import { Routes } from '../../core/router/routeNames';
 import { SmsType } from '../support';
 import { validatePhoneNumber } from './validatePhoneNumber';
@@ -21,7 +21,7 @@ export class ForgotPhoneCheckController extends RouteController<VerificationDepe
       phoneError: observable,
       checkPhoneField: action,
     });
-    const phone = typeof args.phone === 'string' ? args.phone : '';
+    const phone = textArgOrNull(args, 'phone') ?? '';
     if (phone !== '') this.checkPhoneField(phone);
   }
 

@@ -4,7 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
 import { showToast } from '../../core/overlay/loadingOverlay';
 import { RouteController } from '../../core/router/RouteController';
-import { argsOrEmpty } from '../../core/router/routeArgs';
+import { argsOrEmpty, textArgOrNull } from '../../core/router/routeArgs';
 import { Countdown } from '../../ui/Countdown';
 import { validatePassword, validateSmsCode } from '../../ui/validators';
 import { SmsType } from '../support';
@@ -26,7 +26,7 @@ export class PasswordResetController extends RouteController<VerificationDepende
     super(verificationDefaults, dependencies);
     const args = argsOrEmpty(routeArgs);
     this.addDisposer(() => this.countdown.stop());
-    this.phone = typeof args.phone === 'string' ? args.phone : '';
+    this.phone = textArgOrNull(args, 'phone') ?? '';
     makeObservable(this, {
       newPassword: observable,
       code: observable,

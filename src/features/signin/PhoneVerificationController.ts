@@ -2,7 +2,7 @@
 // opener when the server accepted the typed code.
 import { debugLog, errorText } from '../../core/log';
 import { showToast } from '../../core/overlay/loadingOverlay';
-import { argsOrEmpty } from '../../core/router/routeArgs';
+import { argsOrEmpty, boolArgOrNull, textArgOrNull } from '../../core/router/routeArgs';
 import { SmsType } from '../support';
 import { sendSmsCode } from './smsCodeSend';
 import { PhoneCodeFormController } from './PhoneCodeFormController';
@@ -14,8 +14,8 @@ export class PhoneVerificationController extends PhoneCodeFormController<Verific
   constructor(routeArgs: unknown, dependencies: Partial<VerificationDependencies> = {}) {
     super(verificationDefaults, dependencies);
     const args = argsOrEmpty(routeArgs);
-    this.editable = args.editable === true;
-    const phone = typeof args.phone === 'string' ? args.phone : '';
+    this.editable = boolArgOrNull(args, 'editable') ?? false;
+    const phone = textArgOrNull(args, 'phone') ?? '';
     if (phone !== '') this.checkPhoneField(phone);
   }
 

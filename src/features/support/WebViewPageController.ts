@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../core/log';
 import type { WebViewController, WebViewEvents } from '../../core/platform/webView';
 import { RouteController } from '../../core/router/RouteController';
 import { goBack } from '../../core/router/navigation';
+import { boolArgOrNull, textArgOrNull } from '../../core/router/routeArgs';
 import type { RouteArgs } from '../../core/router/routeNames';
 
 export const defaultWebViewTitle = '文档内容';
@@ -19,12 +20,11 @@ export interface WebViewArguments {
 
 /** The page's arguments; fails when neither an address nor an HTML text is given. */
 export function readWebViewArguments(args: RouteArgs): WebViewArguments {
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
   const read: WebViewArguments = {
-    url: text(args.url),
-    htmlContent: text(args.htmlContent),
-    title: text(args.title) ?? defaultWebViewTitle,
-    autoUpdateTitle: typeof args.autoUpdateTitle === 'boolean' ? args.autoUpdateTitle : true,
+    url: textArgOrNull(args, 'url'),
+    htmlContent: textArgOrNull(args, 'htmlContent'),
+    title: textArgOrNull(args, 'title') ?? defaultWebViewTitle,
+    autoUpdateTitle: boolArgOrNull(args, 'autoUpdateTitle') ?? true,
   };
   if (read.url === null && read.htmlContent === null) throw new RangeError(missingContentMessage);
   return read;
