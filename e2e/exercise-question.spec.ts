@@ -226,7 +226,8 @@ test('translation: the answer card, a submit with questions open, then a full sc
   await expect(result.getByTestId('result-score')).toHaveText('100分');
   await expect(result.getByText('答对 5/5 题')).toBeVisible();
   await expect(result.getByText('你答对了所有题目，真是太厉害了！继续保持！')).toBeVisible();
-  await expect(result.locator('canvas[data-effect="fireworks"]')).toHaveCount(2);
+  // Both bursts on one canvas over the whole card.
+  await expect(result.locator('canvas[data-effect="fireworks"]')).toHaveCount(1);
   await expectAccessible(page, 'the result card');
   await expect(result.getByTestId('celebration-layer')).toBeHidden({ timeout: 6000 });
   await expect(result).toBeVisible();
