@@ -4,8 +4,25 @@
 // Writing: the main thread can use `createWritable()` where the browser has it; a sync access
 // handle inside a worker works everywhere OPFS does (Android WebView 109+), and writes straight to
 // the file, so large streamed writes prefer it. Both are detected at run time.
-import type { WriterReply, WriterRequest } from './opfsWriterProtocol';
-import { whenNothingMoreUrgent } from '../quietMoment';
+import {
+  existsInWorker,
+  md5InWorker,
+  openSyncAccessWriter,
+  saveInWorker,
+  SyncAccessUnsupported,
+  syncAccessUnsupported,
+  type FileWriter,
+  type WorkerSaveOptions,
+  type WorkerSaveResult,
+} from './opfsWriterClient';
+
+export {
+  setFileWorkerUse,
+  startFileWorker,
+  type FileWriter,
+  type WorkerSaveOptions,
+  type WorkerSaveResult,
+} from './opfsWriterClient';
 
 /** One safe path segment: not empty, not "." or "..", no "/" or "\". */
 export function isSafeFileName(name: string): boolean {
@@ -195,14 +212,6 @@ export async function localFileAt(path: string): Promise<LocalFile> {
 // ---------------------------------------------------------------------------------------------
 // Writers
 
-/** A file open for writing; chunks go in order. `close` commits what was written. */
-export interface FileWriter {
-  write(chunk: Uint8Array): Promise<void>;
-  /** Empties the file; the next write goes to its start. */
-  clear(): Promise<void>;
-  close(): Promise<void>;
-}
-
 export interface WriterOptions {
   /** Keep the file's bytes and write after them; false starts the file empty. */
   append: boolean;
@@ -227,7 +236,7 @@ export async function openFileWriter(file: LocalFile, options: WriterOptions): P
   const handle = await file.folder.handle.getFileHandle(file.name, { create: true });
   const preferSync =
     writeMode === 'syncAccess' || (writeMode === 'auto' && (options.large === true || !hasCreateWritable()));
-  if (preferSync && syncAccessSupported !== false) {
+  if (preferSync && !syncAccessUnsupported()) {
     try {
       return await openSyncAccessWriter(handle, options.append);
     } catch (error) {
@@ -248,193 +257,7 @@ async function openWritableWriter(handle: FileSystemFileHandle, append: boolean)
   };
 }
 
-class SyncAccessUnsupported extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SyncAccessUnsupported';
-  }
-}
-
-let syncAccessSupported: boolean | undefined;
-/** Writes handed to the worker that may wait at one time. */
-const maxQueuedWrites = 8;
-let writerWorker: Worker | null = null;
-let nextRequestId = 1;
-let nextSession = 1;
-const pending = new Map<number, { resolve: (reply: WriterReply) => void; reject: (error: Error) => void }>();
-
-/** Set when the file worker could not start: look-ups then stay on this thread. */
-let workerFailed = false;
-/** Set once the file worker has said it runs; until then look-ups need not wait for its start. */
-let workerRunning = false;
-/** Tests: false keeps every look-up and save on this thread, as where there are no workers. */
-let workerAllowed = true;
-
-/** Tests: use the file worker or not (not: look-ups and saves run here, as without workers). */
-export function setFileWorkerUse(allowed: boolean): void {
-  workerAllowed = allowed;
-}
-
-function workerUsable(): boolean {
-  return workerAllowed && !workerFailed && typeof Worker !== 'undefined';
-}
-
-/** Starts the file worker ahead of its first request, so that request does not wait for it. */
-export function startFileWorker(): void {
-  if (!workerUsable()) return;
-  try {
-    worker();
-  } catch {
-    workerFailed = true;
-  }
-}
-
-/** The numbers the running worker knows folders by. */
-let folderIds = new WeakMap<FileSystemDirectoryHandle, number>();
-let nextFolderId = 1;
-
-/** The number of a folder in the worker, named to it on first use (messages arrive in order). */
-function folderIdOf(folder: FileSystemDirectoryHandle): number {
-  const known = folderIds.get(folder);
-  if (known !== undefined) return known;
-  const folderId = nextFolderId++;
-  const message: WriterRequest = { type: 'folder', folderId, folder };
-  worker().postMessage(message);
-  folderIds.set(folder, folderId);
-  return folderId;
-}
-
-function worker(): Worker {
-  if (writerWorker) return writerWorker;
-  const created = new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module' });
-  // A new worker knows no folders yet.
-  folderIds = new WeakMap();
-  created.onmessage = (event: MessageEvent<WriterReply>) => {
-    workerRunning = true;
-    const waiting = pending.get(event.data.requestId);
-    if (!waiting) return;
-    pending.delete(event.data.requestId);
-    // What the reply sets off (a status, the next step of a save) waits for a quiet moment.
-    const reply = event.data;
-    whenNothingMoreUrgent(() => waiting.resolve(reply));
-  };
-  created.onerror = (event) => {
-    // The worker could not start: every waiting request fails, look-ups and whole saves stay on
-    // this thread from now on, and the next streamed write or digest tries a new worker.
-    event.preventDefault();
-    writerWorker = null;
-    workerFailed = true;
-    workerRunning = false;
-    for (const [id, waiting] of pending) {
-      pending.delete(id);
-      waiting.reject(new SyncAccessUnsupported(`写文件的 worker 无法启动: ${event.message || 'error'}`));
-    }
-  };
-  writerWorker = created;
-  return created;
-}
-
-function failureOf(reply: Extract<WriterReply, { ok: false }>): Error {
-  if (reply.unsupported) return new SyncAccessUnsupported(reply.message);
-  const error = new DOMException(reply.message, reply.name);
-  return error;
-}
-
-type Asked = Exclude<WriterRequest, { type: 'folder' }>;
-
-/** Sends a request (built once the worker exists, so its folder numbers are the worker's). */
-async function ask(
-  requestOf: Asked | (() => Asked),
-  transfer: Transferable[] = [],
-): Promise<WriterReply & { ok: true }> {
-  const reply = await new Promise<WriterReply>((resolve, reject) => {
-    let target: Worker;
-    let request: Asked;
-    try {
-      target = worker();
-      request = typeof requestOf === 'function' ? requestOf() : requestOf;
-    } catch (error) {
-      // No worker can be made here (a policy forbids it): everything stays on this thread.
-      workerFailed = true;
-      reject(new SyncAccessUnsupported(`写文件的 worker 无法启动: ${String(error)}`));
-      return;
-    }
-    pending.set(request.requestId, { resolve, reject });
-    try {
-      target.postMessage(request, transfer);
-    } catch (error) {
-      pending.delete(request.requestId);
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
-  if (!reply.ok) throw failureOf(reply);
-  return reply;
-}
-
-async function openSyncAccessWriter(handle: FileSystemFileHandle, append: boolean): Promise<FileWriter> {
-  const session = nextSession++;
-  try {
-    await ask({ requestId: nextRequestId++, type: 'open', session, handle, append });
-    syncAccessSupported = true;
-  } catch (error) {
-    if (error instanceof SyncAccessUnsupported) syncAccessSupported = false;
-    throw error;
-  }
-  let closed = false;
-  // Writes are handed on without waiting for each (the worker keeps their order), so the caller
-  // can go on reading its source; only a few are let wait at a time, which bounds the memory.
-  const queued: Promise<void>[] = [];
-  let failure: unknown = null;
-  return {
-    async write(chunk) {
-      if (failure) throw failure;
-      // A copy of its own goes to the worker, so the caller's buffer stays usable.
-      const bytes = chunk.slice();
-      queued.push(
-        ask({ requestId: nextRequestId++, type: 'write', session, bytes }, [bytes.buffer]).then(
-          () => undefined,
-          (error: unknown) => {
-            failure ??= error;
-          },
-        ),
-      );
-      while (queued.length > maxQueuedWrites) await queued.shift();
-      if (failure) throw failure;
-    },
-    async clear() {
-      await Promise.all(queued.splice(0));
-      if (failure) throw failure;
-      await ask({ requestId: nextRequestId++, type: 'clear', session });
-    },
-    async close() {
-      if (closed) return;
-      closed = true;
-      await Promise.all(queued.splice(0));
-      await ask({ requestId: nextRequestId++, type: 'close', session });
-      if (failure) throw failure;
-    },
-  };
-}
-
-/** What the file worker did with a save: `unavailable` means nothing, the caller saves it itself. */
-export type WorkerSaveResult = 'saved' | 'digestMismatch' | 'unavailable';
-
-export interface WorkerSaveOptions {
-  /** The MD5 the bytes must have (hexadecimal); other bytes are not written at all. */
-  md5?: string;
-  /**
-   * The caller gives the bytes up: where the worker is known to save, their memory moves to it
-   * instead of being copied (the caller's array is empty afterwards).
-   */
-  handOver?: boolean;
-}
-
-/**
- * Writes `bytes` as the file `name` of `folder` in the file worker: to `partName` first, then moved
- * into place complete (a reader never sees a part of it); with a digest, the worker hashes the bytes
- * first and writes only when they match. `unavailable`, having written nothing and kept the bytes,
- * where the worker cannot do it (no workers, no sync access handles or no move).
- */
+/** Writes `bytes` as the file `name` of `folder` in the file worker (see `saveInWorker`). */
 export async function saveFileInWorker(
   folder: LocalFolder,
   partName: string,
@@ -444,97 +267,13 @@ export async function saveFileInWorker(
 ): Promise<WorkerSaveResult> {
   requireSafeName(partName);
   requireSafeName(name);
-  if (syncAccessSupported === false || !workerUsable()) return 'unavailable';
-  // Until the worker has saved once, a copy goes to it, so the bytes are still here if it cannot.
-  const own =
-    options.handOver === true &&
-    syncAccessSupported === true &&
-    bytes.buffer instanceof ArrayBuffer &&
-    bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength;
-  const sent = own ? bytes : bytes.slice();
-  const md5 = options.md5?.toLowerCase();
-  try {
-    const reply = await ask(
-      () => ({
-        requestId: nextRequestId++,
-        type: 'save',
-        folderId: folderIdOf(folder.handle),
-        partName,
-        name,
-        bytes: sent,
-        md5,
-      }),
-      [sent.buffer],
-    );
-    if (reply.saved === false) return 'digestMismatch';
-    syncAccessSupported = true;
-    return 'saved';
-  } catch (error) {
-    if (error instanceof SyncAccessUnsupported) return 'unavailable';
-    throw error;
-  }
+  return saveInWorker(folder.handle, partName, name, bytes, options);
 }
 
-interface FindBatch {
-  folder: FileSystemDirectoryHandle;
-  names: string[];
-  waiting: { name: string; resolve: (found: boolean | null) => void; reject: (error: Error) => void }[];
-}
-
-/** Look-ups asked for in one turn, by folder: they go to the worker as one message per folder. */
-let findBatches: Map<FileSystemDirectoryHandle, FindBatch> | null = null;
-
-/**
- * Whether the file `name` is directly in `folder`, looked up in the file worker. Look-ups asked for
- * in the same turn travel together. Null where the worker cannot answer, or is still starting: the
- * caller looks it up itself.
- */
+/** Whether the file `name` is directly in `folder`, asked of the file worker (see `existsInWorker`). */
 export function fileExistsInWorker(folder: LocalFolder, name: string): Promise<boolean | null> {
   requireSafeName(name);
-  if (!workerUsable() || !workerRunning) {
-    startFileWorker();
-    return Promise.resolve(null);
-  }
-  return new Promise((resolve, reject) => {
-    if (!findBatches) {
-      findBatches = new Map();
-      // After this task and all its promise reactions: a call's look-ups and the status look-ups
-      // that follow them go as one message.
-      setTimeout(sendFindBatches, 0);
-    }
-    let batch = findBatches.get(folder.handle);
-    if (!batch) {
-      batch = { folder: folder.handle, names: [], waiting: [] };
-      findBatches.set(folder.handle, batch);
-    }
-    if (!batch.names.includes(name)) batch.names.push(name);
-    batch.waiting.push({ name, resolve, reject });
-  });
-}
-
-function sendFindBatches(): void {
-  const batches = findBatches;
-  findBatches = null;
-  for (const batch of batches?.values() ?? []) {
-    ask(() => ({
-      requestId: nextRequestId++,
-      type: 'find',
-      folderId: folderIdOf(batch.folder),
-      names: batch.names,
-    })).then(
-      (reply) => {
-        const found = reply.found ?? [];
-        for (const waiter of batch.waiting) waiter.resolve(found[batch.names.indexOf(waiter.name)] === true);
-      },
-      (error: unknown) => {
-        for (const waiter of batch.waiting) {
-          if (error instanceof SyncAccessUnsupported) waiter.resolve(null);
-          else waiter.reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      },
-    );
-  }
+  return existsInWorker(folder.handle, name);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -551,17 +290,7 @@ export async function fileMd5Hex(
   hashStream: (blob: Blob) => Promise<string>,
 ): Promise<string> {
   const handle = await file.folder.handle.getFileHandle(file.name);
-  if (syncAccessSupported !== false) {
-    try {
-      const reply = await ask({ requestId: nextRequestId++, type: 'md5', handle });
-      syncAccessSupported = true;
-      if (reply.digest !== undefined) return reply.digest;
-    } catch (error) {
-      if (error instanceof SyncAccessUnsupported) syncAccessSupported = false;
-      else if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) throw error;
-    }
-  }
-  return hashStream(await handle.getFile());
+  return (await md5InWorker(handle)) ?? hashStream(await handle.getFile());
 }
 
 /** Streams a blob through a hasher, chunk by chunk (the file is never held in memory whole). */
