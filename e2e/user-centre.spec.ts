@@ -303,6 +303,85 @@ async function passwordSignIn(request: APIRequestContext, phone: string, passwor
 
 const storedToken = (page: Page) => storedPreference(page, 'user_token');
 
+/**
+ * Holds the app's next request to the path until `release` is called, so that the page can be
+ * left while the save's mask shows; gives the body the server then receives.
+ */
+async function holdNextRequest(page: Page, path: string) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held!: (body: unknown) => void;
+  const body = new Promise<unknown>((resolve) => (held = resolve));
+  await page.route(
+    `**${path}`,
+    async (route) => {
+      held(route.request().postDataJSON());
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { body, release };
+}
+
+test.describe('a save whose page was left before the reply', () => {
+  test('nickname: the server, the stored user and the mine tab all take the new name', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey.secrets);
+    const { mine, info } = await openUserInfo(page, pupil);
+    await info.getByRole('button', { name: /昵称/ }).click();
+    const editor = topPage(page, '/editNicknameScreen');
+    await editor.getByRole('textbox', { name: '昵称' }).fill('晚到的名字');
+    const held = await holdNextRequest(page, '/api/user/nickname/update');
+    await editor.getByRole('button', { name: '确定' }).click();
+    expect(await held.body).toEqual({ nickname: '晚到的名字' });
+    // The system back while the mask shows: the editor goes, and its mask with it.
+    await page.goBack();
+    await expect(page.locator('section[data-route="/editNicknameScreen"]')).toHaveCount(0);
+    await expect(page.locator('[data-overlay="loading"]')).toHaveCount(0);
+    held.release();
+    await expect(info.getByRole('button', { name: /昵称/ })).toContainText('晚到的名字');
+    expect((await serverUser(request, pupil)).data.nickName).toBe('晚到的名字');
+    await expect.poll(async () => (await storedUser(page)).nickName).toBe('晚到的名字');
+    // Only the editor's own way back was skipped: the info page is still shown.
+    await expect(topPage(page, '/userInfoList')).toBeVisible();
+    await info.getByRole('button', { name: '返回' }).click();
+    await expect(mine.locator('.mine-header__nickname')).toHaveText('晚到的名字');
+  });
+
+  test('phone: "修改成功", the session ends and the old token is refused', async ({
+    page,
+    request,
+    journey,
+  }) => {
+    const pupil = await newPupil(request, journey.secrets);
+    const next = uniquePhone();
+    await openSignedIn(page, pupil);
+    const security = await openAccountSecurity(page);
+    await security.getByRole('button', { name: /手机号/ }).click();
+    const change = topPage(page, '/changePhonePage');
+    await change.getByPlaceholder('请输入新手机号').fill(next);
+    await change.getByRole('button', { name: '发送验证码' }).click();
+    await expect(toast(page)).toHaveText('短信已发送');
+    await change.getByPlaceholder('请输入验证码').fill(smsCode);
+    const held = await holdNextRequest(page, '/api/user/phone/update');
+    await change.getByRole('button', { name: '确认修改' }).click();
+    expect(await held.body).toEqual({ phone: next, code: smsCode });
+    await page.goBack();
+    await expect(page.locator('section[data-route="/changePhonePage"]')).toHaveCount(0);
+    held.release();
+    await expect(toast(page)).toHaveText('修改成功');
+    await expect(topPage(page, '/login')).toBeVisible();
+    await expect(page.locator('section[data-route]')).toHaveCount(1);
+    expect(await storedToken(page)).toBeNull();
+    expect(await storedPreference(page, 'user_info')).toBeNull();
+    expect((await serverUser(request, pupil)).code).toBe(10030);
+  });
+});
+
 test.describe('account', () => {
   test('password by the old one: a wrong one is refused, the right one changes it', async ({
     page,
