@@ -1,4 +1,4 @@
-// Pieces shared by the page benchmarks: building a benchmark page with the app's Vite config,
+// What the page benchmarks share: building a benchmark page with the app's Vite config,
 // serving it (with routes of the benchmark's own) and reading the longest main-thread task from a
 // Chromium trace.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';

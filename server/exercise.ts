@@ -1,4 +1,4 @@
-// The four /api/exercise endpoints of the demo server, and a control that shows what an account's
+// The /api/exercise endpoints of the demo server, and a control that shows what an account's
 // attempts hold and what the app sent.
 import { signedIn, type ApiContext, type Endpoint } from './endpoint';
 import { envelope, type Envelope } from './http';

@@ -1,4 +1,4 @@
-// Pieces for the route table: a page that shows nothing (routes whose pages are not built yet,
+// For the route table: a page that shows nothing (routes whose pages are not built yet,
 // unknown content) and the shape of each feature's page map.
 import { textArgOrNull } from './routeArgs';
 import type { RouteArgs } from './routeNames';

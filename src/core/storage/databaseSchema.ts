@@ -6,7 +6,7 @@ export const answerDetailTable = 'exercise_choice_answer_detail';
 /** The attempts holding changes the server has not confirmed yet. */
 export const unsyncedRecordTable = 'exercise_unsynced_record';
 
-/** The four statements that create the schema, in the order they run. */
+/** The statements that create the schema, in the order they run. */
 export const schemaStatements: readonly string[] = [
   `CREATE TABLE exercise_choice_record (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

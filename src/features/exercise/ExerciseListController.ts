@@ -1,6 +1,6 @@
 // The exercises of one textbook and type: the server's list merged with the newest local attempt
 // of each exercise (copying the server's attempts on a first visit), the row buttons, the
-// question page opened with its fifteen arguments, and the restart of an attempt.
+// question page opened with its arguments, and the restart of an attempt.
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
 import { RouteController } from '../../core/router/RouteController';

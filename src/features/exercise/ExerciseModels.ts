@@ -1,5 +1,5 @@
-// The exercise feature's vocabulary: the three enumerations, the bodies of the four exercise
-// endpoints, their typed replies, the two local row types and the exercise list's row.
+// The exercise feature's vocabulary: its enumerations, the bodies of the exercise endpoints, their
+// typed replies, the local row types and the exercise list's row.
 // Readers are strict: a required key must hold a value of its type; an optional one may be absent
 // or null (it then stays absent), but a present value of another type fails.
 import { envelopeClass, envelopeReader } from '../../core/network/envelope';
@@ -95,7 +95,7 @@ export class ScoreLevel {
   }
 }
 
-/** The three exercise types of the server. */
+/** The exercise types of the server. */
 export const ExerciseType = {
   normalChoice: 'NORMAL_CHOICE',
   listenChoice: 'LISTEN_CHOICE',
@@ -180,7 +180,7 @@ export interface ExerciseRecordSyncFields {
   answerDetails: readonly AnswerSyncItem[];
 }
 
-/** Body of "/api/exercise/sync/exerciseRecord": all thirteen keys, always, in this order. */
+/** Body of "/api/exercise/sync/exerciseRecord": every key, always, in this order. */
 export class ExerciseRecordSyncRequest {
   constructor(readonly fields: ExerciseRecordSyncFields) {}
 

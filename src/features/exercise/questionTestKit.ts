@@ -1,4 +1,4 @@
-// The 15 route arguments of the question page as the exercise list passes them for a new attempt
+// The route arguments of the question page as the exercise list passes them for a new attempt
 // (tests and benchmarks only).
 export function questionRouteArgs(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

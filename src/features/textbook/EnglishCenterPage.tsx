@@ -1,4 +1,4 @@
-// The English centre of one textbook: four module cards, each opening its own pages.
+// The English centre of one textbook: a card for each learning module, each opening its own pages.
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { useRouteController } from '../../core/router/hooks';

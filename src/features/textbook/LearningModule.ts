@@ -1,4 +1,4 @@
-// The four learning modules of the English centre, with their texts, icons and colours.
+// The learning modules of the English centre, with their texts, icons and colours.
 import { Routes } from '../../core/router/routeNames';
 
 export interface LearningModuleInfo {

@@ -1,5 +1,5 @@
 // "/userInfoList": the signed-in user as the session holds it, refreshed from the server when the
-// page opens, and the start of the three profile changes.
+// page opens, and the start of the profile changes.
 import { debugLog, errorText } from '../../core/log';
 import { findService } from '../../core/registry';
 import { RouteController } from '../../core/router/RouteController';

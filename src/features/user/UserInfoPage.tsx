@@ -1,5 +1,5 @@
 // "/userInfoList": the signed-in user's avatar, nickname and gender, refreshed from the server
-// when the page opens; the start of the three profile changes.
+// when the page opens; the start of the profile changes.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useRouteController } from '../../core/router/hooks';
