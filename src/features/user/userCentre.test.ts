@@ -453,6 +453,14 @@ describe('a save whose page was left before the reply', () => {
     return { request, answer: () => answer() };
   }
 
+  /** Starts the save, closes its page, then lets the reply in and waits for the save's end. */
+  async function saveAfterLeaving(page: { onClose(): void }, save: () => Promise<void>, answer: () => void) {
+    const saving = save();
+    page.onClose();
+    answer();
+    await saving;
+  }
+
   it('gender: the session takes the new gender; no way back is taken', async () => {
     const user = session();
     const goBack = vi.fn();
@@ -469,10 +477,7 @@ describe('a save whose page was left before the reply', () => {
       { session: () => user, updateGender: reply.request, goBack },
     );
     page.select(2);
-    const saving = page.saveGender();
-    page.onClose();
-    reply.answer();
-    await saving;
+    await saveAfterLeaving(page, () => page.saveGender(), reply.answer);
     expect(user.userInfo).toMatchObject({ gender: 2, avatar: 'b.png' });
     expect(user.saveUserInfo).toHaveBeenCalled();
     expect(goBack).not.toHaveBeenCalled();
@@ -487,10 +492,7 @@ describe('a save whose page was left before the reply', () => {
       { session: () => user, updateNickname: reply.request, goBack },
     );
     page.onChanged('小红');
-    const saving = page.saveNickname();
-    page.onClose();
-    reply.answer();
-    await saving;
+    await saveAfterLeaving(page, () => page.saveNickname(), reply.answer);
     expect(user.userInfo.nickName).toBe('小红');
     expect(user.saveUserInfo).toHaveBeenCalled();
     expect(goBack).not.toHaveBeenCalled();
@@ -503,10 +505,7 @@ describe('a save whose page was left before the reply', () => {
     page.onOldPasswordChanged('old12345');
     page.onNewPasswordChanged('new12345');
     page.onConfirmPasswordChanged('new12345');
-    const saving = page.submitPasswordChange();
-    page.onClose();
-    reply.answer();
-    await saving;
+    await saveAfterLeaving(page, () => page.submitPasswordChange(), reply.answer);
     expect(toastText()).toBe('修改成功');
     expect(deps.goBack).not.toHaveBeenCalled();
   });
@@ -517,10 +516,7 @@ describe('a save whose page was left before the reply', () => {
     const page = new ChangePhoneController({}, deps);
     page.checkPhoneField('13900139000');
     page.checkCodeField('123456');
-    const saving = page.submitPhoneChange();
-    page.onClose();
-    reply.answer();
-    await saving;
+    await saveAfterLeaving(page, () => page.submitPhoneChange(), reply.answer);
     expect(deps.wait).toHaveBeenCalledWith(200);
     expect(toastText()).toBe('修改成功');
     expect(deps.endSession).toHaveBeenCalledOnce();
