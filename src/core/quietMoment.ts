@@ -12,13 +12,16 @@ const minimumIdleMillis = 4;
 export const scrollRestMillis = 150;
 
 let lastScrollAt = Number.NEGATIVE_INFINITY;
-if (typeof document !== 'undefined')
-  document.addEventListener('scroll', () => (lastScrollAt = performance.now()), {
-    capture: true,
-    passive: true,
-  });
 
-/** How long ago the page last scrolled (a very large number when it never has). */
+/**
+ * Called by the scroll listener of each scrolling list (its own passive one): the page scrolls.
+ * There is no page-wide listener, which every scroll event of every element would call.
+ */
+export function noteScroll(): void {
+  lastScrollAt = performance.now();
+}
+
+/** How long ago a list last reported a scroll (a very large number when none has). */
 export function millisSinceScroll(): number {
   return performance.now() - lastScrollAt;
 }
@@ -48,24 +51,51 @@ interface TaskScheduler {
   postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
 }
 
+/** Work waiting for an idle moment while the page scrolls, oldest first, each with its latest start. */
+const waitingWork: { task: () => void; latest: number }[] = [];
+let waitingForIdle: IdleHandle | null = null;
+
 /**
  * While the page scrolls, runs the task in an idle moment between frames that has a few
  * milliseconds left (within a second at the latest); otherwise at background priority where
- * the browser has a task scheduler, else at once.
+ * the browser has a task scheduler, else at once. The waiting work shares one idle callback, so
+ * a burst of replies costs one wait, not one per reply; work that comes while older work still
+ * waits goes after it.
  */
 export function whenNothingMoreUrgent(task: () => void): void {
-  if (typeof requestIdleCallback === 'function' && millisSinceScroll() < scrollingMillis) {
-    const latest = performance.now() + idleWaitMillis;
-    const inIdleMoment = (timeLeft: () => number) => {
-      const waitLeft = latest - performance.now();
-      if (waitLeft > 0 && timeLeft() < minimumIdleMillis) whenIdle(inIdleMoment, waitLeft);
-      else task();
-    };
-    whenIdle(inIdleMoment, idleWaitMillis);
+  if (
+    typeof requestIdleCallback === 'function' &&
+    (waitingWork.length > 0 || millisSinceScroll() < scrollingMillis)
+  ) {
+    waitingWork.push({ task, latest: performance.now() + idleWaitMillis });
+    waitForIdleMoment();
     return;
   }
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   if (scheduler && typeof scheduler.postTask === 'function')
     void scheduler.postTask(task, { priority: 'background' });
   else task();
+}
+
+function waitForIdleMoment(): void {
+  if (waitingForIdle || waitingWork.length === 0) return;
+  const untilOldestIsDue = Math.max(0, waitingWork[0]!.latest - performance.now());
+  waitingForIdle = whenIdle((timeLeft) => {
+    waitingForIdle = null;
+    // Work is taken while the moment has room for it, and work that has waited long enough at once.
+    while (waitingWork.length > 0) {
+      const next = waitingWork[0]!;
+      if (timeLeft() < minimumIdleMillis && next.latest > performance.now()) break;
+      waitingWork.shift();
+      try {
+        next.task();
+      } catch (error) {
+        // It still reaches the page's failure handler, and the work after it still runs.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+    waitForIdleMoment();
+  }, untilOldestIsDue);
 }

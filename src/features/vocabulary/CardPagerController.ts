@@ -1,6 +1,7 @@
 // The word cards' pager: a horizontal scroll-snap strip whose pages are a fraction of its width,
 // so the edges of the neighbouring cards show. It keeps its page while the strip is re-laid out
 // and reports a new page as soon as the strip has moved more than half a page.
+import { noteScroll } from '../../core/quietMoment';
 
 export class CardPagerController {
   /** The page shown (or to be shown once the strip is attached). */
@@ -48,6 +49,7 @@ export class CardPagerController {
   /** The strip's scroll listener. */
   handleScroll(): void {
     if (this.disposed || !this.element) return;
+    noteScroll();
     const extent = this.pageExtent();
     if (extent <= 0) return;
     const count = this.element.children.length;

@@ -12,7 +12,7 @@ import {
   type ShownState,
 } from '../../ui/AudioStatusButton';
 import { iconGlyphName } from '../../ui/icons';
-import { scrollRestMillis, whenIdle, type IdleHandle } from '../../core/quietMoment';
+import { noteScroll, scrollRestMillis, whenIdle, type IdleHandle } from '../../core/quietMoment';
 import type { AudioStatus } from '../../core/services/WordAudioCacheManager';
 import type { VocabularyWordItem } from './VocabularyModels';
 
@@ -338,6 +338,7 @@ export class WordListView {
   }
 
   private readonly onScroll = (): void => {
+    noteScroll();
     this.lastScrollAt = performance.now();
     if (!this.scrolling) {
       this.scrolling = true;
