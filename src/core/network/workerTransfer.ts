@@ -60,6 +60,16 @@ function worker(): Worker {
   return created;
 }
 
+/**
+ * Starts the transfer worker ahead of the first transfer (its script then need not be fetched and
+ * run while the first files are due): in the app's first idle moment, and when a page that plays
+ * audio comes. Nothing happens where no worker can run or one already runs.
+ */
+export function startTransferWorker(): void {
+  if (workerFailed || typeof Worker !== 'function') return;
+  worker();
+}
+
 function settle(request: Waiting, reply: TransferReply): void {
   const { config } = request;
   if (!reply.ok) {

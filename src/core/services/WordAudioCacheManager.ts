@@ -5,6 +5,7 @@
 import { observable, runInAction, type ObservableMap } from 'mobx';
 import { ApiClient } from '../network/ApiClient';
 import { downloadBytes } from '../network/downloadBytes';
+import { startTransferWorker } from '../network/workerTransfer';
 import { debugLog, errorText } from '../log';
 import type { Lifecycle } from '../registry';
 import { isSafeFileName, type LocalFile } from '../platform/opfs';
@@ -87,6 +88,8 @@ export class WordAudioCacheManager implements Lifecycle {
   constructor(options: WordAudioCacheManagerOptions = {}) {
     this.audioStore = options.audioStore ?? new AudioFileStore();
     this.fetchBytes = options.fetchBytes ?? ((url) => downloadBytes(ApiClient.instance, url));
+    // Created when the first page that plays audio looks it up: the transfers' worker starts now.
+    if (!options.fetchBytes) startTransferWorker();
   }
 
   onClose(): void {
