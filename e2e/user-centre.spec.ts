@@ -137,6 +137,14 @@ test.describe('profile', () => {
     await field.fill('星星和月亮abcdefgh');
     await expect(field).toHaveValue('星星和月亮abcde');
     await expect(editor.getByText('10/10')).toBeVisible();
+    // Typed with the keyboard into the full field, at its start and in its middle: refused, the
+    // caret stays where it was.
+    for (const caret of [0, 5]) {
+      await field.evaluate((input: HTMLInputElement, at) => input.setSelectionRange(at, at), caret);
+      await field.pressSequentially('Z');
+      await expect(field).toHaveValue('星星和月亮abcde');
+      expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(caret);
+    }
 
     // The server refuses once: its message, and the page keeps the input.
     await failNext(request, pupil, {
