@@ -188,7 +188,6 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (path === '/__control' || path.startsWith('/__control/')) return handleControl(data, req, res, url);
     if (path === '/healthz') return sendText(res, 200, 'ok');
 
-    const { state, stats, rules } = data;
     const isApi = path.startsWith('/api/');
     const contentType = req.headers['content-type'];
     let body: unknown;
@@ -213,6 +212,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     }
 
     // Who is asking: the account behind the token, or the phone a login names.
+    const { state, stats, rules } = data;
     const phones: string[] = [];
     const token = state.checkToken(bearerOf(req));
     if (token.kind !== 'unknown') phones.push(token.account.phone);
