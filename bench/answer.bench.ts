@@ -2,7 +2,10 @@
 //   1. Its two database writes (the record's counters, then the answer row) through the app's
 //      database worker, started together as the page starts them and timed until both are done,
 //      against the same two statements run directly inside a worker (ratio; goal at most 2×).
-//   2. The longest main-thread task around a tap on an option with the CPU slowed four times,
+//   2. The writes of an answer tapped on the real question page, from the write's call to its
+//      reply, against the same statements sent again straight to the database worker once the
+//      page is at rest, at CPU 4× and 1× (goal at most 1.15).
+//   3. The longest main-thread task around a tap on an option with the CPU slowed four times,
 //      against 50 ms (goal: no task over 50 ms): the press animation, the pick 100 ms later, the
 //      page's update and the writes being sent.
 // The sides take turns, each figure is the median of its runs with their range.
@@ -27,9 +30,57 @@ type BenchWindow = {
   __benchReady?: boolean;
   __appAnswers: (count: number) => Promise<number[]>;
   __directAnswers: (count: number) => Promise<number[]>;
-  __answered: () => Promise<boolean>;
+  __answered: (count?: number) => boolean;
+  __pageWriteCount: () => number;
+  __lastWriteAgainStraight: () => Promise<{ pageMs: number; straightMs: number }>;
   __nextQuestion: () => void;
 };
+
+/** One tap on an option of the question shown, waited for until its write has been served. */
+async function tapAnOption(page: Page): Promise<void> {
+  const count = await page.evaluate(() => (window as unknown as BenchWindow).__pageWriteCount());
+  await page.locator('[data-testid="exercise-question"] [data-option="2"]').click();
+  await page.waitForFunction((seen) => (window as unknown as BenchWindow).__answered(seen), count, {
+    polling: 50,
+  });
+}
+
+async function nextQuestion(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as BenchWindow).__nextQuestion());
+  await page.locator('[data-testid="exercise-question"] [data-option="2"]').waitFor();
+  await page.waitForTimeout(300);
+}
+
+/** The writes of answers tapped on the question page / the same statements sent straight to the worker. */
+async function pageWriteRow(
+  context: BrowserContext,
+  page: Page,
+  runs: number,
+  cpu: number,
+): Promise<BenchRow> {
+  const cdp = await context.newCDPSession(page);
+  const pageMs: number[] = [];
+  const straightMs: number[] = [];
+  for (let tap = 0; tap < runs; tap++) {
+    await nextQuestion(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await tapAnOption(page);
+    // The press animation ends; then the same statements again, the page at rest.
+    await page.waitForTimeout(600);
+    const write = await page.evaluate(() => (window as unknown as BenchWindow).__lastWriteAgainStraight());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    pageMs.push(write.pageMs);
+    straightMs.push(write.straightMs);
+  }
+  await cdp.detach();
+  return {
+    what: `one answer's writes on the question page, CPU ${cpu}× / the same statements sent straight to the database worker`,
+    ratio: spread(pageMs.map((ms, i) => ms / straightMs[i]!)),
+    goal: 1.15,
+    goalText: '≤ 1.15',
+    detail: `${spreadText(spread(pageMs), 2, ' ms')} against ${spreadText(spread(straightMs), 2, ' ms')} (${runs} taps)`,
+  };
+}
 
 type BenchSide = '__appAnswers' | '__directAnswers';
 const answers = (page: Page, side: BenchSide, count: number) =>
@@ -58,16 +109,10 @@ async function tapRow(context: BrowserContext, page: Page, runs: number): Promis
   if (!browser) throw new Error('tracing needs the browser of the context');
   const longest: number[] = [];
   for (let tap = 0; tap < runs; tap++) {
-    if (tap > 0) await page.evaluate(() => (window as unknown as BenchWindow).__nextQuestion());
-    const option = page.locator('[data-testid="exercise-question"] [data-option="2"]');
-    await option.waitFor();
-    await page.waitForTimeout(300);
+    await nextQuestion(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await browser.startTracing(page, { categories: traceCategories });
-    await option.click();
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__answered(), undefined, {
-      polling: 50,
-    });
+    await tapAnOption(page);
     // The press animation runs 400 ms in all; the trace covers it.
     await page.waitForTimeout(500);
     const trace = await browser.stopTracing();
@@ -110,7 +155,12 @@ export async function answerRows({ runs }: { runs: number }): Promise<BenchRow[]
     await page.waitForFunction(() => (window as unknown as BenchWindow).__benchReady === true, undefined, {
       timeout: 60_000,
     });
-    const rows = [await writeRows(page, runs), await tapRow(context, page, runs)];
+    const rows = [
+      await writeRows(page, runs),
+      await pageWriteRow(context, page, runs, cpuSlowdown),
+      await pageWriteRow(context, page, runs, 1),
+      await tapRow(context, page, runs),
+    ];
     // A run that broke is not a fast run.
     if (errors.length > 0) throw new Error(`the answer page reported errors:\n  ${errors.join('\n  ')}`);
     return rows;

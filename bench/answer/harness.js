@@ -16,6 +16,8 @@ import { ExerciseQuestionPage } from '../../src/features/exercise/ExerciseQuesti
 import { questionRouteArgs } from '../../src/features/exercise/questionTestKit';
 
 const questionCount = 40;
+/** The account the bench's records belong to. */
+const benchOwner = () => 'bench';
 const stamp = Date.now().toString(36);
 
 function record() {
@@ -67,8 +69,8 @@ let app = null;
 async function openApp() {
   const helper = new DatabaseHelper({ directory: `.bench-app-${stamp}` });
   await helper.openAppDatabase();
-  const records = new ExerciseRecordDao(helper);
-  const answers = new AnswerDetailDao(helper);
+  const records = new ExerciseRecordDao(helper, benchOwner);
+  const answers = new AnswerDetailDao(helper, benchOwner);
   const recordId = await records.insertExerciseRecord(record());
   const rows = Array.from({ length: questionCount }, (_, i) => ({
     ...answerRow(i),
@@ -152,11 +154,30 @@ function questions() {
   });
 }
 
+/** The question page's writes, each timed from its call to its reply. */
+const pageWrites = [];
+let sendStraight = null;
+
 async function showQuestionPage() {
   const helper = new DatabaseHelper({ directory: `.bench-page-${stamp}` });
   await helper.openAppDatabase();
-  const records = new ExerciseRecordDao(helper);
-  const answers = new AnswerDetailDao(helper);
+  // Every write of the page goes through the database's batch: each is timed there, and the same
+  // statements can be sent again straight to the database worker, without page, controller or DAO.
+  const db = helper.database;
+  const batch = db.batch.bind(db);
+  db.batch = async (statements) => {
+    const started = performance.now();
+    const result = await batch(statements);
+    pageWrites.push({ statements, ms: performance.now() - started });
+    return result;
+  };
+  sendStraight = async (statements) => {
+    const started = performance.now();
+    await batch(statements);
+    return performance.now() - started;
+  };
+  const records = new ExerciseRecordDao(helper, benchOwner);
+  const answers = new AnswerDetailDao(helper, benchOwner);
   const silentAudio = {
     manager: {
       preloadAudios: async () => {},
@@ -189,14 +210,15 @@ async function showQuestionPage() {
   void appNavigator.push('/generalExerciseChoice', questionRouteArgs({ exerciseId: 1 }));
 }
 
-/** Resolves once the shown question is answered and both of its writes have been served. */
-window.__answered = async () => {
-  const shown = controller?.currentQuestion?.view;
-  if (!shown?.isAnswered) return false;
-  const rows = await controller.deps
-    .answers()
-    .answerDetailsOfRecord(controller.localRecordId, PracticeStatusEnum.inProgress);
-  return rows.some((row) => row.id === shown.answerDetailId && row.isAnswerChecked);
+/** The number of the page's writes served so far. */
+window.__pageWriteCount = () => pageWrites.length;
+/** True once the shown question is answered and a write has been served since `count` were. */
+window.__answered = (count = 0) =>
+  Boolean(controller?.currentQuestion?.view?.isAnswered) && pageWrites.length > count;
+/** The last write of the page: how long it took, and the same statements sent straight to the worker. */
+window.__lastWriteAgainStraight = async () => {
+  const last = pageWrites[pageWrites.length - 1];
+  return { pageMs: last.ms, straightMs: await sendStraight(last.statements) };
 };
 window.__nextQuestion = () => controller.goToNextQuestion();
 window.__appAnswers = appAnswers;
