@@ -156,6 +156,10 @@ test('feedback: a failed type list, then a form with two images sent and thanked
     await (await chooser).setFiles({ name: `photo${fill}.jpg`, mimeType: 'image/jpeg', buffer: jpeg(fill) });
   }
   await expect(feedback.getByRole('button', { name: '删除图片' })).toHaveCount(2);
+  // Counted and cut in whole characters, as the counter counts: 201 emoji keep 200, none split.
+  await feedback.getByLabel('问题描述').fill('😀'.repeat(201));
+  await expect(feedback.getByText('200/200')).toBeVisible();
+  await expect(feedback.getByLabel('问题描述')).toHaveValue('😀'.repeat(200));
   await feedback.getByLabel('问题描述').fill('单词卡片的例句读音和文字不一致');
   await expect(feedback.getByText('15/200')).toBeVisible();
 
