@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import {
@@ -10,19 +10,32 @@ import {
 } from '../core/overlay/loadingOverlay';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 
-afterEach(() => loadingOverlay.clear());
+afterEach(() => {
+  vi.useRealTimers();
+  loadingOverlay.clear();
+});
+
+/** The overlay's own clock is faked; React still draws, so a frame shows what the overlay holds. */
+const fakeOverlayClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const toastText = () => document.querySelector('[data-overlay="toast"]')?.textContent ?? null;
 
 describe('loading and toast overlay', () => {
   it('a toast survives the close of a loading indicator and closes itself after 2 s', async () => {
     await render(<LoadingOverlayHost />);
     showLoading('登录中...');
     await expect.element(page.getByText('登录中...')).toBeVisible();
+    fakeOverlayClock();
     showToast('密码错误');
     dismissOverlay();
-    await expect.element(page.getByText('密码错误')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 1500));
-    await expect.element(page.getByText('密码错误')).toBeVisible();
-    await expect.poll(() => document.querySelector('[data-overlay="toast"]'), { timeout: 1500 }).toBeNull();
+    await frame();
+    expect(toastText()).toBe('密码错误');
+    vi.advanceTimersByTime(1999);
+    await frame();
+    expect(toastText()).toBe('密码错误');
+    vi.advanceTimersByTime(1);
+    await frame();
+    expect(toastText()).toBeNull();
   });
 
   it('shows one item at a time and closes a loading indicator or a notice', async () => {
@@ -42,10 +55,15 @@ describe('loading and toast overlay', () => {
 
   it('a new toast restarts the 2 s', async () => {
     await render(<LoadingOverlayHost />);
+    fakeOverlayClock();
     showToast('one');
-    await new Promise((r) => setTimeout(r, 1200));
+    vi.advanceTimersByTime(1200);
     showToast('two');
-    await new Promise((r) => setTimeout(r, 1200));
-    await expect.element(page.getByText('two')).toBeVisible();
+    vi.advanceTimersByTime(1200);
+    await frame();
+    expect(toastText()).toBe('two');
+    vi.advanceTimersByTime(800);
+    await frame();
+    expect(toastText()).toBeNull();
   });
 });

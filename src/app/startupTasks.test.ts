@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../core/log';
 import { requestReports, setRequestReports } from '../core/network/requestReports';
 import { appRequestReports } from './requestReports';
@@ -25,6 +25,15 @@ describe('initApiClient', () => {
 });
 
 describe('runStartupTasks', () => {
+  // The tasks' own waits run on a fake clock, run out while the start-up is awaited.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const settled = async <T>(running: Promise<T>): Promise<T> => {
+    running.catch(() => undefined);
+    await vi.runAllTimersAsync();
+    return running;
+  };
+
   it('starts the tasks in order and waits for all of them', async () => {
     const events: string[] = [];
     const task = (name: string, ms: number) => async () => {
@@ -32,14 +41,17 @@ describe('runStartupTasks', () => {
       await new Promise((r) => setTimeout(r, ms));
       events.push(`end ${name}`);
     };
-    await runStartupTasks({
-      initApiClient: task('api', 0),
-      initPreferences: task('prefs', 5),
-      loadPackageInfo: task('pkg', 1),
-      initDatabase: task('db', 10),
-    });
-    expect(events.slice(0, 4)).toEqual(['start api', 'start prefs', 'start pkg', 'start db']);
-    expect(events.at(-1)).toBe('end db');
+    // What had happened when the start-up completed.
+    const atEnd = await settled(
+      runStartupTasks({
+        initApiClient: task('api', 0),
+        initPreferences: task('prefs', 5),
+        loadPackageInfo: task('pkg', 1),
+        initDatabase: task('db', 10),
+      }).then(() => [...events]),
+    );
+    expect(atEnd.slice(0, 4)).toEqual(['start api', 'start prefs', 'start pkg', 'start db']);
+    expect(atEnd.at(-1)).toBe('end db');
   });
 
   it('fails after every task has ended, with the first failure', async () => {
@@ -53,8 +65,13 @@ describe('runStartupTasks', () => {
         databaseDone = true;
       },
     };
-    await expect(runStartupTasks(tasks)).rejects.toThrow('preferences unavailable');
-    expect(databaseDone).toBe(true);
+    let doneWhenFailed: boolean | null = null;
+    const running = runStartupTasks(tasks).catch((error: unknown) => {
+      doneWhenFailed = databaseDone;
+      throw error;
+    });
+    await expect(settled(running)).rejects.toThrow('preferences unavailable');
+    expect(doneWhenFailed).toBe(true);
   });
 
   it('fails with the failure that happened first, not the first task that failed', async () => {
@@ -63,12 +80,14 @@ describe('runStartupTasks', () => {
       throw new Error(message);
     };
     await expect(
-      runStartupTasks({
-        initApiClient: ok,
-        initPreferences: later(20, 'preferences unavailable'),
-        loadPackageInfo: ok,
-        initDatabase: later(1, 'database locked'),
-      }),
+      settled(
+        runStartupTasks({
+          initApiClient: ok,
+          initPreferences: later(20, 'preferences unavailable'),
+          loadPackageInfo: ok,
+          initDatabase: later(1, 'database locked'),
+        }),
+      ),
     ).rejects.toThrow('database locked');
   });
 
@@ -90,8 +109,13 @@ describe('runStartupTasks', () => {
         started.push('db');
       },
     };
-    await expect(runStartupTasks(tasks)).rejects.toThrow('bad base address');
-    expect(started).toEqual(['prefs', 'pkg', 'db', 'prefs done']);
+    let whenFailed: string[] = [];
+    const running = runStartupTasks(tasks).catch((error: unknown) => {
+      whenFailed = [...started];
+      throw error;
+    });
+    await expect(settled(running)).rejects.toThrow('bad base address');
+    expect(whenFailed).toEqual(['prefs', 'pkg', 'db', 'prefs done']);
   });
 
   it('initDatabase logs its own line for a failed open and fails again', async () => {

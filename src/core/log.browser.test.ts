@@ -11,8 +11,7 @@ describe('the debug log in a page', () => {
     consoleSinks.debug('🚀 请求: GET /a');
     consoleSinks.debug('✅ 响应: 200 /a');
     expect(written).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(written).toEqual(['log 🚀 请求: GET /a\n✅ 响应: 200 /a']);
+    await vi.waitFor(() => expect(written).toEqual(['log 🚀 请求: GET /a\n✅ 响应: 200 /a']));
 
     consoleSinks.debug('开始存储文件');
     consoleSinks.error('❌ 数据库初始化失败');

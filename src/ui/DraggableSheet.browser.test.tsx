@@ -37,7 +37,8 @@ async function dragBy(from: Element, dy: number, steps: number) {
   const options = { pointerId: 7, pointerType: 'mouse', bubbles: true, isPrimary: true, clientX: x };
   from.dispatchEvent(new PointerEvent('pointerdown', { ...options, clientY: y, buttons: 1 }));
   for (let i = 1; i <= steps; i++) {
-    await new Promise((r) => setTimeout(r, 16));
+    // One move a frame, as a finger's moves come.
+    await new Promise((r) => requestAnimationFrame(r));
     from.dispatchEvent(
       new PointerEvent('pointermove', { ...options, clientY: y + (dy * i) / steps, buttons: 1 }),
     );
@@ -68,11 +69,11 @@ describe('DraggableSheet', () => {
     const result = openSheet();
     await expect.element(page.getByText('sheet header')).toBeVisible();
     const header = page.getByText('sheet header').element();
-    await dragBy(header, 30, 10);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(appNavigator.modals).toHaveLength(1);
     const sheet = document.querySelector('.draggable-sheet') as HTMLElement;
-    expect(sheet.style.transform).toBe('');
+    await dragBy(header, 30, 10);
+    // A sheet on its way out stays moved down until it is gone; this one is back in place.
+    await expect.poll(() => sheet.style.transform).toBe('');
+    expect(appNavigator.modals).toHaveLength(1);
     await dragBy(header, sheet.offsetHeight * 0.5, 20);
     await expect(result).resolves.toBeUndefined();
     expect(appNavigator.modals).toHaveLength(0);
@@ -82,8 +83,9 @@ describe('DraggableSheet', () => {
     const result = openSheet();
     await expect.element(page.getByText('cells')).toBeVisible();
     const cells = page.getByText('cells').element();
+    const sheet = document.querySelector('.draggable-sheet') as HTMLElement;
     await dragBy(cells, 300, 10);
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(() => sheet.style.transform).toBe('');
     expect(appNavigator.modals).toHaveLength(1);
     appNavigator.handleBack();
     await expect(result).resolves.toBeUndefined();

@@ -119,8 +119,7 @@ describe('DropdownSelector', () => {
     // Fully open, so that a closing animation would take its whole 300 ms.
     await Promise.all(document.getAnimations().map((animation) => animation.finished));
     navigator.pop();
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
-    expect(listbox()).toBeNull();
+    await expect.poll(listbox).toBeNull();
     // The page itself is still drawn for its exit.
     expect(document.querySelector(`[data-route="${Routes.feedbackScreen}"]`)).not.toBeNull();
   });

@@ -89,7 +89,12 @@ describe('ImagePreviewPage', () => {
     for (let i = 0; i < 4; i++) {
       await doubleTap(195, 422);
       seen.push(shownImage().getAttribute('data-scale-state')!);
-      await new Promise((r) => setTimeout(r, 350));
+      // The next double tap comes once the image has settled at its new scale.
+      await Promise.all(
+        shownImage()
+          .getAnimations()
+          .map((animation) => animation.finished),
+      );
     }
     expect(seen).toEqual(['covering', 'original', 'fitted', 'covering']);
     // While zoomed a drag moves the image, not the page.

@@ -57,8 +57,8 @@ describe('the guarded run in the browser', () => {
       new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }),
     );
     expect(logs).toContain('❌ 未捕获的异常: ResizeObserver loop completed with undelivered notifications.');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(transport.send).not.toHaveBeenCalled();
+    await reportedAfter();
+    expect(transport.send).toHaveBeenCalledTimes(1);
   });
 
   it('installs its handlers once however often it runs', async () => {
@@ -66,10 +66,24 @@ describe('the guarded run in the browser', () => {
     runGuarded(() => {});
     void Promise.reject(new Error('once'));
     await vi.waitFor(() => expect(transport.send).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(transport.send).toHaveBeenCalledTimes(1);
+    await reportedAfter();
+    expect(transport.send).toHaveBeenCalledTimes(2);
   });
 });
+
+/**
+ * A failure nobody awaits, reported after whatever was reported before it: once it has been sent,
+ * a report that was still to come would have been sent as well.
+ */
+async function reportedAfter(): Promise<void> {
+  const before = transport.send.mock.calls.length;
+  void Promise.reject(new Error('a later failure'));
+  await vi.waitFor(() =>
+    expect(transport.send.mock.calls.slice(before).map(([report]) => report.text)).toContain(
+      'Exception: a later failure',
+    ),
+  );
+}
 
 function Broken({ value }: { value: unknown }): never {
   throw value;
@@ -90,8 +104,8 @@ describe('CrashErrorBoundary', () => {
       type: 'Error',
       text: 'Exception: render failed',
     });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(transport.send).toHaveBeenCalledTimes(1);
+    await reportedAfter();
+    expect(transport.send).toHaveBeenCalledTimes(2);
   });
 
   it('only prints an error without a stack trace', async () => {

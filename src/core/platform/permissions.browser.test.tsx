@@ -66,8 +66,10 @@ describe('PermissionHelper views', () => {
     const choice = PermissionHelper.showPermissionDeniedDialog('photos');
     await expect.element(page.getByRole('heading', { name: '存储权限' })).toBeVisible();
     (document.querySelector('.modal-barrier') as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 50));
+    // The tap has been handled and the next frame drawn: the dialog is still there.
+    await new Promise((r) => requestAnimationFrame(r));
     expect(appNavigator.modals).toHaveLength(1);
+    expect(document.querySelector('.modal-barrier')).not.toBeNull();
     await page.getByRole('button', { name: '取消' }).click();
     expect(await choice).toBe(false);
   });

@@ -81,7 +81,13 @@ const table: RouteDefinition[] = [
 ];
 
 const stack = () => appNavigator.entries.map((e) => e.name);
-const settle = () => new Promise((r) => setTimeout(r, 20));
+const slidingPages = () =>
+  [...document.querySelectorAll('[data-route]')].filter((page) => page.getAnimations().length > 0);
+/** Waits until no page slides any more (and a page that slid out has gone). */
+const transitionsEnded = () =>
+  expect
+    .poll(() => [slidingPages().length, document.querySelectorAll('[data-tap-shield]').length])
+    .toEqual([0, 0]);
 
 beforeEach(async () => {
   PreferenceStore.reset();
@@ -91,7 +97,7 @@ beforeEach(async () => {
   ListController.created = [];
   await render(<NavigatorView />);
   void appNavigator.push(Routes.main);
-  await settle();
+  await expect.element(page.getByText('main shell')).toBeVisible();
 });
 
 afterEach(() => appNavigator.reset());
@@ -133,10 +139,9 @@ describe('navigation', () => {
   it('keeps the pages below mounted and hidden', async () => {
     void navigateTo(Routes.setting, { note: 'a' });
     await expect.element(page.getByText('settings a')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 400));
     const below = document.querySelector('[data-route="/"]') as HTMLElement;
     expect(below).not.toBeNull();
-    expect(getComputedStyle(below).visibility).toBe('hidden');
+    await expect.poll(() => getComputedStyle(below).visibility).toBe('hidden');
     expect(document.querySelector('[data-route="/setting"][data-top="true"]')).not.toBeNull();
   });
 });
@@ -147,11 +152,11 @@ describe('leaving pages', () => {
     void navigateTo(Routes.aboutUs);
     await expect.element(page.getByText('counting')).toBeVisible();
     goBack();
-    await new Promise((r) => setTimeout(r, 400));
+    await transitionsEnded();
     void navigateTo(Routes.aboutUs);
     await expect.element(page.getByText('counting')).toBeVisible();
     void replaceWith(Routes.setting);
-    await new Promise((r) => setTimeout(r, 400));
+    await transitionsEnded();
     expect(mounts).toBe(2);
   });
 
@@ -161,14 +166,13 @@ describe('leaving pages', () => {
         .querySelector(`[data-route="${route}"]`)!
         .getAnimations()
         .map((a) => (a as CSSAnimation).animationName);
-    await new Promise((r) => setTimeout(r, 400));
+    await transitionsEnded();
     void navigateTo(Routes.setting);
     await expect.element(page.getByText('settings')).toBeVisible();
     expect(animations(Routes.setting)).toEqual(['route-enter']);
-    await new Promise((r) => setTimeout(r, 400));
+    await transitionsEnded();
     goBack();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(animations(Routes.setting)).toEqual(['route-exit']);
+    await expect.poll(() => animations(Routes.setting)).toEqual(['route-exit']);
     expect(animations(Routes.main)).toEqual([]);
   });
 
@@ -187,7 +191,7 @@ describe('leaving pages', () => {
 describe('double taps', () => {
   it('a second tap during the transition reaches nothing; taps work again afterwards', async () => {
     void navigateTo(Routes.setting);
-    await new Promise((r) => setTimeout(r, 400));
+    await transitionsEnded();
     let mainTaps = 0;
     const below = document.querySelector('[data-route="/"]')!;
     below.addEventListener('click', () => mainTaps++);

@@ -71,7 +71,7 @@ describe('forced logout', () => {
     expect(stack()).toEqual([Routes.login]);
     expect(appNavigator.modals).toHaveLength(0);
     // Nor does a second dialog open while the page is drawn leaving.
-    await new Promise((r) => setTimeout(r, 400));
+    await expect.poll(() => document.querySelectorAll('[data-route]').length).toBe(1);
     expect(appNavigator.modals).toHaveLength(0);
     expect(getPreferenceString('user_token')).toBe('');
     expect(getPreferenceString('user_info')).toBe('');

@@ -30,6 +30,14 @@ afterEach(() => {
 
 describe('WebViewPage', () => {
   it('shows the agreement under its fixed title in a frame sandboxed from the app', async () => {
+    const titleReported = new Promise<void>((resolve) => {
+      const listen = (event: MessageEvent) => {
+        if ((event.data as { type?: string } | null)?.type !== 'title') return;
+        window.removeEventListener('message', listen);
+        resolve();
+      };
+      window.addEventListener('message', listen);
+    });
     const title = await open({
       title: '用户服务协议',
       url: `${server}/api/agreement`,
@@ -40,9 +48,10 @@ describe('WebViewPage', () => {
     const shown = frame()!;
     expect(shown.getAttribute('sandbox')).toBe('allow-scripts');
     expect(shown.srcdoc).toContain('Vorelle 用户服务协议');
-    // The document's own title never replaces the opener's.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await expect.element(title).toHaveTextContent('用户服务协议');
+    // The document's own title, once the frame has told it, never replaces the opener's.
+    await titleReported;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(title.element().textContent).toBe('用户服务协议');
   });
 
   it('an HTML text without a title of its own stays under "文档内容"', async () => {

@@ -37,7 +37,8 @@ describe('EditNicknameScreen', () => {
     field.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true, data: '' }));
     // Eleven pinyin letters on the way to two ideographs: nothing is cut meanwhile.
     compose(field, '小明xiaohongxi');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The input has been handled and the next frame drawn.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(field.value).toBe('小明xiaohongxi');
     expect(controller.text).toBe('小明');
     compose(field, '小明小红');
