@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { millisSinceScroll, noteScroll, whenNothingMoreUrgent } from './quietMoment';
 
 /** Scrolls a box of its own by some pixels and waits for its scroll event; `reported`: its listener notes it. */
@@ -22,11 +22,16 @@ async function scrollSomething(reported = true): Promise<void> {
   box.remove();
 }
 
+// The page's clock is faked where a test lets time pass; everything else runs for real.
+const fakePageClock = () => vi.useFakeTimers({ toFake: ['performance'] });
+afterEach(() => vi.useRealTimers());
+
 describe('the page at rest and scrolling', () => {
   it('knows how long ago a list reported its scroll, and only the lists that report count', async () => {
+    fakePageClock();
     await scrollSomething();
     expect(millisSinceScroll()).toBeLessThan(100);
-    await new Promise((done) => setTimeout(done, 200));
+    vi.advanceTimersByTime(200);
     expect(millisSinceScroll()).toBeGreaterThanOrEqual(200);
     await scrollSomething(false);
     expect(millisSinceScroll()).toBeGreaterThanOrEqual(200);
@@ -34,6 +39,7 @@ describe('the page at rest and scrolling', () => {
 
   it('runs work that can wait during a scroll as well as at rest', async () => {
     const ran: string[] = [];
+    fakePageClock();
     await scrollSomething();
     await new Promise<void>((done) =>
       whenNothingMoreUrgent(() => {
@@ -41,7 +47,7 @@ describe('the page at rest and scrolling', () => {
         done();
       }),
     );
-    await new Promise((done) => setTimeout(done, 400));
+    vi.advanceTimersByTime(400);
     await new Promise<void>((done) =>
       whenNothingMoreUrgent(() => {
         ran.push('at rest');
