@@ -9,15 +9,19 @@
 //   2. what the first frame and the splash page need (`npm run size`) against their budgets;
 //   3. fileMd5Hex of a 64 MiB file in the private file system against hash-wasm on the same bytes
 //      in memory (persistent, disk-backed profile);
-//   4. the word-audio manager fetching 30 files at 50 ms latency against ten rounds of three;
+//   4. the word-audio manager fetching 30 files at 50 ms latency against ten rounds of three and
+//      against the same files as plain XMLHttpRequests three at a time; the real app fetching the
+//      audio of a word list opened by a tap (appAudio.bench.ts);
 //   5. the word list (85 and 1000 words, CPU slowed 4×) against a plain list (wordList.bench.ts);
 //   6. one answer's writes through the database worker against the same statements in a worker,
-//      and the longest task of an option tap against 50 ms (answer.bench.ts).
+//      on the real question page against the same statements sent straight to the worker, and the
+//      longest task of an option tap against 50 ms (answer.bench.ts);
+//   7. the longest tasks of a submit and of opening the result card (resultCard.bench.ts).
 //
 // The app is built into a folder of the benchmark's own (--out-dir, a temporary one by default),
 // never into dist/; the reference build (--reference, a commit) is built from that commit's files.
 //
-//   npx tsx bench/run.ts [--runs 5] [--only startup,size,md5,audio,list,answer] [--out-dir dir]
+//   npx tsx bench/run.ts [--runs 5] [--only startup,size,md5,audio,appaudio,list,answer,submit] [--out-dir dir]
 //                        [--reference commit] [--startup 1,4,1s,4s] [--list fling]
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -32,6 +36,8 @@ import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 import type { AudioResult, BrowserBench } from './browserBench';
 import { interleaved, printRows, spread, spreadText, type BenchRow } from './stats';
 import { answerRows } from './answer.bench';
+import { appAudioRows } from './appAudio.bench';
+import { resultCardRows } from './resultCard.bench';
 import { startupRows } from './startup.bench';
 import { wordListRows } from './wordList.bench';
 
@@ -45,7 +51,7 @@ const runs = Math.max(5, Number(option('runs') ?? 5));
 const dist = option('out-dir') ?? mkdtempSync(join(tmpdir(), 'vorelle-bench-app-'));
 /** The build the start-up's main-thread work is compared with: the app before its start-up work. */
 const referenceCommit = option('reference') ?? 'ef0b3cf';
-const only = new Set((option('only') ?? 'startup,size,md5,audio,list,answer').split(','));
+const only = new Set((option('only') ?? 'startup,size,md5,audio,appaudio,list,answer,submit').split(','));
 
 const md5Size = 64 * 1024 * 1024;
 const latencyMs = 50;
@@ -279,6 +285,13 @@ async function browserBenches(): Promise<BenchRow[]> {
           spreadText(spread(results.map((r, i) => r.elapsedMs / floors[i]!))),
       );
       rows.push({
+        what: 'audio manager / the same files as plain XMLHttpRequests three at a time',
+        ratio: spread(results.map((r, i) => r.elapsedMs / floors[i]!)),
+        goal: 1.02,
+        goalText: '≤ 1.02',
+        detail: `${ms(elapsed.median)} against ${ms(spread(floors).median)}`,
+      });
+      rows.push({
         what: '30 audio files at 50 ms latency / ten rounds of three',
         ratio: spread(results.map((r) => r.elapsedMs / ideal)),
         goal: 1.1,
@@ -297,7 +310,8 @@ async function browserBenches(): Promise<BenchRow[]> {
 
 async function main(): Promise<void> {
   const rows: BenchRow[] = [];
-  if (only.has('startup') || only.has('size')) {
+  const appBuilt = ['startup', 'size', 'appaudio', 'submit'].some((name) => only.has(name));
+  if (appBuilt) {
     console.log(`building the app into ${dist}…`);
     await build({
       root,
@@ -320,8 +334,10 @@ async function main(): Promise<void> {
   }
   if (only.has('size')) rows.push(...sizeBench());
   if (only.has('md5') || only.has('audio')) rows.push(...(await browserBenches()));
+  if (only.has('appaudio')) rows.push(...(await appAudioRows({ runs, distDir: dist })));
   if (only.has('list')) rows.push(...(await wordListRows({ runs, only: option('list') })));
   if (only.has('answer')) rows.push(...(await answerRows({ runs })));
+  if (only.has('submit')) rows.push(...(await resultCardRows({ runs, distDir: dist })));
   printRows(rows);
 }
 

@@ -111,7 +111,7 @@ async function demoServerWords(audio: Map<string, Buffer>): Promise<BenchWord[]>
   }
 }
 
-async function startServer(outDir: string): Promise<{ server: Server; origin: string; demoCount: number }> {
+export async function startServer(outDir: string): Promise<{ server: Server; origin: string; demoCount: number }> {
   const audio = new Map<string, Buffer>();
   const wordsByCount = new Map<number, string>();
   const demoWords = await demoServerWords(audio);
@@ -213,12 +213,13 @@ interface BenchWindow {
   __stopFrames: () => { frames: number[] };
 }
 
-async function measure(
+export async function measure(
   origin: string,
   mode: Mode,
   count: number,
   scroll: ScrollKind,
   cpu: number,
+  keepTrace?: (trace: Buffer) => void,
 ): Promise<Measurement> {
   const dir = mkdtempSync(join(tmpdir(), 'vorelle-bench-list-'));
   const context = await chromium.launchPersistentContext(dir, {
@@ -277,6 +278,7 @@ async function measure(
         throw new Error(`the scroll gesture stopped ${remaining} px before the end of the list`);
     }
     const trace = await context.browser()!.stopTracing();
+    keepTrace?.(trace);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

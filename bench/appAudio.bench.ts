@@ -1,0 +1,156 @@
+// Benchmark: the word audio in the real app. A pupil of the demo server's, signed in, opens the
+// 85-word list of unit 4 by a tap; on a screen tall enough for more than 30 rows, the list queues
+// the audio of the rows on screen, three downloads at a time. The time from the tap until the
+// first 30 rows' buttons show "play" (their files fetched, checked and saved), with every request
+// of the server held 50 ms, against the ideal of ten rounds of three (500 ms). Each run is a
+// fresh browser context (an empty audio cache) and a pupil of its own.
+//
+// Run through bench/run.ts (`npx tsx bench/run.ts --only appaudio`).
+import { chromium, type Browser, type Page } from 'playwright';
+import { startDemoServer } from '../server/app';
+import { chromiumArgs, chromiumPath } from '../test-support/chromium';
+import { spread, spreadText, type BenchRow } from './stats';
+
+const latencyMs = 50;
+const files = 30;
+const parallel = 3;
+/** Tall enough that more than 30 rows of the list are on screen at once. */
+const tallScreen = { width: 390, height: 4200 };
+
+async function post<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(path.startsWith('/__control/') ? { 'X-Demo-Control': '1' } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** A pupil of its own with textbook 101 on the shelf; returns the token. */
+async function newPupil(base: string, run: number): Promise<string> {
+  const phone = `158${String(Date.now() % 1e6).padStart(6, '0')}${String(run % 100).padStart(2, '0')}`;
+  const password = `audio${run}x7`;
+  await post(base, '/__control/accounts', { phone, password });
+  const login = await post<{ data: { token: string } }>(base, '/api/login-management/login', {
+    phone,
+    password,
+    device: 2,
+    deviceId: `bench-${phone}`,
+  });
+  const token = login.data.token;
+  await post(
+    base,
+    '/api/textbook/add',
+    { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
+    token,
+  );
+  return token;
+}
+
+const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"][data-top="true"]`);
+
+interface AudioWindow {
+  __tapAt?: number;
+  __readyAt?: number;
+}
+
+/** One run: from the tap on the lesson to 30 rows ready, in milliseconds of the page's clock. */
+async function oneRun(browser: Browser, base: string, run: number): Promise<{ ms: number; rowsAt: number }> {
+  const token = await newPupil(base, run);
+  const context = await browser.newContext({ viewport: tallScreen, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const errors: string[] = [];
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript((stored) => {
+      localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
+      localStorage.setItem('CapacitorStorage.user_token', stored);
+    }, token);
+    await page.goto(`${base}/`);
+    const card = top(page, '/').getByRole('group', { name: '人教PEP版 三年级上册' });
+    await card.getByRole('button', { name: '进入' }).click({ timeout: 20_000 });
+    await top(page, '/englishCenter').getByRole('button', { name: '开始学习' }).click();
+    const units = top(page, '/vocabularyUnitList');
+    const unit = units.getByTestId('unit-card').filter({ hasText: 'Unit 4 词汇总表' });
+    await unit.click();
+    const lesson = units.getByTestId('lesson-row').filter({ hasText: '全部词汇' });
+    await lesson.waitFor();
+    // Let the app settle (its idle work, the pages it fetches ahead), then hold every request.
+    await page.waitForTimeout(1500);
+    await post(base, '/__control/latency', { ms: latencyMs });
+    // A string, not a function: the bench's compiler would name the inner functions with a helper
+    // the page does not have.
+    await page.evaluate(`(() => {
+      document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true });
+      const ready = () =>
+        document.querySelectorAll(
+          'section[data-route="/vocabularyList"] [data-testid="word-row"] button[data-state="play"]',
+        ).length >= ${files};
+      const watch = () => {
+        if (ready()) window.__readyAt = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    })()`);
+    const rowsShown = page.waitForFunction(
+      () =>
+        document.querySelectorAll('section[data-route="/vocabularyList"] [data-testid="word-row"]').length >
+        0,
+      undefined,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    await lesson.click();
+    await rowsShown;
+    const rowsAt = await page.evaluate(() => performance.now() - (window as unknown as AudioWindow).__tapAt!);
+    await page.waitForFunction(() => (window as unknown as AudioWindow).__readyAt !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const ms = await page.evaluate(() => {
+      const marks = window as unknown as AudioWindow;
+      return marks.__readyAt! - marks.__tapAt!;
+    });
+    await post(base, '/__control/latency', { ms: 0 });
+    if (errors.length > 0) throw new Error(`the app reported errors:\n  ${errors.join('\n  ')}`);
+    return { ms, rowsAt };
+  } finally {
+    await post(base, '/__control/latency', { ms: 0 }).catch(() => undefined);
+    await context.close();
+  }
+}
+
+/** The real app's audio row. */
+export async function appAudioRows(options: { runs: number; distDir: string }): Promise<BenchRow[]> {
+  const demo = await startDemoServer({ port: 0, fast: true, distDir: options.distDir, log: () => undefined });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+  });
+  try {
+    const results: { ms: number; rowsAt: number }[] = [];
+    for (let run = 0; run < options.runs; run++) results.push(await oneRun(browser, demo.url, run));
+    const ideal = (files / parallel) * latencyMs;
+    const elapsed = spread(results.map((r) => r.ms));
+    console.log(
+      `the real app, ${files} files at ${latencyMs} ms from the tap: ${spreadText(elapsed, 0, ' ms')}; ` +
+        `the list's rows drawn ${spreadText(spread(results.map((r) => r.rowsAt)), 0, ' ms')} after the tap; ideal ${ideal} ms`,
+    );
+    return [
+      {
+        what: `${files} audio files at ${latencyMs} ms in the real app (85-word list opened by a tap) / ten rounds of three`,
+        ratio: spread(results.map((r) => r.ms / ideal)),
+        goal: 1.08,
+        goalText: '≤ 1.08',
+        detail: `${spreadText(elapsed, 0, ' ms')} against ${ideal} ms`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
