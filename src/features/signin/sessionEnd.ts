@@ -1,5 +1,6 @@
 // Ending the session is one sequence wherever it happens: the token, then the stored user, then
-// the login page as the only page. The in-memory session keeps its values until the next login.
+// the login page as the only page. The in-memory session keeps its values until the next login,
+// so who is signed in is read from the stored user.
 import { goToLogin } from '../../core/router/navigation';
 import { getPreferenceString, PreferenceKeys, removePreference } from '../../core/storage/preferenceStore';
 import { userInfoFromJsonString } from './UserInfo';
