@@ -131,6 +131,55 @@ async function audioFloor(urls: string[]): Promise<number> {
   return performance.now() - started;
 }
 
-const bench = { md5Prepare, md5FromFile, md5InMemory, md5Cleanup, audio: audioBench, audioFloor };
+/**
+ * The floor of the same downloads under the manager's rule that a download holds its slot until
+ * its file is checked and saved: plain XMLHttpRequests, three chains of ten, each file checked and
+ * saved in the file worker (as the manager saves it) before its chain fetches the next.
+ */
+async function audioFloorWithSave(urls: string[]): Promise<number> {
+  const restoreLogs = captureLogs(() => undefined);
+  const folder = await scratchFolder('audio-floor');
+  const store = new AudioFileStore(Promise.resolve(folder));
+  const waiting = [...urls];
+  const fetchOne = (url: string) =>
+    new Promise<Uint8Array>((done, failed) => {
+      const request = new XMLHttpRequest();
+      request.open('GET', url);
+      request.responseType = 'arraybuffer';
+      request.onload = () =>
+        request.status === 200
+          ? done(new Uint8Array(request.response as ArrayBuffer))
+          : failed(new Error(`${url} answered ${request.status}`));
+      request.onerror = () => failed(new Error(`${url} failed`));
+      request.send();
+    });
+  const chain = async () => {
+    for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) {
+      const name = url.slice(url.lastIndexOf('/') + 1);
+      const saved = await store.saveVerifiedAudioFile(
+        await fetchOne(url),
+        name,
+        name.replace(/\.[^.]*$/, ''),
+      );
+      if (!saved) throw new Error(`${url}: its digest does not match`);
+    }
+  };
+  const started = performance.now();
+  await Promise.all([chain(), chain(), chain()]);
+  const ms = performance.now() - started;
+  restoreLogs();
+  await (await opfsRoot()).handle.removeEntry(folder.path.slice(1), { recursive: true });
+  return ms;
+}
+
+const bench = {
+  md5Prepare,
+  md5FromFile,
+  md5InMemory,
+  md5Cleanup,
+  audio: audioBench,
+  audioFloor,
+  audioFloorWithSave,
+};
 export type BrowserBench = typeof bench;
 (window as unknown as { vorelleBench: BrowserBench }).vorelleBench = bench;

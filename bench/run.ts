@@ -258,8 +258,10 @@ async function browserBenches(): Promise<BenchRow[]> {
       const results: AudioResult[] = [];
       const mainPerFile: number[] = [];
       const floors: number[] = [];
+      const savedFloors: number[] = [];
       const floorMainPerFile: number[] = [];
       for (let run = 0; run < runs; run++) {
+        savedFloors.push(await call('audioFloorWithSave', urls));
         const beforeFloor = await mainThreadMs();
         floors.push(await call('audioFloor', urls));
         floorMainPerFile.push(((await mainThreadMs()) - beforeFloor) / audioCount);
@@ -284,6 +286,18 @@ async function browserBenches(): Promise<BenchRow[]> {
           `${spreadText(spread(floorMainPerFile), 2, ' ms')} per file; the manager against them: ` +
           spreadText(spread(results.map((r, i) => r.elapsedMs / floors[i]!))),
       );
+      console.log(
+        `the same plain requests, each file checked and saved before its chain goes on (the slot rule's floor): ` +
+          `${spreadText(spread(savedFloors), 1, ' ms')}; the manager against them: ` +
+          spreadText(spread(results.map((r, i) => r.elapsedMs / savedFloors[i]!))),
+      );
+      rows.push({
+        what: 'audio manager / the same plain requests, each file checked and saved before the next (the floor of a slot held until the save)',
+        ratio: spread(results.map((r, i) => r.elapsedMs / savedFloors[i]!)),
+        goal: 1.02,
+        goalText: '≤ 1.02',
+        detail: `${ms(elapsed.median)} against ${ms(spread(savedFloors).median)}`,
+      });
       rows.push({
         what: 'audio manager / the same files as plain XMLHttpRequests three at a time',
         ratio: spread(results.map((r, i) => r.elapsedMs / floors[i]!)),
