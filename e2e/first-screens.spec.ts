@@ -1,7 +1,7 @@
 // Journeys of the first screens: the first-run agreement dialog, the splash's wait, the closed
 // app after "不同意", and the main shell with its two kept-alive tabs.
 import type { Locator, Page } from '@playwright/test';
-import { expect, registerBySms, screenshot, storedPreference, test, topPage } from './support';
+import { expect, registerBySms, screenshot, settled, storedPreference, test, topPage } from './support';
 import { storeSession } from './signedIn';
 
 const agreementDialog = (page: Page): Locator => page.locator('[data-modal="privacyAgreementDialog"]');
@@ -21,7 +21,7 @@ test.describe('first run', () => {
     await expect(dialog.getByRole('button', { name: '《用户服务协议》' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: '《隐私政策》' })).toBeVisible();
     await expect(page.locator('img.splash-page__image')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(dialog);
     await screenshot(page, 'first-screens-agreement-dialog');
 
     // Neither the back key nor a tap beside the dialog closes it.
@@ -32,7 +32,8 @@ test.describe('first run', () => {
     const accepted = Date.now();
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(1200);
+    // The splash stays meanwhile; when the login page comes is measured below.
+    await expect(page.locator('section[data-route="/login"]')).toHaveCount(0);
     await expect(topPage(page, '/splash')).toBeVisible();
     await expect(topPage(page, '/login')).toBeAttached({ timeout: 4000 });
     const waited = Date.now() - accepted;
@@ -43,7 +44,8 @@ test.describe('first run', () => {
     await page.reload();
     await expect(topPage(page, '/splash')).toBeVisible();
     const splashShown = Date.now();
-    await page.waitForTimeout(500);
+    // The dialog would come with the splash's first frame, the image's.
+    await expect(page.locator('img.splash-page__image')).toBeVisible();
     await expect(agreementDialog(page)).toHaveCount(0);
     expect(await themeColor(page)).toBe('#FFFFFF');
     await screenshot(page, 'first-screens-splash');
@@ -92,7 +94,7 @@ test.describe('signed in', () => {
     const [home, mine] = [shell.locator('.keep-alive').nth(0), shell.locator('.keep-alive').nth(1)];
     await expect(home).toBeVisible();
     await expect(mine).toBeHidden();
-    await page.waitForTimeout(800);
+    await settled(shell);
     await screenshot(page, 'first-screens-main-shell');
 
     // Mark both tabs' DOM: a kept-alive tab is the same node, never rebuilt.

@@ -85,12 +85,14 @@ test.describe('sign-in and session', () => {
     const password = uniquePassword();
     journey.secrets.push(password, 'wrong1234');
     await createAccount(request, phone, password);
+    // The page's clock runs as usual until the toast is there; then a second is let pass at once.
+    await page.clock.install();
     const login = await openLoginPage(page);
     await signInByPassword(login, phone, 'wrong1234');
     const toast = page.locator('[data-overlay="toast"]');
     await expect(toast).toHaveText('密码错误');
     // Still there a second later: closing the loading indicator did not cut it short.
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await expect(toast).toHaveText('密码错误');
     await expect(topPage(page, '/login')).toBeVisible();
     await expect(login.getByPlaceholder('请输入密码')).toHaveValue('wrong1234');
@@ -132,6 +134,8 @@ test.describe('sign-in and session', () => {
     const password = uniquePassword();
     journey.secrets.push(password);
     await createAccount(request, phone, password);
+    // The page's clock runs as usual; at the end half a second is let pass at once.
+    await page.clock.install();
     await signInByPassword(await openLoginPage(page), phone, password);
     await expect(topPage(page, '/')).toBeVisible();
 
@@ -161,7 +165,7 @@ test.describe('sign-in and session', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('section[data-route]')).toHaveCount(1);
     // The forced-logout page has gone for good: no dialog comes back.
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await expect(dialog).toHaveCount(0);
     await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone);
     await expect(login.getByPlaceholder('请输入密码')).toBeVisible();

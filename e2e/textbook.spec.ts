@@ -1,7 +1,7 @@
 // Journeys of the textbook shelf: adding through the choice panel, removing in delete mode,
 // and the English centre with its module buttons. Each test signs in with an account of its own.
 import type { Locator, Page } from '@playwright/test';
-import { expect, registerBySms, screenshot, test, topPage, uniquePhone } from './support';
+import { expect, registerBySms, screenshot, settled, test, topPage, uniquePhone } from './support';
 import { storeSession } from './signedIn';
 
 const pupil = {
@@ -118,7 +118,7 @@ test('open the English centre from "进入" and reach the unit list and an exerc
   // The vocabulary card carries the cover; the others their icon boxes.
   await expectImageShown(centre.getByRole('article', { name: '单词宝库' }));
   await expect(centre.getByRole('article', { name: '听力大挑战' }).locator('.smart-image')).toHaveCount(0);
-  await page.waitForTimeout(350);
+  await settled(centre);
   await screenshot(page, 'english-center');
 
   await centre.getByRole('button', { name: '开始学习' }).click();

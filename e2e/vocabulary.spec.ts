@@ -259,6 +259,9 @@ test('leaving the word list closes its controller: no sound and no scroll look a
 }) => {
   const account = await newAccount(request, secrets);
   const words = await wordsOf(request, account, 4, 1401);
+  // The page's clock runs as usual; after the leave, the time the list would have waited passes
+  // at once.
+  await page.clock.install();
   const units = await openUnitList(page, account);
   const list = await openLesson(page, units, 'Unit 4 词汇总表', '全部词汇');
   await expect(rowButton(list, 0)).toHaveAttribute('data-state', 'play', { timeout: 15_000 });
@@ -276,7 +279,7 @@ test('leaving the word list closes its controller: no sound and no scroll look a
     element.closest('section')!.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
   }, words.length);
   await expect(topPage(page, '/vocabularyUnitList')).toHaveCount(1);
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
 
   const seen = await stats(request, account);
   for (let index = 34; index <= 48; index++)
@@ -287,7 +290,7 @@ test('leaving the word list closes its controller: no sound and no scroll look a
   });
   expect(player).toEqual({ paused: true, src: null });
   // Nothing asks the closed list's player to play again.
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await page.evaluate(() => (window as unknown as { __played: unknown[] }).__played.length)).toBe(1);
 });
 
