@@ -54,9 +54,10 @@ export function ExerciseResultView({ totalCount, correctCount, onClose, onBack }
   }, []);
 
   // Opening the card is spread over frames, so that no step holds the main thread for long on a
-  // slow phone: first the dialog with an unseen card and its button (the dialog takes the focus),
-  // a frame later the picture, title and score, which start the entry animation from nothing,
-  // then the count and the comment, and a frame after them the celebration.
+  // slow phone: first the dialog with an unseen card and its button (the dialog takes the focus;
+  // it is named by the title through its label), a frame later the picture, title and score,
+  // which start the entry animation from nothing, then the count and the comment, and a frame
+  // after them the celebration.
   // The picture is read before it is needed, so that its first drawing does not add the reading
   // of the drawing's file to the frame that lays out the content.
   const [stage, setStage] = useState(0);
@@ -182,6 +183,8 @@ export function showExerciseResultDialog(
         backOnce();
       },
       name: 'exerciseResult',
+      // The title joins the card a frame after the dialog opens: the dialog is named from the start.
+      label: levelLook(scoreResult(correctCount, totalCount).scoreLevel).title,
     },
   );
 }

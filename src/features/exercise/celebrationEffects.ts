@@ -103,6 +103,8 @@ export class FireworksEffect implements CelebrationEffect {
   }
 
   paint(painter: Painter, width: number, height: number, bounds?: PaintBounds): void {
+    // Particles of one colour and alpha in a row are filled as one path: they were born together,
+    // so that is most of them, and a frame costs a few fills instead of one per particle.
     let fill: string | null = null;
     for (const particle of this.particles) {
       const x = width / 2 + particle.x;
@@ -117,11 +119,15 @@ export class FireworksEffect implements CelebrationEffect {
       )
         continue;
       const style = this.fillOf(particle.color, Math.round(particle.alpha * 255));
-      if (style !== fill) painter.fillStyle = fill = style;
-      painter.beginPath();
+      if (style !== fill) {
+        if (fill !== null) painter.fill();
+        painter.fillStyle = fill = style;
+        painter.beginPath();
+      }
+      painter.moveTo(x + radius, y);
       painter.arc(x, y, radius, 0, fullTurn);
-      painter.fill();
     }
+    if (fill !== null) painter.fill();
   }
 }
 

@@ -167,6 +167,8 @@ describe('ExerciseResultView', () => {
     await render(<NavigatorView />);
     const onBack = vi.fn();
     void showExerciseResultDialog(5, 0, onBack);
+    // The card opens over a few frames; the dialog is named by its title from the first one.
+    await expect.element(page.getByRole('dialog', { name: '别灰心，再试一次吧！' })).toBeInTheDocument();
     await expect.element(page.getByTestId('result-score')).toHaveTextContent('0分');
     expect(document.querySelector('[data-testid="celebration-layer"]')).toBeNull();
     appNavigator.handleBack();
