@@ -246,6 +246,8 @@ describe('status events, playing and opening the cards', () => {
     );
     expect(controller.words[1]!.statusOf(url(2))).toBe(AudioStatus.ready);
     expect(controller.words[2]!.statusOf(url(3))).toBe(AudioStatus.ready);
+    // The list view is told which rows changed, so it looks at those alone.
+    expect([...controller.changedRows].sort()).toEqual([1, 2]);
     // The same status again is nothing new.
     audio.publish(new AudioStatusUpdate(url(3), AudioStatus.ready, true));
     expect(flushes).toHaveLength(1);

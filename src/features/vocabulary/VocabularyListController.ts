@@ -90,6 +90,11 @@ export class VocabularyListController extends RouteController<VocabularyListDepe
     return this.rows.items;
   }
 
+  /** The rows whose statuses the last change of `words` changed (none after a load). */
+  get changedRows(): readonly number[] {
+    return this.rows.changedRows;
+  }
+
   /** The number of rows (changes only when a load replaces the rows). */
   get wordCount(): number {
     return this.words.length;

@@ -90,7 +90,7 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
       );
       const stopRows = reaction(
         () => controller.words,
-        (words) => view.setItems(words),
+        (words) => view.setItems(words, controller.changedRows),
         { fireImmediately: true },
       );
       const stopDefinitions = reaction(

@@ -18,6 +18,8 @@ export const applyAtOnce: StatusFlushScheduler = (flush) => {
 
 export class WordAudioRows {
   items: VocabularyWordItem[] = [];
+  /** The rows the last status update changed (set before `items` changes with it). */
+  changedRows: readonly number[] = [];
   /** The rows that track each audio URL, for the rows of the last load. */
   private rowsByUrl = new Map<string, number[]>();
   /** Events waiting for the next flush: the last one per URL. */
@@ -54,6 +56,7 @@ export class WordAudioRows {
 
   /** A load's rows: they replace the old ones, and the rows tracking each URL are noted. */
   replace(items: VocabularyWordItem[]): void {
+    this.changedRows = [];
     this.items = items;
     this.rowsByUrl = rowsByAudioUrl(items);
   }
@@ -109,6 +112,12 @@ export class WordAudioRows {
     this.pending.clear();
     if (!this.isActive() || updates.length === 0) return;
     const items = applyAudioStatusUpdates(this.items, updates, this.rowsByUrl);
-    if (items !== this.items) this.items = items as VocabularyWordItem[];
+    if (items === this.items) return;
+    const changed = new Set<number>();
+    for (const update of updates)
+      for (const index of this.rowsByUrl.get(update.url) ?? [])
+        if (items[index] !== this.items[index]) changed.add(index);
+    this.changedRows = [...changed];
+    this.items = items as VocabularyWordItem[];
   }
 }

@@ -117,6 +117,23 @@ describe('WordListView', () => {
     expect(button(0).getAttribute('aria-label')).toBe('播放');
     expect(button(2).firstElementChild).toBe(untouched);
 
+    // Told which rows changed, the view looks at those alone.
+    const updatedAgain = applyAudioStatusUpdates(
+      updated,
+      [
+        new AudioStatusUpdate(url(4), AudioStatus.ready, true),
+        new AudioStatusUpdate(url(5), AudioStatus.ready, true),
+      ],
+      rowsByAudioUrl(updated),
+    );
+    view.setItems(updatedAgain, [3]);
+    expect(button(3).dataset.state).toBe('play');
+    expect(button(4).dataset.state).toBe('downloading');
+    view.setItems(updated);
+    view.setItems(updatedAgain);
+    expect(button(4).dataset.state).toBe('play');
+    view.setItems(updated);
+
     button(0).click();
     button(1).click();
     button(2).click();

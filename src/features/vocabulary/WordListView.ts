@@ -277,8 +277,11 @@ export class WordListView {
     this.rows = [];
   }
 
-  /** New rows (a load): everything is drawn anew from the top. */
-  setItems(items: readonly VocabularyWordItem[]): void {
+  /**
+   * New rows (a load): everything is drawn anew from the top. The same words with new statuses:
+   * only the rows that changed are looked at, `changed` when the owner knows which they are.
+   */
+  setItems(items: readonly VocabularyWordItem[], changed?: readonly number[]): void {
     if (items.length === this.items.length && items.every((item, i) => item.word === this.items[i]?.word)) {
       // The same words with new statuses: a status update keeps every row it did not change. Rows
       // on screen show it at once; the others when they come into view or the page is idle.
@@ -287,7 +290,11 @@ export class WordListView {
       const previous = this.items;
       this.items = items;
       const [near, nearEnd] = this.scrolling ? [0, 0] : this.nearScreen();
-      for (const row of this.rows) {
+      const first = this.first;
+      const touched = changed
+        ? changed.map((index) => this.rows[index - first]).filter((row) => row !== undefined)
+        : this.rows;
+      for (const row of touched) {
         if (items[row.index] === previous[row.index]) continue;
         if (row.index >= near && row.index < nearEnd) this.applyStatus(row);
         else this.stale.add(row.index);
