@@ -1,6 +1,5 @@
 import { md5 } from 'hash-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../log';
 import { setFileWorkerUse, setFileWriteMode, type LocalFolder } from '../platform/opfs';
 import { ApkFileStore } from './ApkFileStore';
 import {
@@ -11,15 +10,14 @@ import {
 } from './appFolders';
 import { AudioFileStore } from './AudioFileStore';
 import { freshFolder } from './servicesTestKit';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 let temporary: LocalFolder;
-let logs: string[];
+const logs = appLogLines;
 const restores: (() => void)[] = [];
 
 beforeEach(async () => {
   temporary = await freshFolder('store');
-  logs = [];
-  restores.push(captureLogs((line) => logs.push(line)));
   restores.push(
     setStoragePlatform({ externalCacheFolders: async () => [], temporaryFolder: async () => temporary }),
   );

@@ -1,6 +1,6 @@
 import { createMD5 } from 'hash-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { captureLogs, errorText } from '../log';
+import { errorText } from '../log';
 import { installPackage, type PackageInstaller } from '../platform/packageInstaller';
 import { openFileWriter, setFileWriteMode, type LocalFile, type LocalFolder } from '../platform/opfs';
 import { ApkFileStore } from './ApkFileStore';
@@ -13,6 +13,7 @@ import {
   type TransferRequest,
 } from './downloadHttpClient';
 import { controlRequest, freshFolder, waitUntil } from './servicesTestKit';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 const base = inject('demoServerUrl');
 let packageUrl: string;
@@ -41,8 +42,7 @@ let client: RecordingClient;
 let installed: LocalFile[];
 let service: DownloadService;
 let recorded: Recorded;
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 
 function listen(target: DownloadService, url = packageUrl, name = fileName): Recorded {
   const result: Recorded = { events: [], progress: [], errors: [] };
@@ -94,12 +94,9 @@ beforeEach(async () => {
   });
   service.onInit();
   recorded = listen(service);
-  logs = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
 });
 
 afterEach(() => {
-  restoreLogs();
   setFileWriteMode('auto');
 });
 

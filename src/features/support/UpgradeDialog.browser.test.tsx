@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { captureLogs } from '../../core/log';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { registry } from '../../core/registry';
 import { appNavigator } from '../../core/router/navigator';
@@ -50,7 +49,6 @@ class FakeDownloads {
 }
 
 let downloads: FakeDownloads;
-let restoreLogs: () => void = () => {};
 
 async function open(forceUpdate: boolean, extra: { apkSize?: number } = {}) {
   await render(<NavigatorView />);
@@ -77,11 +75,9 @@ beforeEach(() => {
   registry.put(DownloadService, downloads as unknown as DownloadService);
   appNavigator.reset();
   loadingOverlay.clear();
-  restoreLogs = captureLogs(() => {});
 });
 
 afterEach(() => {
-  restoreLogs();
   appNavigator.reset();
   registry.reset();
   loadingOverlay.clear();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../core/log';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { DeviceInfoHelper } from '../../core/platform/device';
 import { setPackageInfo } from '../../core/platform/packageInfo';
@@ -25,6 +24,7 @@ import {
   parseUpgradeCheckResponse,
   type UpgradeInfo,
 } from './UpgradeModels';
+import { appLogLines } from '../../../test-support/quietLogs';
 
 const now = 1_750_000_000_000;
 
@@ -37,8 +37,7 @@ class StartingPage extends RouteController {
 }
 const shown = () => new StartingPage();
 const left = () => new StartingPage(true);
-let logs: string[];
-let restoreLogs: () => void;
+const logs = appLogLines;
 let restoreDeps: () => void = () => {};
 let saved: Map<string, string>;
 let dialogs: UpgradeOffer[];
@@ -89,10 +88,8 @@ const offer = (updateStatus: number): UpgradeInfo => ({
 });
 
 beforeEach(() => {
-  logs = [];
   dialogs = [];
   reports = [];
-  restoreLogs = captureLogs((line) => logs.push(line));
   DeviceInfoHelper.setPlatform({
     getInfo: async () => ({ platform: 'web', model: 'K', manufacturer: 'Google Inc.' }) as never,
     getId: async () => 'device-7',
@@ -102,7 +99,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreDeps();
-  restoreLogs();
   DeviceInfoHelper.reset();
   PreferenceStore.reset();
   setPackageInfo(null);
