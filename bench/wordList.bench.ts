@@ -111,7 +111,9 @@ async function demoServerWords(audio: Map<string, Buffer>): Promise<BenchWord[]>
   }
 }
 
-export async function startServer(outDir: string): Promise<{ server: Server; origin: string; demoCount: number }> {
+export async function startServer(
+  outDir: string,
+): Promise<{ server: Server; origin: string; demoCount: number }> {
   const audio = new Map<string, Buffer>();
   const wordsByCount = new Map<number, string>();
   const demoWords = await demoServerWords(audio);
@@ -203,7 +205,7 @@ function mainThreadWork(trace: Buffer): { busyMs: number; scriptMs: number } {
 }
 
 /** The app's list; the same rows as static markup; those rows without their audio buttons. */
-type Mode = 'app' | 'plain' | 'bare';
+type Mode = 'app' | 'plain' | 'bare' | 'quiet';
 type ScrollKind = 'scrollTop' | 'input';
 
 interface BenchWindow {
@@ -327,10 +329,14 @@ export async function wordListRows({ runs, only }: { runs: number; only?: string
       const label = `${count} words, ${scroll === 'scrollTop' ? 'scrollTop' : 'input events'}, CPU ${cpu}×`;
       // `--list fling` measures the 1000-word fling alone.
       if (only === 'fling' && !(count === 1000 && scroll === 'input')) continue;
+      const fling = count === 1000 && scroll === 'input';
       const sides = await interleaved(runs, {
         plain: () => measure(started.origin, 'plain', count, scroll, cpu),
         bare: () => measure(started.origin, 'bare', count, scroll, cpu),
         app: () => measure(started.origin, 'app', count, scroll, cpu),
+        // The fling's floor under the rule that downloads go on while the list scrolls: the same
+        // list without finished downloads shows what the list itself costs.
+        ...(fling ? { quiet: () => measure(started.origin, 'quiet', count, scroll, cpu) } : {}),
       });
       const ratio = (pick: (m: Measurement) => number, to = sides.plain) =>
         spread(sides.app.map((m, i) => pick(m) / pick(to[i]!)));
@@ -344,6 +350,7 @@ export async function wordListRows({ runs, only }: { runs: number; only?: string
       console.log(`  the app:                        ${figures(sides.app)}`);
       console.log(`  plain list with its buttons:    ${figures(sides.plain)}`);
       console.log(`  plain list without its buttons: ${figures(sides.bare)}`);
+      if (sides.quiet) console.log(`  the app, no download finishing: ${figures(sides.quiet)}`);
       rows.push({
         what: `word list, ${label}: p95 frame / plain list with buttons`,
         ratio: ratio((m) => m.p95FrameMs),
@@ -362,7 +369,10 @@ export async function wordListRows({ runs, only }: { runs: number; only?: string
           goalText: '≤ 1.3',
           detail:
             `${median(sides.app, (m) => m.scriptMs, 0)} ms against ${median(sides.plain, (m) => m.scriptMs, 0)} ms ` +
-            `(${median(sides.bare, (m) => m.scriptMs, 0)} ms without buttons: ${spreadText(ratio((m) => m.scriptMs, sides.bare))})`,
+            `(${median(sides.bare, (m) => m.scriptMs, 0)} ms without buttons: ${spreadText(ratio((m) => m.scriptMs, sides.bare))}); ` +
+            `the list without finished downloads / plain: ${spreadText(
+              spread(sides.quiet!.map((m, i) => m.scriptMs / sides.plain[i]!.scriptMs)),
+            )} (${median(sides.quiet!, (m) => m.scriptMs, 0)} ms)`,
         });
       if (count === 1000 && scroll === 'scrollTop')
         rows.push({

@@ -1,7 +1,8 @@
 // The page the word-list benchmark scrolls. "?mode=app" shows the app's word list with its
 // controller, its audio buttons and the real audio cache manager; "?mode=plain" shows the same rows
 // as plain markup drawn once, each with its audio button in the look it ends in, without
-// controller or audio; "?mode=bare" the rows without their buttons. The words come from the benchmark's server.
+// controller or audio; "?mode=bare" the rows without their buttons; "?mode=quiet" the app's list
+// whose downloads never end (what the list costs without the work of finished downloads). The words come from the benchmark's server.
 // (Plain JavaScript: the page is bundled by Vite, while bench/ is type-checked as Node code.)
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -21,7 +22,7 @@ import '../../src/features/vocabulary/vocabulary.css';
 
 const params = new URLSearchParams(location.search);
 // "plain": the same rows as static markup, audio buttons included; "bare": the rows without buttons.
-const mode = ['plain', 'bare'].includes(params.get('mode')) ? params.get('mode') : 'app';
+const mode = ['plain', 'bare', 'quiet'].includes(params.get('mode')) ? params.get('mode') : 'app';
 const count = Number(params.get('count') ?? '1000');
 
 async function fetchWords() {
@@ -98,12 +99,13 @@ function PlainList({ words, buttons }) {
 async function main() {
   const root = createRoot(document.getElementById('root'));
   const words = await fetchWords();
-  if (mode !== 'app') {
+  if (mode === 'plain' || mode === 'bare') {
     root.render(h(PlainList, { words, buttons: mode === 'plain' }));
   } else {
     await initPreferences(memoryPreferences({}));
     ApiClient.instance.configure(`${location.origin}/`);
-    registry.lazyPut(WordAudioCacheManager, () => new WordAudioCacheManager(), { permanent: true });
+    const quiet = mode === 'quiet' ? { fetchBytes: () => new Promise(() => {}) } : {};
+    registry.lazyPut(WordAudioCacheManager, () => new WordAudioCacheManager(quiet), { permanent: true });
     const args = { textbookId: 1, unit: 1, lesson: null, unitName: '词汇总表' };
     const entry = new RouteEntry(
       { name: '/vocabularyList', load: async () => ({ Page: VocabularyListPage }) },
