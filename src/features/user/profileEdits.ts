@@ -82,12 +82,14 @@ export class NicknameEditController extends RouteController<ProfileEditDependenc
   constructor(routeArgs: unknown = {}, dependencies: Partial<ProfileEditDependencies> = {}) {
     super(defaultDependencies, dependencies);
     this.initialNickname = textArgOrNull(argsOrEmpty(routeArgs), 'nickname') ?? '';
-    // The stored nickname is shown as it is, even when longer than the limit; only edits are checked.
     this.text = this.initialNickname;
     makeObservable(this, { text: observable, canSave: observable, error: observable, onChanged: action });
   }
 
-  /** Every edit of the field: the text is cut at 10, checked, and compared as typed. */
+  /**
+   * Every edit of the field: the text is cut at the limit, checked, and compared as typed. Only
+   * edits are: the stored nickname shows as it is, even when longer than the limit.
+   */
   onChanged(typed: string): void {
     this.text = typed.slice(0, nicknameMaxLength);
     this.error = validateNickname(this.text);
