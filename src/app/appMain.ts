@@ -7,7 +7,7 @@ import { startApp } from './startApp';
 export function main(): void {
   runGuarded(() => {
     const started = startApp();
-    // In place before the first frame: ring indicator, dark, radius 12.
+    // The overlay's look, in place before the first frame draws a loading mask.
     Object.assign(overlayStyle, { indicator: 'ring', style: 'dark', radius: 12 });
     return started;
   });
