@@ -6,6 +6,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test, topPage } from './support';
 import { expectAccessible } from './axe';
 import { controlPost, exerciseState, rightOption, wrongOption, type ExerciseAttempt } from './demoControl';
+import { exerciseCard as card, exerciseListFromHome } from './exercisePages';
 import { newPupil, storeSession, type Pupil } from './signedIn';
 
 /** Textbook 101's plain-choice exercises (unit 1, 2, 3) and their five questions each. */
@@ -26,23 +27,11 @@ async function sentTo(request: APIRequestContext, account: Pupil, path: string, 
     .map((r) => r.body);
 }
 
-const card = (list: Locator, name: string): Locator =>
-  list.getByTestId('exercise-card').filter({ hasText: name });
-
 /** Signed in, through the shelf and the English centre to the "综合训练营" list. */
 async function openList(page: Page, account: Pupil): Promise<Locator> {
   await storeSession(page, { token: account.token });
   await page.goto('/');
-  const book = topPage(page, '/').getByRole('group', { name: '人教PEP版 三年级上册' });
-  await expect(book).toBeVisible({ timeout: 15_000 });
-  await book.getByRole('button', { name: '进入' }).click();
-  await topPage(page, '/englishCenter')
-    .getByRole('article', { name: '综合训练营' })
-    .getByRole('button', { name: '开始训练' })
-    .click();
-  const list = topPage(page, '/generalExerciseList');
-  await expect(list.getByRole('heading', { name: '练习题' })).toBeVisible();
-  return list;
+  return exerciseListFromHome(page, '综合训练营');
 }
 
 /** Answers the shown question: right, or with the option after the right one. */

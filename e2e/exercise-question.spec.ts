@@ -7,9 +7,19 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, playEvents, settled, test as base, topPage, watchMediaElements } from './support';
 import { expectAccessible } from './axe';
 import { controlPost, exerciseState, rightOption, wrongOption } from './demoControl';
+import {
+  answerOption as option,
+  barButton,
+  exerciseCard,
+  exerciseListFromHome as reachList,
+  leaveQuestionPage as leaveByArrow,
+  openExerciseRow as openExercise,
+  pickOption as pick,
+  questionPage,
+  shownQuestionId,
+} from './exercisePages';
 import { newPupil as newAccount, storeSession, toast, type Pupil } from './signedIn';
 
-const textbookName = '人教PEP版 三年级上册';
 const textbookId = 101;
 
 interface Journey {
@@ -27,8 +37,6 @@ const test = base.extend<{ journey: Journey }>({
 // unit; question ids are the exercise id × 100 + 1..5.
 const exerciseIdOf = (type: 1 | 2 | 3, unit: number) => textbookId * 1000 + type * 100 + unit;
 const questionIdOf = (exerciseId: number, n: number) => exerciseId * 100 + n;
-
-const questionPage = (page: Page) => topPage(page, '/generalExerciseChoice');
 
 /** A pupil of this journey's own with textbook 101 on the shelf. */
 const newPupil = (request: APIRequestContext, journey: Journey): Promise<Pupil> =>
@@ -53,48 +61,7 @@ async function openList(page: Page, pupil: Pupil, module: string): Promise<Locat
   return reachList(page, module);
 }
 
-async function reachList(page: Page, module: string): Promise<Locator> {
-  const card = topPage(page, '/').getByRole('group', { name: textbookName });
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  await card.getByRole('button', { name: '进入' }).click();
-  const centre = topPage(page, '/englishCenter');
-  await centre.locator('.module-card').filter({ hasText: module }).getByRole('button').click();
-  const list = topPage(page, '/generalExerciseList');
-  await expect(list.getByTestId('exercise-card').first()).toBeVisible();
-  return list;
-}
-
-const exerciseCard = (list: Locator, name: string) =>
-  list.getByTestId('exercise-card').filter({ hasText: name });
-
-async function openExercise(page: Page, list: Locator, name: string, action: string): Promise<Locator> {
-  await exerciseCard(list, name).getByRole('button', { name: action }).click();
-  const question = questionPage(page);
-  await expect(question.getByTestId('exercise-question')).toBeVisible();
-  return question;
-}
-
 const progress = (question: Locator) => question.getByTestId('exercise-progress');
-const option = (question: Locator, n: number) => question.locator(`.answer-option[data-option="${n}"]`);
-const barButton = (question: Locator, name: string) => question.getByRole('button', { name, exact: true });
-
-/** Picks an option of the shown question and waits until the page shows the answer. */
-async function pick(question: Locator, n: number): Promise<void> {
-  await option(question, n).click();
-  await expect(option(question, n)).not.toHaveAttribute('data-look', 'open');
-}
-
-async function shownQuestionId(question: Locator): Promise<number> {
-  return Number(await question.getByTestId('exercise-question').getAttribute('data-question-id'));
-}
-
-async function leaveByArrow(page: Page): Promise<Locator> {
-  await questionPage(page).getByRole('button', { name: '返回' }).first().click();
-  const list = topPage(page, '/generalExerciseList');
-  await expect(list).toBeVisible();
-  return list;
-}
-
 test('plain choices: answer, move, leave and resume where the pupil was, without a request', async ({
   page,
   request,

@@ -20,7 +20,7 @@ export async function exerciseListFromHome(
   const centre = topPage(page, '/englishCenter');
   await centre.locator('.module-card').filter({ hasText: module }).getByRole('button').click();
   const list = topPage(page, '/generalExerciseList');
-  await expect(list.getByTestId('exercise-card').first()).toBeVisible();
+  await expect(list.getByRole('heading', { name: '练习题' })).toBeVisible();
   return list;
 }
 
