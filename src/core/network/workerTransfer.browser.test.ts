@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CanceledError, isAxiosError } from 'axios';
-import { captureLogs } from '../log';
 import { memoryPreferences } from '../storage/preferences';
 import { initPreferences } from '../storage/preferenceStore';
 import { ApiClient } from './ApiClient';
@@ -18,27 +17,22 @@ const fetchedByThePage = (url: string) =>
 
 describe('file bytes through the transfer worker', () => {
   it('arrive whole through the client, without the page fetching them itself', async () => {
-    const restore = captureLogs(() => undefined);
     const url = `${fileUrl()}?t=${Date.now()}`;
     const expected = new Uint8Array(await (await fetch(fileUrl())).arrayBuffer());
     const before = fetchedByThePage(url);
     const client = new ApiClient(location.origin + '/');
     const bytes = await downloadBytes(client, url);
-    restore();
     expect(bytes).toEqual(expected);
     expect(fetchedByThePage(url)).toBe(before);
   });
 
   it('fails as a connection failure when no server answers', async () => {
-    const restore = captureLogs(() => undefined);
     const client = new ApiClient(location.origin + '/');
     const failure = await downloadBytes(client, 'http://127.0.0.1:9/audio/a.wav').catch((e: unknown) => e);
-    restore();
     expect(String(failure)).toBe('网络连接失败，请检查网络设置');
   });
 
   it('fails as a time-out when the body takes longer than the client waits', async () => {
-    const restore = captureLogs(() => undefined);
     const client = new ApiClient(location.origin + '/');
     // A large file against a wait of 1 ms: the time-out comes first.
     const url = new URL(
@@ -48,7 +42,6 @@ describe('file bytes through the transfer worker', () => {
     const failure = await client.http
       .get(url.href, { responseType: 'arraybuffer', timeout: 1 })
       .catch((e: unknown) => e);
-    restore();
     expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
     expect(isAxiosError(failure) && failure.message).toBe('timeout of 1ms exceeded');
   });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { captureLogs } from '../log';
 import type { ApkFileStore } from './ApkFileStore';
 import { DownloadService, DownloadStatus, downloadTaskKey } from './DownloadService';
 import type { DownloadClient } from './downloadHttpClient';
@@ -44,12 +43,7 @@ describe('DownloadService', () => {
     const service = new DownloadService({ apkStore: store, client, installer: () => undefined });
     const errors: unknown[] = [];
     service.addErrorListener(url, 'app.apk', (e) => errors.push(e));
-    const restore = captureLogs(() => undefined);
-    try {
-      await service.downloadFile(url, 'app.apk', md5);
-    } finally {
-      restore();
-    }
+    await service.downloadFile(url, 'app.apk', md5);
     expect(service.tasks.get(downloadTaskKey(url, 'app.apk'))?.status).toBe(DownloadStatus.error);
     expect(errors).toHaveLength(1);
     expect(touched).toEqual([]);
