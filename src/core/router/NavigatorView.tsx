@@ -53,6 +53,43 @@ function RouteLoading() {
   );
 }
 
+/** The app's own name, the document's title while no page names itself. */
+let appTitle: string | null = null;
+
+/** The page's top-level heading: the first one drawn (a kept tab that is hidden has its own). */
+function pageHeadingOf(section: HTMLElement): HTMLElement | null {
+  const headings = [...section.querySelectorAll<HTMLElement>('h1')];
+  return headings.find((heading) => heading.checkVisibility?.() ?? true) ?? null;
+}
+
+/** Moves the focus to an element that is not a control (a heading), without drawing a ring. */
+function focusHeading(heading: HTMLElement): void {
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.dataset.focusTarget = 'true';
+  heading.focus({ preventScroll: true });
+}
+
+/**
+ * A page that came on top names the document after its heading and, unless the focus is already
+ * in it (a field that focuses itself) or a layer is open over it, takes the focus to that heading,
+ * so that a screen reader says where the pupil has arrived.
+ */
+function showTopPage(section: HTMLElement, navigator: AppNavigator): void {
+  appTitle ??= document.title;
+  const heading = pageHeadingOf(section);
+  const title = heading?.textContent?.trim() ?? '';
+  document.title = title && title !== appTitle ? `${title} - ${appTitle}` : appTitle;
+  if (!heading || navigator.modals.length > 0 || section.contains(document.activeElement)) return;
+  focusHeading(heading);
+}
+
+/** Gives the focus to the top page's heading (when the control that had it is gone). */
+function focusTopPageHeading(): void {
+  const section = document.querySelector<HTMLElement>('section.route-page[data-top="true"]');
+  const heading = section ? pageHeadingOf(section) : null;
+  if (heading) focusHeading(heading);
+}
+
 function frameTitleOf(entry: RouteEntry, failed: boolean): string | null {
   const title = entry.definition.frameTitle;
   // A failed page always has a way back.
@@ -86,6 +123,11 @@ const RoutePage = observer(function RoutePage({
   // Only the top page is reachable for taps, keys and screen readers: not the page that shows
   // under one sliding in, and not a page under an open layer.
   const reachable = state === 'top' && navigator.modals.length === 0;
+  const sectionRef = useRef<HTMLElement>(null);
+  // On every push and pop, and when the page's code has replaced its loading frame.
+  useLayoutEffect(() => {
+    if (state === 'top' && sectionRef.current) showTopPage(sectionRef.current, navigator);
+  }, [state, entry.module, entry.loadError, entry.startError, navigator]);
   const Page = entry.module?.Page;
   const failure = (
     <Framed entry={entry} failed>
@@ -111,6 +153,7 @@ const RoutePage = observer(function RoutePage({
     );
   return (
     <section
+      ref={sectionRef}
       className={`route-page route-page--${state}${entry.slidesIn ? '' : ' route-page--still'}`}
       data-route={entry.name}
       data-top={state === 'top' ? 'true' : undefined}
@@ -139,6 +182,9 @@ function ModalFailure({ close }: { close: () => void }) {
 }
 
 const dialogRoles = ['dialog', 'alertdialog'];
+
+const focusableControls =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
  * One modal layer. Its content is announced as a modal dialog: content that draws its own dialog
@@ -186,22 +232,29 @@ const ModalLayer = observer(function ModalLayer({
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const content = contentRef.current;
+    // The layer's own choice, else its title, else its first control, else the layer itself.
+    const title = content?.querySelector<HTMLElement>('h1, h2, h3, [data-dialog-title]');
     const target =
-      (content?.querySelector<HTMLElement>('[autofocus]') ??
-        (content?.firstElementChild as HTMLElement | null) ??
-        content) ||
+      content?.querySelector<HTMLElement>('[autofocus]') ??
+      (title?.checkVisibility?.() === false ? null : title) ??
+      content?.querySelector<HTMLElement>(focusableControls) ??
+      content ??
       null;
     if (target && !target.contains(document.activeElement)) {
-      if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-      target.focus({ preventScroll: true });
+      if (target === title || target === content) focusHeading(target);
+      else target.focus({ preventScroll: true });
     }
     return () => {
-      // Give focus back only when it is still inside the closing layer (or lost to the body).
+      // Give focus back only when it is still inside the closing layer (or lost to the body);
+      // when the control that opened the layer is gone, to the page's heading.
       const active = document.activeElement;
       const lost = !active || active === document.body || (content?.contains(active) ?? false);
-      if (lost && previous?.isConnected) previous.focus({ preventScroll: true });
+      if (!lost) return;
+      if (previous?.isConnected && !previous.closest('[inert]')) previous.focus({ preventScroll: true });
+      else if (navigator.modals.length === 0) focusTopPageHeading();
     };
-  }, []);
+    // The navigator is the same for the layer's whole life: this runs once.
+  }, [navigator]);
 
   const dialogProps = ownDialog
     ? {}
@@ -243,6 +296,17 @@ export const NavigatorView = observer(function NavigatorView({
   frame?: PageFrameRenderer;
 }) {
   const top = navigator.top;
+  // Escape on a keyboard closes the top layer, as the system back does (a layer that ignores the
+  // back ignores it too); the pages themselves are left to the back key and their arrows.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || navigator.modals.length === 0) return;
+      event.preventDefault();
+      navigator.handleBack();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
   // While a new page slides in, the page under it stays drawn.
   const [enteringId, setEnteringId] = useState<number | null>(null);
   useEffect(() => {
