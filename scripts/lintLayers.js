@@ -51,13 +51,18 @@ const noUpward = {
     function check(node, specifier) {
       if (specifier === null) return;
       const bare = specifier.split('?')[0];
-      if (!bare.startsWith('.')) {
+      // Vite also takes paths from the project's root ("/src/…").
+      const local = bare.startsWith('.') || bare.startsWith('/src/');
+      if (!local) {
         if (from.layer === 'core') return;
         const rule = packageRules.find((r) => r.test.test(bare));
         if (rule) context.report({ node, message: `'${bare}': ${rule.message}` });
         return;
       }
-      const to = placeOf(srcDir, path.resolve(path.dirname(file), bare));
+      const target = bare.startsWith('/')
+        ? path.join(context.cwd, bare)
+        : path.resolve(path.dirname(file), bare);
+      const to = placeOf(srcDir, target);
       if (!to) return;
       if (to.height > from.height) {
         context.report({

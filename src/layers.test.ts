@@ -32,6 +32,7 @@ const refused: [string, string][] = [
   ['src/core/router/planted.ts', '../../features/signin'],
   ['src/core/router/planted.ts', './../../ui/icons'],
   ['src/core/router/planted.ts', '../storage/../../ui/icons'],
+  ['src/core/router/planted.ts', '/src/features/signin/index.ts'],
   ['src/core/planted.ts', '../app/routeTable'],
   ['src/ui/planted.tsx', '../features/textbook'],
   ['src/ui/planted.tsx', './../app/AppRoot'],
