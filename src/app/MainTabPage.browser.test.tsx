@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { useState } from 'react';
-import { captureLogs } from '../core/log';
+import { appLogLines } from '../../test-support/quietLogs';
 import { forgetPersistentStorageAnswer } from '../core/platform/persistentStorage';
 import { registry } from '../core/registry';
 import { currentStatusBarColor } from '../core/platform/statusBar';
@@ -44,7 +44,6 @@ afterEach(() => {
 describe('MainTabPage', () => {
   it('a tab that fails shows the error view in its place; the bar and the other tab work on', async () => {
     mine.throws = true;
-    const restore = captureLogs(() => {});
     // React prints the error its boundary caught; expected here.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
@@ -56,7 +55,6 @@ describe('MainTabPage', () => {
       await expect.element(page.getByRole('button', { name: 'home 1' })).toBeVisible();
     } finally {
       quiet.mockRestore();
-      restore();
     }
   });
 
@@ -69,8 +67,7 @@ describe('MainTabPage', () => {
     forgetPersistentStorageAnswer();
     const persist = vi.spyOn(navigator.storage, 'persist').mockResolvedValue(true);
     vi.spyOn(navigator.storage, 'persisted').mockResolvedValue(false);
-    const lines: string[] = [];
-    const restore = captureLogs((line) => lines.push(line));
+    const lines = appLogLines;
     try {
       const shown = await render(<MainTabPage />);
       await shown.unmount();
@@ -78,7 +75,6 @@ describe('MainTabPage', () => {
       await expect.poll(() => lines).toContain('持久存储: 已获准');
       expect(persist).toHaveBeenCalledOnce();
     } finally {
-      restore();
       vi.restoreAllMocks();
     }
   });

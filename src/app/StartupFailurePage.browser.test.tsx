@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { captureLogs } from '../core/log';
 import { DamagedDatabaseError } from '../core/storage/Database';
 import { StartupFailurePage } from './StartupFailurePage';
 
@@ -11,42 +10,26 @@ describe('StartupFailurePage', () => {
   it('offers a damaged database a new start, saying plainly what is lost', async () => {
     const discardDatabase = vi.fn(() => Promise.resolve());
     const restart = vi.fn();
-    const restore = captureLogs(() => {});
-    try {
-      await render(
-        <StartupFailurePage error={damaged} discardDatabase={discardDatabase} restart={restart} />,
-      );
-      await expect
-        .element(page.getByText('本地数据库已损坏，无法打开。损坏的文件已另行保存。'))
-        .toBeVisible();
-      await expect
-        .element(page.getByText('使用新的本地数据库后，尚未同步到服务器的练习记录将会丢失。'))
-        .toBeVisible();
-      expect(discardDatabase).not.toHaveBeenCalled();
-      await page.getByRole('button', { name: '使用新的本地数据库' }).click();
-      await vi.waitFor(() => expect(restart).toHaveBeenCalledOnce());
-      expect(discardDatabase).toHaveBeenCalledOnce();
-    } finally {
-      restore();
-    }
+    await render(<StartupFailurePage error={damaged} discardDatabase={discardDatabase} restart={restart} />);
+    await expect.element(page.getByText('本地数据库已损坏，无法打开。损坏的文件已另行保存。')).toBeVisible();
+    await expect
+      .element(page.getByText('使用新的本地数据库后，尚未同步到服务器的练习记录将会丢失。'))
+      .toBeVisible();
+    expect(discardDatabase).not.toHaveBeenCalled();
+    await page.getByRole('button', { name: '使用新的本地数据库' }).click();
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledOnce());
+    expect(discardDatabase).toHaveBeenCalledOnce();
   });
 
   it('says so when the damaged database cannot be removed, and lets the user try again', async () => {
     const discardDatabase = vi.fn(() => Promise.reject(new Error('disk is full')));
     const restart = vi.fn();
-    const restore = captureLogs(() => {});
-    try {
-      await render(
-        <StartupFailurePage error={damaged} discardDatabase={discardDatabase} restart={restart} />,
-      );
-      const startFresh = page.getByRole('button', { name: '使用新的本地数据库' });
-      await startFresh.click();
-      await expect.element(page.getByText('无法使用新的本地数据库: disk is full')).toBeVisible();
-      await expect.element(startFresh).toBeEnabled();
-      expect(restart).not.toHaveBeenCalled();
-    } finally {
-      restore();
-    }
+    await render(<StartupFailurePage error={damaged} discardDatabase={discardDatabase} restart={restart} />);
+    const startFresh = page.getByRole('button', { name: '使用新的本地数据库' });
+    await startFresh.click();
+    await expect.element(page.getByText('无法使用新的本地数据库: disk is full')).toBeVisible();
+    await expect.element(startFresh).toBeEnabled();
+    expect(restart).not.toHaveBeenCalled();
   });
 
   it('shows any other failure with its reason and a restart only', async () => {
