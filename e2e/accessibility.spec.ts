@@ -1,11 +1,12 @@
-// Accessibility journeys: axe-core on each screen the pupil reaches (colour contrast excepted,
-// see the README), and a sign-in done with the keyboard alone.
+// Accessibility journeys: axe-core on each screen the pupil reaches (the design's own colour pairs
+// below 4.5:1 excepted, see the README), and a sign-in done with the keyboard alone.
 import type { Locator, Page } from '@playwright/test';
 import {
   createAccount as createAccountWith,
   expect,
   signInOnLoginPage,
   skipAgreement,
+  tabTo,
   test,
   topPage,
   uniquePhone,
@@ -109,13 +110,6 @@ test('a pupil signs in with the keyboard alone', async ({ page }) => {
   await expect(login.getByPlaceholder('请输入密码')).toBeVisible();
 
   // Tab through the page in order until the focus reaches each field, then act on it with keys.
-  const tabTo = async (target: Locator) => {
-    for (let step = 0; step < 25; step++) {
-      if (await target.evaluate((element) => element === document.activeElement)) return;
-      await page.keyboard.press('Tab');
-    }
-    throw new Error('the keyboard never reached the element');
-  };
   await tabTo(login.getByPlaceholder('请输入手机号'));
   await page.keyboard.type(account.phone);
   await tabTo(login.getByPlaceholder('请输入密码'));

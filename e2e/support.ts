@@ -247,3 +247,69 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await fontsLoaded(page);
   await page.screenshot({ path: `${artifacts}/${name}.png` });
 }
+
+/** Presses Tab until the keyboard focus is on the target (at most `limit` presses). */
+export async function tabTo(target: Locator, limit = 30): Promise<void> {
+  const page = target.page();
+  for (let step = 0; step < limit; step++) {
+    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('the keyboard never reached the element');
+}
+
+/**
+ * Scrolls `area` until the target lies wholly on the screen, as a finger's swipe upwards would:
+ * first checks that a finger can pan there (the area scrolls vertically and nothing between the
+ * target and the area refuses a vertical pan), then scrolls by the wheel at that place, because a
+ * touch scroll cannot be injected into the headless browser. Fails when the target never shows.
+ */
+export async function scrollUntilShown(area: Locator, target: Locator, steps = 8): Promise<void> {
+  const page = area.page();
+  const pannable = await target.evaluate(
+    (element, scroller) => {
+      if (!scroller || !scroller.contains(element)) return 'the target is not inside the area';
+      if (!/auto|scroll/.test(getComputedStyle(scroller).overflowY)) return 'the area does not scroll';
+      for (
+        let node: Element | null = element;
+        node && node !== scroller.parentElement;
+        node = node.parentElement
+      ) {
+        const action = getComputedStyle(node).touchAction;
+        if (
+          action === 'none' ||
+          (action !== 'auto' && action !== 'manipulation' && !action.includes('pan-y'))
+        )
+          return `touch-action ${action} on ${node.className}`;
+      }
+      return '';
+    },
+    await area.elementHandle(),
+  );
+  expect(pannable, 'a finger can pan the area').toBe('');
+  for (let step = 0; step < steps; step++) {
+    if (await target.evaluate(isWhollyOnScreen)) return;
+    await settled(area);
+    const box = (await area.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    await page.mouse.move(
+      box.x + box.width / 2,
+      Math.min(box.y + box.height, viewport.height) / 2 + box.y / 2,
+    );
+    await page.mouse.wheel(0, Math.round(viewport.height / 3));
+    await expect.poll(() => area.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  }
+  expect(await target.evaluate(isWhollyOnScreen), 'the target reached by scrolling').toBe(true);
+}
+
+function isWhollyOnScreen(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+}
+
+/** A finger's tap at the middle of the target where it is now: no scrolling into view first. */
+export async function tapWhereShown(target: Locator): Promise<void> {
+  await settled(target);
+  const box = (await target.boundingBox())!;
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
