@@ -442,6 +442,49 @@ describe('only-wrong mode', () => {
   });
 });
 
+describe('only-wrong mode, counters above the rows', () => {
+  it('stores and sends the counters of the rows with the mastered questions', async () => {
+    const h = await openPage(questionRouteArgs({ isOnlyError: 1, errorQuestionIds: '12,15' }), {
+      recordId: 'r-4',
+      questions: tenQuestions(),
+    });
+    h.controller.selectAnswer(2);
+    await h.controller.leaveExercise();
+    const recordId = h.controller.localRecordId;
+    h.controller.onClose();
+    // An older app kept the counters of the second redo and lost its row.
+    await h.records.repairRecordCounters(recordId, {
+      totalAnswered: 10,
+      totalCorrect: 10,
+      totalShowAnswer: 0,
+    });
+    await h.records.confirmSynced(recordId);
+    const again = await openPage(
+      questionRouteArgs({
+        isOnlyError: 1,
+        errorQuestionIds: '12,15',
+        localRecordId: recordId,
+        remoteRecordId: 'r-4',
+        totalAnswered: 10,
+        totalCorrect: 10,
+        status: 0,
+      }),
+      null,
+      { tables: { records: h.records, answers: h.answers } },
+    );
+    await vi.waitFor(
+      async () =>
+        expect(await again.records.findExerciseRecord(recordId)).toMatchObject({
+          totalAnswered: 9,
+          totalCorrect: 9,
+        }),
+      settle,
+    );
+    await again.controller.leaveExercise();
+    expect(again.syncBodies).toEqual([expect.objectContaining({ totalAnswered: 9, totalCorrect: 9 })]);
+  });
+});
+
 describe('submitting and leaving', () => {
   it.each([
     { what: 'in view mode', args: { isShow: true }, answerAll: true, message: '当前为查看模式' },
@@ -677,6 +720,24 @@ describe('what is stored and what reaches the server', () => {
     );
     await c.leaveExercise();
     expect(again.syncBodies).toEqual([expect.objectContaining({ totalAnswered: 2, totalCorrect: 1 })]);
+  });
+
+  it('sends counters and answers of one moment, whatever is answered while the sync is prepared', async () => {
+    const h = await openPage(questionRouteArgs(), {
+      recordId: 'r-1',
+      questions: [question(11), question(12), question(13)],
+    });
+    h.controller.selectAnswer(2);
+    h.controller.goToNextQuestion();
+    const leaving = h.controller.leaveExercise();
+    // Answered before the stored record has been read for the sync.
+    h.controller.selectAnswer(2);
+    await leaving;
+    const [body] = h.syncBodies;
+    const answered = (body!.answerDetails as { answerResult: number }[]).filter((a) => a.answerResult !== 0);
+    expect(body!.totalAnswered).toBe(answered.length);
+    // The later answer keeps the attempt marked: the server has not confirmed it.
+    expect(await h.records.unsyncedChanges(h.controller.localRecordId)).toBeGreaterThan(0);
   });
 
   it('finishes nothing when the submit sync ended the session', async () => {

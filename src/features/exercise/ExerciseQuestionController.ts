@@ -210,12 +210,18 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
       if (views.length === 0) return '题库维护中...';
     }
     const found = views.findIndex((view) => view.questionId === this.lastQuestionId);
+    // The counters as the list opened the page: the stored record's, before any recount.
+    const opened = {
+      totalAnswered: this.totalAnswered,
+      totalCorrect: this.totalCorrect,
+      totalShowAnswer: this.totalShowAnswer,
+    };
     runInAction(() => {
       this.questions = views.map(toQuestionEntry);
       this.currentIndex = found < 0 ? 0 : found;
       if (this.onlyErrorMode) this.recountOnlyErrorProgress();
     });
-    if (rows.length > 0 && !this.isShow) this.putRightCounters(rows);
+    if (rows.length > 0 && !this.isShow) this.putRightCounters(rows, opened);
     this.prefetchNeighbourAudio(this.currentIndex);
     return null;
   }
@@ -225,25 +231,19 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
    * counters were kept, on a device that stored the two apart) are taken from the rows, stored,
    * and sent at the next leave or submit: no score above 100 is shown or sent.
    */
-  private putRightCounters(rows: readonly AnswerDetail[]): void {
-    const opened = {
-      totalAnswered: this.totalAnswered,
-      totalCorrect: this.totalCorrect,
-      totalShowAnswer: this.totalShowAnswer,
-    };
+  private putRightCounters(rows: readonly AnswerDetail[], opened: RecordCounters): void {
+    const fromRows = countersOfRows(rows);
     if (this.onlyErrorMode) {
-      // The recount has already set the counters from the rows; only counters above them are wrong.
-      const fromRows = countersOfRows(rows);
-      const stored = this.storedCounters();
+      // The recount has set the page's counters from the rows already (counting a viewed answer
+      // as not correct), so stored counters below the rows' are no fault: only those above are.
       if (
         opened.totalAnswered <= fromRows.totalAnswered &&
         opened.totalCorrect <= fromRows.totalCorrect &&
         opened.totalShowAnswer <= fromRows.totalShowAnswer
       )
         return;
-      this.store.repairCounters(stored);
+      this.store.repairCounters(this.storedCounters());
     } else {
-      const fromRows = countersOfRows(rows);
       if (sameCounters(opened, fromRows)) return;
       runInAction(() => {
         this.totalAnswered = fromRows.totalAnswered;
