@@ -248,4 +248,64 @@ test.describe('at 200 % page zoom', () => {
     await expect(dialog).toBeHidden();
     await expect(question.getByTestId('exercise-progress')).toHaveText('1 / 5');
   });
+
+  test('the answer card, the choice panel and the phone change keep their parts on the screen', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    test.setTimeout(90_000);
+    const pupil = await newPupil(request, secrets, { shelf: [101] });
+    await openSignedIn(page, pupil);
+    const home = topPage(page, '/');
+    await home.getByRole('button', { name: '添加', exact: true }).tap();
+    const panel = page.getByRole('dialog', { name: '添加学习计划' });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole('button', { name: '确定选择' })).toBeInViewport({ ratio: 1 });
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+
+    const list = await exerciseListFromHome(page, '综合训练营');
+    await openExerciseRow(page, list, 'Unit 1 Hello!', '开始练习');
+    const card = await openAnswerCard(page);
+    const summary = card.getByTestId('answer-card-summary');
+    await expect(summary).toBeInViewport({ ratio: 1 });
+    expect(await summary.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await expect(card.getByRole('button', { name: '完 成' })).toBeInViewport({ ratio: 1 });
+    await page.keyboard.press('Escape');
+    await expect(card).toBeHidden();
+
+    await page.goto('/');
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await topPage(page, '/').getByRole('button', { name: '设置' }).tap();
+    await topPage(page, '/setting')
+      .getByRole('button', { name: /账号安全/ })
+      .tap();
+    await topPage(page, '/accountSecurityPage')
+      .getByRole('button', { name: /手机号/ })
+      .tap();
+    const change = topPage(page, '/changePhonePage');
+    const field = change.getByRole('textbox', { name: '验证码' });
+    const send = change.getByRole('button', { name: '发送验证码' });
+    await expect(send).toBeVisible();
+    // The digits typed go where the button is not, and there is room for all six.
+    const typing = await field.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return {
+        left: box.left + parseFloat(style.paddingLeft),
+        right: box.right - parseFloat(style.paddingRight),
+        top: box.top,
+        bottom: box.bottom,
+      };
+    });
+    const button = (await send.boundingBox())!;
+    const apart =
+      button.x >= typing.right ||
+      button.x + button.width <= typing.left ||
+      button.y >= typing.bottom ||
+      button.y + button.height <= typing.top;
+    expect(apart, 'the button beside or under the typed code').toBe(true);
+    expect(typing.right - typing.left).toBeGreaterThanOrEqual(60);
+  });
 });
