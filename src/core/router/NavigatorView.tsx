@@ -240,11 +240,15 @@ const ModalLayer = observer(function ModalLayer({
       content?.querySelector<HTMLElement>(focusableControls) ??
       content ??
       null;
-    if (target && !target.contains(document.activeElement)) {
+    // Focusing makes the browser compute the layer's style and layout at once: done in the next
+    // frame, that work joins the frame's own instead of lengthening the task that opened the layer.
+    const frame = requestAnimationFrame(() => {
+      if (!target?.isConnected || target.contains(document.activeElement)) return;
       if (target === title || target === content) focusHeading(target);
       else target.focus({ preventScroll: true });
-    }
+    });
     return () => {
+      cancelAnimationFrame(frame);
       // Give focus back only when it is still inside the closing layer (or lost to the body);
       // when the control that opened the layer is gone, to the page's heading.
       const active = document.activeElement;

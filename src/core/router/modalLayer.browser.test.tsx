@@ -42,7 +42,8 @@ describe('modal layers for assistive technology', () => {
     const dialog = page.getByRole('dialog', { name: '选择年级' });
     await expect.element(dialog).toBeVisible();
     expect(dialog.element().getAttribute('aria-modal')).toBe('true');
-    expect(dialog.element().contains(document.activeElement)).toBe(true);
+    // The focus moves in the frame after the layer opens.
+    await expect.poll(() => dialog.element().contains(document.activeElement)).toBe(true);
     expect(routePage().inert).toBe(true);
     expect(routePage().getAttribute('aria-hidden')).toBe('true');
 
