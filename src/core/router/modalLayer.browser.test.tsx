@@ -7,8 +7,6 @@ import { appNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { Routes } from './routeNames';
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 function MainPage() {
   return (
     <main>
@@ -48,10 +46,9 @@ describe('modal layers for assistive technology', () => {
     expect(routePage().getAttribute('aria-hidden')).toBe('true');
 
     goBack();
-    await settle();
-    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
     expect(routePage().inert).toBe(false);
-    expect(document.activeElement).toBe(opener);
+    await expect.poll(() => document.activeElement).toBe(opener);
   });
 
   it('keeps a dialog element the content draws itself and marks it modal; only the top layer is reachable', async () => {
@@ -65,15 +62,13 @@ describe('modal layers for assistive technology', () => {
     );
     void showModal(() => <p>第二层</p>, { name: 'second', label: '第二层' });
     await expect.element(page.getByRole('dialog', { name: '第二层' })).toBeVisible();
-    await settle();
     const first = document.querySelector<HTMLElement>('[data-modal="first"]')!;
-    expect(first.inert).toBe(true);
+    await expect.poll(() => first.inert).toBe(true);
     expect(first.querySelectorAll('[role="dialog"]')).toHaveLength(0);
     expect(first.querySelector('[role="alertdialog"]')!.getAttribute('aria-modal')).toBe('true');
 
     goBack();
-    await settle();
-    expect(first.inert).toBe(false);
+    await expect.poll(() => first.inert).toBe(false);
     await expect.element(page.getByRole('alertdialog', { name: '提示' })).toBeVisible();
   });
 });
