@@ -1,4 +1,4 @@
-// Build steps of the app beyond Vite's own: the first page's code is fetched from index.html,
+// Build steps of the app beyond Vite's own: the first page's code is preloaded from index.html,
 // and every compressible file of the build is written beside itself as brotli and gzip, so that a
 // host can send it compressed without compressing on every request.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -6,9 +6,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-/** Modules whose chunks the splash page needs: fetched beside the launch screen's first frame. */
+/** Modules whose chunks the first frame after start-up needs: preloaded in parallel with start-up. */
 export const firstPageModules = [
-  'src/app/appMain.ts',
   'node_modules/react-dom/client.js',
   'src/app/AppRoot.tsx',
   'src/app/SplashPage.tsx',
@@ -28,9 +27,8 @@ interface ChunkInfo {
 
 /**
  * Adds `modulepreload` links for the chunks of `modules` and their static imports (the entry's own
- * are Vite's), and stylesheet preloads for their CSS. Preloading fetches and compiles (the browser
- * compiles them off the main thread as they arrive); nothing runs before the start-up code, which
- * the entry imports after the launch screen's first frame, imports it.
+ * are Vite's), and stylesheet preloads for their CSS. Preloading fetches and compiles; nothing runs
+ * before the start-up code imports it, so the start-up order stays as it is.
  */
 export function preloadFirstPage(modules: readonly string[] = firstPageModules): Plugin {
   let base = '/';

@@ -82,7 +82,6 @@ export function measureFirstFrame(dist: string): FirstFrameSize {
 
   const firstPageKeys = [
     entryKey,
-    'src/app/appMain.ts',
     'src/app/AppRoot.tsx',
     'src/app/SplashPage.tsx',
     ...(manifest[entryKey].dynamicImports ?? []).filter((key) => key.includes('client')),

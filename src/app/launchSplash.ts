@@ -8,29 +8,6 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-/** The longest the start waits for the launch screen's frame, should no frame come. */
-const firstFrameWaitMillis = 1000;
-
-/**
- * Runs `start` once the launch screen's first frame has been drawn: a task after the first
- * animation frame's callbacks, so after that frame's paint. A page opened hidden draws no
- * frames: then at once, and at the latest after a second.
- */
-export function afterFirstFrame(start: () => void): void {
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    start();
-  };
-  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') {
-    once();
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, firstFrameWaitMillis);
-}
-
 /** Removes the launch screen at once (a start-up failure page must not stay hidden under it). */
 export function removeLaunchSplash(): void {
   document.getElementById(launchSplashId)?.remove();

@@ -1,7 +1,16 @@
-// The entry. index.html draws the launch screen by itself; on a slow phone, compiling and running
-// the start-up code before that first frame would hold it back, so the app starts right after it.
-// (index.html has the start-up code fetched and compiled meanwhile.)
-import { afterFirstFrame } from './launchSplash';
+// The entry: the whole app runs inside the crash reporter's guarded run.
+import { runGuarded } from '../core/crash/crashReport';
+import { overlayStyle } from '../core/overlay/loadingOverlay';
+import { startApp } from './startApp';
 import './app.css';
 
-afterFirstFrame(() => void import('./appMain'));
+export function main(): void {
+  runGuarded(() => {
+    const started = startApp();
+    // The overlay's look, in place before the first frame draws a loading mask.
+    Object.assign(overlayStyle, { indicator: 'ring', style: 'dark', radius: 12 });
+    return started;
+  });
+}
+
+main();
