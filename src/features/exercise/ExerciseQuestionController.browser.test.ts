@@ -824,9 +824,14 @@ describe('question audio', () => {
   ])('does not play when $what within the 100 ms', async ({ act }) => {
     const h = await openPage(questionRouteArgs(), { recordId: 'r-1', questions: listenQuestions() });
     h.audio.cachedFiles.add('a.mp3');
-    h.audio.publish(cached('http://h/audio/a.mp3'));
-    act(h.controller);
-    await new Promise((r) => setTimeout(r, 200));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      h.audio.publish(cached('http://h/audio/a.mp3'));
+      act(h.controller);
+      await vi.advanceTimersByTimeAsync(200);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(plays(h)).toEqual([]);
   });
 
@@ -836,8 +841,13 @@ describe('question audio', () => {
       questions: listenQuestions(),
     });
     h.audio.cachedFiles.add('c.mp3');
-    h.audio.publish(cached('http://h/audio/c.mp3'));
-    await new Promise((r) => setTimeout(r, 200));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      h.audio.publish(cached('http://h/audio/c.mp3'));
+      await vi.advanceTimersByTimeAsync(200);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(plays(h)).toEqual([]);
     await h.controller.playQuestionAudio('http://h/audio/c.mp3');
     expect(plays(h)).toEqual([['play', { name: 'c.mp3' }]]);

@@ -72,7 +72,8 @@ describe('AnswerOptionList', () => {
     for (const name of names.filter((n) => n !== ''))
       await expect.element(page.getByRole('button', { name, exact: true })).toBeInTheDocument();
     rows[0]!.click();
-    await new Promise((r) => setTimeout(r, 150));
+    // A tap's feedback would start by the next frame.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     expect(onSelect).not.toHaveBeenCalled();
     expect(rows[0]!.getAnimations()).toHaveLength(0);
     const bold = rows.filter(
