@@ -15,10 +15,11 @@ let lastScrollAt = Number.NEGATIVE_INFINITY;
 
 /**
  * Called by the scroll listener of each scrolling list (its own passive one): the page scrolls.
- * There is no page-wide listener, which every scroll event of every element would call.
+ * There is no page-wide listener, which every scroll event of every element would call. `at` is
+ * the scroll's time when the caller has read the clock already.
  */
-export function noteScroll(): void {
-  lastScrollAt = performance.now();
+export function noteScroll(at: number = performance.now()): void {
+  lastScrollAt = at;
 }
 
 /** How long ago a list last reported a scroll (a very large number when none has). */

@@ -165,7 +165,9 @@ export class VocabularyListController extends RouteController<VocabularyListDepe
 
   /** The list's scroll listener: at most one look at the screen per 100 ms. */
   throttleWordListScroll(): void {
-    if (!this.isActive || this.scrollPreloadPending) return;
+    // A look is already scheduled for most scroll events: that is answered without reading an
+    // observable.
+    if (this.scrollTimer !== null || !this.isActive || this.scrollPreloadPending) return;
     runInAction(() => {
       this.scrollPreloadPending = true;
     });

@@ -345,8 +345,9 @@ export class WordListView {
   }
 
   private readonly onScroll = (): void => {
-    noteScroll();
+    // One clock read per scroll event, shared with the page's note of the scroll.
     this.lastScrollAt = performance.now();
+    noteScroll(this.lastScrollAt);
     if (!this.scrolling) {
       this.scrolling = true;
       this.watchForRest();
