@@ -299,7 +299,8 @@ export class WordListView {
         if (row.index >= near && row.index < nearEnd) this.applyStatus(row);
         else this.stale.add(row.index);
       }
-      this.scheduleCatchUp();
+      // While the list scrolls the catch-up would only wake up to wait: the rest starts it.
+      if (!this.scrolling) this.scheduleCatchUp();
       return;
     }
     this.items = items;
