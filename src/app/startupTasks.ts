@@ -7,6 +7,7 @@ import { registry } from '../core/registry';
 import { DatabaseRepository } from '../core/storage/DatabaseRepository';
 import { initPreferences as openPreferenceStore } from '../core/storage/preferenceStore';
 import { exerciseAccessObjects } from '../features/exercise';
+import { signedInUserId } from '../features/signin/sessionEnd';
 import { loadPackageInfo } from '../core/platform/packageInfo';
 import { appRequestReports } from './requestReports';
 
@@ -22,7 +23,7 @@ export async function initPreferences(): Promise<void> {
 
 export async function initDatabase(): Promise<void> {
   try {
-    const repository = new DatabaseRepository(exerciseAccessObjects);
+    const repository = new DatabaseRepository(exerciseAccessObjects(signedInUserId));
     await repository.initRepository();
     registry.put(DatabaseRepository, repository, { permanent: true });
   } catch (error) {

@@ -3,6 +3,7 @@ import { captureLogs } from '../../core/log';
 import { registry } from '../../core/registry';
 import { DatabaseCleanups, freshDatabaseFolder } from '../../core/storage/databaseTestKit';
 import { DatabaseRepository, getDatabaseRepository } from '../../core/storage/DatabaseRepository';
+import { signedInUserId } from '../signin';
 import { exerciseAccessObjects } from './recordTables';
 
 const freshFolder = () => freshDatabaseFolder('.test-record-tables');
@@ -29,7 +30,9 @@ const recordRow = () => ({
 
 describe('the exercise record tables in the database repository', () => {
   it('opens the database, builds both access objects on it and is found once registered', async () => {
-    const repository = new DatabaseRepository(exerciseAccessObjects, { directory: freshFolder() });
+    const repository = new DatabaseRepository(exerciseAccessObjects(signedInUserId), {
+      directory: freshFolder(),
+    });
     cleanups.push(() => repository.closeRepository());
     await repository.initRepository();
     registry.put(DatabaseRepository, repository, { permanent: true });
@@ -47,7 +50,9 @@ describe('the exercise record tables in the database repository', () => {
   });
 
   it('runs its set-up once: a second initRepository fails and logs', async () => {
-    const repository = new DatabaseRepository(exerciseAccessObjects, { directory: freshFolder() });
+    const repository = new DatabaseRepository(exerciseAccessObjects(signedInUserId), {
+      directory: freshFolder(),
+    });
     cleanups.push(() => repository.closeRepository());
     await repository.initRepository();
     const dao = repository.exerciseRecordDao;
@@ -71,7 +76,7 @@ describe('the exercise record tables in the database repository', () => {
   it('logs the opener line and then its own when the open fails, and creates no access objects', async () => {
     const directory = freshFolder();
     await openHelper(directory);
-    const repository = new DatabaseRepository(exerciseAccessObjects, { directory });
+    const repository = new DatabaseRepository(exerciseAccessObjects(signedInUserId), { directory });
 
     const lines: string[] = [];
     const restore = captureLogs((line) => lines.push(line));
