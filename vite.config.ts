@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress, preloadFirstPage } from './scripts/buildPlugins.ts';
+import { compileFirstPageEagerly, precompress, preloadFirstPage } from './scripts/buildPlugins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react(), preloadFirstPage(), precompress()],
+  plugins: [react(), preloadFirstPage(), compileFirstPageEagerly(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

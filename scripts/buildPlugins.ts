@@ -25,6 +25,79 @@ interface ChunkInfo {
   viteMetadata?: { importedCss: Set<string> };
 }
 
+type Bundle = Record<string, { type: 'chunk' | 'asset' }>;
+
+/**
+ * The chunks of the first page: the entry's with their static imports (`entryFiles`), and those of
+ * `modules` with theirs that the entry does not hold (`scripts`), with these chunks' stylesheets.
+ */
+function firstPageChunks(
+  bundle: Bundle,
+  modules: readonly string[],
+): { entryFiles: Set<string>; scripts: Set<string>; styles: Set<string> } {
+  const chunks = new Map<string, ChunkInfo>();
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'chunk') chunks.set((item as ChunkInfo).fileName, item as ChunkInfo);
+  }
+  const entryFiles = new Set<string>();
+  const visitEntry = (file: string) => {
+    if (entryFiles.has(file)) return;
+    entryFiles.add(file);
+    for (const dependency of chunks.get(file)?.imports ?? []) visitEntry(dependency);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) visitEntry(chunk.fileName);
+
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (file: string) => {
+    if (entryFiles.has(file) || scripts.has(file)) return;
+    const chunk = chunks.get(file);
+    if (!chunk) return;
+    scripts.add(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const dependency of chunk.imports) visit(dependency);
+  };
+  for (const module of modules) {
+    const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(`/${module}`)));
+    if (!chunk) throw new Error(`No chunk for ${module}: the first page cannot be found`);
+    visit(chunk.fileName);
+  }
+  return { entryFiles, scripts, styles };
+}
+
+/** V8's hint that every function of a script runs at its load (written at the top of the file). */
+export const compileEagerlyHint = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the chunks of the first page with `compileEagerlyHint`: the browser then compiles all
+ * their functions while it streams them, off the main thread, instead of one by one on the main
+ * thread at their first call (React's first render calls most of its renderer, the entry most of
+ * its code). Later pages' chunks keep the lazy compile, which costs less for code that may never run.
+ */
+export function compileFirstPageEagerly(modules: readonly string[] = firstPageModules): Plugin {
+  return {
+    name: 'vorelle-compile-first-page-eagerly',
+    apply: 'build',
+    // On the written files: Vite puts code of its own at the top of the entry up to the end.
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? 'dist';
+      const { entryFiles, scripts } = firstPageChunks(bundle as Bundle, modules);
+      for (const file of [...entryFiles, ...scripts]) {
+        const path = join(outDir, file);
+        const code = readFileSync(path, 'utf8');
+        if (code.startsWith(compileEagerlyHint)) continue;
+        writeFileSync(path, `${compileEagerlyHint}\n${code}`);
+        // The source map's lines move down by the one added line.
+        const mapPath = `${path}.map`;
+        if (!existsSync(mapPath)) continue;
+        const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapPath, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 /**
  * Adds `modulepreload` links for the chunks of `modules` and their static imports (the entry's own
  * are Vite's), and stylesheet preloads for their CSS. Preloading fetches and compiles; nothing runs
@@ -56,33 +129,7 @@ export function preloadFirstPage(modules: readonly string[] = firstPageModules):
             return `<style>${source.trim()}</style>`;
           },
         );
-        const chunks = new Map<string, ChunkInfo>();
-        for (const item of Object.values(bundle)) {
-          if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as ChunkInfo);
-        }
-        const entryFiles = new Set<string>();
-        const visitEntry = (file: string) => {
-          if (entryFiles.has(file)) return;
-          entryFiles.add(file);
-          for (const dependency of chunks.get(file)?.imports ?? []) visitEntry(dependency);
-        };
-        for (const chunk of chunks.values()) if (chunk.isEntry) visitEntry(chunk.fileName);
-
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string) => {
-          if (entryFiles.has(file) || scripts.has(file)) return;
-          const chunk = chunks.get(file);
-          if (!chunk) return;
-          scripts.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const dependency of chunk.imports) visit(dependency);
-        };
-        for (const module of modules) {
-          const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(`/${module}`)));
-          if (!chunk) throw new Error(`No chunk for ${module}: the first page cannot be preloaded`);
-          visit(chunk.fileName);
-        }
+        const { scripts, styles } = firstPageChunks(bundle, modules);
         const tags: HtmlTagDescriptor[] = [
           ...[...styles].map((file) => ({
             tag: 'link',
