@@ -1,6 +1,7 @@
 // The question page's controller on the real record tables (sqlite-wasm in its worker), with the
 // server and the audio services stood in.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { captureLogs } from '../../core/log';
 import { noteSessionEnded } from '../../core/network/sessionEnd';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
@@ -332,6 +333,49 @@ describe('answering', () => {
     c.jumpToQuestion(999);
     expect(c.currentIndex).toBe(0);
     expect((await h.records.findExerciseRecord(c.localRecordId))!.lastQuestionId).toBe(13);
+  });
+
+  it.each([
+    { what: 'a right pick', answer: (c: ExerciseQuestionController) => c.selectAnswer(2), stored: [1, 1, 0] },
+    {
+      what: 'a viewed answer',
+      answer: (c: ExerciseQuestionController) => c.showQuestionAnswer(),
+      stored: [1, 1, 1],
+    },
+  ])('sends the write of $what with the new counters before the page redraws', async ({ answer, stored }) => {
+    const tables = await openTables();
+    const seen: string[] = [];
+    const h = await openPage(
+      questionRouteArgs(),
+      { recordId: 'r-1', questions: [question(11)] },
+      {
+        tables,
+        deps: {
+          records: () =>
+            Object.assign(Object.create(tables.records) as ExerciseRecordDao, {
+              saveAnswerWithCounters: (...write: Parameters<ExerciseRecordDao['saveAnswerWithCounters']>) => {
+                const { totalAnswered, totalCorrect, totalShowAnswer } = write[1];
+                seen.push(`write ${[totalAnswered, totalCorrect, totalShowAnswer].join(',')}`);
+                return tables.records.saveAnswerWithCounters(...write);
+              },
+            }),
+        },
+      },
+    );
+    const c = h.controller;
+    // What the page's observers react to: the shown question and the counters.
+    const redraw = reaction(
+      () => [c.currentQuestion?.view.isAnswered, c.totalAnswered],
+      () => seen.push('redraw'),
+    );
+    cleanups.push(redraw);
+    answer(c);
+    expect(seen).toEqual([`write ${stored.join(',')}`, 'redraw']);
+    expect(await h.records.findExerciseRecord(c.localRecordId)).toMatchObject({
+      totalAnswered: stored[0],
+      totalCorrect: stored[1],
+      totalShowAnswer: stored[2],
+    });
   });
 
   it.each([

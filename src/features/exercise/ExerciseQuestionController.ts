@@ -3,7 +3,7 @@
 // records every answer and move at once, and sends the attempt to the server when it is submitted
 // or left with changes the server has not confirmed. The stored side is `ExerciseAttemptStore`;
 // the audio (preloading, playing, a listening question playing by itself) is `QuestionAudio`.
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
 import { showToast } from '../../core/overlay/loadingOverlay';
 import { randomId } from '../../core/platform/device';
@@ -145,6 +145,7 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
       exerciseType: observable,
       unitName: observable,
       status: observable,
+      questionCount: computed,
     });
   }
 
@@ -339,17 +340,36 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     return this.onlyErrorMode ? this.allQuestions.length : this.questions.length;
   }
 
+  /**
+   * The number of shown questions; the parts of the page that need only the count do not redraw
+   * when an answer replaces an entry.
+   */
+  get questionCount(): number {
+    return this.questions.length;
+  }
+
   get currentQuestion(): QuestionEntry | undefined {
     return this.questions[this.currentIndex];
   }
 
-  /** The counters as the record stores them: in only-wrong mode with the mastered questions. */
-  private storedCounters(): RecordCounters {
+  private pageCounters(): RecordCounters {
+    return {
+      totalAnswered: this.totalAnswered,
+      totalCorrect: this.totalCorrect,
+      totalShowAnswer: this.totalShowAnswer,
+    };
+  }
+
+  /**
+   * The counters (the page's by default) as the record stores them: in only-wrong mode with the
+   * mastered questions.
+   */
+  private storedCounters(counters: RecordCounters = this.pageCounters()): RecordCounters {
     const offset = this.onlyErrorMode ? this.masteredOffset : 0;
     return {
-      totalAnswered: this.totalAnswered + offset,
-      totalCorrect: this.totalCorrect + offset,
-      totalShowAnswer: this.totalShowAnswer,
+      totalAnswered: counters.totalAnswered + offset,
+      totalCorrect: counters.totalCorrect + offset,
+      totalShowAnswer: counters.totalShowAnswer,
     };
   }
 
@@ -401,12 +421,19 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
       answerResult: result.code,
       answerTime: this.deps.now(),
     };
+    const counters: RecordCounters = {
+      totalAnswered: this.totalAnswered + 1,
+      totalCorrect: this.totalCorrect + (result === AnswerStatusEnum.correct ? 1 : 0),
+      totalShowAnswer: this.totalShowAnswer,
+    };
+    // The write is on its way before the page redraws, so that its reply does not wait behind
+    // the redraw.
+    this.saveAnswerProgress(view.answerDetailId, result, optionNumber, counters);
     runInAction(() => {
       this.replaceCurrent({ ...entry, view: answeredView });
-      this.totalAnswered += 1;
-      if (result === AnswerStatusEnum.correct) this.totalCorrect += 1;
+      this.totalAnswered = counters.totalAnswered;
+      this.totalCorrect = counters.totalCorrect;
     });
-    this.saveAnswerProgress(view.answerDetailId, result, optionNumber);
   }
 
   /** Shows the answer of the shown question; it counts as answered, viewed and correct. */
@@ -414,10 +441,16 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     const entry = this.currentQuestion;
     if (!this.isActive || !entry || entry.view.isAnswered) return;
     const { view } = entry;
+    const counters: RecordCounters = {
+      totalAnswered: this.totalAnswered + 1,
+      totalCorrect: this.totalCorrect + 1,
+      totalShowAnswer: this.totalShowAnswer + 1,
+    };
+    this.saveAnswerProgress(view.answerDetailId, AnswerStatusEnum.viewedDirectly, view.answer, counters);
     runInAction(() => {
-      this.totalAnswered += 1;
-      this.totalShowAnswer += 1;
-      this.totalCorrect += 1;
+      this.totalAnswered = counters.totalAnswered;
+      this.totalShowAnswer = counters.totalShowAnswer;
+      this.totalCorrect = counters.totalCorrect;
       this.replaceCurrent({
         ...entry,
         view: {
@@ -429,7 +462,6 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
         },
       });
     });
-    this.saveAnswerProgress(view.answerDetailId, AnswerStatusEnum.viewedDirectly, view.answer);
   }
 
   private replaceCurrent(entry: QuestionEntry): void {
@@ -439,12 +471,18 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
   }
 
   /**
-   * Writes the counters and the answer row in one transaction, started at once and not awaited.
-   * View mode stores nothing: a finished attempt keeps the result the pupil submitted.
+   * Writes the counters (the page's, as they stand after the answer) and the answer row in one
+   * transaction, started at once and not awaited. View mode stores nothing: a finished attempt
+   * keeps the result the pupil submitted.
    */
-  saveAnswerProgress(answerDetailId: string, result: AnswerStatusEnum, userAnswer: number): void {
+  saveAnswerProgress(
+    answerDetailId: string,
+    result: AnswerStatusEnum,
+    userAnswer: number,
+    counters: RecordCounters = this.pageCounters(),
+  ): void {
     if (this.isShow) return;
-    this.store.saveAnswer(this.storedCounters(), answerDetailId, result, userAnswer);
+    this.store.saveAnswer(this.storedCounters(counters), answerDetailId, result, userAnswer);
   }
 
   // ---- moving ----

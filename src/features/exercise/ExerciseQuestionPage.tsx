@@ -17,7 +17,7 @@ import './exercise.css';
 export const ExerciseQuestionPage = observer(function ExerciseQuestionPage() {
   const controller = useRouteController(ExerciseQuestionController);
   usePageBackHandler(() => void controller.leaveExercise());
-  const hasQuestions = controller.questions.length > 0;
+  const hasQuestions = controller.questionCount > 0;
   return (
     <div className="exercise-page" data-testid="exercise-question-page">
       <PageTitleBar title="选择题" onBack={() => void controller.leaveExercise()} />
@@ -35,7 +35,7 @@ const ProgressHeader = observer(function ProgressHeader({
 }: {
   controller: ExerciseQuestionController;
 }) {
-  const count = controller.questions.length;
+  const count = controller.questionCount;
   const shown = count > 0 ? controller.currentIndex + 1 : 0;
   const value = count > 0 ? shown / count : 0;
   return (
@@ -104,7 +104,7 @@ const QuestionBody = observer(function QuestionBody({
   return (
     <div className="exercise-question" data-testid="exercise-question" data-question-id={view.questionId}>
       <h2 className="visually-hidden" ref={heading} tabIndex={-1} data-testid="question-heading">
-        {progressText(controller.currentIndex + 1, controller.questions.length)}
+        {progressText(controller.currentIndex + 1, controller.questionCount)}
       </h2>
       <QuestionArea entry={entry} controller={controller} />
       {view.questionImage ? (
@@ -224,7 +224,7 @@ function BarButton({ label, icon, background, color, enabled = true, onTap }: Ba
 const blackText = 'rgba(0, 0, 0, 0.87)';
 
 const ActionBar = observer(function ActionBar({ controller }: { controller: ExerciseQuestionController }) {
-  const isLast = controller.currentIndex === controller.questions.length - 1;
+  const isLast = controller.currentIndex === controller.questionCount - 1;
   const answered = controller.currentQuestion?.view.isAnswered ?? false;
   return (
     <nav className="exercise-bar" aria-label="答题操作">
