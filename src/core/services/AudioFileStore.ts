@@ -1,8 +1,8 @@
 // The word-audio folder: look-up, save, total size and clearing of the cached audio files.
 // Look-ups, digests and saves run in the file worker where there is one, off the UI thread; the
 // same steps run here where there is not.
-import { md5 } from 'hash-wasm';
 import { debugLog, errorText } from '../log';
+import { md5Hex } from './hashWasm';
 import {
   fileExistsInWorker,
   isSafeFileName,
@@ -71,7 +71,7 @@ export class AudioFileStore {
     const expected = expectedMd5.toLowerCase();
     if (!isSafeFileName(fileName)) {
       // Bytes that match are refused by `saveAudioFile` as any save under such a name is.
-      return (await md5(bytes)) === expected ? this.saveAudioFile(bytes, fileName) : null;
+      return (await md5Hex(bytes)) === expected ? this.saveAudioFile(bytes, fileName) : null;
     }
     const folder = await this.directory;
     const target = folder.file(fileName);
@@ -96,7 +96,7 @@ export class AudioFileStore {
         return target;
       }
       // No worker to do it: the same steps here.
-      if ((await md5(bytes)) !== expected) return null;
+      if ((await md5Hex(bytes)) !== expected) return null;
       return this.save(folder, target, bytes);
     });
   }

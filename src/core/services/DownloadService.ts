@@ -1,10 +1,10 @@
 // Downloads a large file (the Android package of a new version) into the package folder, resumes
 // an interrupted download from its partial ".tmp" file, checks the MD5 digest and hands a verified
 // package to the package installer. Callers follow a task through listeners registered per key.
-import { createMD5 } from 'hash-wasm';
 import { AppException } from '../exceptions';
 import { debugLog, errorText } from '../log';
 import type { Lifecycle } from '../registry';
+import { loadHashWasm } from './hashWasm';
 import {
   isSafeFileName,
   openFileWriter,
@@ -340,6 +340,7 @@ export class DownloadService implements Lifecycle {
     try {
       // A missing file fails the digest's own look-up of it: no check of its own first.
       return await fileMd5Hex(file, async (blob) => {
+        const { createMD5 } = await loadHashWasm();
         const hasher = await createMD5();
         hasher.init();
         await streamInto(blob, (chunk) => hasher.update(chunk));
