@@ -265,9 +265,9 @@ export class WordAudioCacheManager implements Lifecycle {
     const free = this.maxConcurrentDownloads - this.inFlightDownloads.size;
     if (free <= 0) return;
     const batch = takeFirst(this.highPriorityQueue, free);
-    this.highPriorityQueue = this.highPriorityQueue.filter((url) => !batch.includes(url));
+    this.highPriorityQueue = withoutTaken(this.highPriorityQueue, batch);
     const rest = takeFirst(this.preloadQueue, free - batch.length);
-    this.preloadQueue = this.preloadQueue.filter((url) => !rest.includes(url));
+    this.preloadQueue = withoutTaken(this.preloadQueue, rest);
     for (const url of batch) this.startDownload(url);
     for (const url of rest) this.startDownload(url);
   }
@@ -363,8 +363,19 @@ function unwrapLookUp<T>(result: LookUp<T>): T {
 }
 
 /** The first `count` distinct URLs of the queue (none when count is not positive). */
+/** The first `count` distinct URLs of the queue; only the front of a long queue is read. */
 function takeFirst(queue: readonly string[], count: number): string[] {
-  return count > 0 ? [...new Set(queue)].slice(0, count) : [];
+  const taken: string[] = [];
+  for (const url of queue) {
+    if (taken.length >= count) break;
+    if (!taken.includes(url)) taken.push(url);
+  }
+  return taken;
+}
+
+/** The queue without any occurrence of the taken URLs (the same list when none were taken). */
+function withoutTaken(queue: string[], taken: readonly string[]): string[] {
+  return taken.length === 0 ? queue : queue.filter((url) => !taken.includes(url));
 }
 
 function removeFirst(list: string[], url: string): void {
