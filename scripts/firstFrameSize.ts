@@ -36,9 +36,9 @@ export const firstFrameLimitBytes = 150 * 1024;
 
 /**
  * Budgets of what the splash page needs before it is drawn, brotli-compressed as the server sends
- * it: what it needs now (187 KiB of JavaScript, 352 KiB of SQLite's wasm) and a little room.
+ * it: what it needs now (180 KiB of JavaScript, 352 KiB of SQLite's wasm) and a little room.
  */
-export const splashPageLimits = { scriptBytes: 192 * 1024, wasmBytes: 360 * 1024 };
+export const splashPageLimits = { scriptBytes: 184 * 1024, wasmBytes: 360 * 1024 };
 
 export function measureFirstFrame(dist: string): FirstFrameSize {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
