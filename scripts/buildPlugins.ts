@@ -80,6 +80,9 @@ export function compileFirstPageEagerly(modules: readonly string[] = firstPageMo
     apply: 'build',
     // On the written files: Vite puts code of its own at the top of the entry up to the end.
     writeBundle(options, bundle) {
+      // Only the app's own build; other pages built with this configuration (benchmarks) have no
+      // first page.
+      if (!('index.html' in bundle)) return;
       const outDir = options.dir ?? 'dist';
       const { entryFiles, scripts } = firstPageChunks(bundle as Bundle, modules);
       for (const file of [...entryFiles, ...scripts]) {
