@@ -183,7 +183,21 @@ test("word cards: open at a word, swipe, the neighbours' audio becomes ready; a 
   const retry = rowButton(list, purple);
   await expect(retry).toHaveAttribute('data-state', 'retry', { timeout: 15_000 });
   const purplePath = pathOf(colours[purple]!.audioUrl1);
-  const fetched = (await stats(request, account)).requests[purplePath]!;
+  // The list looks at the screen again within 100 ms of its rows' first measurement, and a failed
+  // file on screen is preloaded again then: count the fetches once that look is over, when the
+  // button shows "retry" and the count holds still between two readings.
+  let fetched = -1;
+  await expect
+    .poll(
+      async () => {
+        const count = (await stats(request, account)).requests[purplePath] ?? 0;
+        const still = count === fetched && (await retry.getAttribute('data-state')) === 'retry';
+        fetched = count;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
   expect(fetched).toBeGreaterThanOrEqual(1);
   await screenshot(page, 'vocabulary-list-retry');
   await retry.click();
