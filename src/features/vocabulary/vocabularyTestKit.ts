@@ -31,8 +31,11 @@ export async function flushPromises(): Promise<void> {
 export const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** Waits up to 2 s for the condition, then expects it (browser tests). */
+/**
+ * Waits up to 10 s for the condition, then expects it (browser tests). The list grows and
+ * measures its rows in idle moments, which come late while other test files keep the browser busy.
+ */
 export async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(condition()).toBe(true);
 }
