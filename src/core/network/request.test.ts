@@ -1,8 +1,7 @@
-import type { AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clientReplying } from '../router/sessionEndTestKit';
 import { memoryPreferences } from '../storage/preferences';
 import { getPreferenceString, initPreferences, PreferenceStore } from '../storage/preferenceStore';
-import { ApiClient } from './ApiClient';
 import { envelopeOf } from './envelope';
 import { getRequest } from './request';
 import { requestReports, setRequestReports, type RequestReports } from './requestReports';
@@ -26,19 +25,6 @@ beforeEach(async () => {
 
 afterEach(() => setRequestReports(previous));
 
-function replying(code: number, msg = ''): ApiClient {
-  const adapter: AxiosAdapter = async (config) => ({
-    data: { ok: true, msg, code, data: null },
-    status: 200,
-    statusText: 'OK',
-    headers: {},
-    config,
-  });
-  const client = new ApiClient('http://127.0.0.1:1/');
-  client.http.defaults.adapter = adapter;
-  return client;
-}
-
 const read = (json: Record<string, unknown>) => envelopeOf(true, String(json.msg), Number(json.code), null);
 
 describe('the request core reports', () => {
@@ -50,7 +36,7 @@ describe('the request core reports', () => {
     // A business error is toasted where it is found and again where every failure is.
     [500, ['toast 密码错误', 'toast 密码错误']],
   ])('reply code %i as %j', async (code, expected) => {
-    await getRequest(replying(code, '密码错误'), 'api/a', read).catch(() => undefined);
+    await getRequest(clientReplying(code, '密码错误'), 'api/a', read).catch(() => undefined);
     expect(reports).toEqual(expected);
   });
 });

@@ -30,10 +30,10 @@ export async function prepareSessionWorld(route?: string): Promise<void> {
   if (route) void appNavigator.push(route);
 }
 
-/** A call whose reply carries the code and no data, as the request core hands it to its caller. */
-export function replyWithCode(code: number): () => Promise<null> {
+/** A client whose every reply is a successful envelope carrying `code`, `msg` and no data. */
+export function clientReplying(code: number, msg = ''): ApiClient {
   const adapter: AxiosAdapter = async (config) => ({
-    data: { ok: true, msg: '', code, data: null },
+    data: { ok: true, msg, code, data: null },
     status: 200,
     statusText: 'OK',
     headers: {},
@@ -41,5 +41,11 @@ export function replyWithCode(code: number): () => Promise<null> {
   });
   const client = new ApiClient('http://127.0.0.1:1/');
   client.http.defaults.adapter = adapter;
+  return client;
+}
+
+/** A call whose reply carries the code and no data, as the request core hands it to its caller. */
+export function replyWithCode(code: number): () => Promise<null> {
+  const client = clientReplying(code);
   return () => getRequest(client, 'api/test', (json) => envelopeOf(true, '', Number(json.code), null));
 }

@@ -13,6 +13,7 @@ import {
   type ExerciseRecord,
 } from './ExerciseModels';
 import type { ExerciseRecordDao } from './ExerciseRecordDao';
+import { newAttemptProgress } from './questionTestKit';
 import type { RetryModeDialogOptions } from './RetryModeDialog';
 import { transportFailure } from '../../core/network/transportFailureTestKit';
 import { appLogLines } from '../../../test-support/quietLogs';
@@ -319,13 +320,7 @@ describe('opening the question page', () => {
       expect(rowButtons(row)).toMatchObject({ action: 'start', canRestart: false });
       controller.onRowAction(row);
       expect(deps.navigate.mock.calls[0][1]).toMatchObject({
-        lastQuestionId: 0,
-        totalAnswered: 0,
-        totalCorrect: 0,
-        localRecordId: -1,
-        totalShowAnswer: 0,
-        remoteRecordId: '',
-        isShow: false,
+        ...newAttemptProgress,
         status: 0,
         isOnlyError,
         errorQuestionIds: errorQuestion,
@@ -395,13 +390,7 @@ describe('restart', () => {
       expect(deps.syncExerciseRecord).not.toHaveBeenCalled();
       expect(store.rows[0]).toMatchObject({ status, endTime: 9000, errorQuestion: '3,5,8', onlyError: 0 });
       expect(deps.navigate.mock.calls[0][1]).toMatchObject({
-        lastQuestionId: 0,
-        totalAnswered: 0,
-        totalCorrect: 0,
-        localRecordId: -1,
-        totalShowAnswer: 0,
-        remoteRecordId: '',
-        isShow: false,
+        ...newAttemptProgress,
         status: 0,
         isOnlyError,
         errorQuestionIds: '3,5,8',
