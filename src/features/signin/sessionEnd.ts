@@ -18,5 +18,10 @@ export async function clearSessionAndRelogin(): Promise<void> {
  */
 export function signedInUserId(): string {
   const stored = getPreferenceString(PreferenceKeys.userInfo);
-  return stored === '' ? '' : userInfoFromJsonString(stored).id;
+  // Every record query asks: the stored text is parsed again only when it changed.
+  if (stored !== lastUserInfo.text) {
+    lastUserInfo = { text: stored, id: stored === '' ? '' : userInfoFromJsonString(stored).id };
+  }
+  return lastUserInfo.id;
 }
+let lastUserInfo = { text: '', id: '' };
