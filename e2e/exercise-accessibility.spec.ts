@@ -14,7 +14,7 @@ import {
   pickOption,
   questionPage,
 } from './exercisePages';
-import { newPupil, openSignedIn, toast } from './signedIn';
+import { signedInPupil, toast } from './signedIn';
 import {
   createAccount,
   expect,
@@ -53,8 +53,7 @@ test('every state of the exercise screens passes the accessibility check', async
   secrets,
 }) => {
   test.setTimeout(90_000);
-  const pupil = await newPupil(request, secrets, { shelf: [101] });
-  await openSignedIn(page, pupil);
+  await signedInPupil(page, request, secrets, { shelf: [101] });
   let list = await exerciseListFromHome(page, '综合训练营');
   await expectAccessible(page, 'the exercise list');
 
@@ -219,8 +218,7 @@ test.describe('at 200 % page zoom', () => {
     secrets,
   }) => {
     test.setTimeout(90_000);
-    const pupil = await newPupil(request, secrets, { shelf: [101] });
-    await openSignedIn(page, pupil);
+    await signedInPupil(page, request, secrets, { shelf: [101] });
     const list = await exerciseListFromHome(page, '综合训练营');
     const question = await openExerciseRow(page, list, 'Unit 3 Look at me!', '开始练习');
     for (let n = 1; n <= 5; n++) {
@@ -255,8 +253,7 @@ test.describe('at 200 % page zoom', () => {
     secrets,
   }) => {
     test.setTimeout(90_000);
-    const pupil = await newPupil(request, secrets, { shelf: [101] });
-    await openSignedIn(page, pupil);
+    await signedInPupil(page, request, secrets, { shelf: [101] });
     const home = topPage(page, '/');
     await home.getByRole('button', { name: '添加', exact: true }).tap();
     const panel = page.getByRole('dialog', { name: '添加学习计划' });

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, storedPreference, test } from './support';
 import { controlGet, controlPost } from './demoControl';
-import { newPupil, openFromMineTab, openSignedIn, toast, topPage } from './signedIn';
+import { openFromMineTab, signedInPupil, toast, topPage } from './signedIn';
 
 const confirmDialog = (page: Page) => page.locator('[data-modal="confirmDialog"]');
 
@@ -33,8 +33,7 @@ async function audioFileCount(page: Page): Promise<number> {
 }
 
 test('settings: the cache size, a cancelled and a confirmed clearing', async ({ page, request, secrets }) => {
-  const pupil = await newPupil(request, secrets);
-  await openSignedIn(page, pupil);
+  await signedInPupil(page, request, secrets);
   await seedAudioCache(page, [1500, 1000]);
   const setting = await openFromMineTab(page, '设置', '/setting');
   const cacheRow = setting.getByRole('button', { name: /缓存清理/ });
@@ -57,8 +56,7 @@ test('settings: logout asks first; a failed one keeps the session, a good one en
   request,
   secrets,
 }) => {
-  const pupil = await newPupil(request, secrets);
-  await openSignedIn(page, pupil);
+  const pupil = await signedInPupil(page, request, secrets);
   const setting = await openFromMineTab(page, '设置', '/setting');
   const logoutCount = async () =>
     (await (await controlGet(request, `/__control/stats?phone=${pupil.phone}`)).json()).requests[
@@ -105,8 +103,7 @@ test('about: the version, the operator line and the two documents, each with the
   request,
   secrets,
 }) => {
-  const pupil = await newPupil(request, secrets);
-  await openSignedIn(page, pupil);
+  await signedInPupil(page, request, secrets);
   const about = await openFromMineTab(page, '关于我们', '/aboutUs');
   await expect(about.getByText('v1.0.0')).toBeVisible();
   await expect(about.getByText('Vorelle 版权所有')).toBeVisible();
@@ -131,8 +128,7 @@ test('feedback: a failed type list, then a form with two images sent and thanked
   request,
   secrets,
 }) => {
-  const pupil = await newPupil(request, secrets);
-  await openSignedIn(page, pupil);
+  const pupil = await signedInPupil(page, request, secrets);
   // The first fetch of the types cannot reach the server.
   let cut = true;
   await page.route('**/api/support/dict/feedback', (route) => {

@@ -90,6 +90,18 @@ export async function openSignedIn(page: Page, pupil: Pupil): Promise<void> {
   });
 }
 
+/** A new pupil (see `newPupil`) with the app opened signed in as them, on the home tab. */
+export async function signedInPupil(
+  page: Page,
+  request: APIRequestContext,
+  secrets: string[],
+  account: { shelf?: number[] } = {},
+): Promise<Pupil> {
+  const pupil = await newPupil(request, secrets, account);
+  await openSignedIn(page, pupil);
+  return pupil;
+}
+
 /** Opens one of the mine tab's menu pages ("设置", "关于我们", "问题反馈"). */
 export async function openFromMineTab(page: Page, title: string, route: string): Promise<Locator> {
   await page.getByRole('tab', { name: '我的' }).click();

@@ -6,7 +6,16 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, setStoredPreference, storedPreference, test } from './support';
 import { expectAccessible } from './axe';
 import { controlGet, controlPost } from './demoControl';
-import { newPupil, openFromMineTab, openSignedIn, prepareApp, toast, topPage, type Pupil } from './signedIn';
+import {
+  newPupil,
+  openFromMineTab,
+  openSignedIn,
+  prepareApp,
+  signedInPupil,
+  toast,
+  topPage,
+  type Pupil,
+} from './signedIn';
 
 const packageName = 'vorelle-1.1.0.apk';
 const dialog = (page: Page) => page.getByRole('dialog', { name: '版本升级' });
@@ -140,8 +149,7 @@ test('a forced upgrade at the shelf shows its progress, resumes after a cut, and
 });
 
 test('the settings page checks on demand: none, optional and forced', async ({ page, request, secrets }) => {
-  const pupil = await newPupil(request, secrets);
-  await openSignedIn(page, pupil);
+  const pupil = await signedInPupil(page, request, secrets);
   const setting = await openFromMineTab(page, '设置', '/setting');
   const versionRow = setting.getByRole('button', { name: /当前版本/ });
   await expect(versionRow).toContainText('v1.0.0');
@@ -170,8 +178,7 @@ test('an optional offer answered after the settings page was left opens over the
   request,
   secrets,
 }) => {
-  const pupil = await newPupil(request, secrets);
-  await openSignedIn(page, pupil);
+  const pupil = await signedInPupil(page, request, secrets);
   const setting = await openFromMineTab(page, '设置', '/setting');
   // The shelf's own check at start has been answered already, with no offer.
   await expect.poll(async () => (await reports(request, pupil)).length).toBe(1);

@@ -14,7 +14,7 @@ import {
   type ConsoleWatch,
 } from './support';
 import { controlPost } from './demoControl';
-import { newPupil, openSignedIn, toast, type Pupil } from './signedIn';
+import { newPupil, openSignedIn, signedInPupil, toast, type Pupil } from './signedIn';
 import { deflateSync } from 'node:zlib';
 
 const smsCode = demoSmsCode;
@@ -110,8 +110,7 @@ test.describe('profile', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey.secrets);
-    await openSignedIn(page, pupil);
+    const pupil = await signedInPupil(page, request, journey.secrets);
     const mine = await openMineTab(page);
     expect(await statusBarColour(page)).toBe('#FFFFFF');
     await expect(mine.locator('.mine-header__nickname')).toHaveText(pupil.nickName);
@@ -365,9 +364,8 @@ test.describe('a save whose page was left before the reply', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey.secrets);
+    const pupil = await signedInPupil(page, request, journey.secrets);
     const next = uniquePhone();
-    await openSignedIn(page, pupil);
     const security = await openAccountSecurity(page);
     await security.getByRole('button', { name: /手机号/ }).click();
     const change = topPage(page, '/changePhonePage');
@@ -396,10 +394,9 @@ test.describe('account', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey.secrets);
+    const pupil = await signedInPupil(page, request, journey.secrets);
     const next = uniquePassword();
     journey.secrets.push(next, 'wrong1234');
-    await openSignedIn(page, pupil);
     const security = await openAccountSecurity(page);
     await expect(security.getByRole('button', { name: /手机号/ })).toContainText(masked(pupil.phone));
     await security.getByRole('button', { name: /登录密码/ }).click();
@@ -437,10 +434,9 @@ test.describe('account', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey.secrets);
+    const pupil = await signedInPupil(page, request, journey.secrets);
     const next = uniquePassword();
     journey.secrets.push(next);
-    await openSignedIn(page, pupil);
     const security = await openAccountSecurity(page);
     await security.getByRole('button', { name: /登录密码/ }).click();
     const form = topPage(page, '/passwordSetupPage');
@@ -477,10 +473,9 @@ test.describe('account', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey.secrets);
+    const pupil = await signedInPupil(page, request, journey.secrets);
     const taken = await newPupil(request, journey.secrets);
     const next = uniquePhone();
-    await openSignedIn(page, pupil);
     const security = await openAccountSecurity(page);
     await security.getByRole('button', { name: /手机号/ }).click();
 
@@ -527,8 +522,7 @@ test.describe('account', () => {
     request,
     journey,
   }) => {
-    const pupil = await newPupil(request, journey.secrets);
-    await openSignedIn(page, pupil);
+    const pupil = await signedInPupil(page, request, journey.secrets);
     const security = await openAccountSecurity(page);
     await security.getByRole('button', { name: /账号注销/ }).click();
     const notice = topPage(page, '/accountCancellationConfirmPage');
