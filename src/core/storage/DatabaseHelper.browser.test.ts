@@ -298,6 +298,15 @@ describe('batch', () => {
 });
 
 describe('opening', () => {
+  // A file as an app whose schema carries another version number left it.
+  const openWithSchemaVersion = (directory: string, version: number) =>
+    openDatabase('/tarvo.db', {
+      version,
+      directory,
+      onConfigure: configureDatabase,
+      onCreate: createDatabaseSchema,
+    });
+
   it('keeps the data over a close and a reopen, and does not create the schema again', async () => {
     const directory = freshFolder();
     const first = await openHelper(directory);
@@ -322,12 +331,7 @@ describe('opening', () => {
 
   it('opens a file of the first version with every row, ownerless, and gains the second version', async () => {
     const directory = freshFolder();
-    const old = await openDatabase('/tarvo.db', {
-      version: 1,
-      directory,
-      onConfigure: configureDatabase,
-      onCreate: createDatabaseSchema,
-    });
+    const old = await openWithSchemaVersion(directory, 1);
     const id = await old.insert('exercise_choice_record', recordRow({ totalAnswered: 2 }));
     await old.insert('exercise_choice_answer_detail', answerRow(id, { userAnswer: 2, isAnswerChecked: 1 }));
     expect((await old.query('PRAGMA table_info(exercise_choice_record)')).map((c) => c.name)).not.toContain(
@@ -348,12 +352,7 @@ describe('opening', () => {
 
   it('leaves a file of a later version as it is', async () => {
     const directory = freshFolder();
-    const later = await openDatabase('/tarvo.db', {
-      version: 3,
-      directory,
-      onConfigure: configureDatabase,
-      onCreate: createDatabaseSchema,
-    });
+    const later = await openWithSchemaVersion(directory, 3);
     await later.insert('exercise_choice_record', recordRow({ owner: 'p-1' }));
     await later.close();
     const db = (await openHelper(directory)).database;

@@ -36,6 +36,16 @@ afterEach(() => {
 const toastText = () => (loadingOverlay.item?.kind === 'toast' ? loadingOverlay.item.text : null);
 const refused = (text: string) => () => Promise.reject(new ApiException(text));
 
+// The server's reply once the gender is changed to 2 (with the avatar it now holds).
+const genderSaved = () => ({
+  id: '7',
+  nickName: '小明',
+  avatar: 'b.png',
+  gender: 2,
+  phone: null,
+  grade: null,
+});
+
 function session(): UserSessionService {
   const service = new UserSessionService();
   service.userInfo = makeUserInfo({ id: '7', nickName: '小明', gender: 1, grade: '三年级', avatar: 'a.png' });
@@ -56,14 +66,7 @@ describe('gender', () => {
 
   it('enables "确定" only for a choice other than the start, and saves it', async () => {
     const user = session();
-    const updateGender = vi.fn(async () => ({
-      id: '7',
-      nickName: '小明',
-      avatar: 'b.png',
-      gender: 2,
-      phone: null,
-      grade: null,
-    }));
+    const updateGender = vi.fn(async () => genderSaved());
     const goBack = vi.fn();
     const controller = new GenderEditController({ gender: 1 }, { session: () => user, updateGender, goBack });
     expect(controller.changed).toBe(false);
@@ -464,14 +467,7 @@ describe('a save whose page was left before the reply', () => {
   it('gender: the session takes the new gender; no way back is taken', async () => {
     const user = session();
     const goBack = vi.fn();
-    const reply = lateReply({
-      id: '7',
-      nickName: '小明',
-      avatar: 'b.png',
-      gender: 2,
-      phone: null,
-      grade: null,
-    });
+    const reply = lateReply(genderSaved());
     const page = new GenderEditController(
       { gender: 1 },
       { session: () => user, updateGender: reply.request, goBack },
