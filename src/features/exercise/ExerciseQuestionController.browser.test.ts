@@ -122,6 +122,15 @@ async function openPage(
   return harness;
 }
 
+/** A new attempt of two questions, the first answered 2 and the second 1. */
+async function openWithBothAnswered(): Promise<Harness> {
+  const h = await openPage(questionRouteArgs(), { recordId: 'r-1', questions: [question(11), question(12)] });
+  h.controller.selectAnswer(2);
+  h.controller.goToNextQuestion();
+  h.controller.selectAnswer(1);
+  return h;
+}
+
 async function loaded(controller: ExerciseQuestionController) {
   await vi.waitFor(() => expect(controller.isLoading).toBe(false), settle);
 }
@@ -734,13 +743,7 @@ describe('what is stored and what reaches the server', () => {
   });
 
   it('takes counters that disagree with the rows from the rows, and sends them', async () => {
-    const h = await openPage(questionRouteArgs(), {
-      recordId: 'r-1',
-      questions: [question(11), question(12)],
-    });
-    h.controller.selectAnswer(2);
-    h.controller.goToNextQuestion();
-    h.controller.selectAnswer(1);
+    const h = await openWithBothAnswered();
     await h.controller.leaveExercise();
     h.controller.onClose();
     // An older app stored the counters of a third answer whose row was lost.
@@ -809,13 +812,7 @@ describe('what is stored and what reaches the server', () => {
   });
 
   it('stores nothing in view mode', async () => {
-    const first = await openPage(questionRouteArgs(), {
-      recordId: 'r-1',
-      questions: [question(11), question(12)],
-    });
-    first.controller.selectAnswer(2);
-    first.controller.goToNextQuestion();
-    first.controller.selectAnswer(1);
+    const first = await openWithBothAnswered();
     await first.controller.submitExercise();
     const recordId = first.controller.localRecordId;
     first.controller.onClose();
