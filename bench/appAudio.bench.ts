@@ -6,9 +6,10 @@
 // fresh browser context (an empty audio cache) and a pupil of its own.
 //
 // Run through bench/run.ts (`npx tsx bench/run.ts --only appaudio`).
-import { chromium, type Browser, type Page } from 'playwright';
+import { chromium, type Browser } from 'playwright';
 import { startDemoServer } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
+import { newPupil, openTextbook, postJson, top } from './benchKit';
 import { spread, spreadText, type BenchRow } from './stats';
 
 const latencyMs = 50;
@@ -17,43 +18,6 @@ const parallel = 3;
 /** Tall enough that more than 30 rows of the list are on screen at once. */
 const tallScreen = { width: 390, height: 4200 };
 
-async function post<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(path.startsWith('/__control/') ? { 'X-Demo-Control': '1' } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-/** A pupil of its own with textbook 101 on the shelf; returns the token. */
-async function newPupil(base: string, run: number): Promise<string> {
-  const phone = `158${String(Date.now() % 1e6).padStart(6, '0')}${String(run % 100).padStart(2, '0')}`;
-  const password = `audio${run}x7`;
-  await post(base, '/__control/accounts', { phone, password });
-  const login = await post<{ data: { token: string } }>(base, '/api/login-management/login', {
-    phone,
-    password,
-    device: 2,
-    deviceId: `bench-${phone}`,
-  });
-  const token = login.data.token;
-  await post(
-    base,
-    '/api/textbook/add',
-    { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
-    token,
-  );
-  return token;
-}
-
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"][data-top="true"]`);
-
 interface AudioWindow {
   __tapAt?: number;
   __readyAt?: number;
@@ -61,19 +25,13 @@ interface AudioWindow {
 
 /** One run: from the tap on the lesson to 30 rows ready, in milliseconds of the page's clock. */
 async function oneRun(browser: Browser, base: string, run: number): Promise<{ ms: number; rowsAt: number }> {
-  const token = await newPupil(base, run);
+  const token = await newPupil(base, run, '158', 'audio');
   const context = await browser.newContext({ viewport: tallScreen, deviceScaleFactor: 2, locale: 'zh-CN' });
   const errors: string[] = [];
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript((stored) => {
-      localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-      localStorage.setItem('CapacitorStorage.user_token', stored);
-    }, token);
-    await page.goto(`${base}/`);
-    const card = top(page, '/').getByRole('group', { name: '人教PEP版 三年级上册' });
-    await card.getByRole('button', { name: '进入' }).click({ timeout: 20_000 });
+    await openTextbook(page, base, token);
     await top(page, '/englishCenter').getByRole('button', { name: '开始学习' }).click();
     const units = top(page, '/vocabularyUnitList');
     const unit = units.getByTestId('unit-card').filter({ hasText: 'Unit 4 词汇总表' });
@@ -82,7 +40,7 @@ async function oneRun(browser: Browser, base: string, run: number): Promise<{ ms
     await lesson.waitFor();
     // Let the app settle (its idle work, the pages it fetches ahead), then hold every request.
     await page.waitForTimeout(1500);
-    await post(base, '/__control/latency', { ms: latencyMs });
+    await postJson(base, '/__control/latency', { ms: latencyMs });
     // A string, not a function: the bench's compiler would name the inner functions with a helper
     // the page does not have.
     await page.evaluate(`(() => {
@@ -114,11 +72,11 @@ async function oneRun(browser: Browser, base: string, run: number): Promise<{ ms
       const marks = window as unknown as AudioWindow;
       return marks.__readyAt! - marks.__tapAt!;
     });
-    await post(base, '/__control/latency', { ms: 0 });
+    await postJson(base, '/__control/latency', { ms: 0 });
     if (errors.length > 0) throw new Error(`the app reported errors:\n  ${errors.join('\n  ')}`);
     return { ms, rowsAt };
   } finally {
-    await post(base, '/__control/latency', { ms: 0 }).catch(() => undefined);
+    await postJson(base, '/__control/latency', { ms: 0 }).catch(() => undefined);
     await context.close();
   }
 }

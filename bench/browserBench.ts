@@ -107,24 +107,29 @@ async function audioBench(urls: string[]): Promise<AudioResult> {
   };
 }
 
+/** One plain XMLHttpRequest for the file's bytes. */
+function download(url: string): Promise<ArrayBuffer> {
+  return new Promise((done, failed) => {
+    const request = new XMLHttpRequest();
+    request.open('GET', url);
+    request.responseType = 'arraybuffer';
+    request.onload = () =>
+      request.status === 200
+        ? done(request.response as ArrayBuffer)
+        : failed(new Error(`${url} answered ${request.status}`));
+    request.onerror = () => failed(new Error(`${url} failed`));
+    request.send();
+  });
+}
+
 /**
  * The floor of the same downloads in this browser: plain XMLHttpRequests, three chains of ten,
  * with no client, no digest and no files. What the manager costs beyond the network shows against it.
  */
 async function audioFloor(urls: string[]): Promise<number> {
   const waiting = [...urls];
-  const fetchOne = (url: string) =>
-    new Promise<void>((done, failed) => {
-      const request = new XMLHttpRequest();
-      request.open('GET', url);
-      request.responseType = 'arraybuffer';
-      request.onload = () =>
-        request.status === 200 ? done() : failed(new Error(`${url} answered ${request.status}`));
-      request.onerror = () => failed(new Error(`${url} failed`));
-      request.send();
-    });
   const chain = async () => {
-    for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) await fetchOne(url);
+    for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) await download(url);
   };
   const started = performance.now();
   await Promise.all([chain(), chain(), chain()]);
@@ -141,23 +146,11 @@ async function audioFloorWithSave(urls: string[]): Promise<number> {
   const folder = await scratchFolder('audio-floor');
   const store = new AudioFileStore(Promise.resolve(folder));
   const waiting = [...urls];
-  const fetchOne = (url: string) =>
-    new Promise<Uint8Array>((done, failed) => {
-      const request = new XMLHttpRequest();
-      request.open('GET', url);
-      request.responseType = 'arraybuffer';
-      request.onload = () =>
-        request.status === 200
-          ? done(new Uint8Array(request.response as ArrayBuffer))
-          : failed(new Error(`${url} answered ${request.status}`));
-      request.onerror = () => failed(new Error(`${url} failed`));
-      request.send();
-    });
   const chain = async () => {
     for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) {
       const name = url.slice(url.lastIndexOf('/') + 1);
       const saved = await store.saveVerifiedAudioFile(
-        await fetchOne(url),
+        new Uint8Array(await download(url)),
         name,
         name.replace(/\.[^.]*$/, ''),
       );

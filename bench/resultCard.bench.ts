@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright';
 import { startDemoServer } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../test-support/chromium';
-import { traceCategories } from './benchKit';
+import { mainThreads, newPupil, openTextbook, top, traceCategories, traceEvents } from './benchKit';
 import { printRows, spread, spreadText, type BenchRow } from './stats';
 
 const cpuSlowdown = 4;
@@ -30,24 +30,10 @@ const wrongOption = (questionId: number) => (rightOption(questionId) % 4) + 1;
 type Level = 'excellent' | 'fail';
 const rightAnswers: Record<Level, number> = { excellent: 5, fail: 2 };
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { requestId?: string; url?: string } };
-}
-
 /** The longest main-thread task of the trace, and of the tasks after the sync's reply. */
 export function submitTasks(trace: Buffer): { submitMs: number; cardMs: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const events = traceEvents(trace);
+  const main = mainThreads(events);
   const syncRequests = new Set(
     events
       .filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(syncPath))
@@ -61,7 +47,7 @@ export function submitTasks(trace: Buffer): { submitMs: number; cardMs: number }
   let submitMs = 0;
   let cardMs = 0;
   for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ph !== 'X' || e.name !== 'RunTask' || !main.has(`${e.pid}:${e.tid}`)) continue;
     const ms = (e.dur ?? 0) / 1000;
     submitMs = Math.max(submitMs, ms);
     if (e.ts + (e.dur ?? 0) >= repliedAt) cardMs = Math.max(cardMs, ms);
@@ -69,52 +55,9 @@ export function submitTasks(trace: Buffer): { submitMs: number; cardMs: number }
   return { submitMs, cardMs };
 }
 
-async function post<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(path.startsWith('/__control/') ? { 'X-Demo-Control': '1' } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-/** A pupil of its own with textbook 101 on the shelf; returns the token. */
-async function newPupil(base: string, run: number): Promise<string> {
-  const phone = `159${String(Date.now() % 1e6).padStart(6, '0')}${String(run % 100).padStart(2, '0')}`;
-  const password = `bench${run}x7`;
-  await post(base, '/__control/accounts', { phone, password });
-  const login = await post<{ data: { token: string } }>(base, '/api/login-management/login', {
-    phone,
-    password,
-    device: 2,
-    deviceId: `bench-${phone}`,
-  });
-  const token = login.data.token;
-  await post(
-    base,
-    '/api/textbook/add',
-    { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
-    token,
-  );
-  return token;
-}
-
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"][data-top="true"]`);
-
 /** Opens the app signed in, answers the exercise at the level and stops before "完成". */
 async function answerAll(page: Page, base: string, token: string, level: Level): Promise<void> {
-  await page.addInitScript((stored) => {
-    localStorage.setItem('CapacitorStorage.is_agree_app_agreement', 'true');
-    localStorage.setItem('CapacitorStorage.user_token', stored);
-  }, token);
-  await page.goto(`${base}/`);
-  const card = top(page, '/').getByRole('group', { name: '人教PEP版 三年级上册' });
-  await card.getByRole('button', { name: '进入' }).click({ timeout: 20_000 });
+  await openTextbook(page, base, token);
   await top(page, '/englishCenter')
     .locator('.module-card')
     .filter({ hasText: '综合训练营' })
@@ -138,7 +81,7 @@ async function answerAll(page: Page, base: string, token: string, level: Level):
 }
 
 async function oneSubmit(browser: Browser, base: string, run: number, level: Level, traceDir?: string) {
-  const token = await newPupil(base, run);
+  const token = await newPupil(base, run, '159', 'bench');
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -36,6 +36,7 @@ import { chromiumArgs, chromiumPath } from '../test-support/chromium';
 import type { AudioResult, BrowserBench } from './browserBench';
 import { interleaved, printRows, spread, spreadText, type BenchRow } from './stats';
 import { answerRows } from './answer.bench';
+import { postJson } from './benchKit';
 import { appAudioRows } from './appAudio.bench';
 import { resultCardRows } from './resultCard.bench';
 import { startupRows } from './startup.bench';
@@ -89,29 +90,16 @@ function watchErrors(page: Page, label: string): () => void {
   };
 }
 
-async function post<T>(url: string, body: unknown, bearer?: string): Promise<T> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
-      ...(url.includes('/__control/') ? { 'X-Demo-Control': '1' } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 async function audioUrls(base: string): Promise<string[]> {
-  const login = await post<{ data: { token: string } }>(`${base}/api/login-management/login`, {
+  const login = await postJson<{ data: { token: string } }>(base, '/api/login-management/login', {
     phone: '13800138000',
     password: 'abc12345',
     device: 2,
     deviceId: 'bench',
   });
-  const words = await post<{ data: { audioUrl1: string }[] }>(
-    `${base}/api/english/vocabulary/list`,
+  const words = await postJson<{ data: { audioUrl1: string }[] }>(
+    base,
+    '/api/english/vocabulary/list',
     { textbookId: 101, unit: 4, lesson: 1401 },
     login.data.token,
   );
@@ -247,7 +235,7 @@ async function browserBenches(): Promise<BenchRow[]> {
 
     if (only.has('audio')) {
       const urls = await audioUrls(demo.url);
-      await post(`${demo.url}/__control/latency`, { ms: latencyMs });
+      await postJson(demo.url, '/__control/latency', { ms: latencyMs });
       // What the downloads cost the page's main thread (the word list scrolls meanwhile).
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');

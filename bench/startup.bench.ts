@@ -9,12 +9,11 @@
 //     has been drawn (the launch screen goes once it is), the app / the reference build.
 //
 // Run through bench/run.ts (`npx tsx bench/run.ts --only startup`).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type CDPSession } from 'playwright';
+import type { CDPSession } from 'playwright';
 import { startDemoServer } from '../server/app';
-import { chromiumArgs, chromiumPath } from '../test-support/chromium';
+import { traceEvents, withFreshProfile } from './benchKit';
 import { interleaved, spread, spreadText, type BenchRow, type Spread } from './stats';
 
 /** Lighthouse's slow 4G as the browser applies it (Lighthouse's devtools throttling). */
@@ -46,19 +45,9 @@ interface LoadRun {
   busyBeforeSplashMs?: number;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
 /** The renderer main thread's work up to the splash mark, in milliseconds. */
 function busyBeforeMark(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const events = traceEvents(trace);
   const mark = events.find((e) => e.name === splashMark);
   if (!mark) throw new Error('the trace holds no splash mark');
   const main = events.find(
@@ -113,18 +102,7 @@ export async function coldLoad(
   app: boolean,
   keepTrace?: (trace: Buffer) => void,
 ): Promise<LoadRun> {
-  const dir = mkdtempSync(join(tmpdir(), 'vorelle-bench-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-  const errors: string[] = [];
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => errors.push(error.message));
+  return withFreshProfile('vorelle-bench-profile-', async (context, page, errors) => {
     if (app) {
       // Agreement accepted (the splash then waits its 3 s); the launch screen goes once the
       // splash page has been drawn beneath it.
@@ -157,10 +135,7 @@ export async function coldLoad(
     keepTrace?.(trace);
     if (errors.length > 0) throw new Error(`app start: the page reported errors:\n  ${errors.join('\n  ')}`);
     return { firstFrameMs, splashMs, busyBeforeSplashMs: busyBeforeMark(trace) };
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 const ms = (value: Spread) => spreadText(value, 0, ' ms');

@@ -17,11 +17,17 @@ import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright';
 import { startDemoServer } from '../server/app';
 import { md5Hex, toneWav } from '../server/media';
-import { chromiumArgs, chromiumPath } from '../test-support/chromium';
-import { buildPage, closeServer, servePage, traceCategories } from './benchKit';
+import {
+  buildPage,
+  closeServer,
+  mainThreads,
+  servePage,
+  traceCategories,
+  traceEvents,
+  withFreshProfile,
+} from './benchKit';
 import { fixed, interleaved, mean, percentile, spread, spreadText, type BenchRow } from './stats';
 
 const cpuSlowdown = 4;
@@ -142,16 +148,6 @@ export async function startServer(
 
 // ---- one measured scroll ----
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
 interface Measurement {
   p95FrameMs: number;
   meanFrameMs: number;
@@ -180,16 +176,12 @@ const scriptEvents = new Set([
  * tasks, and the time within them that ran script.
  */
 function mainThreadWork(trace: Buffer): { busyMs: number; scriptMs: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const events = traceEvents(trace);
+  const main = mainThreads(events);
   let busy = 0;
   const script: [number, number][] = [];
   for (const e of events) {
-    if (e.ph !== 'X' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`)) continue;
     if (e.name === 'RunTask') busy += (e.dur ?? 0) / 1000;
     else if (scriptEvents.has(e.name)) script.push([e.ts, e.ts + (e.dur ?? 0)]);
   }
@@ -223,18 +215,7 @@ export async function measure(
   cpu: number,
   keepTrace?: (trace: Buffer) => void,
 ): Promise<Measurement> {
-  const dir = mkdtempSync(join(tmpdir(), 'vorelle-bench-list-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-  const errors: string[] = [];
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => errors.push(error.message));
+  return withFreshProfile('vorelle-bench-list-', async (context, page, errors) => {
     await page.goto(`${origin}/bench/wordList/index.html?mode=${mode}&count=${count}`);
     await page.waitForFunction(() => (window as unknown as BenchWindow).__benchReady === true);
     await page.waitForFunction(
@@ -297,10 +278,7 @@ export async function measure(
       heapBytes: heap.usedSize,
       frames: frames.length,
     };
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The scrolls measured: every list and scroll kind at CPU 4×, the 1000-word fling also at 1×. */
