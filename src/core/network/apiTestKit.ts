@@ -67,3 +67,17 @@ export async function startApiTest(): Promise<FakeServer> {
   };
   return server;
 }
+
+/** A client whose every reply is a successful envelope carrying `code`, `msg` and no data. */
+export function clientReplying(code: number, msg = ''): ApiClient {
+  const adapter: AxiosAdapter = async (config) => ({
+    data: { ok: true, msg, code, data: null },
+    status: 200,
+    statusText: 'OK',
+    headers: {},
+    config,
+  });
+  const client = new ApiClient('http://127.0.0.1:1/');
+  client.http.defaults.adapter = adapter;
+  return client;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientReplying } from '../router/sessionEndTestKit';
+import { clientReplying } from './apiTestKit';
 import { memoryPreferences } from '../storage/preferences';
 import { getPreferenceString, initPreferences, PreferenceStore } from '../storage/preferenceStore';
 import { envelopeOf } from './envelope';

@@ -1,14 +1,13 @@
 // For the tests of callers that must stop when a reply ends the session: a call through the
 // real request core whose reply carries 10030 or 10031, in a small world of its own (memory
 // preferences, a navigator with the pages the core opens).
-import type { AxiosAdapter } from 'axios';
 import { memoryPreferences } from '../storage/preferences';
 import { authRedirect } from './AuthMiddleware';
 import { appNavigator } from './navigator';
 import { emptyPage } from './pageModules';
 import { Routes } from './routeNames';
 import { initPreferences, PreferenceStore } from '../storage/preferenceStore';
-import { ApiClient } from '../network/ApiClient';
+import { clientReplying } from '../network/apiTestKit';
 import { envelopeOf } from '../network/envelope';
 import { getRequest } from '../network/request';
 
@@ -28,20 +27,6 @@ export async function prepareSessionWorld(route?: string): Promise<void> {
   );
   void appNavigator.push(Routes.main);
   if (route) void appNavigator.push(route);
-}
-
-/** A client whose every reply is a successful envelope carrying `code`, `msg` and no data. */
-export function clientReplying(code: number, msg = ''): ApiClient {
-  const adapter: AxiosAdapter = async (config) => ({
-    data: { ok: true, msg, code, data: null },
-    status: 200,
-    statusText: 'OK',
-    headers: {},
-    config,
-  });
-  const client = new ApiClient('http://127.0.0.1:1/');
-  client.http.defaults.adapter = adapter;
-  return client;
 }
 
 /** A call whose reply carries the code and no data, as the request core hands it to its caller. */
