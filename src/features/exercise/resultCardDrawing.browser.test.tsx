@@ -92,11 +92,16 @@ describe('the level picture', () => {
     expect(size).toBe(48);
     let coverage = 0;
     let mask: boolean[] = [];
-    await vi.waitFor(async () => {
-      mask = figureMask(await drawnPixels(element), levelLook(level).color);
-      coverage = mask.filter(Boolean).length / mask.length;
-      expect(coverage).toBeGreaterThan(0.05);
-    });
+    // The mask's file may come late (the first test of a fresh run waits for the dev server to
+    // serve it), and each look takes a screenshot: the wait is for the figure, with room for both.
+    await vi.waitFor(
+      async () => {
+        mask = figureMask(await drawnPixels(element), levelLook(level).color);
+        coverage = mask.filter(Boolean).length / mask.length;
+        expect(coverage).toBeGreaterThan(0.05);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
     const side = size;
     // The disc every picture used to be: its file's background circle, r 56 of 120.
     const disc = differenceFromDisc(mask, side, (side * 56) / 120);
