@@ -103,7 +103,8 @@ describe('a failing page', () => {
 describe('a page whose code is still loading', () => {
   it('is rare: the pages a screen opens are fetched once it is idle', async () => {
     // The main page was opened before this test; nobody has navigated to the feedback page.
-    await vi.waitFor(() => expect(feedbackLoad).toHaveBeenCalled());
+    // Idle moments come late on a busy machine: the wait is for the call, not for a second.
+    await vi.waitFor(() => expect(feedbackLoad).toHaveBeenCalled(), { timeout: 10_000 });
   });
 
   it('shows its title bar with the back arrow and an indicator at once, then the page', async () => {
