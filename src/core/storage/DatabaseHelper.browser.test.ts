@@ -3,7 +3,7 @@ import { captureLogs, errorText } from '../log';
 import { registry } from '../registry';
 import { DamagedDatabaseError, openDatabase, type Database } from './Database';
 import { DatabaseHelper } from './DatabaseHelper';
-import { DatabaseCleanups, freshDatabaseFolder } from './databaseTestKit';
+import { DatabaseCleanups, exerciseRecordRow, freshDatabaseFolder } from './databaseTestKit';
 import { getDatabaseRepository } from './DatabaseRepository';
 import { DatabaseWorkerClient } from './databaseWorkerClient';
 import { configureDatabase, createDatabaseSchema } from './databaseSchema';
@@ -16,22 +16,6 @@ afterEach(async () => {
 });
 
 const openHelper = (directory?: string) => cleanups.openHelper(directory);
-
-function recordRow(overrides: Record<string, string | number | null> = {}) {
-  return {
-    exerciseId: 11,
-    textbookId: 22,
-    unit: 3,
-    name: 'Unit 3 练习',
-    type: 'NORMAL_CHOICE',
-    startTime: 1_700_000_000_000,
-    status: 0,
-    lastQuestionId: 0,
-    totalQuestions: 10,
-    remoteRecordId: 'r-1',
-    ...overrides,
-  };
-}
 
 function answerRow(recordId: number, overrides: Record<string, string | number | null> = {}) {
   return {
@@ -124,7 +108,7 @@ describe('schema of a new file', () => {
     expect(await db.query('PRAGMA foreign_key_list(exercise_unsynced_record)')).toEqual([
       expect.objectContaining({ table: 'exercise_choice_record', from: 'recordId', on_delete: 'CASCADE' }),
     ]);
-    const id = await db.insert('exercise_choice_record', recordRow());
+    const id = await db.insert('exercise_choice_record', exerciseRecordRow());
     await db.execute('INSERT INTO exercise_unsynced_record (recordId, changes) VALUES (?, 2)', [id]);
     await db.execute('DELETE FROM exercise_choice_record WHERE id = ?', [id]);
     expect(await count(db, 'exercise_unsynced_record')).toBe(0);
@@ -163,7 +147,7 @@ describe('schema of a new file', () => {
 describe('rows', () => {
   it('gives 0 to the counters and flags a row leaves out', async () => {
     const db = (await openHelper()).database;
-    const recordId = await db.insert('exercise_choice_record', recordRow());
+    const recordId = await db.insert('exercise_choice_record', exerciseRecordRow());
     await db.insert('exercise_choice_answer_detail', answerRow(recordId));
 
     expect(
@@ -179,8 +163,8 @@ describe('rows', () => {
 
   it('deletes the answers of a deleted attempt', async () => {
     const db = (await openHelper()).database;
-    const kept = await db.insert('exercise_choice_record', recordRow());
-    const deleted = await db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'r-2' }));
+    const kept = await db.insert('exercise_choice_record', exerciseRecordRow());
+    const deleted = await db.insert('exercise_choice_record', exerciseRecordRow({ remoteRecordId: 'r-2' }));
     await db.insert('exercise_choice_answer_detail', answerRow(kept));
     await db.insert('exercise_choice_answer_detail', answerRow(deleted));
     await db.insert('exercise_choice_answer_detail', answerRow(deleted, { id: 'a-x', questionId: 502 }));
@@ -194,7 +178,7 @@ describe('rows', () => {
 
   it('refuses a second answer of one question and attempt, and replaces it with REPLACE', async () => {
     const db = (await openHelper()).database;
-    const recordId = await db.insert('exercise_choice_record', recordRow());
+    const recordId = await db.insert('exercise_choice_record', exerciseRecordRow());
     await db.insert('exercise_choice_answer_detail', answerRow(recordId, { id: 'first' }));
 
     const refused = db.insert('exercise_choice_answer_detail', answerRow(recordId, { id: 'second' }));
@@ -214,7 +198,7 @@ describe('rows', () => {
   it('binds values as arguments, never as SQL text', async () => {
     const db = (await openHelper()).database;
     const name = "x'); DROP TABLE exercise_choice_record; --";
-    const recordId = await db.insert('exercise_choice_record', recordRow({ name, unit: null }));
+    const recordId = await db.insert('exercise_choice_record', exerciseRecordRow({ name, unit: null }));
 
     expect(await db.query('SELECT name, unit FROM exercise_choice_record WHERE name = ?', [name])).toEqual([
       { name, unit: null },
@@ -228,7 +212,7 @@ describe('rows', () => {
     expect(await db.query('SELECT errorQuestion FROM exercise_choice_record')).toEqual([
       { errorQuestion: "1,2'" },
     ]);
-    await expect(db.insert('exercise_choice_record; --', recordRow())).rejects.toThrow(TypeError);
+    await expect(db.insert('exercise_choice_record; --', exerciseRecordRow())).rejects.toThrow(TypeError);
     await expect(db.update('exercise_choice_record', { 'name = 1 --': 'x' }, 'id = ?', [1])).rejects.toThrow(
       TypeError,
     );
@@ -238,8 +222,8 @@ describe('rows', () => {
     const db = (await openHelper()).database;
     // Not awaited one by one: the worker must still run them in order.
     const [first, second, changed, rows] = await Promise.all([
-      db.insert('exercise_choice_record', recordRow()),
-      db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'r-2' })),
+      db.insert('exercise_choice_record', exerciseRecordRow()),
+      db.insert('exercise_choice_record', exerciseRecordRow({ remoteRecordId: 'r-2' })),
       db.update('exercise_choice_record', { totalAnswered: 4 }, 'id = ?', [2]),
       db.query('SELECT id, totalAnswered FROM exercise_choice_record ORDER BY id'),
     ]);
@@ -255,8 +239,12 @@ describe('batch', () => {
   it('commits all statements together and reports each result', async () => {
     const db = (await openHelper()).database;
     const results = await db.batch([
-      { kind: 'insert', table: 'exercise_choice_record', values: recordRow(), conflict: 'REPLACE' },
-      { kind: 'insert', table: 'exercise_choice_record', values: recordRow({ remoteRecordId: 'r-2' }) },
+      { kind: 'insert', table: 'exercise_choice_record', values: exerciseRecordRow(), conflict: 'REPLACE' },
+      {
+        kind: 'insert',
+        table: 'exercise_choice_record',
+        values: exerciseRecordRow({ remoteRecordId: 'r-2' }),
+      },
       {
         kind: 'update',
         table: 'exercise_choice_record',
@@ -272,10 +260,14 @@ describe('batch', () => {
 
   it('leaves nothing behind when one statement fails', async () => {
     const db = (await openHelper()).database;
-    await db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'before' }));
+    await db.insert('exercise_choice_record', exerciseRecordRow({ remoteRecordId: 'before' }));
 
     const failing = db.batch([
-      { kind: 'insert', table: 'exercise_choice_record', values: recordRow({ remoteRecordId: 'r-2' }) },
+      {
+        kind: 'insert',
+        table: 'exercise_choice_record',
+        values: exerciseRecordRow({ remoteRecordId: 'r-2' }),
+      },
       {
         kind: 'update',
         table: 'exercise_choice_record',
@@ -283,7 +275,7 @@ describe('batch', () => {
         where: 'id = ?',
         whereArgs: [1],
       },
-      { kind: 'insert', table: 'exercise_choice_record', values: recordRow({ name: null }) },
+      { kind: 'insert', table: 'exercise_choice_record', values: exerciseRecordRow({ name: null }) },
     ]);
     await expect(failing).rejects.toThrow(/NOT NULL constraint failed: exercise_choice_record.name/);
 
@@ -291,9 +283,9 @@ describe('batch', () => {
       { remoteRecordId: 'before', status: 0 },
     ]);
     // The connection is usable again after the rollback.
-    expect(await db.insert('exercise_choice_record', recordRow({ remoteRecordId: 'after' }))).toBeGreaterThan(
-      1,
-    );
+    expect(
+      await db.insert('exercise_choice_record', exerciseRecordRow({ remoteRecordId: 'after' })),
+    ).toBeGreaterThan(1);
   });
 });
 
@@ -310,7 +302,7 @@ describe('opening', () => {
   it('keeps the data over a close and a reopen, and does not create the schema again', async () => {
     const directory = freshFolder();
     const first = await openHelper(directory);
-    await first.database.insert('exercise_choice_record', recordRow());
+    await first.database.insert('exercise_choice_record', exerciseRecordRow());
     // Should the create step run again, this index would come back (and CREATE TABLE would fail).
     await first.database.execute('DROP INDEX idx_exercise_choice_record_textbook_type');
     await first.closeDatabase();
@@ -332,7 +324,7 @@ describe('opening', () => {
   it('opens a file of the first version with every row, ownerless, and gains the second version', async () => {
     const directory = freshFolder();
     const old = await openWithSchemaVersion(directory, 1);
-    const id = await old.insert('exercise_choice_record', recordRow({ totalAnswered: 2 }));
+    const id = await old.insert('exercise_choice_record', exerciseRecordRow({ totalAnswered: 2 }));
     await old.insert('exercise_choice_answer_detail', answerRow(id, { userAnswer: 2, isAnswerChecked: 1 }));
     expect((await old.query('PRAGMA table_info(exercise_choice_record)')).map((c) => c.name)).not.toContain(
       'owner',
@@ -353,7 +345,7 @@ describe('opening', () => {
   it('leaves a file of a later version as it is', async () => {
     const directory = freshFolder();
     const later = await openWithSchemaVersion(directory, 3);
-    await later.insert('exercise_choice_record', recordRow({ owner: 'p-1' }));
+    await later.insert('exercise_choice_record', exerciseRecordRow({ owner: 'p-1' }));
     await later.close();
     const db = (await openHelper(directory)).database;
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
@@ -571,7 +563,7 @@ describe('a damaged database', () => {
   ])('with %s is kept aside, never opened empty, and replaced only when asked', async (_, change, kind) => {
     const directory = freshFolder();
     const first = await openHelper(directory);
-    const recordId = await first.database.insert('exercise_choice_record', recordRow());
+    const recordId = await first.database.insert('exercise_choice_record', exerciseRecordRow());
     await first.database.insert('exercise_choice_answer_detail', answerRow(recordId));
     await first.closeDatabase();
 
@@ -613,7 +605,7 @@ describe('a damaged database', () => {
   it('leaves a sound database alone when asked to discard a damaged one', async () => {
     const directory = freshFolder();
     const first = await openHelper(directory);
-    await first.database.insert('exercise_choice_record', recordRow());
+    await first.database.insert('exercise_choice_record', exerciseRecordRow());
     await first.closeDatabase();
     await new DatabaseHelper({ directory }).discardDamagedAppDatabase();
     const again = await openHelper(directory);

@@ -30,3 +30,20 @@ export class DatabaseCleanups {
     return helper;
   }
 }
+
+/** A row of "exercise_choice_record" as the exercise pages store one, with any fields replaced. */
+export function exerciseRecordRow(overrides: Record<string, string | number | null> = {}) {
+  return {
+    exerciseId: 11,
+    textbookId: 22,
+    unit: 3,
+    name: 'Unit 3 练习',
+    type: 'NORMAL_CHOICE',
+    startTime: 1_700_000_000_000,
+    status: 0,
+    lastQuestionId: 0,
+    totalQuestions: 10,
+    remoteRecordId: 'r-1',
+    ...overrides,
+  };
+}

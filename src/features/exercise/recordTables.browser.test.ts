@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../core/log';
 import { registry } from '../../core/registry';
-import { DatabaseCleanups, freshDatabaseFolder } from '../../core/storage/databaseTestKit';
+import { DatabaseCleanups, exerciseRecordRow, freshDatabaseFolder } from '../../core/storage/databaseTestKit';
 import { DatabaseRepository, getDatabaseRepository } from '../../core/storage/DatabaseRepository';
 import { signedInUserId } from '../signin';
 import { exerciseAccessObjects } from './recordTables';
@@ -14,19 +14,6 @@ afterEach(async () => {
 });
 
 const openHelper = (directory: string) => cleanups.openHelper(directory);
-
-const recordRow = () => ({
-  exerciseId: 11,
-  textbookId: 22,
-  unit: 3,
-  name: 'Unit 3 练习',
-  type: 'NORMAL_CHOICE',
-  startTime: 1_700_000_000_000,
-  status: 0,
-  lastQuestionId: 0,
-  totalQuestions: 10,
-  remoteRecordId: 'r-1',
-});
 
 describe('the exercise record tables in the database repository', () => {
   it('opens the database, builds both access objects on it and is found once registered', async () => {
@@ -42,7 +29,7 @@ describe('the exercise record tables in the database repository', () => {
     const db = found.exerciseRecordDao.recordStoreDatabase();
     expect(found.answerDetailDao.recordStoreDatabase()).toBe(db);
     expect(db).toBe(repository.databaseHelper.database);
-    await db.insert('exercise_choice_record', recordRow());
+    await db.insert('exercise_choice_record', exerciseRecordRow());
 
     await repository.closeRepository();
     expect(() => found.exerciseRecordDao.recordStoreDatabase()).toThrow('数据库未打开');
