@@ -58,6 +58,9 @@ export default defineConfig({
           include: ['src/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['test-support/demoServerSetup.ts'],
           testTimeout: 20000,
+          // `expect.element` waits for its condition; on a fresh clone the dev server still
+          // prepares each module at its first request, which the one-second default did not allow for.
+          expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
             headless: true,
