@@ -13,6 +13,8 @@ describe('requestUri', () => {
     ['a base with two slashes', { baseURL: 'http://api.test//', url: '//api/x' }],
     ['no path', { baseURL: 'http://api.test/v1', url: '' }],
     ['no base', { url: '/api/login' }],
+    ['a base of slashes only', { baseURL: '//', url: '/a.wav' }],
+    ['a space before the address', { baseURL: 'http://api.test/', url: ' http://x.test/a b' }],
     ['a query', { baseURL: 'http://api.test/', url: 'api/list', params: { page: 2, q: '词' } }],
     [
       'absolute URLs not allowed',

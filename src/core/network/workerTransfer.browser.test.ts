@@ -1,16 +1,35 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CanceledError, isAxiosError } from 'axios';
 import { memoryPreferences } from '../storage/preferences';
-import { initPreferences } from '../storage/preferenceStore';
+import { initPreferences, PreferenceKeys, PreferenceStore } from '../storage/preferenceStore';
+import { appLogLines } from '../../../test-support/quietLogs';
 import { ApiClient } from './ApiClient';
-import { downloadBytes } from './downloadBytes';
+import { downloadBytes, downloadFile } from './downloadBytes';
+import type { TransferRequest } from './transferWorkerProtocol';
 
 // A file the test page's own server has: its bytes as the page fetches them.
 const fileUrl = () => new URL('/src/assets/images/app_image.svg', location.origin).href;
 
 beforeAll(async () => {
-  await initPreferences(memoryPreferences({}));
+  PreferenceStore.reset();
+  await initPreferences(memoryPreferences({ [PreferenceKeys.userToken]: 'token-1' }));
 });
+
+/** The transfers the page asks of the worker while `run` runs. */
+async function transfersAskedFor(run: () => Promise<unknown>): Promise<TransferRequest[]> {
+  const asked: TransferRequest[] = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    if ((args[0] as { type?: string }).type === 'get') asked.push(args[0] as TransferRequest);
+    return post.apply(this, args);
+  } as Worker['postMessage'];
+  try {
+    await run();
+  } finally {
+    Worker.prototype.postMessage = post;
+  }
+  return asked;
+}
 
 const fetchedByThePage = (url: string) =>
   performance.getEntriesByType('resource').filter((entry) => entry.name === url).length;
@@ -25,6 +44,26 @@ describe('file bytes through the transfer worker', () => {
     expect(bytes).toEqual(expected);
     expect(fetchedByThePage(url)).toBe(before);
   });
+
+  it.each([
+    ["on the client's own origin, with the token", () => fileUrl(), { Authorization: 'Bearer token-1' }],
+    ['on another origin, without it', () => 'http://127.0.0.1:9/audio/a.wav', {}],
+  ])(
+    'go out %s, with the same headers and log lines as any request of the client',
+    async (_case, url, token) => {
+      const client = new ApiClient(location.origin + '/');
+      const viaClient = await transfersAskedFor(() =>
+        client.http.get(url(), { responseType: 'arraybuffer' }).catch(() => undefined),
+      );
+      const clientLines = appLogLines.splice(0);
+      const direct = await transfersAskedFor(() => downloadFile(client, url()).catch(() => undefined));
+      expect(direct.map((request) => request.headers)).toEqual(viaClient.map((request) => request.headers));
+      expect(direct[0]!.headers).toEqual({ Accept: 'application/json, text/plain, */*', ...token });
+      expect(direct[0]!.url).toBe(url());
+      // The same request and reply lines; the download adds its own failure line.
+      expect(appLogLines.filter((line) => !line.startsWith('❌ 文件下载'))).toEqual(clientLines);
+    },
+  );
 
   it('fails as a connection failure when no server answers', async () => {
     const client = new ApiClient(location.origin + '/');

@@ -15,11 +15,26 @@ import axios, {
 } from 'axios';
 import { whenNothingMoreUrgent } from '../quietMoment';
 import { requestUri } from './requestUri';
-import type { TransferReply, TransferRequest } from './transferWorkerProtocol';
+import type {
+  TransferPort,
+  TransferReply,
+  TransferRequest,
+  TransferSave,
+  TransferSaveResult,
+} from './transferWorkerProtocol';
+
+export type { TransferSave, TransferSaveResult } from './transferWorkerProtocol';
+
+/** A finished transfer: the reply, and what the file worker did with its bytes when it took them. */
+export interface TransferredFile {
+  /** Its body is empty when the file worker took the bytes. */
+  response: AxiosResponse<ArrayBuffer>;
+  saved?: TransferSaveResult;
+}
 
 interface Waiting {
   config: InternalAxiosRequestConfig;
-  resolve: (response: AxiosResponse<ArrayBuffer>) => void;
+  resolve: (transferred: TransferredFile) => void;
   reject: (error: unknown) => void;
 }
 
@@ -53,7 +68,10 @@ function worker(): Worker {
     transferWorker = null;
     for (const [id, request] of waiting) {
       waiting.delete(id);
-      browserAdapter(request.config).then(request.resolve, request.reject);
+      browserAdapter(request.config).then(
+        (response) => request.resolve({ response: response as AxiosResponse<ArrayBuffer> }),
+        request.reject,
+      );
     }
   };
   transferWorker = created;
@@ -68,6 +86,21 @@ function worker(): Worker {
 export function startTransferWorker(): void {
   if (workerFailed || typeof Worker !== 'function') return;
   worker();
+}
+
+/** Whether file transfers run in the worker (not where no worker can run, or it failed to start). */
+export function transfersInWorker(): boolean {
+  return !workerFailed && typeof Worker === 'function';
+}
+
+/**
+ * Hands the transfer worker its end of a channel to the file worker (null: that file worker has
+ * stopped), so that it can give the bytes of a transfer straight to the file worker's save.
+ */
+export function connectTransferToFileWorker(port: number, channel: MessagePort | null): void {
+  if (!transfersInWorker()) return;
+  const message: TransferPort = { type: 'port', port, channel };
+  worker().postMessage(message, channel ? [channel] : []);
 }
 
 function settle(request: Waiting, reply: TransferReply): void {
@@ -93,7 +126,7 @@ function settle(request: Waiting, reply: TransferReply): void {
   };
   const accept = config.validateStatus;
   if (!accept || accept(reply.status)) {
-    request.resolve(response);
+    request.resolve(reply.saved ? { response, saved: reply.saved } : { response });
     return;
   }
   const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
@@ -104,10 +137,9 @@ function settle(request: Waiting, reply: TransferReply): void {
 
 /** The request's headers as the browser would send them: no body, so no content type. */
 function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
-  const headers = AxiosHeaders.from(config.headers);
-  headers.setContentType(null);
   const plain: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers.toJSON())) {
+  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+    if (name.toLowerCase() === 'content-type') continue;
     if (typeof value === 'string') plain[name] = value;
     else if (typeof value === 'number') plain[name] = String(value);
   }
@@ -120,16 +152,25 @@ function requestHeaders(config: InternalAxiosRequestConfig): Record<string, stri
  */
 export const workerTransferAdapter: AxiosAdapter = (config) => {
   const method = (config.method ?? 'get').toLowerCase();
-  if (
-    workerFailed ||
-    typeof Worker !== 'function' ||
-    method !== 'get' ||
-    config.responseType !== 'arraybuffer'
-  )
+  if (!transfersInWorker() || method !== 'get' || config.responseType !== 'arraybuffer')
     return browserAdapter(config);
+  return transferFile(config).then((transferred) => transferred.response);
+};
+
+/**
+ * Transfers a GET of file bytes in the worker, for a request the client has prepared (its
+ * interceptors have run). With `save`, the worker hands the bytes of a status-200 reply straight to
+ * the file worker, and only what the save did comes back. The status is judged by the request's
+ * `validateStatus`, as the browser's adapter does. Where the worker fails to start, the browser's
+ * adapter fetches the file (and nothing is saved).
+ */
+export function transferFile(
+  config: InternalAxiosRequestConfig,
+  save?: TransferSave,
+): Promise<TransferredFile> {
   const signal = config.signal as AbortSignal | undefined;
   if (signal?.aborted) return Promise.reject(new CanceledError(undefined, config, workerRequest));
-  return new Promise<AxiosResponse<ArrayBuffer>>((resolve, reject) => {
+  return new Promise<TransferredFile>((resolve, reject) => {
     const id = nextId++;
     const request: TransferRequest = {
       type: 'get',
@@ -138,14 +179,15 @@ export const workerTransferAdapter: AxiosAdapter = (config) => {
       headers: requestHeaders(config),
       timeoutMs: config.timeout ?? 0,
       withCredentials: config.withCredentials === true,
+      ...(save ? { save } : {}),
     };
     const onAbort = () => worker().postMessage({ type: 'abort', id });
     signal?.addEventListener?.('abort', onAbort, { once: true });
     waiting.set(id, {
       config,
-      resolve: (response) => {
+      resolve: (transferred) => {
         signal?.removeEventListener?.('abort', onAbort);
-        resolve(response);
+        resolve(transferred);
       },
       reject: (error) => {
         signal?.removeEventListener?.('abort', onAbort);
@@ -154,4 +196,4 @@ export const workerTransferAdapter: AxiosAdapter = (config) => {
     });
     worker().postMessage(request);
   });
-};
+}

@@ -5,20 +5,24 @@
 // handle inside a worker works everywhere OPFS does (Android WebView 109+), and writes straight to
 // the file, so large streamed writes prefer it. Both are detected at run time.
 import {
+  directSaveTarget,
   existsInWorker,
   md5InWorker,
   openSyncAccessWriter,
   saveInWorker,
   SyncAccessUnsupported,
   syncAccessUnsupported,
+  type DirectSave,
   type FileWriter,
   type WorkerSaveOptions,
   type WorkerSaveResult,
 } from './opfsWriterClient';
 
 export {
+  connectFileWorker,
   setFileWorkerUse,
   startFileWorker,
+  type DirectSave,
   type FileWriter,
   type WorkerSaveOptions,
   type WorkerSaveResult,
@@ -268,6 +272,21 @@ export async function saveFileInWorker(
   requireSafeName(partName);
   requireSafeName(name);
   return saveInWorker(folder.handle, partName, name, bytes, options);
+}
+
+/**
+ * Where another worker is to save bytes as the file `name` of `folder`, straight through the file
+ * worker (see `directSaveTarget`); null where it cannot be done now.
+ */
+export function directSaveIn(
+  folder: LocalFolder,
+  partName: string,
+  name: string,
+  md5: string,
+): DirectSave | null {
+  requireSafeName(partName);
+  requireSafeName(name);
+  return directSaveTarget(folder.handle, partName, name, md5);
 }
 
 /** Whether the file `name` is directly in `folder`, asked of the file worker (see `existsInWorker`). */

@@ -23,8 +23,11 @@ interface SyncAccessFileHandle {
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
-  postMessage(message: WriterReply): void;
+  postMessage(message: WriterReply, transfer?: Transferable[]): void;
 };
+
+type ReplyTo = (message: WriterReply, transfer?: Transferable[]) => void;
+const toPage: ReplyTo = (message, transfer) => scope.postMessage(message, transfer ?? []);
 
 const sessions = new Map<number, { access: SyncAccessHandle; offset: number }>();
 
@@ -110,10 +113,25 @@ async function bytesMd5(bytes: Uint8Array): Promise<string> {
 }
 
 type SaveRequest = Extract<WriterRequest, { type: 'save' }>;
-type Answered = Exclude<WriterRequest, { type: 'folder' }>;
+type Answered = Exclude<WriterRequest, { type: 'folder' } | { type: 'port' }>;
 
 /** The folders the page has named, by their numbers. */
 const folders = new Map<number, FileSystemDirectoryHandle>();
+/** Saves from a channel whose folder the page has named but whose naming has not arrived yet. */
+const folderWaits = new Map<number, (() => void)[]>();
+
+/**
+ * Waits until the page has named the folder. The page names a folder before it lets another
+ * worker save in it, but the two messages travel on different channels, so either may come first.
+ */
+function folderNamed(folderId: number): Promise<void> {
+  if (folders.has(folderId)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const waits = folderWaits.get(folderId) ?? [];
+    waits.push(resolve);
+    folderWaits.set(folderId, waits);
+  });
+}
 
 function folderOf(request: { folderId: number }): FileSystemDirectoryHandle {
   const folder = folders.get(request.folderId);
@@ -236,24 +254,42 @@ class Unsupported extends Error {
   }
 }
 
-async function answer(request: Answered): Promise<void> {
+async function answer(request: Answered, reply: ReplyTo = toPage): Promise<void> {
   try {
     const result = await serve(request);
-    scope.postMessage(
+    reply(
       typeof result === 'number'
         ? { requestId: request.requestId, ok: true, size: result }
         : { requestId: request.requestId, ok: true, ...result },
     );
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
-    scope.postMessage({
-      requestId: request.requestId,
-      ok: false,
-      name: failure.name,
-      message: failure.message,
-      unsupported: failure instanceof Unsupported,
-    });
+    const unsupported = failure instanceof Unsupported;
+    // A save this worker cannot do gives its bytes back to the sender on a channel, which then
+    // hands them to the page (the page's own ways of saving take over).
+    const giveBack = unsupported && reply !== toPage && request.type === 'save' ? request.bytes : undefined;
+    reply(
+      {
+        requestId: request.requestId,
+        ok: false,
+        name: failure.name,
+        message: failure.message,
+        unsupported,
+        ...(giveBack ? { bytes: giveBack } : {}),
+      },
+      giveBack ? [giveBack.buffer] : [],
+    );
   }
+}
+
+/** Whole saves sent on a channel by another worker; their replies go back on it. */
+function serveChannel(channel: MessagePort): void {
+  const reply: ReplyTo = (message, transfer) => channel.postMessage(message, transfer ?? []);
+  channel.onmessage = (event: MessageEvent<WriterRequest>) => {
+    const request = event.data;
+    if (request.type !== 'save') return;
+    void folderNamed(request.folderId).then(() => answer(request, reply));
+  };
 }
 
 let queue: Promise<void> = Promise.resolve();
@@ -262,6 +298,12 @@ scope.onmessage = (event) => {
   const request = event.data;
   if (request.type === 'folder') {
     folders.set(request.folderId, request.folder);
+    for (const resolve of folderWaits.get(request.folderId) ?? []) resolve();
+    folderWaits.delete(request.folderId);
+    return;
+  }
+  if (request.type === 'port') {
+    serveChannel(request.channel);
     return;
   }
   if (request.type === 'find' || request.type === 'save') {

@@ -40,6 +40,12 @@ let workerFailed = false;
 let workerRunning = false;
 /** Tests: false keeps every look-up and save on this thread, as where there are no workers. */
 let workerAllowed = true;
+/** The number of the running worker: a channel to it is known by it. */
+let workerNumber = 0;
+/** Hands another worker its end of a channel to each new file worker (see `connectFileWorker`). */
+let connectChannel: ((port: number, channel: MessagePort | null) => void) | null = null;
+/** The number of the worker whose channel was handed on last. */
+let connectedNumber = -1;
 
 /** Tests: use the file worker or not (not: look-ups and saves run here, as without workers). */
 export function setFileWorkerUse(allowed: boolean): void {
@@ -78,6 +84,7 @@ function folderIdOf(folder: FileSystemDirectoryHandle): number {
 function worker(): Worker {
   if (writerWorker) return writerWorker;
   const created = new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module' });
+  workerNumber += 1;
   // A new worker knows no folders yet.
   folderIds = new WeakMap();
   created.onmessage = (event: MessageEvent<WriterReply>) => {
@@ -96,13 +103,64 @@ function worker(): Worker {
     writerWorker = null;
     workerFailed = true;
     workerRunning = false;
+    // The saves the other worker handed to it will not be answered: it hears so.
+    if (connectChannel && connectedNumber === workerNumber) connectChannel(workerNumber, null);
     for (const [id, waiting] of pending) {
       pending.delete(id);
       waiting.reject(new SyncAccessUnsupported(`写文件的 worker 无法启动: ${event.message || 'error'}`));
     }
   };
   writerWorker = created;
+  if (connectChannel) handChannel(created, connectChannel);
   return created;
+}
+
+function handChannel(target: Worker, connect: (port: number, channel: MessagePort | null) => void): void {
+  const channel = new MessageChannel();
+  const message: WriterRequest = { type: 'port', channel: channel.port2 };
+  target.postMessage(message, [channel.port2]);
+  connectedNumber = workerNumber;
+  connect(workerNumber, channel.port1);
+}
+
+/**
+ * Gives another worker (the transfer worker) a channel of its own to the file worker, now and for
+ * every new file worker, so that the bytes it fetches can be saved without passing through this
+ * thread (see `directSaveTarget`). A channel of null: the file worker has stopped, and the saves
+ * handed to it will not be answered.
+ */
+export function connectFileWorker(connect: (port: number, channel: MessagePort | null) => void): void {
+  if (connectChannel === connect) return;
+  connectChannel = connect;
+  if (writerWorker) handChannel(writerWorker, connect);
+}
+
+/** A save that the connected worker hands straight to the file worker. */
+export interface DirectSave {
+  /** The channel's number (`connectFileWorker`). */
+  port: number;
+  folderId: number;
+  partName: string;
+  name: string;
+  /** Lower-case. */
+  md5: string;
+}
+
+/**
+ * Where the connected worker is to save bytes as the file `name` of `folder` (written to `partName`
+ * first, then moved into place, only when their MD5 is `md5`); null where that cannot be done now:
+ * no connected file worker, or it has not yet shown that it saves here (the first saves then go
+ * through this thread, which learns it).
+ */
+export function directSaveTarget(
+  folder: FileSystemDirectoryHandle,
+  partName: string,
+  name: string,
+  md5: string,
+): DirectSave | null {
+  if (!workerUsable() || !writerWorker || !workerRunning || syncAccessSupported !== true) return null;
+  if (connectedNumber !== workerNumber) return null;
+  return { port: workerNumber, folderId: folderIdOf(folder), partName, name, md5: md5.toLowerCase() };
 }
 
 function failureOf(reply: Extract<WriterReply, { ok: false }>): Error {
@@ -111,7 +169,7 @@ function failureOf(reply: Extract<WriterReply, { ok: false }>): Error {
   return error;
 }
 
-type Asked = Exclude<WriterRequest, { type: 'folder' }>;
+type Asked = Exclude<WriterRequest, { type: 'folder' } | { type: 'port' }>;
 
 /** Sends a request (built once the worker exists, so its folder numbers are the worker's). */
 async function ask(

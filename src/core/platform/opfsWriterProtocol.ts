@@ -10,6 +10,11 @@ export type WriterRequest =
   | { requestId: number; type: 'close'; session: number }
   | { requestId: number; type: 'md5'; handle: FileSystemFileHandle }
   | { type: 'folder'; folderId: number; folder: FileSystemDirectoryHandle }
+  /**
+   * A channel (no reply) on which another worker (the transfer worker) sends whole saves of bytes
+   * it fetched, so that they never pass through the page; their replies go back on it.
+   */
+  | { type: 'port'; channel: MessagePort }
   | {
       requestId: number;
       type: 'save';
@@ -40,4 +45,12 @@ export type WriterReply =
       /** A look-up: one answer per name, in the order asked. */
       found?: boolean[];
     }
-  | { requestId: number; ok: false; name: string; message: string; unsupported: boolean };
+  | {
+      requestId: number;
+      ok: false;
+      name: string;
+      message: string;
+      unsupported: boolean;
+      /** A save sent on a channel that this worker cannot do: its bytes, given back. */
+      bytes?: Uint8Array;
+    };

@@ -4,16 +4,24 @@
 import { debugLog, errorText } from '../log';
 import { md5Hex } from './hashWasm';
 import {
+  directSaveIn,
   fileExistsInWorker,
   isSafeFileName,
   openFileWriter,
   saveFileInWorker,
   startFileWorker,
   UnsafeFileNameError,
+  type DirectSave,
   type LocalFile,
   type LocalFolder,
 } from '../platform/opfs';
 import { wordAudioCacheDirectory } from './appFolders';
+
+/** What the file worker did with bytes handed to it straight from their transfer. */
+export type DirectSaveResult =
+  | { saved: true }
+  | { saved: false; digestMismatch: true }
+  | { saved: false; failure: { name: string; message: string } };
 
 let saveCounter = 0;
 
@@ -99,6 +107,41 @@ export class AudioFileStore {
       if ((await md5Hex(bytes)) !== expected) return null;
       return this.save(folder, target, bytes);
     });
+  }
+
+  /**
+   * Downloads a file (`download`) and saves it under that name only when its MD5 is `expectedMd5`:
+   * null, with nothing written or logged, when it is not or no bytes came. Where the transfer and
+   * file workers can do it, `download` is given where the file worker is to save the bytes, and
+   * they never pass through this thread; where it gets no such place, or the bytes come back all
+   * the same, they are saved as `saveVerifiedAudioFile` saves them.
+   */
+  async downloadVerifiedAudioFile(
+    fileName: string,
+    expectedMd5: string,
+    download: (save: DirectSave | null) => Promise<{ bytes: Uint8Array } | { saved: DirectSaveResult }>,
+  ): Promise<LocalFile | null> {
+    const expected = expectedMd5.toLowerCase();
+    const folder = isSafeFileName(fileName) ? await this.directory : null;
+    const direct = folder ? directSaveIn(folder, savingName(fileName), fileName, expected) : null;
+    const fetched = await download(direct);
+    if ('bytes' in fetched) {
+      if (fetched.bytes.length === 0) return null;
+      return this.saveVerifiedAudioFile(fetched.bytes, fileName, expected);
+    }
+    const target = folder!.file(fileName);
+    const result = fetched.saved;
+    if (result.saved) {
+      debugLog(`开始存储文件 filename = ${target.path}`);
+      debugLog('文件存储成功');
+      return target;
+    }
+    if ('digestMismatch' in result) return null;
+    // The bytes matched, the write failed; the worker left no part behind.
+    const error = new DOMException(result.failure.message, result.failure.name);
+    debugLog(`开始存储文件 filename = ${target.path}`);
+    debugLog(`存储文件异常: ${errorText(error)}`);
+    throw error;
   }
 
   /**

@@ -189,3 +189,72 @@ it('starts preloads while the page scrolls, each slot taken again as soon as a d
     scroller.remove();
   }
 });
+
+it('with the client of its own, saves what a transfer fetched without the bytes passing through the page', async () => {
+  const own = new WordAudioCacheManager({ audioStore: store });
+  own.statusEvents.subscribe((event) => events.push(event));
+  const ownIdle = () => waitUntil(() => own.inFlightDownloads.size === 0 && own.statusByUrl.size === 0);
+  // The first save shows the page that the file worker saves here.
+  await own.prioritizeAudios([wordUrls[59]]);
+  await ownIdle();
+  const posted: { type?: string; save?: unknown }[] = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    posted.push(args[0] as { type?: string });
+    return post.apply(this, args);
+  } as Worker['postMessage'];
+  logs.length = 0;
+  const good = wordUrls.slice(60, 65);
+  try {
+    await slowAudio(6, 100);
+    await own.preloadAudios([...good, misnamedUrl]);
+    await ownIdle();
+  } finally {
+    Worker.prototype.postMessage = post;
+  }
+  expect(posted.filter((message) => message.type === 'save')).toEqual([]);
+  expect(posted.filter((message) => message.type === 'get' && message.save)).toHaveLength(6);
+  // Each request was sent with the pupil's token: the server counts them as the pupil's.
+  expect((await audioStats(base, account.phone)).total).toBe(7);
+  const folder = await store.directory;
+  for (const url of good) {
+    expect(eventsOf(url)).toEqual([
+      [AudioStatus.downloading, false],
+      [AudioStatus.ready, true],
+    ]);
+    const file = await own.cachedAudioFileFor(url);
+    expect(await md5(new Uint8Array(await (await file!.read()).arrayBuffer()))).toBe(
+      audioFileNameOf(url).replace(/\.wav$/, ''),
+    );
+    const at = (line: string) => logs.indexOf(line);
+    const saving = at(`开始存储文件 filename = ${folder.path}/${audioFileNameOf(url)}`);
+    expect(at(`🚀 请求: GET ${url}`)).toBeGreaterThanOrEqual(0);
+    expect(at(`🚀 请求: GET ${url}`)).toBeLessThan(at(`✅ 响应: 200 ${url}`));
+    expect(at(`✅ 响应: 200 ${url}`)).toBeLessThan(saving);
+    expect(logs[saving + 1]).toBe('文件存储成功');
+  }
+  expect(eventsOf(misnamedUrl)).toEqual([
+    [AudioStatus.downloading, false],
+    [AudioStatus.error, false],
+  ]);
+  expect(logs).toContain(`✅ 响应: 200 ${misnamedUrl}`);
+  expect(logs.filter((line) => line.startsWith('开始存储文件'))).toHaveLength(5);
+  expect((await folder.files()).map((file) => file.name).sort()).toEqual(
+    [wordUrls[59], ...good].map(audioFileNameOf).sort(),
+  );
+});
+
+it('with the client of its own and no file worker, the page checks and saves what came', async () => {
+  setFileWorkerUse(false);
+  const own = new WordAudioCacheManager({ audioStore: store });
+  own.statusEvents.subscribe((event) => events.push(event));
+  const good = wordUrls[66];
+  await own.prioritizeAudios([misnamedUrl, good]);
+  await waitUntil(() => own.inFlightDownloads.size === 0 && own.statusByUrl.size === 0);
+  expect(eventsOf(misnamedUrl).at(-1)).toEqual([AudioStatus.error, false]);
+  expect(eventsOf(good).at(-1)).toEqual([AudioStatus.ready, true]);
+  const folder = await store.directory;
+  expect((await folder.files()).map((file) => file.name)).toEqual([audioFileNameOf(good)]);
+  expect(logs).toContain(`开始存储文件 filename = ${folder.path}/${audioFileNameOf(good)}`);
+  expect(logs).toContain('文件存储成功');
+});

@@ -4,11 +4,11 @@
 // looks at) is always served before the preload queue (what may be needed soon).
 import { observable, runInAction, type ObservableMap } from 'mobx';
 import { ApiClient } from '../network/ApiClient';
-import { downloadBytes } from '../network/downloadBytes';
-import { startTransferWorker } from '../network/workerTransfer';
+import { downloadBytes, downloadFile } from '../network/downloadBytes';
+import { connectTransferToFileWorker, startTransferWorker } from '../network/workerTransfer';
 import { debugLog, errorText } from '../log';
 import type { Lifecycle } from '../registry';
-import { isSafeFileName, type LocalFile } from '../platform/opfs';
+import { connectFileWorker, isSafeFileName, type LocalFile } from '../platform/opfs';
 import { AudioFileStore } from './AudioFileStore';
 import { BroadcastStream } from './broadcastStream';
 
@@ -65,11 +65,15 @@ interface Transfer {
   done: Promise<void>;
 }
 
-export type AudioStore = Pick<AudioFileStore, 'findAudioFile' | 'saveVerifiedAudioFile'>;
+export type AudioStore = Pick<AudioFileStore, 'findAudioFile' | 'saveVerifiedAudioFile'> &
+  Partial<Pick<AudioFileStore, 'downloadVerifiedAudioFile'>>;
 
 export interface WordAudioCacheManagerOptions {
   audioStore?: AudioStore;
-  /** How a URL's bytes are fetched; the shared API client by default. */
+  /**
+   * How a URL's bytes are fetched. By default the shared API client fetches them, and where the
+   * workers can do it the bytes go from its transfer straight to the store's save.
+   */
   fetchBytes?: (url: string) => Promise<Uint8Array>;
 }
 
@@ -83,13 +87,17 @@ export class WordAudioCacheManager implements Lifecycle {
   highPriorityQueue: string[] = [];
   preloadQueue: string[] = [];
   readonly audioStore: AudioStore;
-  private readonly fetchBytes: (url: string) => Promise<Uint8Array>;
+  private readonly fetchBytes: ((url: string) => Promise<Uint8Array>) | null;
 
   constructor(options: WordAudioCacheManagerOptions = {}) {
     this.audioStore = options.audioStore ?? new AudioFileStore();
-    this.fetchBytes = options.fetchBytes ?? ((url) => downloadBytes(ApiClient.instance, url));
-    // Created when the first page that plays audio looks it up: the transfers' worker starts now.
-    if (!options.fetchBytes) startTransferWorker();
+    this.fetchBytes = options.fetchBytes ?? null;
+    if (!options.fetchBytes) {
+      // Created when the first page that plays audio looks it up: the transfers' worker starts
+      // now, with its own way to the file worker.
+      startTransferWorker();
+      connectFileWorker(connectTransferToFileWorker);
+    }
   }
 
   onClose(): void {
@@ -314,6 +322,21 @@ export class WordAudioCacheManager implements Lifecycle {
     runInAction(() => this.statusByUrl.clear());
   }
 
+  /**
+   * Fetches the URL's file and saves it when its digest is the expected one: the saved file, or
+   * null when no bytes came or they did not match (nothing is written then).
+   */
+  private async fetchVerified(url: string, fileName: string, expected: string): Promise<LocalFile | null> {
+    const store = this.audioStore;
+    if (!this.fetchBytes && store.downloadVerifiedAudioFile)
+      return store.downloadVerifiedAudioFile(fileName, expected, (save) =>
+        downloadFile(ApiClient.instance, url, save ?? undefined),
+      );
+    const bytes = await (this.fetchBytes ?? ((from: string) => downloadBytes(ApiClient.instance, from)))(url);
+    if (bytes.length === 0) return null;
+    return store.saveVerifiedAudioFile(bytes, fileName, expected);
+  }
+
   private async downloadAndVerifyAudio(url: string, transfer: Transfer): Promise<void> {
     // The status is set before the download counts as ended, so that the clean-up at idle sees it.
     const settle = async (status: AudioStatus) => {
@@ -326,13 +349,8 @@ export class WordAudioCacheManager implements Lifecycle {
     }
     const expected = expectedDigestOf(fileName).toLowerCase();
     try {
-      const bytes = await this.fetchBytes(url);
-      if (bytes.length === 0) {
-        await settle(AudioStatus.error);
-        return;
-      }
       // The digest is checked and the file written in one step, off the UI thread where possible.
-      if (await this.audioStore.saveVerifiedAudioFile(bytes, fileName, expected)) {
+      if (await this.fetchVerified(url, fileName, expected)) {
         // Just saved: it is in the folder, no look-up needed to know it.
         this.knownCachedUrls.add(url);
         await settle(AudioStatus.ready);
