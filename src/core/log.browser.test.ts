@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleSinks } from './log';
+import { noteScroll } from './quietMoment';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the debug log in a page', () => {
   it('writes the lines of a moment in one console call, and an error line after them at once', async () => {
@@ -16,5 +20,19 @@ describe('the debug log in a page', () => {
     consoleSinks.debug('开始存储文件');
     consoleSinks.error('❌ 数据库初始化失败');
     expect(written.slice(1)).toEqual(['log 开始存储文件', 'error ❌ 数据库初始化失败']);
+  });
+
+  it('keeps the lines while a list scrolls and writes them once it has come to rest', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const written: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((text: string) => written.push(text));
+    consoleSinks.debug('🚀 请求: GET /b');
+    for (let frame = 0; frame < 60; frame++) {
+      noteScroll();
+      vi.advanceTimersByTime(16);
+    }
+    expect(written).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(written).toEqual(['🚀 请求: GET /b']);
   });
 });

@@ -1,14 +1,28 @@
 // The app's debug log: plain lines without levels, as the rest of the app writes them.
 // Never pass a token, password or SMS code here (lint checks the names).
 
+import { millisSinceScroll, scrollRestMillis } from './quietMoment';
+
 export type LogSink = (line: string) => void;
 
 // In a page the debug lines go out together, a few times a second: one console call per line
-// costs the UI thread more than the work it reports (the word list logs every download). Error
-// lines go out at once, after the debug lines before them; nothing waits past the page's end.
+// costs the UI thread more than the work it reports (the word list logs every download). While a
+// list scrolls they wait for it to come to rest, so that no console call takes a scroll's frames.
+// Error lines go out at once, after the debug lines before them; nothing waits past the page's end.
 const consoleFlushMillis = 250;
+/** The most lines that wait for a scroll to end; more go out all the same. */
+const mostLinesWhileScrolling = 2000;
 let pendingLines: string[] = [];
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+function flushWhenQuiet(): void {
+  flushTimer = null;
+  if (millisSinceScroll() < scrollRestMillis && pendingLines.length < mostLinesWhileScrolling) {
+    flushTimer = setTimeout(flushWhenQuiet, consoleFlushMillis);
+    return;
+  }
+  flushDebugLines();
+}
 
 function flushDebugLines(): void {
   if (flushTimer !== null) clearTimeout(flushTimer);
@@ -25,7 +39,7 @@ if (inPage) window.addEventListener('pagehide', flushDebugLines);
 const consoleSink: LogSink = inPage
   ? (line) => {
       pendingLines.push(line);
-      flushTimer ??= setTimeout(flushDebugLines, consoleFlushMillis);
+      flushTimer ??= setTimeout(flushWhenQuiet, consoleFlushMillis);
     }
   : (line) => console.log(line);
 

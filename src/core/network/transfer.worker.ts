@@ -5,7 +5,6 @@
 // three transfers at a time chain those milliseconds. Where the page asks for it, the bytes go on
 // to the file worker, which checks and saves them, and the page hears only what the save did.
 import {
-  headerPairs,
   type TransferMessage,
   type TransferReply,
   type TransferRequest,
@@ -114,7 +113,7 @@ function get(request: TransferRequest): void {
       ok: true,
       status: xhr.status,
       statusText: xhr.statusText,
-      headers: headerPairs(xhr.getAllResponseHeaders()),
+      headers: xhr.getAllResponseHeaders(),
     } as const;
     // Only a file's whole bytes are saved: another status, or no bytes, is the page's to judge.
     const saved =

@@ -56,7 +56,8 @@ export type TransferReply =
       ok: true;
       status: number;
       statusText: string;
-      headers: [string, string][];
+      /** The browser's "name: value" lines, read on the page only when asked for (see `headerPairs`). */
+      headers: string;
       /** Moved to the page, not copied; empty when the file worker took the bytes (`saved`). */
       body: ArrayBuffer;
       /** Set when the file worker took the bytes: what its save did. */

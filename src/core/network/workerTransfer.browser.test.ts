@@ -43,6 +43,9 @@ describe('file bytes through the transfer worker', () => {
     const bytes = await downloadBytes(client, url);
     expect(bytes).toEqual(expected);
     expect(fetchedByThePage(url)).toBe(before);
+    const { response } = await client.getFile(url, 10_000)!;
+    expect(String(response.headers['content-type'])).toContain('svg');
+    expect(new Uint8Array(response.data)).toEqual(expected);
   });
 
   it.each([

@@ -15,8 +15,9 @@ import axios, {
 } from 'axios';
 import { whenNothingMoreUrgent } from '../quietMoment';
 import { requestUri } from './requestUri';
-import type {
-  TransferPort,
+import {
+  headerPairs,
+  type TransferPort,
   TransferReply,
   TransferRequest,
   TransferSave,
@@ -116,14 +117,23 @@ function settle(request: Waiting, reply: TransferReply): void {
     } else request.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, workerRequest));
     return;
   }
-  const response: AxiosResponse<ArrayBuffer> = {
+  const response = {
     data: reply.body,
     status: reply.status,
     statusText: reply.statusText,
-    headers: AxiosHeaders.from(Object.fromEntries(reply.headers)),
     config,
     request: workerRequest,
-  };
+  } as AxiosResponse<ArrayBuffer>;
+  // The headers are built when first read: nothing reads those of a file saved on the way.
+  let headers: AxiosResponse['headers'] | null = null;
+  Object.defineProperty(response, 'headers', {
+    enumerable: true,
+    configurable: true,
+    get: () => (headers ??= AxiosHeaders.from(Object.fromEntries(headerPairs(reply.headers)))),
+    set: (value: AxiosResponse['headers']) => {
+      headers = value;
+    },
+  });
   const accept = config.validateStatus;
   if (!accept || accept(reply.status)) {
     request.resolve(reply.saved ? { response, saved: reply.saved } : { response });

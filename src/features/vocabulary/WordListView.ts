@@ -279,10 +279,15 @@ export class WordListView {
 
   /**
    * New rows (a load): everything is drawn anew from the top. The same words with new statuses:
-   * only the rows that changed are looked at, `changed` when the owner knows which they are.
+   * only the rows that changed are looked at, `changed` when the owner knows which they are (rows
+   * it names changed their statuses only, so the words need not be compared).
    */
   setItems(items: readonly VocabularyWordItem[], changed?: readonly number[]): void {
-    if (items.length === this.items.length && items.every((item, i) => item.word === this.items[i]?.word)) {
+    const sameWords =
+      items.length === this.items.length &&
+      ((changed !== undefined && changed.length > 0) ||
+        items.every((item, i) => item.word === this.items[i]?.word));
+    if (sameWords) {
       // The same words with new statuses: a status update keeps every row it did not change. Rows
       // on screen show it at once; the others when they come into view or the page is idle.
       // While the list scrolls, every change waits for it to come to rest: rows flying past need
