@@ -313,5 +313,12 @@ scope.onmessage = (event) => {
   queue = queue.then(() => answer(request));
 };
 
-// Tells the page the worker runs (no request has id 0), so it need not wait for the start.
-scope.postMessage({ requestId: 0, ok: true, size: 0 });
+// Tells the page the worker runs (no request has id 0), so it need not wait for the start, and
+// whether whole saves can be done here.
+const fileHandles = typeof FileSystemFileHandle === 'undefined' ? null : FileSystemFileHandle.prototype;
+scope.postMessage({
+  requestId: 0,
+  ok: true,
+  size: 0,
+  savesWhole: fileHandles !== null && 'createSyncAccessHandle' in fileHandles && 'move' in fileHandles,
+});

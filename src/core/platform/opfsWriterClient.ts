@@ -38,6 +38,8 @@ const pending = new Map<number, { resolve: (reply: WriterReply) => void; reject:
 let workerFailed = false;
 /** Set once the file worker has said it runs; until then look-ups need not wait for its start. */
 let workerRunning = false;
+/** What the running worker said at its start: it has what whole saves need. */
+let workerSavesWhole = false;
 /** Tests: false keeps every look-up and save on this thread, as where there are no workers. */
 let workerAllowed = true;
 /** The number of the running worker: a channel to it is known by it. */
@@ -88,6 +90,7 @@ function worker(): Worker {
   // A new worker knows no folders yet.
   folderIds = new WeakMap();
   created.onmessage = (event: MessageEvent<WriterReply>) => {
+    if (!workerRunning && event.data.ok) workerSavesWhole = event.data.savesWhole === true;
     workerRunning = true;
     const waiting = pending.get(event.data.requestId);
     if (!waiting) return;
@@ -149,8 +152,8 @@ export interface DirectSave {
 /**
  * Where the connected worker is to save bytes as the file `name` of `folder` (written to `partName`
  * first, then moved into place, only when their MD5 is `md5`); null where that cannot be done now:
- * no connected file worker, or it has not yet shown that it saves here (the first saves then go
- * through this thread, which learns it).
+ * no connected file worker, or it cannot save here. (Where it turns out that it cannot after all,
+ * it gives the bytes back and this thread saves them.)
  */
 export function directSaveTarget(
   folder: FileSystemDirectoryHandle,
@@ -158,7 +161,8 @@ export function directSaveTarget(
   name: string,
   md5: string,
 ): DirectSave | null {
-  if (!workerUsable() || !writerWorker || !workerRunning || syncAccessSupported !== true) return null;
+  if (!workerUsable() || !writerWorker || !workerRunning || syncAccessSupported === false) return null;
+  if (syncAccessSupported !== true && !workerSavesWhole) return null;
   if (connectedNumber !== workerNumber) return null;
   return { port: workerNumber, folderId: folderIdOf(folder), partName, name, md5: md5.toLowerCase() };
 }

@@ -44,6 +44,8 @@ export type WriterReply =
       saved?: boolean;
       /** A look-up: one answer per name, in the order asked. */
       found?: boolean[];
+      /** The worker's first message: whether it has what whole saves need (sync access, moves). */
+      savesWhole?: boolean;
     }
   | {
       requestId: number;

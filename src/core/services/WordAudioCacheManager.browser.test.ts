@@ -194,7 +194,7 @@ it('with the client of its own, saves what a transfer fetched without the bytes 
   const own = new WordAudioCacheManager({ audioStore: store });
   own.statusEvents.subscribe((event) => events.push(event));
   const ownIdle = () => waitUntil(() => own.inFlightDownloads.size === 0 && own.statusByUrl.size === 0);
-  // The first save shows the page that the file worker saves here.
+  // A first file: the workers have started and said what they can do.
   await own.prioritizeAudios([wordUrls[59]]);
   await ownIdle();
   const posted: { type?: string; save?: unknown }[] = [];
