@@ -1,10 +1,12 @@
-// Build steps of the app beyond Vite's own: the first page's code is preloaded from index.html,
-// and every compressible file of the build is written beside itself as brotli and gzip, so that a
-// host can send it compressed without compressing on every request.
+// Build steps of the app beyond Vite's own: index.html starts the app after its first frame and
+// preloads the first page's code from there, and every compressible file of the build is written
+// beside itself as brotli and gzip, so that a host can send it compressed without compressing on
+// every request.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 
 /** Modules whose chunks the first frame after start-up needs: preloaded in parallel with start-up. */
 export const firstPageModules = [
@@ -102,12 +104,56 @@ export function compileFirstPageEagerly(modules: readonly string[] = firstPageMo
 }
 
 /**
- * Adds `modulepreload` links for the chunks of `modules` and their static imports (the entry's own
- * are Vite's), and stylesheet preloads for their CSS. Preloading fetches and compiles; nothing runs
- * before the start-up code imports it, so the start-up order stays as it is.
+ * The script that starts the app from index.html (`files` relative to its own folder, which holds
+ * the chunks). It waits until the launch screen has been drawn, then asks for the first page's
+ * chunks and stylesheets (fetched and compiled beside the start-up, run only when the start-up
+ * code imports them) and imports the entry. The first frame so needs index.html alone: nothing
+ * the app loads competes with it for the main thread, and the entry's evaluation comes after it.
+ */
+export function launchScript(files: { entry: string; scripts: string[]; styles: string[] }): string {
+  const list = (names: string[]) => JSON.stringify(names);
+  return `// Starts the app once the launch screen is on screen.
+const styles = ${list(files.styles)};
+const scripts = ${list(files.scripts)};
+let started = false;
+function preload(rel, file, as) {
+  const link = document.createElement('link');
+  link.rel = rel;
+  if (as) link.as = as;
+  link.crossOrigin = '';
+  link.href = new URL(file, import.meta.url).href;
+  document.head.append(link);
+}
+function start() {
+  if (started) return;
+  started = true;
+  for (const file of styles) preload('preload', file, 'style');
+  for (const file of scripts) preload('modulepreload', file);
+  import(${JSON.stringify(`./${files.entry}`)});
+}
+// A frame's callback runs before it is drawn, a task queued there after it. A hidden page draws no
+// frames, and a frame that never comes must not keep the app from starting.
+if (document.hidden) start();
+else {
+  requestAnimationFrame(() => setTimeout(start));
+  setTimeout(start, ${launchScriptLimitMillis});
+}
+`;
+}
+
+/** How long the launch script waits for the launch screen's frame before it starts the app anyway. */
+const launchScriptLimitMillis = 500;
+
+/**
+ * Starts the app from index.html through `launchScript`: the entry script becomes a
+ * `modulepreload` (fetched with the page, run by the launch script after the launch screen's first
+ * frame), and the chunks of `modules` and their static imports (the entry's own are Vite's), with
+ * their CSS, are preloaded from there. Preloading fetches and compiles; nothing runs before the
+ * start-up code imports it, so the start-up order stays as it is.
  */
 export function preloadFirstPage(modules: readonly string[] = firstPageModules): Plugin {
   let base = '/';
+  let launch: { fileName: string; source: string } | null = null;
   return {
     name: 'vorelle-preload-first-page',
     apply: 'build',
@@ -132,20 +178,30 @@ export function preloadFirstPage(modules: readonly string[] = firstPageModules):
             return `<style>${source.trim()}</style>`;
           },
         );
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const entryPath = entryTag.exec(inlined)?.[1];
+        if (!entryPath?.startsWith(`${base}assets/`)) throw new Error('No entry script in index.html');
         const { scripts, styles } = firstPageChunks(bundle, modules);
-        const tags: HtmlTagDescriptor[] = [
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `${base}${file}`, crossorigin: true },
-            injectTo: 'head' as const,
-          })),
-          ...[...scripts].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `${base}${file}`, crossorigin: true },
-            injectTo: 'head' as const,
-          })),
-        ];
-        return { html: inlined, tags };
+        const inFolder = (file: string) => file.slice('assets/'.length);
+        const source = launchScript({
+          entry: inFolder(entryPath.slice(base.length)),
+          scripts: [...scripts].map(inFolder),
+          styles: [...styles].map(inFolder),
+        });
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+        launch = { fileName: `assets/launch-${hash}.js`, source };
+        return inlined.replace(
+          entryTag,
+          `<link rel="modulepreload" crossorigin href="${entryPath}">\n` +
+            `    <script type="module" crossorigin src="${base}${launch.fileName}"></script>`,
+        );
+      },
+    },
+    // After Vite's own step that writes index.html (and so runs the handler above).
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (launch) this.emitFile({ type: 'asset', fileName: launch.fileName, source: launch.source });
       },
     },
   };

@@ -1,8 +1,10 @@
 // What the browser must load and run before the app's first frame, gzipped.
 //
-// With the launch screen in index.html the first frame needs index.html alone; the entry script
-// and its static imports are counted all the same, because a module script that arrives quickly
-// can run before the browser draws. Without the launch screen the first frame is the splash page,
+// With the launch screen in index.html the first frame needs index.html alone. A page that starts
+// the app through its launch script (which runs the entry only after the launch screen's first
+// frame) is counted with that script; a page that names the entry script itself is counted with
+// the entry and its static imports, because a module script that arrives quickly can run before
+// the browser draws. Without the launch screen the first frame is the splash page,
 // which waits for the start-up tasks: then the app root, the splash page, the renderer, the
 // database worker and its wasm are on the path too, and counted. What loads beside the first
 // frame (before the splash page is ready) is listed apart.
@@ -47,6 +49,10 @@ export function measureFirstFrame(dist: string): FirstFrameSize {
   >;
   const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
   const hasLaunchScreen = indexHtml.includes('id="launch-splash"');
+  // The launch script is no chunk of the manifest: index.html names it.
+  const launchScript = /<script type="module"[^>]* src="[^"]*\/(assets\/launch-[^"/]+\.js)"/.exec(
+    indexHtml,
+  )?.[1];
 
   const entryKey = 'index.html';
   if (!manifest[entryKey]?.isEntry) throw new Error('No index.html entry in the build manifest');
@@ -87,7 +93,12 @@ export function measureFirstFrame(dist: string): FirstFrameSize {
     ...(manifest[entryKey].dynamicImports ?? []).filter((key) => key.includes('client')),
   ];
 
-  const firstFrame = hasLaunchScreen ? closure([entryKey], false) : closure(firstPageKeys, true);
+  const launchFiles = launchScript ? [launchScript] : [];
+  const firstFrame = !hasLaunchScreen
+    ? closure(firstPageKeys, true)
+    : launchScript
+      ? new Set(launchFiles)
+      : closure([entryKey], false);
   const splashReady = [...closure(firstPageKeys, true)].filter((file) => !firstFrame.has(file));
 
   const gz = (bytes: Buffer | string) => gzipSync(bytes, { level: 9 }).length;
@@ -96,7 +107,7 @@ export function measureFirstFrame(dist: string): FirstFrameSize {
   const first = [{ file: 'index.html', bytes: gz(indexHtml) }, ...sized(firstFrame)];
   const br = (bytes: Buffer) =>
     brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  const splashFiles = [...closure(firstPageKeys, true)]
+  const splashFiles = [...launchFiles, ...closure(firstPageKeys, true)]
     .filter((file) => !file.endsWith('.css'))
     .sort()
     .map((file) => ({ file, bytes: br(readFileSync(join(dist, file))) }));
