@@ -1,14 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compileFirstPageEagerly, precompress, preloadFirstPage } from './scripts/buildPlugins.ts';
+import {
+  compileFirstPageEagerly,
+  inlineLaunchImage,
+  launchImage,
+  precompress,
+  preloadFirstPage,
+} from './scripts/buildPlugins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react(), preloadFirstPage(), compileFirstPageEagerly(), precompress()],
+  plugins: [react(), inlineLaunchImage(), preloadFirstPage(), compileFirstPageEagerly(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -21,9 +27,9 @@ export default defineConfig({
     sourcemap: 'hidden',
     manifest: true,
     chunkSizeWarningLimit: 1200,
-    // The launch screen's image goes into index.html whatever its size: the first frame then needs
-    // no second request.
-    assetsInlineLimit: (file) => (file.endsWith('/src/assets/images/splash_bg.svg') ? true : undefined),
+    // The launch screen's image is drawn by index.html itself; where the splash page draws it, it is
+    // inlined whatever its size, so that the page needs no request for it either.
+    assetsInlineLimit: (file) => (file.endsWith(`/${launchImage}`) ? true : undefined),
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

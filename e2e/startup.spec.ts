@@ -26,9 +26,9 @@ test.describe('start-up', () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.locator('#launch-splash img')).toBeVisible();
-    // Its image is part of index.html: the first frame waits for no other request.
-    await expect(page.locator('#launch-splash img')).toHaveAttribute('src', /^data:image\/svg\+xml,/);
+    await expect(page.locator('#launch-splash svg')).toBeVisible();
+    // Its picture is drawn by index.html's own markup: the first frame waits for no other request.
+    await expect(page.locator('#launch-splash :is([src], [href])')).toHaveCount(0);
     const launchScreen = await page.screenshot();
     release();
     await expect(page.locator('section[data-route="/splash"] img.splash-page__image')).toBeVisible();

@@ -67,6 +67,38 @@ function firstPageChunks(
   return { entryFiles, scripts, styles };
 }
 
+/** The launch screen's image in index.html. */
+export const launchImage = 'src/assets/images/splash_bg.svg';
+
+/**
+ * Draws the launch screen's image from index.html's own markup: its `<img>` of `image` becomes
+ * the picture's SVG itself. An image of an SVG builds a whole document of its own before it can be
+ * drawn, which on a slow phone is a good part of the first frame; inline, the picture is drawn with
+ * the page.
+ */
+export function inlineLaunchImage(image: string = launchImage): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'vorelle-inline-launch-image',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const tag = new RegExp(`<img src="/${image.replace(/[.]/g, '\\.')}"[^>]*>`);
+        if (!tag.test(html)) return html;
+        const svg = readFileSync(join(root, image), 'utf8')
+          .replace(/<!--[\s\S]*?-->/g, '')
+          .replace(/>\s+</g, '><')
+          .trim()
+          .replace(/^<svg /, '<svg aria-hidden="true" focusable="false" ');
+        return html.replace(tag, () => svg);
+      },
+    },
+  };
+}
+
 /** V8's hint that every function of a script runs at its load (written at the top of the file). */
 export const compileEagerlyHint = '//# allFunctionsCalledOnLoad';
 
