@@ -199,7 +199,9 @@ export function preloadFirstPage(modules: readonly string[] = firstPageModules):
         // Only the app's own page; other pages built with this configuration (benchmarks) have no splash.
         if (!bundle || context.path !== '/index.html') return html;
         // The entry's small stylesheet goes into the page: a linked one would hold the first frame
-        // back by a round trip.
+        // back by a round trip. Its link stays, disabled (so never fetched): the pages' chunks ask
+        // for the stylesheets of all they import, the entry's among them, and wait for each one
+        // that the page does not link.
         const inlined = html.replace(
           /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g,
           (link, href: string) => {
@@ -207,7 +209,7 @@ export function preloadFirstPage(modules: readonly string[] = firstPageModules):
             if (asset?.type !== 'asset' || asset.source.length > inlineCssBytes) return link;
             const source =
               typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-            return `<style>${source.trim()}</style>`;
+            return `<style>${source.trim()}</style>\n    <link rel="stylesheet" href="${href}" disabled>`;
           },
         );
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;

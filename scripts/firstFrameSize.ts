@@ -49,6 +49,13 @@ export function measureFirstFrame(dist: string): FirstFrameSize {
   >;
   const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8');
   const hasLaunchScreen = indexHtml.includes('id="launch-splash"');
+  // Stylesheets that index.html links (a disabled link, beside the same styles inlined, loads nothing).
+  const linkedStyles = new Set(
+    [...indexHtml.matchAll(/<link rel="stylesheet"[^>]*>/g)]
+      .filter(([tag]) => !/\sdisabled[\s>]/.test(tag))
+      .map(([tag]) => /href="[^"]*?(assets\/[^"/]+\.css)"/.exec(tag)?.[1])
+      .filter((file) => file !== undefined),
+  );
   // The launch script is no chunk of the manifest: index.html names it.
   const launchScript = /<script type="module"[^>]* src="[^"]*\/(assets\/launch-[^"/]+\.js)"/.exec(
     indexHtml,
@@ -67,7 +74,7 @@ export function measureFirstFrame(dist: string): FirstFrameSize {
       if (!chunk || files.has(chunk.file)) return;
       files.add(chunk.file);
       // The entry's stylesheet may be inlined into index.html (and so counted with it).
-      for (const css of chunk.css ?? []) if (key !== entryKey || indexHtml.includes(css)) files.add(css);
+      for (const css of chunk.css ?? []) if (key !== entryKey || linkedStyles.has(css)) files.add(css);
       for (const dependency of chunk.imports ?? []) visit(dependency);
       if (!workers) return;
       for (const asset of chunk.assets ?? []) {
