@@ -15,13 +15,8 @@ import {
   type LocalFile,
   type LocalFolder,
 } from '../platform/opfs';
+import type { FileDownload } from '../network/downloadBytes';
 import { wordAudioCacheDirectory } from './appFolders';
-
-/** What the file worker did with bytes handed to it straight from their transfer. */
-export type DirectSaveResult =
-  | { saved: true }
-  | { saved: false; digestMismatch: true }
-  | { saved: false; failure: { name: string; message: string } };
 
 let saveCounter = 0;
 
@@ -119,7 +114,7 @@ export class AudioFileStore {
   async downloadVerifiedAudioFile(
     fileName: string,
     expectedMd5: string,
-    download: (save: DirectSave | null) => Promise<{ bytes: Uint8Array } | { saved: DirectSaveResult }>,
+    download: (save: DirectSave | null) => Promise<FileDownload>,
   ): Promise<LocalFile | null> {
     const expected = expectedMd5.toLowerCase();
     const folder = isSafeFileName(fileName) ? await this.directory : null;

@@ -78,6 +78,18 @@ async function slowAudio(count: number, delayMs: number): Promise<void> {
 const idle = () => waitUntil(() => logs.includes('无下载任务，清理状态') && manager.statusByUrl.size === 0);
 const eventsOf = (url: string) => events.filter((e) => e.url === url).map((e) => [e.status, e.isCached]);
 
+/** The URL went from downloading to ready, and its file holds the bytes its name promises. */
+async function expectFetchedAndSaved(owner: WordAudioCacheManager, url: string): Promise<void> {
+  expect(eventsOf(url)).toEqual([
+    [AudioStatus.downloading, false],
+    [AudioStatus.ready, true],
+  ]);
+  const file = await owner.cachedAudioFileFor(url);
+  expect(await md5(new Uint8Array(await (await file!.read()).arrayBuffer()))).toBe(
+    audioFileNameOf(url).replace(/\.wav$/, ''),
+  );
+}
+
 it('fetches ten new URLs three at a time, stores them and clears its statuses at idle', async () => {
   const urls = wordUrls.slice(0, 10);
   await slowAudio(10, 250);
@@ -91,14 +103,7 @@ it('fetches ten new URLs three at a time, stores them and clears its statuses at
   expect(stats).toMatchObject({ max: 3, total: 10 });
   expect(started).toEqual(urls);
   for (const url of urls) {
-    expect(eventsOf(url)).toEqual([
-      [AudioStatus.downloading, false],
-      [AudioStatus.ready, true],
-    ]);
-    const file = await manager.cachedAudioFileFor(url);
-    expect(await md5(new Uint8Array(await (await file!.read()).arrayBuffer()))).toBe(
-      audioFileNameOf(url).replace(/\.wav$/, ''),
-    );
+    await expectFetchedAndSaved(manager, url);
   }
   expect(await manager.audioStatusOf(urls[0])).toBe(AudioStatus.ready);
 });
@@ -218,14 +223,7 @@ it('with the client of its own, saves what a transfer fetched without the bytes 
   expect((await audioStats(base, account.phone)).total).toBe(7);
   const folder = await store.directory;
   for (const url of good) {
-    expect(eventsOf(url)).toEqual([
-      [AudioStatus.downloading, false],
-      [AudioStatus.ready, true],
-    ]);
-    const file = await own.cachedAudioFileFor(url);
-    expect(await md5(new Uint8Array(await (await file!.read()).arrayBuffer()))).toBe(
-      audioFileNameOf(url).replace(/\.wav$/, ''),
-    );
+    await expectFetchedAndSaved(own, url);
     const at = (line: string) => logs.indexOf(line);
     const saving = at(`开始存储文件 filename = ${folder.path}/${audioFileNameOf(url)}`);
     expect(at(`🚀 请求: GET ${url}`)).toBeGreaterThanOrEqual(0);
