@@ -1,8 +1,8 @@
 // The four options of the shown question: a tap on an unanswered question shrinks the row and
 // picks the option 100 ms later; an answered question shows the right option green and a wrong
 // pick red.
-import { useEffect, useRef } from 'react';
-import { Icon, MaterialIcons } from '../../ui/icons';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { iconGlyphName, MaterialIcons } from '../../ui/icons';
 import type { AnswerOption } from './QuestionModels';
 import { englishLang } from '../../ui/textLanguage';
 import './exercise.css';
@@ -40,25 +40,34 @@ export function optionStateText(option: AnswerOption, isAnswered: boolean): stri
   return states.join('，');
 }
 
+const markGlyphs: Partial<Record<OptionLook, string>> = {
+  correct: iconGlyphName(MaterialIcons.check),
+  wrong: iconGlyphName(MaterialIcons.close),
+};
+
+/** The round marker; its glyph (none while open) is always there, so that an answer only changes attributes. */
 function Marker({ look }: { look: OptionLook }) {
-  if (look === 'correct' || look === 'wrong') {
-    return (
-      <span className={`answer-option__marker answer-option__marker--${look}`}>
-        <Icon
-          codePoint={look === 'correct' ? MaterialIcons.check : MaterialIcons.close}
-          size={16}
-          color="#FFFFFF"
-        />
-      </span>
-    );
-  }
-  return <span className={`answer-option__marker answer-option__marker--${look}`} />;
+  return (
+    <span className={`answer-option__marker answer-option__marker--${look}`}>
+      <span
+        className="material-icon answer-option__glyph"
+        aria-hidden="true"
+        data-glyph={markGlyphs[look] ?? ''}
+      />
+    </span>
+  );
 }
 
 export function AnswerOptionList({ options, isAnswered, onSelect }: AnswerOptionListProps) {
   const rows = useRef(new Map<number, HTMLElement>());
   const presses = useRef(new Map<number, Animation>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // What a tap acts on: the list as last drawn. The rows keep one tap handler for their lifetime,
+  // so that a pick redraws only the rows whose look changed.
+  const shown = useRef({ isAnswered, onSelect });
+  useLayoutEffect(() => {
+    shown.current = { isAnswered, onSelect };
+  }, [isAnswered, onSelect]);
 
   // Released with the page: running presses stop and a pending pick is not delivered.
   useEffect(() => {
@@ -73,7 +82,7 @@ export function AnswerOptionList({ options, isAnswered, onSelect }: AnswerOption
   }, []);
 
   /** Shrinks the row to 0.95 in 200 ms and grows it back in another 200 ms. */
-  const press = (number: number) => {
+  const press = useCallback((number: number) => {
     const row = rows.current.get(number);
     if (!row || typeof row.animate !== 'function') return;
     presses.current.get(number)?.cancel();
@@ -95,50 +104,84 @@ export function AnswerOptionList({ options, isAnswered, onSelect }: AnswerOption
         // Cancelled by a newer press or by the page closing.
       },
     );
-  };
+  }, []);
 
-  const tap = (number: number) => {
-    if (isAnswered) return;
-    press(number);
-    // The pick is bound to the question shown at the tap (the caller's onSelect of this render).
-    const select = onSelect;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      select(number);
-    }, optionSelectDelayMillis);
-    timers.current.add(timer);
-  };
+  const tap = useCallback(
+    (number: number) => {
+      if (shown.current.isAnswered) return;
+      press(number);
+      // The pick is bound to the question shown at the tap (the onSelect drawn then).
+      const select = shown.current.onSelect;
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        select(number);
+      }, optionSelectDelayMillis);
+      timers.current.add(timer);
+    },
+    [press],
+  );
+
+  const attach = useCallback((number: number, element: HTMLElement | null) => {
+    if (element) rows.current.set(number, element);
+    else rows.current.delete(number);
+  }, []);
 
   return (
     <div className="answer-options">
-      {options.map((option) => {
-        const look = lookOf(option, isAnswered);
-        const state = optionStateText(option, isAnswered);
-        return (
-          <button
-            key={option.number}
-            type="button"
-            ref={(element) => {
-              if (element) rows.current.set(option.number, element);
-              else rows.current.delete(option.number);
-            }}
-            className={`answer-option answer-option--${look}`}
-            data-option={option.number}
-            data-look={look}
-            aria-disabled={isAnswered || undefined}
-            onClick={() => tap(option.number)}
-          >
-            <Marker look={look} />
-            <span
-              className={`answer-option__text${option.isSelected ? ' answer-option__text--selected' : ''}`}
-              lang={englishLang(option.text)}
-            >
-              {option.text}
-            </span>
-            {state ? <span className="visually-hidden"> {state}</span> : null}
-          </button>
-        );
-      })}
+      {options.map((option) => (
+        <OptionRow
+          key={option.number}
+          number={option.number}
+          text={option.text}
+          isCorrect={option.isCorrect}
+          isSelected={option.isSelected}
+          isAnswered={isAnswered}
+          onTap={tap}
+          attach={attach}
+        />
+      ))}
     </div>
   );
 }
+
+interface OptionRowProps extends AnswerOption {
+  isAnswered: boolean;
+  onTap: (number: number) => void;
+  attach: (number: number, element: HTMLElement | null) => void;
+}
+
+/** One option; drawn again only when its own look, text or state changes. */
+const OptionRow = memo(function OptionRow({
+  number,
+  text,
+  isCorrect,
+  isSelected,
+  isAnswered,
+  onTap,
+  attach,
+}: OptionRowProps) {
+  const option = { number, text, isCorrect, isSelected };
+  const look = lookOf(option, isAnswered);
+  const state = optionStateText(option, isAnswered);
+  const ref = useCallback((element: HTMLElement | null) => attach(number, element), [attach, number]);
+  return (
+    <button
+      type="button"
+      ref={ref}
+      className={`answer-option answer-option--${look}`}
+      data-option={number}
+      data-look={look}
+      aria-disabled={isAnswered || undefined}
+      onClick={() => onTap(number)}
+    >
+      <Marker look={look} />
+      <span
+        className={`answer-option__text${isSelected ? ' answer-option__text--selected' : ''}`}
+        lang={englishLang(text)}
+      >
+        {text}
+      </span>
+      <span className="visually-hidden">{state ? ` ${state}` : ''}</span>
+    </button>
+  );
+});

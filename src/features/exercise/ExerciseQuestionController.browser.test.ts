@@ -372,13 +372,16 @@ describe('answering', () => {
       },
     );
     const c = h.controller;
-    // What the page's observers react to: the shown question and the counters.
+    // What the page's observers react to: the shown question and the counters. React draws what
+    // they ask for in a microtask, once the task of the answer has ended.
     const redraw = reaction(
       () => [c.currentQuestion?.view.isAnswered, c.totalAnswered],
-      () => seen.push('redraw'),
+      () => queueMicrotask(() => seen.push('redraw')),
     );
     cleanups.push(redraw);
     answer(c);
+    expect(seen).toEqual([`write ${stored.join(',')}`]);
+    await Promise.resolve();
     expect(seen).toEqual([`write ${stored.join(',')}`, 'redraw']);
     expect(await h.records.findExerciseRecord(c.localRecordId)).toMatchObject({
       totalAnswered: stored[0],

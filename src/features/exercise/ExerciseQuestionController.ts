@@ -3,7 +3,7 @@
 // records every answer and move at once, and sends the attempt to the server when it is submitted
 // or left with changes the server has not confirmed. The stored side is `ExerciseAttemptStore`;
 // the audio (preloading, playing, a listening question playing by itself) is `QuestionAudio`.
-import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { compareShallow, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog, errorText } from '../../core/log';
 import { showToast } from '../../core/overlay/loadingOverlay';
 import { randomId } from '../../core/platform/device';
@@ -11,7 +11,7 @@ import { appNavigator } from '../../core/router/navigator';
 import { RouteController } from '../../core/router/RouteController';
 import { requireArgs, requiredBoolArg, requiredIntArg, requiredTextArg } from '../../core/router/routeArgs';
 import { defaultScreenAudio, type ScreenAudioDependencies } from '../../core/services/screenAudio';
-import type { AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
+import { AudioStatus, type AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { getDatabaseRepository } from '../../core/storage/DatabaseRepository';
 import { openAnswerCardSheet } from './AnswerCardSheet';
 import {
@@ -41,6 +41,7 @@ import {
   type AnswerCardData,
   type QuestionEntry,
   type QuestionView,
+  type ShownQuestion,
 } from './QuestionModels';
 import { QuestionAudio } from './questionAudio';
 
@@ -146,6 +147,8 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
       unitName: observable,
       status: observable,
       questionCount: computed,
+      shownQuestion: computed({ equals: compareShallow }),
+      isShownQuestionAnswered: computed,
     });
   }
 
@@ -352,6 +355,29 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
     return this.questions[this.currentIndex];
   }
 
+  /**
+   * What the page shows of the shown question above its options; an answer leaves it equal, so
+   * that only the options and the bar redraw on a pick.
+   */
+  get shownQuestion(): ShownQuestion | undefined {
+    const entry = this.currentQuestion;
+    if (!entry) return undefined;
+    const { view } = entry;
+    const audio = view.questionAudio ?? '';
+    return {
+      index: this.currentIndex,
+      questionId: view.questionId,
+      question: view.question,
+      image: view.questionImage ?? '',
+      audio,
+      audioStatus: entry.audioStatuses.get(audio) ?? AudioStatus.downloading,
+    };
+  }
+
+  get isShownQuestionAnswered(): boolean {
+    return this.currentQuestion?.view.isAnswered ?? false;
+  }
+
   private pageCounters(): RecordCounters {
     return {
       totalAnswered: this.totalAnswered,
@@ -426,14 +452,15 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
       totalCorrect: this.totalCorrect + (result === AnswerStatusEnum.correct ? 1 : 0),
       totalShowAnswer: this.totalShowAnswer,
     };
-    // The write is on its way before the page redraws, so that its reply does not wait behind
-    // the redraw.
-    this.saveAnswerProgress(view.answerDetailId, result, optionNumber, counters);
     runInAction(() => {
       this.replaceCurrent({ ...entry, view: answeredView });
       this.totalAnswered = counters.totalAnswered;
       this.totalCorrect = counters.totalCorrect;
     });
+    // The page redraws in a microtask once this task ends. The write leaves last, after all the
+    // task's own work, so that its reply finds the main thread free as early as possible, and
+    // still before the redraw.
+    this.saveAnswerProgress(view.answerDetailId, result, optionNumber, counters);
   }
 
   /** Shows the answer of the shown question; it counts as answered, viewed and correct. */
@@ -446,7 +473,6 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
       totalCorrect: this.totalCorrect + 1,
       totalShowAnswer: this.totalShowAnswer + 1,
     };
-    this.saveAnswerProgress(view.answerDetailId, AnswerStatusEnum.viewedDirectly, view.answer, counters);
     runInAction(() => {
       this.totalAnswered = counters.totalAnswered;
       this.totalShowAnswer = counters.totalShowAnswer;
@@ -462,6 +488,8 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
         },
       });
     });
+    // Last, as for a pick.
+    this.saveAnswerProgress(view.answerDetailId, AnswerStatusEnum.viewedDirectly, view.answer, counters);
   }
 
   private replaceCurrent(entry: QuestionEntry): void {

@@ -2,7 +2,7 @@
 // image, the four options, and the action bar with previous, view answer, answer card and next
 // or finish. The system back goes through the controller's leave, like the title bar's arrow.
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { announce } from '../../core/overlay/loadingOverlay';
 import { usePageBackHandler, useRouteController } from '../../core/router/hooks';
 import { AudioStatus } from '../../core/services/WordAudioCacheManager';
@@ -11,7 +11,7 @@ import { Icon, MaterialIcons } from '../../ui/icons';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { AnswerOptionList } from './AnswerOptionList';
 import { ExerciseQuestionController } from './ExerciseQuestionController';
-import type { QuestionEntry, QuestionView } from './QuestionModels';
+import type { QuestionView } from './QuestionModels';
 import './exercise.css';
 
 export const ExerciseQuestionPage = observer(function ExerciseQuestionPage() {
@@ -89,7 +89,7 @@ const QuestionBody = observer(function QuestionBody({
 }: {
   controller: ExerciseQuestionController;
 }) {
-  const entry = controller.currentQuestion;
+  const shown = controller.shownQuestion;
   const heading = useRef<HTMLHeadingElement>(null);
   const shownIndex = useRef<number | null>(null);
   // A new question takes the focus to its heading, so that a screen reader reads where it is and
@@ -99,50 +99,69 @@ const QuestionBody = observer(function QuestionBody({
     if (shownIndex.current !== null && shownIndex.current !== index) heading.current?.focus();
     shownIndex.current = index;
   });
-  if (!entry) return null;
-  const { view } = entry;
+  if (!shown) return null;
   return (
-    <div className="exercise-question" data-testid="exercise-question" data-question-id={view.questionId}>
+    <div className="exercise-question" data-testid="exercise-question" data-question-id={shown.questionId}>
       <h2 className="visually-hidden" ref={heading} tabIndex={-1} data-testid="question-heading">
-        {progressText(controller.currentIndex + 1, controller.questionCount)}
+        {progressText(shown.index + 1, controller.questionCount)}
       </h2>
-      <QuestionArea entry={entry} controller={controller} />
-      {view.questionImage ? (
+      <QuestionArea
+        question={shown.question}
+        audio={shown.audio}
+        status={shown.audioStatus}
+        controller={controller}
+      />
+      {shown.image ? (
         <QuestionImage
-          key={view.questionImage}
-          url={view.questionImage}
-          size={view.question !== '' || view.questionAudio ? 100 : 200}
+          key={shown.image}
+          url={shown.image}
+          size={shown.question !== '' || shown.audio ? 100 : 200}
         />
       ) : null}
-      <AnswerOptionList
-        options={view.options}
-        isAnswered={view.isAnswered}
-        onSelect={(optionNumber) => {
-          controller.selectAnswer(optionNumber, view.answerDetailId);
-          announceAnswerOf(controller, view.answerDetailId);
-        }}
-      />
+      <QuestionOptions controller={controller} />
     </div>
   );
 });
 
-function QuestionArea({
-  entry,
+/** The options of the shown question: the part of the question that an answer redraws. */
+const QuestionOptions = observer(function QuestionOptions({
   controller,
 }: {
-  entry: QuestionEntry;
   controller: ExerciseQuestionController;
 }) {
-  const { view } = entry;
-  const audio = view.questionAudio ?? '';
-  const status = entry.audioStatuses.get(audio) ?? AudioStatus.downloading;
+  const view = controller.currentQuestion?.view;
+  if (!view) return null;
+  return (
+    <AnswerOptionList
+      options={view.options}
+      isAnswered={view.isAnswered}
+      onSelect={(optionNumber) => {
+        controller.selectAnswer(optionNumber, view.answerDetailId);
+        announceAnswerOf(controller, view.answerDetailId);
+      }}
+    />
+  );
+});
+
+/** The question's text and audio button; an answer leaves it as it is. */
+const QuestionArea = memo(function QuestionArea({
+  question,
+  audio,
+  status,
+  controller,
+}: {
+  question: string;
+  audio: string;
+  status: AudioStatus;
+  controller: ExerciseQuestionController;
+}) {
   const play = () => void controller.playQuestionAudio(audio);
   const retry = () => controller.retryQuestionAudio(audio);
-  if (view.question !== '') {
+  if (question !== '') {
     return (
       <div className="exercise-question__area">
         {/* Server text is shown as text, never as markup. */}
-        <p className="exercise-question__text">{view.question}</p>
+        <p className="exercise-question__text">{question}</p>
         {audio !== '' ? (
           <div className="exercise-question__small-audio" data-testid="question-audio">
             <AudioStatusIconButton
@@ -165,7 +184,7 @@ function QuestionArea({
       <p className="exercise-question__listen-hint">点击播放听力内容</p>
     </div>
   );
-}
+});
 
 function QuestionImage({ url, size }: { url: string; size: number }) {
   const [failed, setFailed] = useState(false);
@@ -193,7 +212,15 @@ interface BarButtonProps {
   onTap: () => void;
 }
 
-function BarButton({ label, icon, background, color, enabled = true, onTap }: BarButtonProps) {
+/** One button of the bar; drawn again only when its own props change. */
+const BarButton = memo(function BarButton({
+  label,
+  icon,
+  background,
+  color,
+  enabled = true,
+  onTap,
+}: BarButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
   // A button that disables itself while it has the focus (the viewed answer, the first question)
   // hands the focus to the next button of the bar that can take it, not to the page's body.
@@ -219,13 +246,47 @@ function BarButton({ label, icon, background, color, enabled = true, onTap }: Ba
       <span className="exercise-bar__label">{label}</span>
     </button>
   );
-}
+});
 
 const blackText = 'rgba(0, 0, 0, 0.87)';
 
+/** "查看答案", the one button of the bar that an answer changes. */
+const ShowAnswerButton = observer(function ShowAnswerButton({
+  controller,
+  onTap,
+}: {
+  controller: ExerciseQuestionController;
+  onTap: () => void;
+}) {
+  return (
+    <BarButton
+      label="查看答案"
+      icon={MaterialIcons.visibility}
+      background="#FFC107"
+      color={blackText}
+      enabled={!controller.isShownQuestionAnswered}
+      onTap={onTap}
+    />
+  );
+});
+
 const ActionBar = observer(function ActionBar({ controller }: { controller: ExerciseQuestionController }) {
   const isLast = controller.currentIndex === controller.questionCount - 1;
-  const answered = controller.currentQuestion?.view.isAnswered ?? false;
+  // One set of handlers for the page's lifetime, so that an answer redraws only the buttons it changes.
+  const taps = useMemo(
+    () => ({
+      previous: () => controller.goToPreviousQuestion(),
+      showAnswer: () => {
+        const shown = controller.currentQuestion?.view.answerDetailId;
+        controller.showQuestionAnswer();
+        if (shown !== undefined) announceAnswerOf(controller, shown);
+      },
+      answerCard: () => controller.openAnswerCard(),
+      finish: () => void controller.submitExercise(),
+      next: () => controller.goToNextQuestion(),
+    }),
+    [controller],
+  );
   return (
     <nav className="exercise-bar" aria-label="答题操作">
       <BarButton
@@ -234,26 +295,15 @@ const ActionBar = observer(function ActionBar({ controller }: { controller: Exer
         background="#6200EE"
         color="#FFFFFF"
         enabled={controller.currentIndex > 0}
-        onTap={() => controller.goToPreviousQuestion()}
+        onTap={taps.previous}
       />
-      <BarButton
-        label="查看答案"
-        icon={MaterialIcons.visibility}
-        background="#FFC107"
-        color={blackText}
-        enabled={!answered}
-        onTap={() => {
-          const shown = controller.currentQuestion?.view.answerDetailId;
-          controller.showQuestionAnswer();
-          if (shown !== undefined) announceAnswerOf(controller, shown);
-        }}
-      />
+      <ShowAnswerButton controller={controller} onTap={taps.showAnswer} />
       <BarButton
         label="答题卡"
         icon={MaterialIcons.assignment}
         background="#03DAC6"
         color={blackText}
-        onTap={() => controller.openAnswerCard()}
+        onTap={taps.answerCard}
       />
       {isLast ? (
         <BarButton
@@ -261,7 +311,7 @@ const ActionBar = observer(function ActionBar({ controller }: { controller: Exer
           icon={MaterialIcons.check}
           background="#B00020"
           color="#FFFFFF"
-          onTap={() => void controller.submitExercise()}
+          onTap={taps.finish}
         />
       ) : (
         <BarButton
@@ -269,7 +319,7 @@ const ActionBar = observer(function ActionBar({ controller }: { controller: Exer
           icon={MaterialIcons.arrowForward}
           background="#6200EE"
           color="#FFFFFF"
-          onTap={() => controller.goToNextQuestion()}
+          onTap={taps.next}
         />
       )}
     </nav>

@@ -34,6 +34,16 @@ export interface QuestionView {
   readonly type: string;
 }
 
+/** The shown question as the page draws it above the options ("" for no image or audio). */
+export interface ShownQuestion {
+  readonly index: number;
+  readonly questionId: number;
+  readonly question: string;
+  readonly image: string;
+  readonly audio: string;
+  readonly audioStatus: AudioStatus;
+}
+
 /** A question with the status of its audio URL (none when it has no audio). */
 export interface QuestionEntry {
   readonly view: QuestionView;
