@@ -380,8 +380,7 @@ function unwrapLookUp<T>(result: LookUp<T>): T {
   return result.value;
 }
 
-/** The first `count` distinct URLs of the queue (none when count is not positive). */
-/** The first `count` distinct URLs of the queue; only the front of a long queue is read. */
+/** The first `count` distinct URLs of the queue (none when count is not positive); only its front is read. */
 function takeFirst(queue: readonly string[], count: number): string[] {
   const taken: string[] = [];
   for (const url of queue) {
