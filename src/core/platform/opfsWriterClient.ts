@@ -1,8 +1,12 @@
 // The client of the file worker (opfsWriter.worker.ts): streamed writes through sync access
 // handles, whole saves moved into place complete, and batched look-ups. Where the worker cannot
 // run, every call says so and the caller does the work on this thread (opfs.ts).
+import type { TransferSave } from '../network/transferWorkerProtocol';
 import type { WriterReply, WriterRequest } from './opfsWriterProtocol';
 import { whenNothingMoreUrgent } from '../quietMoment';
+
+/** A save that the connected worker (the transfer worker) hands straight to the file worker. */
+export type DirectSave = TransferSave;
 
 /** A file open for writing; chunks go in order. `close` commits what was written. */
 export interface FileWriter {
@@ -136,17 +140,6 @@ export function connectFileWorker(connect: (port: number, channel: MessagePort |
   if (connectChannel === connect) return;
   connectChannel = connect;
   if (writerWorker) handChannel(writerWorker, connect);
-}
-
-/** A save that the connected worker hands straight to the file worker. */
-export interface DirectSave {
-  /** The channel's number (`connectFileWorker`). */
-  port: number;
-  folderId: number;
-  partName: string;
-  name: string;
-  /** Lower-case. */
-  md5: string;
 }
 
 /**

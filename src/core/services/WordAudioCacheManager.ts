@@ -87,12 +87,15 @@ export class WordAudioCacheManager implements Lifecycle {
   highPriorityQueue: string[] = [];
   preloadQueue: string[] = [];
   readonly audioStore: AudioStore;
-  private readonly fetchBytes: ((url: string) => Promise<Uint8Array>) | null;
+  private readonly fetchBytes: (url: string) => Promise<Uint8Array>;
+  /** Fetched by the shared client: the bytes may then go straight to the store's save. */
+  private readonly fetchesThroughClient: boolean;
 
   constructor(options: WordAudioCacheManagerOptions = {}) {
     this.audioStore = options.audioStore ?? new AudioFileStore();
-    this.fetchBytes = options.fetchBytes ?? null;
-    if (!options.fetchBytes) {
+    this.fetchBytes = options.fetchBytes ?? ((url) => downloadBytes(ApiClient.instance, url));
+    this.fetchesThroughClient = !options.fetchBytes;
+    if (this.fetchesThroughClient) {
       // Created when the first page that plays audio looks it up: the transfers' worker starts
       // now, with its own way to the file worker.
       startTransferWorker();
@@ -328,11 +331,11 @@ export class WordAudioCacheManager implements Lifecycle {
    */
   private async fetchVerified(url: string, fileName: string, expected: string): Promise<LocalFile | null> {
     const store = this.audioStore;
-    if (!this.fetchBytes && store.downloadVerifiedAudioFile)
+    if (this.fetchesThroughClient && store.downloadVerifiedAudioFile)
       return store.downloadVerifiedAudioFile(fileName, expected, (save) =>
         downloadFile(ApiClient.instance, url, save ?? undefined),
       );
-    const bytes = await (this.fetchBytes ?? ((from: string) => downloadBytes(ApiClient.instance, from)))(url);
+    const bytes = await this.fetchBytes(url);
     if (bytes.length === 0) return null;
     return store.saveVerifiedAudioFile(bytes, fileName, expected);
   }
