@@ -2,7 +2,7 @@
 // picks the option 100 ms later; an answered question shows the right option green and a wrong
 // pick red.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { iconGlyphName, MaterialIcons } from '../../ui/icons';
+import { GlyphIcon, iconGlyphName, MaterialIcons } from '../../ui/icons';
 import type { AnswerOption } from './QuestionModels';
 import { englishLang } from '../../ui/textLanguage';
 import './exercise.css';
@@ -49,11 +49,7 @@ const markGlyphs: Partial<Record<OptionLook, string>> = {
 function Marker({ look }: { look: OptionLook }) {
   return (
     <span className={`answer-option__marker answer-option__marker--${look}`}>
-      <span
-        className="material-icon answer-option__glyph"
-        aria-hidden="true"
-        data-glyph={markGlyphs[look] ?? ''}
-      />
+      <GlyphIcon name={markGlyphs[look] ?? ''} size={16} color="#FFFFFF" />
     </span>
   );
 }
