@@ -11,6 +11,9 @@ export async function clearSessionAndRelogin(): Promise<void> {
   void goToLogin();
 }
 
+/** The stored user text last parsed for its id, and that id. */
+let lastUserInfo = { text: '', id: '' };
+
 /**
  * The id of the signed-in account as stored with its user ("user_info"); "" when no one is signed
  * in, or the login could not fetch the user. The in-memory session is no guide here: it keeps the
@@ -24,4 +27,3 @@ export function signedInUserId(): string {
   }
   return lastUserInfo.id;
 }
-let lastUserInfo = { text: '', id: '' };
