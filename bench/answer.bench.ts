@@ -23,6 +23,11 @@ import { buildPage, closeServer, longestMainThreadTask, servePage, traceCategori
 import { interleaved, spread, spreadText, type BenchRow } from './stats';
 
 const answersPerRun = 50;
+/**
+ * Taps a page-write row takes for each run asked for: a single tap's write is 4–5 ms, and one
+ * late frame moves it, so the row's median needs more taps than the run count alone.
+ */
+const tapsPerRun = 3;
 const cpuSlowdown = 4;
 const longTaskMs = 50;
 
@@ -61,7 +66,8 @@ async function pageWriteRow(
   const cdp = await context.newCDPSession(page);
   const pageMs: number[] = [];
   const straightMs: number[] = [];
-  for (let tap = 0; tap < runs; tap++) {
+  const taps = runs * tapsPerRun;
+  for (let tap = 0; tap < taps; tap++) {
     await nextQuestion(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await tapAnOption(page);
@@ -78,7 +84,7 @@ async function pageWriteRow(
     ratio: spread(pageMs.map((ms, i) => ms / straightMs[i]!)),
     goal: 1.15,
     goalText: '≤ 1.15',
-    detail: `${spreadText(spread(pageMs), 2, ' ms')} against ${spreadText(spread(straightMs), 2, ' ms')} (${runs} taps)`,
+    detail: `${spreadText(spread(pageMs), 2, ' ms')} against ${spreadText(spread(straightMs), 2, ' ms')} (${taps} taps)`,
   };
 }
 

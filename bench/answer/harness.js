@@ -15,7 +15,7 @@ import { ExerciseQuestionController } from '../../src/features/exercise/Exercise
 import { ExerciseQuestionPage } from '../../src/features/exercise/ExerciseQuestionPage';
 import { questionRouteArgs } from '../../src/features/exercise/questionTestKit';
 
-const questionCount = 40;
+const questionCount = 120;
 /** The account the bench's records belong to. */
 const benchOwner = () => 'bench';
 const stamp = Date.now().toString(36);
