@@ -1,6 +1,6 @@
 // Journeys of the textbook shelf: adding through the choice panel, removing in delete mode,
 // and the English centre with its module buttons. Each test signs in with an account of its own.
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, registerBySms, screenshot, settled, test, topPage, uniquePhone } from './support';
 import { storeSession } from './signedIn';
 
@@ -17,6 +17,17 @@ async function openSignedIn(page: Page, signIn: string): Promise<void> {
   await storeSession(page, { token: signIn, user });
   await page.goto('/');
   await expect(topPage(page, '/').getByText('我的计划')).toBeVisible({ timeout: 15_000 });
+}
+
+/** A new pupil whose shelf holds one English textbook (PEP, grade 3, first term); their token. */
+async function pupilWithEnglishBook(request: APIRequestContext, secrets: string[]): Promise<string> {
+  const signIn = await registerBySms(request, secrets, uniquePhone('139'));
+  const added = await request.post('/api/textbook/add', {
+    headers: { Authorization: `Bearer ${signIn}` },
+    data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
+  });
+  expect((await added.json()).code).toBe(0);
+  return signIn;
 }
 
 /** A network image that has arrived (decoded from the cache, or drawn by the image element). */
@@ -100,12 +111,7 @@ test('open the English centre from "进入" and reach the unit list and an exerc
   request,
   secrets,
 }) => {
-  const signIn = await registerBySms(request, secrets, uniquePhone('139'));
-  const added = await request.post('/api/textbook/add', {
-    headers: { Authorization: `Bearer ${signIn}` },
-    data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
-  });
-  expect((await added.json()).code).toBe(0);
+  const signIn = await pupilWithEnglishBook(request, secrets);
   await openSignedIn(page, signIn);
 
   const card = topPage(page, '/').getByRole('group', { name: '人教PEP版 三年级上册' });
@@ -135,12 +141,7 @@ test("while the English centre's code is on its way, its title bar and back arro
   request,
   secrets,
 }) => {
-  const signIn = await registerBySms(request, secrets, uniquePhone('139'));
-  const added = await request.post('/api/textbook/add', {
-    headers: { Authorization: `Bearer ${signIn}` },
-    data: { subject: 'ENGLISH', grade: 'grade3', version: 'PEP', semester: 'UP' },
-  });
-  expect((await added.json()).code).toBe(0);
+  const signIn = await pupilWithEnglishBook(request, secrets);
   // The page's code is held (also its fetch ahead at idle) until the test lets it through.
   const held: (() => Promise<void>)[] = [];
   let holding = true;
