@@ -36,6 +36,26 @@ test.describe('start-up', () => {
     expect(await page.screenshot()).toEqual(launchScreen);
   });
 
+  test("asks for the database worker and its wasm while the app's code is still on its way", async ({
+    page,
+  }) => {
+    // On a slow network the wasm is the longest download before the splash page: it must not wait
+    // until the start-up code has run and started the worker, which then asks for it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const worker = page.waitForRequest(/\/assets\/database\.worker-[^/]+\.js$/);
+    const wasm = page.waitForRequest(/\/assets\/sqlite3-[^/]+\.wasm$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await Promise.all([worker, wasm]);
+    release();
+    await expect(page.locator('section[data-route="/splash"][data-top="true"]')).toBeAttached();
+    await expect(page.locator('[data-startup-failure]')).toHaveCount(0);
+  });
+
   test('a second tab says the app is already open instead of a blank page', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.locator('section[data-route="/splash"]')).toBeAttached();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launchScript } from './buildPlugins';
+import { launchScript, startupWorkerFiles } from './buildPlugins';
 
 interface FakeLink {
   rel?: string;
@@ -19,32 +19,46 @@ function runLaunchScript(hidden: boolean) {
     entry: 'index-abc.js',
     scripts: ['client-1.js', 'AppRoot-2.js'],
     styles: ['AppRoot-3.css'],
+    workerFiles: ['database.worker-4.js', 'sqlite3-5.wasm'],
   });
   const imported: string[] = [];
   const links: FakeLink[] = [];
+  // What the page asks for, in order: a link's preload by its rel, a fetch as "fetch", whose reply
+  // is read to its end (into a blob) so that the download is not held back.
+  const requests: string[] = [];
+  const fetched = (url: URL) => {
+    requests.push(`fetch ${url.href}`);
+    return Promise.resolve({ blob: () => requests.push(`read ${url.href}`) });
+  };
   let frameCallbacks: (() => void)[] = [];
   const page = {
     hidden,
     createElement: () => ({}) as FakeLink,
-    head: { append: (link: FakeLink) => links.push(link) },
+    head: {
+      append: (link: FakeLink) => {
+        links.push(link);
+        requests.push(`${link.rel} ${link.href}`);
+      },
+    },
   };
   // The module's own syntax, for a plain function: its URL and its dynamic import.
   const body = source
     .replaceAll('import.meta.url', 'scriptUrl')
     .replace(/\bimport\(/, 'importEntry(')
     .replaceAll('document', 'page');
-  new Function('scriptUrl', 'importEntry', 'page', 'requestAnimationFrame', body)(
+  new Function('scriptUrl', 'importEntry', 'page', 'requestAnimationFrame', 'fetch', body)(
     scriptUrl,
     (specifier: string) => imported.push(new URL(specifier, scriptUrl).href),
     page,
     (callback: () => void) => frameCallbacks.push(callback),
+    fetched,
   );
   const frame = () => {
     const callbacks = frameCallbacks;
     frameCallbacks = [];
     callbacks.forEach((callback) => callback());
   };
-  return { imported, links, frame };
+  return { imported, links, requests, frame };
 }
 
 describe('launchScript', () => {
@@ -88,5 +102,49 @@ describe('launchScript', () => {
       { rel: 'modulepreload', crossOrigin: '', href: 'https://app.example/base/assets/client-1.js' },
       { rel: 'modulepreload', crossOrigin: '', href: 'https://app.example/base/assets/AppRoot-2.js' },
     ]);
+  });
+
+  it("fetches the start-up workers' script and wasm first, when it starts the app, and reads them whole", async () => {
+    const { requests, frame } = runLaunchScript(false);
+    expect(requests).toEqual([]);
+    frame();
+    vi.advanceTimersByTime(0);
+    await vi.waitFor(() => expect(requests.filter((request) => request.startsWith('read'))).toHaveLength(2));
+    const base = 'https://app.example/base/assets';
+    expect(requests.filter((request) => !request.startsWith('read'))).toEqual([
+      `fetch ${base}/database.worker-4.js`,
+      `fetch ${base}/sqlite3-5.wasm`,
+      `preload ${base}/AppRoot-3.css`,
+      `modulepreload ${base}/client-1.js`,
+      `modulepreload ${base}/AppRoot-2.js`,
+    ]);
+    expect(requests.filter((request) => request.startsWith('read'))).toEqual([
+      `read ${base}/database.worker-4.js`,
+      `read ${base}/sqlite3-5.wasm`,
+    ]);
+  });
+});
+
+describe('startupWorkerFiles', () => {
+  const asset = (source: string) => ({ type: 'asset' as const, source });
+  const bundle = {
+    'assets/index-1.js': { type: 'chunk' as const },
+    'assets/database.worker-Ab_1.js': asset('new URL(`/assets/sqlite3-Cd2.wasm`, import.meta.url)'),
+    'assets/transfer.worker-Ef3.js': asset('fetch(url)'),
+    'assets/sqlite3-Cd2.wasm': { type: 'asset' as const, source: new Uint8Array([0, 97, 115, 109]) },
+    'assets/other-Gh4.wasm': { type: 'asset' as const, source: new Uint8Array([0, 97, 115, 109]) },
+  };
+
+  it("gives each worker's script, then the wasm its script names, and no other worker or wasm", () => {
+    expect(startupWorkerFiles(bundle, ['src/core/storage/database.worker.ts'])).toEqual([
+      'assets/database.worker-Ab_1.js',
+      'assets/sqlite3-Cd2.wasm',
+    ]);
+  });
+
+  it('fails the build for a worker it cannot find', () => {
+    expect(() => startupWorkerFiles(bundle, ['src/core/storage/missing.worker.ts'])).toThrow(
+      'No script for the worker src/core/storage/missing.worker.ts',
+    );
   });
 });

@@ -15,6 +15,12 @@ export const firstPageModules = [
   'src/app/SplashPage.tsx',
 ];
 
+/**
+ * Workers that the start-up code starts before the first page can be drawn (the database's). Their
+ * scripts and the wasm these name are fetched by the launch script beside the first page's chunks.
+ */
+export const startupWorkers = ['src/core/storage/database.worker.ts'];
+
 /** Stylesheets of the entry up to this size are put into index.html. */
 const inlineCssBytes = 8 * 1024;
 
@@ -65,6 +71,29 @@ function firstPageChunks(
     visit(chunk.fileName);
   }
   return { entryFiles, scripts, styles };
+}
+
+/**
+ * The files of the start-up's `workers` in the build: each worker's script, then the wasm files its
+ * script names.
+ */
+export function startupWorkerFiles(
+  bundle: Record<string, { type: 'chunk' | 'asset'; source?: string | Uint8Array }>,
+  workers: readonly string[],
+): string[] {
+  const files: string[] = [];
+  const assets = Object.entries(bundle).filter(([, item]) => item.type === 'asset');
+  for (const worker of workers) {
+    const name = /([^/]+)\.[jt]s$/.exec(worker)?.[1] ?? worker;
+    const script = new RegExp(`^assets/${name.replace(/[.]/g, '\\.')}-[\\w-]+\\.js$`);
+    const found = assets.find(([file]) => script.test(file));
+    if (!found) throw new Error(`No script for the worker ${worker} in the build`);
+    const [file, asset] = found;
+    const source = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    files.push(file);
+    for (const [wasm] of assets) if (wasm.endsWith('.wasm') && source.includes(wasm)) files.push(wasm);
+  }
+  return files;
 }
 
 /** The launch screen's image in index.html. */
@@ -139,12 +168,20 @@ export function compileFirstPageEagerly(modules: readonly string[] = firstPageMo
  * The script that starts the app from index.html (`files` relative to its own folder, which holds
  * the chunks). It waits until the launch screen has been drawn, then asks for the first page's
  * chunks and stylesheets (fetched and compiled beside the start-up, run only when the start-up
- * code imports them) and imports the entry. The first frame so needs index.html alone: nothing
- * the app loads competes with it for the main thread, and the entry's evaluation comes after it.
+ * code imports them), fetches the start-up workers' files (`workerFiles`, first: on a slow network
+ * they are the longest wait before the first page) and imports the entry. The first frame so needs
+ * index.html alone: nothing the app loads competes with it for the main thread, and the entry's
+ * evaluation comes after it.
  */
-export function launchScript(files: { entry: string; scripts: string[]; styles: string[] }): string {
+export function launchScript(files: {
+  entry: string;
+  scripts: string[];
+  styles: string[];
+  workerFiles?: string[];
+}): string {
   const list = (names: string[]) => JSON.stringify(names);
   return `// Starts the app once the launch screen is on screen.
+const workerFiles = ${list(files.workerFiles ?? [])};
 const styles = ${list(files.styles)};
 const scripts = ${list(files.scripts)};
 let started = false;
@@ -159,6 +196,12 @@ function preload(rel, file, as) {
 function start() {
   if (started) return;
   started = true;
+  // The start-up's workers ask for their script and wasm only once the entry has started them, one
+  // after the other; fetched here, they come from the HTTP cache (or join the download under way).
+  // A link's preload would not: it is kept for the page alone.
+  for (const file of workerFiles) {
+    fetch(new URL(file, import.meta.url)).then((reply) => reply.blob()).catch(() => undefined);
+  }
   for (const file of styles) preload('preload', file, 'style');
   for (const file of scripts) preload('modulepreload', file);
   import(${JSON.stringify(`./${files.entry}`)});
@@ -183,7 +226,10 @@ const launchScriptLimitMillis = 500;
  * their CSS, are preloaded from there. Preloading fetches and compiles; nothing runs before the
  * start-up code imports it, so the start-up order stays as it is.
  */
-export function preloadFirstPage(modules: readonly string[] = firstPageModules): Plugin {
+export function preloadFirstPage(
+  modules: readonly string[] = firstPageModules,
+  workers: readonly string[] = startupWorkers,
+): Plugin {
   let base = '/';
   let launch: { fileName: string; source: string } | null = null;
   return {
@@ -221,6 +267,7 @@ export function preloadFirstPage(modules: readonly string[] = firstPageModules):
           entry: inFolder(entryPath.slice(base.length)),
           scripts: [...scripts].map(inFolder),
           styles: [...styles].map(inFolder),
+          workerFiles: startupWorkerFiles(bundle, workers).map(inFolder),
         });
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         launch = { fileName: `assets/launch-${hash}.js`, source };

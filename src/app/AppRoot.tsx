@@ -5,9 +5,11 @@ import { NavigatorView, type PageFrameRenderer } from '../core/router/NavigatorV
 import { Routes } from '../core/router/routeNames';
 import { listenForBackButton } from '../core/platform/backButton';
 import { CrashErrorBoundary } from '../core/crash/CrashErrorBoundary';
+import { whenIdle } from '../core/quietMoment';
 import { AppRouteObserver } from './AppRouteObserver';
 import { InitialBinding } from './InitialBinding';
 import { PageTitleBar } from '../ui/PageTitleBar';
+import { loadIconFont } from '../ui/icons';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { appPages } from './routeTable';
 
@@ -51,6 +53,12 @@ const appPageFrame: PageFrameRenderer = ({ title, children }) => (
 
 export function AppRoot() {
   useEffect(() => listenForBackButton(() => appNavigator.handleBack()), []);
+  // The icon font, in the first idle moment after the first page is on screen: well before the
+  // first page with icons, and not sharing a slow network with what the first page waits for.
+  useEffect(() => {
+    const idle = whenIdle(loadIconFont);
+    return () => idle.cancel();
+  }, []);
   return (
     <CrashErrorBoundary>
       {loadingOverlayBuilder(<NavigatorView navigator={appNavigator} frame={appPageFrame} />)}

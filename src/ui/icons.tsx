@@ -93,10 +93,20 @@ const glyphNames: Record<number, string> = {
 
 const reportedUnknown = new Set<number>();
 
-// The font is fetched when this module loads, ahead of the first icon, so that an icon is not
-// left blank (or, past the font's block period, drawn in a text font) while it arrives.
-if (typeof document !== 'undefined' && document.fonts)
+let iconFontAsked = false;
+
+/**
+ * Fetches the icon font ahead of the first icon, so that an icon is not left blank (or, past the
+ * font's block period, drawn in a text font) while it arrives. The start-up asks for it once the
+ * first page is on screen: the splash page draws no icon, and on a slow network the font's bytes
+ * would share the line with the code and the database that page waits for. (An icon drawn before
+ * then has the browser fetch the font as it is laid out.)
+ */
+export function loadIconFont(): void {
+  if (iconFontAsked || typeof document === 'undefined' || !document.fonts) return;
+  iconFontAsked = true;
   document.fonts.load('24px "Material Icons"').catch(() => undefined);
+}
 
 /** The glyph name drawn for a code point ("" when the app has no name for it). */
 export function iconGlyphName(codePoint: number): string {
