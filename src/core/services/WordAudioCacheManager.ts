@@ -84,8 +84,8 @@ export class WordAudioCacheManager implements Lifecycle {
   readonly knownCachedUrls = new Set<string>();
   /** The running download of each URL, from the start of its transfer to the end of its save. */
   readonly inFlightDownloads = new Map<string, Transfer>();
-  highPriorityQueue: string[] = [];
-  preloadQueue: string[] = [];
+  private readonly highQueue = new UrlQueue();
+  private readonly preloads = new UrlQueue();
   readonly audioStore: AudioStore;
   private readonly fetchBytes: (url: string) => Promise<Uint8Array>;
   /** Fetched by the shared client: the bytes may then go straight to the store's save. */
@@ -116,12 +116,18 @@ export class WordAudioCacheManager implements Lifecycle {
     this.knownCachedUrls.clear();
   }
 
+  /** URLs waiting at high priority, first in first out. */
+  get highPriorityQueue(): readonly string[] {
+    return this.highQueue.urls;
+  }
+
+  /** URLs waiting at preload priority, first in first out. */
+  get preloadQueue(): readonly string[] {
+    return this.preloads.urls;
+  }
+
   isAudioQueued(url: string): boolean {
-    return (
-      this.inFlightDownloads.has(url) ||
-      this.highPriorityQueue.includes(url) ||
-      this.preloadQueue.includes(url)
-    );
+    return this.inFlightDownloads.has(url) || this.highQueue.has(url) || this.preloads.has(url);
   }
 
   /**
@@ -149,7 +155,7 @@ export class WordAudioCacheManager implements Lifecycle {
       }
       // Another call may have queued it during the wait.
       if (!this.isAudioQueued(url)) {
-        this.preloadQueue.push(url);
+        this.preloads.push(url);
         // The look-up just made found no file: no second one is needed to say so.
         this.showStatus(url, AudioStatus.downloading, false);
       }
@@ -169,16 +175,16 @@ export class WordAudioCacheManager implements Lifecycle {
         void this.setAudioStatus(url, AudioStatus.error);
         continue;
       }
-      if (this.inFlightDownloads.has(url) || this.highPriorityQueue.includes(url)) {
+      if (this.inFlightDownloads.has(url) || this.highQueue.has(url)) {
         debugLog(`已在下载中或预加载队列：无需处理 url = ${url}`);
         const status = await this.audioStatusOf(url);
         this.statusEvents.publish(new AudioStatusUpdate(url, status, false));
         continue;
       }
-      if (this.preloadQueue.includes(url)) {
+      if (this.preloads.has(url)) {
         debugLog(`预加载音频迁移至优先级高队列 url = ${url}`);
-        removeFirst(this.preloadQueue, url);
-        this.highPriorityQueue.push(url);
+        this.preloads.removeFirst(url);
+        this.highQueue.push(url);
         this.processQueue();
         continue;
       }
@@ -188,7 +194,7 @@ export class WordAudioCacheManager implements Lifecycle {
         continue;
       }
       if (!this.isAudioQueued(url)) {
-        this.highPriorityQueue.push(url);
+        this.highQueue.push(url);
         this.showStatus(url, AudioStatus.downloading, false);
       }
     }
@@ -255,7 +261,7 @@ export class WordAudioCacheManager implements Lifecycle {
       void this.setAudioStatus(url, AudioStatus.error);
       return;
     }
-    (highPriority ? this.highPriorityQueue : this.preloadQueue).push(url);
+    (highPriority ? this.highQueue : this.preloads).push(url);
     void this.setAudioStatus(url, AudioStatus.downloading);
   }
 
@@ -264,8 +270,8 @@ export class WordAudioCacheManager implements Lifecycle {
     const running = this.inFlightDownloads.get(url);
     if (running) running.superseded = true;
     this.inFlightDownloads.delete(url);
-    removeFirst(this.highPriorityQueue, url);
-    removeFirst(this.preloadQueue, url);
+    this.highQueue.removeFirst(url);
+    this.preloads.removeFirst(url);
   }
 
   /**
@@ -275,10 +281,8 @@ export class WordAudioCacheManager implements Lifecycle {
   processQueue(): void {
     const free = this.maxConcurrentDownloads - this.inFlightDownloads.size;
     if (free <= 0) return;
-    const batch = takeFirst(this.highPriorityQueue, free);
-    this.highPriorityQueue = withoutTaken(this.highPriorityQueue, batch);
-    const rest = takeFirst(this.preloadQueue, free - batch.length);
-    this.preloadQueue = withoutTaken(this.preloadQueue, rest);
+    const batch = this.highQueue.take(free);
+    const rest = this.preloads.take(free - batch.length);
     for (const url of batch) this.startDownload(url);
     for (const url of rest) this.startDownload(url);
   }
@@ -383,22 +387,56 @@ function unwrapLookUp<T>(result: LookUp<T>): T {
   return result.value;
 }
 
-/** The first `count` distinct URLs of the queue (none when count is not positive); only its front is read. */
-function takeFirst(queue: readonly string[], count: number): string[] {
-  const taken: string[] = [];
-  for (const url of queue) {
-    if (taken.length >= count) break;
-    if (!taken.includes(url)) taken.push(url);
+/**
+ * A queue of URLs, first in first out, that knows at once whether it holds a URL: a long preload
+ * queue is asked that for every row on screen and every URL started.
+ */
+class UrlQueue {
+  readonly urls: string[] = [];
+  /** How many times each URL is in `urls`. */
+  private readonly counts = new Map<string, number>();
+
+  has(url: string): boolean {
+    return this.counts.has(url);
   }
-  return taken;
-}
 
-/** The queue without any occurrence of the taken URLs (the same list when none were taken). */
-function withoutTaken(queue: string[], taken: readonly string[]): string[] {
-  return taken.length === 0 ? queue : queue.filter((url) => !taken.includes(url));
-}
+  push(url: string): void {
+    this.urls.push(url);
+    this.counts.set(url, (this.counts.get(url) ?? 0) + 1);
+  }
 
-function removeFirst(list: string[], url: string): void {
-  const index = list.indexOf(url);
-  if (index >= 0) list.splice(index, 1);
+  removeFirst(url: string): void {
+    if (!this.counts.has(url)) return;
+    this.urls.splice(this.urls.indexOf(url), 1);
+    this.forgetOne(url);
+  }
+
+  /**
+   * Takes the first `count` distinct URLs (none when count is not positive) and removes every
+   * occurrence of them. Only the front is read, unless a taken URL is in the queue again further on.
+   */
+  take(count: number): string[] {
+    const taken: string[] = [];
+    let end = 0;
+    for (; end < this.urls.length && taken.length < count; end++) {
+      const url = this.urls[end]!;
+      if (!taken.includes(url)) taken.push(url);
+    }
+    if (taken.length === 0) return taken;
+    // The front up to `end` holds only taken URLs.
+    for (const url of this.urls.splice(0, end)) this.forgetOne(url);
+    if (taken.some((url) => this.counts.has(url))) {
+      let kept = 0;
+      for (const url of this.urls) if (!taken.includes(url)) this.urls[kept++] = url;
+      this.urls.length = kept;
+      for (const url of taken) this.counts.delete(url);
+    }
+    return taken;
+  }
+
+  private forgetOne(url: string): void {
+    const left = (this.counts.get(url) ?? 1) - 1;
+    if (left > 0) this.counts.set(url, left);
+    else this.counts.delete(url);
+  }
 }
