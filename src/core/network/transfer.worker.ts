@@ -126,7 +126,8 @@ function get(request: TransferRequest): void {
     }
     void saved.then((result) => {
       if (result instanceof ArrayBuffer) reply({ ...answered, body: result }, [result]);
-      else reply({ ...answered, body: new ArrayBuffer(0), saved: result });
+      // No empty body: the page would only have one more object to read out of the message.
+      else reply({ ...answered, saved: result });
     });
   };
   xhr.onerror = () => fail('network', 'Network Error');

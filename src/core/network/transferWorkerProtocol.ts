@@ -58,8 +58,8 @@ export type TransferReply =
       statusText: string;
       /** The browser's "name: value" lines, read on the page only when asked for (see `headerPairs`). */
       headers: string;
-      /** Moved to the page, not copied; empty when the file worker took the bytes (`saved`). */
-      body: ArrayBuffer;
+      /** Moved to the page, not copied; absent when the file worker took the bytes (`saved`). */
+      body?: ArrayBuffer;
       /** Set when the file worker took the bytes: what its save did. */
       saved?: TransferSaveResult;
     }

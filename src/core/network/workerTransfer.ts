@@ -118,7 +118,7 @@ function settle(request: Waiting, reply: TransferReply): void {
     return;
   }
   const response = {
-    data: reply.body,
+    data: reply.body ?? new ArrayBuffer(0),
     status: reply.status,
     statusText: reply.statusText,
     config,
@@ -148,7 +148,10 @@ function settle(request: Waiting, reply: TransferReply): void {
 /** The request's headers as the browser would send them: no body, so no content type. */
 function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
   const plain: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+  // The headers' own fields are the headers (read without building their JSON form first).
+  const headers = AxiosHeaders.from(config.headers) as unknown as Record<string, unknown>;
+  for (const name of Object.keys(headers)) {
+    const value = headers[name];
     if (name.toLowerCase() === 'content-type') continue;
     if (typeof value === 'string') plain[name] = value;
     else if (typeof value === 'number') plain[name] = String(value);
