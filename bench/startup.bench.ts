@@ -4,7 +4,9 @@
 // round trips × 3.75 and 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up). Three sides take turns in
 // every round: a blank page from the same server, the app, and a reference build of the app
 // (an earlier commit, built beside it), so that every figure is a ratio of one run.
-//   - first frame (the first contentful paint) of the app / of the blank page;
+//   - first frame (the first contentful paint) of the app / of the blank page, both loaded with
+//     nothing of the benchmark's own in the page (no trace, no script of ours): the app's first
+//     frame comes from a load of its own beside the traced one;
 //   - main-thread work (the renderer's tasks, from the trace) until the app's own splash page
 //     has been drawn (the launch screen goes once it is), the app / the reference build.
 //
@@ -94,7 +96,10 @@ const startTimeOf = (entry: string) =>
 
 /**
  * One cold load in a fresh profile. `app` loads wait for the splash page and trace until then;
- * `keepTrace` receives that trace (to be opened in the browser's performance panel).
+ * `keepTrace` receives that trace (to be opened in the browser's performance panel). Other loads
+ * read the first frame alone, with no trace and no script of ours in the page: at CPU 4× those
+ * cost the app's first frame about 10 ms (the observer below is called with every element the
+ * parser inserts, and the trace records every script call), which a blank page does not pay.
  */
 export async function coldLoad(
   url: string,
@@ -127,7 +132,7 @@ export async function coldLoad(
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const firstFrameMs = await pollNumber(cdp, startTimeOf('first-contentful-paint'), 'first paint');
     if (!app) {
-      if (errors.length > 0) throw new Error(`blank page: ${errors.join('; ')}`);
+      if (errors.length > 0) throw new Error(`first frame of ${url}: ${errors.join('; ')}`);
       return { firstFrameMs };
     }
     const splashMs = await pollNumber(cdp, startTimeOf(splashMark), 'splash page');
@@ -163,6 +168,7 @@ export async function startupRows(options: {
       const sides = await interleaved(options.runs, {
         blank: () => coldLoad(`${demo.url}/bench-blank.html`, condition, false),
         app: () => coldLoad(`${demo.url}/`, condition, true),
+        appFirstFrame: () => coldLoad(`${demo.url}/`, condition, false),
         reference: () => coldLoad(`${reference.url}/`, condition, true),
       });
       const label = `CPU ${condition.cpu}×${condition.slowNetwork ? ', slow 4G' : ''}`;
@@ -171,16 +177,17 @@ export async function startupRows(options: {
       const busy = (side: LoadRun[]) => spread(side.map((run) => run.busyBeforeSplashMs!));
       console.log(
         `start-up, ${label} (${options.runs} cold loads a side): first frame blank ${ms(frames(sides.blank))}, ` +
-          `app ${ms(frames(sides.app))}, reference ${ms(frames(sides.reference))}; splash page drawn app ` +
+          `app ${ms(frames(sides.appFirstFrame))} (traced ${ms(frames(sides.app))}), reference traced ` +
+          `${ms(frames(sides.reference))}; splash page drawn app ` +
           `${ms(splash(sides.app))}, reference ${ms(splash(sides.reference))}; main thread before it app ` +
           `${ms(busy(sides.app))}, reference ${ms(busy(sides.reference))}`,
       );
       rows.push({
         what: `first frame / a blank page from the same server, ${label}`,
-        ratio: spread(sides.app.map((run, i) => run.firstFrameMs / sides.blank[i]!.firstFrameMs)),
+        ratio: spread(sides.appFirstFrame.map((run, i) => run.firstFrameMs / sides.blank[i]!.firstFrameMs)),
         goal: 1.3,
         goalText: '≤ 1.3',
-        detail: `${ms(frames(sides.app))} against ${ms(frames(sides.blank))}`,
+        detail: `${ms(frames(sides.appFirstFrame))} against ${ms(frames(sides.blank))}`,
       });
       if (condition.slowNetwork) continue;
       rows.push({
