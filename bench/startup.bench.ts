@@ -1,9 +1,10 @@
 // Benchmark: the app's start-up, cold loads in fresh disk-backed profiles, at CPU 1× and slowed 4×
 // (CDP Emulation.setCPUThrottlingRate), on the local network and on Lighthouse's slow 4G (CDP
 // Network.emulateNetworkConditions with the figures Lighthouse applies in the browser: 150 ms
-// round trips × 3.75 and 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up). Three sides take turns in
-// every round: a blank page from the same server, the app, and a reference build of the app
-// (an earlier commit, built beside it), so that every figure is a ratio of one run.
+// round trips × 3.75 and 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up). Four loads take turns in
+// every round: a blank page from the same server, the app (twice: traced, and bare for its first
+// frame), and a reference build of the app (an earlier commit, built beside it), so that every
+// figure is a ratio of one run.
 //   - first frame (the first contentful paint) of the app / of the blank page, both loaded with
 //     nothing of the benchmark's own in the page (no trace, no script of ours): the app's first
 //     frame comes from a load of its own beside the traced one;
@@ -98,7 +99,7 @@ const startTimeOf = (entry: string) =>
  * One cold load in a fresh profile. `app` loads wait for the splash page and trace until then;
  * `keepTrace` receives that trace (to be opened in the browser's performance panel). Other loads
  * read the first frame alone, with no trace and no script of ours in the page: at CPU 4× those
- * cost the app's first frame about 10 ms (the observer below is called with every element the
+ * cost the app's first frame 10-45 ms, more on a busy machine (the observer below is called with every element the
  * parser inserts, and the trace records every script call), which a blank page does not pay.
  */
 export async function coldLoad(
