@@ -188,7 +188,10 @@ export async function startupRows(options: {
         ratio: spread(sides.appFirstFrame.map((run, i) => run.firstFrameMs / sides.blank[i]!.firstFrameMs)),
         goal: 1.3,
         goalText: '≤ 1.3',
-        detail: `${ms(frames(sides.appFirstFrame))} against ${ms(frames(sides.blank))}`,
+        // The traced load's ratio, as this row was measured before the bare load was added.
+        detail:
+          `${ms(frames(sides.appFirstFrame))} against ${ms(frames(sides.blank))}; traced load ` +
+          spreadText(spread(sides.app.map((run, i) => run.firstFrameMs / sides.blank[i]!.firstFrameMs))),
       });
       if (condition.slowNetwork) continue;
       rows.push({
