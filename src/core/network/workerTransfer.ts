@@ -148,10 +148,7 @@ function settle(request: Waiting, reply: TransferReply): void {
 /** The request's headers as the browser would send them: no body, so no content type. */
 function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
   const plain: Record<string, string> = {};
-  // The headers' own fields are the headers (read without building their JSON form first).
-  const headers = AxiosHeaders.from(config.headers) as unknown as Record<string, unknown>;
-  for (const name of Object.keys(headers)) {
-    const value = headers[name];
+  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
     if (name.toLowerCase() === 'content-type') continue;
     if (typeof value === 'string') plain[name] = value;
     else if (typeof value === 'number') plain[name] = String(value);

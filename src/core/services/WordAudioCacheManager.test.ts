@@ -222,6 +222,22 @@ describe('queues', () => {
     expect(fetches.urls.slice(3)).toEqual([high[0].url, high[1].url, preload[3].url]);
   });
 
+  it('takes a URL that waits twice once, removing every place it holds, and keeps the rest in order', async () => {
+    const [a, b, c, d, e] = 'abcde'.split('').map((label) => namedAudio(`twice ${label}`));
+    manager.preloadQueue = [a.url, b.url, a.url, c.url, b.url, d.url];
+    manager.highPriorityQueue = [e.url];
+    expect(manager.isAudioQueued(d.url)).toBe(true);
+    manager.processQueue();
+    expect(fetches.urls).toEqual([e.url, a.url, b.url]);
+    expect(manager.highPriorityQueue).toEqual([]);
+    expect(manager.preloadQueue).toEqual([c.url, d.url]);
+    fetches.find(a.url).resolve(a.bytes);
+    await settle();
+    expect(manager.isAudioQueued(a.url)).toBe(false);
+    expect(fetches.urls).toEqual([e.url, a.url, b.url, c.url]);
+    expect(manager.preloadQueue).toEqual([d.url]);
+  });
+
   it('moves a waiting preload URL to the high-priority queue without an event, and starts it when a slot is free', async () => {
     const audios = Array.from({ length: 5 }, (_, i) => namedAudio(`m${i}`));
     await manager.preloadAudios(audios.map((a) => a.url));

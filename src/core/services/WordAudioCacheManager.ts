@@ -121,9 +121,17 @@ export class WordAudioCacheManager implements Lifecycle {
     return this.highQueue.urls;
   }
 
+  set highPriorityQueue(urls: readonly string[]) {
+    this.highQueue.replace(urls);
+  }
+
   /** URLs waiting at preload priority, first in first out. */
   get preloadQueue(): readonly string[] {
     return this.preloads.urls;
+  }
+
+  set preloadQueue(urls: readonly string[]) {
+    this.preloads.replace(urls);
   }
 
   isAudioQueued(url: string): boolean {
@@ -398,6 +406,14 @@ class UrlQueue {
 
   has(url: string): boolean {
     return this.counts.has(url);
+  }
+
+  /** Holds these URLs instead, in their order. */
+  replace(urls: readonly string[]): void {
+    const next = [...urls];
+    this.urls.length = 0;
+    this.counts.clear();
+    for (const url of next) this.push(url);
   }
 
   push(url: string): void {
