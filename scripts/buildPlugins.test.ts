@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launchScript, startupWorkerFiles } from './buildPlugins';
+import { launchScript, preloadFirstPage, startupWorkerFiles } from './buildPlugins';
 
 interface FakeLink {
   rel?: string;
@@ -146,5 +146,68 @@ describe('startupWorkerFiles', () => {
     expect(() => startupWorkerFiles(bundle, ['src/core/storage/missing.worker.ts'])).toThrow(
       'No script for the worker src/core/storage/missing.worker.ts',
     );
+  });
+});
+
+describe('preloadFirstPage', () => {
+  const chunk = (fileName: string, modules: string[], imports: string[] = [], css: string[] = []) => ({
+    type: 'chunk' as const,
+    fileName,
+    moduleIds: modules.map((module) => `/app/${module}`),
+    imports,
+    isEntry: fileName.startsWith('assets/index-'),
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index-1.js', ['src/main.tsx', 'node_modules/react/index.js']),
+      chunk('assets/client-2.js', ['node_modules/react-dom/client.js'], ['assets/index-1.js']),
+      chunk(
+        'assets/AppRoot-3.js',
+        ['src/app/AppRoot.tsx'],
+        ['assets/index-1.js', 'assets/client-2.js'],
+        ['assets/AppRoot-4.css'],
+      ),
+      chunk('assets/SplashPage-5.js', ['src/app/SplashPage.tsx'], ['assets/AppRoot-3.js']),
+      chunk(
+        'assets/web-6.js',
+        ['node_modules/@capacitor/preferences/dist/esm/web.js'],
+        ['assets/index-1.js'],
+      ),
+      chunk('assets/LoginPage-7.js', ['src/features/signin/LoginPage.tsx'], ['assets/AppRoot-3.js']),
+      [
+        'assets/database.worker-8.js',
+        { type: 'asset' as const, source: 'new URL(`/assets/sqlite3-9.wasm`)' },
+      ],
+      ['assets/sqlite3-9.wasm', { type: 'asset' as const, source: new Uint8Array([0, 97, 115, 109]) }],
+    ].map((item) => (Array.isArray(item) ? item : [item.fileName, item])),
+  );
+
+  /** The launch script's lists of what the built index.html starts with. */
+  function launchLists() {
+    const plugin = preloadFirstPage() as unknown as {
+      configResolved(config: { base: string }): void;
+      transformIndexHtml: { handler(html: string, context: object): string };
+      generateBundle: { handler(this: { emitFile(file: { source: string }): void }): void };
+    };
+    plugin.configResolved({ base: '/' });
+    const html = plugin.transformIndexHtml.handler(
+      '<head><script type="module" crossorigin src="/assets/index-1.js"></script></head>',
+      { bundle, path: '/index.html' },
+    );
+    let source = '';
+    plugin.generateBundle.handler.call({ emitFile: (file) => (source = file.source) });
+    const list = (name: string) =>
+      JSON.parse(new RegExp(`const ${name} = (.*);`).exec(source)?.[1] ?? 'null');
+    return { html, scripts: list('scripts'), styles: list('styles'), workerFiles: list('workerFiles') };
+  }
+
+  it("preloads the first page's chunks beside the entry's, with their stylesheets, and no other chunk", () => {
+    const { html, scripts, styles, workerFiles } = launchLists();
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-1.js">');
+    expect(html).toMatch(/<script type="module" crossorigin src="\/assets\/launch-[\w-]{8}\.js"><\/script>/);
+    expect(scripts).toEqual(['client-2.js', 'AppRoot-3.js', 'SplashPage-5.js']);
+    expect(styles).toEqual(['AppRoot-4.css']);
+    expect(workerFiles).toEqual(['database.worker-8.js', 'sqlite3-9.wasm']);
   });
 });
