@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AudioStatus, AudioStatusUpdate } from '../../core/services/WordAudioCacheManager';
 import { applyAudioStatusUpdates, rowsByAudioUrl, VocabularyWordItem } from './VocabularyModels';
@@ -25,6 +25,8 @@ beforeEach(() => {
 afterEach(() => {
   view?.dispose();
   host.remove();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const actions: WordListActions = {
@@ -231,6 +233,34 @@ describe('WordListView', () => {
     await userEvent.click(button(0));
     expect(taps).toHaveLength(3);
     expect(button(0).dataset.state).toBe('downloading');
+  });
+
+  it('grows to every row at rest when the idle moments stay short after one slow step', async () => {
+    // Idle moments of 9 ms, as on a page with a timer every 10 ms.
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => {
+      return setTimeout(() => {
+        const end = performance.now() + 9;
+        run({ didTimeout: false, timeRemaining: () => Math.max(0, end - performance.now()) });
+      }, 1);
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+    // The first growth step looks slow: the clock jumps while it lays its rows out.
+    const clock = performance.now.bind(performance);
+    let jump = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock() + jump);
+    const layout = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
+    Object.defineProperty(list, 'scrollHeight', {
+      configurable: true,
+      get() {
+        if (jump === 0 && rows().length > 0) jump = 500;
+        return layout.get!.call(this) as number;
+      },
+    });
+    const words = numberedWords(30, () => ({ chineseDefinition: '两三行的释义'.repeat(8) }));
+    view = new WordListView(list, actions);
+    view.setItems(words.map((word) => VocabularyWordItem.fromWord(word)));
+    await waitFor(() => rows().length === 30);
+    expect(jump).toBe(500);
   });
 
   it('hides and shows the definitions and reports rows on screen laid out anew', async () => {

@@ -22,8 +22,9 @@ const estimatedRowHeight = 120;
 export const maxDrawnRows = 2000;
 /**
  * The most rows added at a time while the drawn stretch grows in idle time. A step adds as many
- * as the idle moment has room for, at the pace of the steps before it, and waits for a longer
- * moment when not even one row fits (as between the frames of a fling on a slow device).
+ * as the idle moment has room for, at the pace of the steps before it. While the list scrolls it
+ * waits for a longer moment when not even one row fits (as between the frames of a fling on a slow
+ * device); at rest it then adds a single row, which measures the pace again.
  */
 const mostRowsPerIdleStep = 16;
 /** The slowest pace a growth step is taken to show, whatever one measured. */
@@ -477,8 +478,11 @@ export class WordListView {
         const room = Math.min(this.maxDrawn, this.items.length) - this.rows.length;
         if (room <= 0) return;
         const fits = Math.floor((timeLeft() - idleReserveMillis) / this.millisPerGrownRow);
-        if (fits < 1) break;
-        const step = Math.min(room, mostRowsPerIdleStep, fits);
+        // Between the frames of a scroll a longer moment comes with the rest. At rest, a pace that
+        // no idle moment of this page holds (one slow step made it so, and a timer keeps the
+        // moments short) is measured again on a single row, instead of waiting for ever.
+        if (fits < 1 && (this.scrolling || timeLeft() <= idleReserveMillis)) break;
+        const step = Math.min(room, mostRowsPerIdleStep, Math.max(1, fits));
         const started = performance.now();
         if (this.end < this.items.length) this.appendRows(Math.min(this.items.length, this.end + step));
         else this.prependRows(Math.max(0, this.first - step));
