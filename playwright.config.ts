@@ -2,8 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './test-support/chromium.ts';
 
 // Each run picks its own port and output folder so that two runs on one machine don't collide;
-// the workers inherit the choice through the environment.
-process.env.E2E_PORT ??= String(4317 + (process.pid % 2000));
+// the workers inherit the choice through the environment. The range holds none of the ports
+// Chromium refuses to load from (5060, 5061 and 6000 among them) and lies below the system's
+// ephemeral ports.
+process.env.E2E_PORT ??= String(20000 + (process.pid % 10000));
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
