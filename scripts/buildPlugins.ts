@@ -73,6 +73,11 @@ function firstPageChunks(
   return { entryFiles, scripts, styles };
 }
 
+/** A bundle asset's source as text. */
+function assetText(source: string | Uint8Array | undefined): string {
+  return typeof source === 'string' ? source : new TextDecoder().decode(source);
+}
+
 /**
  * The files of the start-up's `workers` in the build: each worker's script, then the wasm files its
  * script names.
@@ -89,7 +94,7 @@ export function startupWorkerFiles(
     const found = assets.find(([file]) => script.test(file));
     if (!found) throw new Error(`No script for the worker ${worker} in the build`);
     const [file, asset] = found;
-    const source = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    const source = assetText(asset.source);
     files.push(file);
     for (const [wasm] of assets) if (wasm.endsWith('.wasm') && source.includes(wasm)) files.push(wasm);
   }
@@ -253,9 +258,7 @@ export function preloadFirstPage(
           (link, href: string) => {
             const asset = bundle[href.slice(base.length)];
             if (asset?.type !== 'asset' || asset.source.length > inlineCssBytes) return link;
-            const source =
-              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-            return `<style>${source.trim()}</style>\n    <link rel="stylesheet" href="${href}" disabled>`;
+            return `<style>${assetText(asset.source).trim()}</style>\n    <link rel="stylesheet" href="${href}" disabled>`;
           },
         );
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
