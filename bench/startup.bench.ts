@@ -99,8 +99,9 @@ const startTimeOf = (entry: string) =>
  * One cold load in a fresh profile. `app` loads wait for the splash page and trace until then;
  * `keepTrace` receives that trace (to be opened in the browser's performance panel). Other loads
  * read the first frame alone, with no trace and no script of ours in the page: at CPU 4× those
- * cost the app's first frame 10-45 ms, more on a busy machine (the observer below is called with every element the
- * parser inserts, and the trace records every script call), which a blank page does not pay.
+ * cost the app's first frame 10-45 ms, more on a busy machine (the observer below is called with
+ * every element the parser inserts, and the trace records every script call), which a blank page
+ * does not pay.
  */
 export async function coldLoad(
   url: string,
@@ -176,6 +177,8 @@ export async function startupRows(options: {
       const frames = (side: LoadRun[]) => spread(side.map((run) => run.firstFrameMs));
       const splash = (side: LoadRun[]) => spread(side.map((run) => run.splashMs!));
       const busy = (side: LoadRun[]) => spread(side.map((run) => run.busyBeforeSplashMs!));
+      const againstBlank = (side: LoadRun[]) =>
+        spread(side.map((run, i) => run.firstFrameMs / sides.blank[i]!.firstFrameMs));
       console.log(
         `start-up, ${label} (${options.runs} cold loads a side): first frame blank ${ms(frames(sides.blank))}, ` +
           `app ${ms(frames(sides.appFirstFrame))} (traced ${ms(frames(sides.app))}), reference traced ` +
@@ -185,13 +188,13 @@ export async function startupRows(options: {
       );
       rows.push({
         what: `first frame / a blank page from the same server, ${label}`,
-        ratio: spread(sides.appFirstFrame.map((run, i) => run.firstFrameMs / sides.blank[i]!.firstFrameMs)),
+        ratio: againstBlank(sides.appFirstFrame),
         goal: 1.3,
         goalText: '≤ 1.3',
         // The traced load's ratio, as this row was measured before the bare load was added.
         detail:
           `${ms(frames(sides.appFirstFrame))} against ${ms(frames(sides.blank))}; traced load ` +
-          spreadText(spread(sides.app.map((run, i) => run.firstFrameMs / sides.blank[i]!.firstFrameMs))),
+          spreadText(againstBlank(sides.app)),
       });
       if (condition.slowNetwork) continue;
       rows.push({
