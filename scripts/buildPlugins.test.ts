@@ -14,7 +14,7 @@ const scriptUrl = 'https://app.example/base/assets/launch-abc.js';
  * Runs the launch script against a fake page: `frame()` runs the frame callbacks (the frame is then
  * drawn); what it imports and the links it adds are recorded.
  */
-function runLaunchScript(hidden: boolean) {
+function runLaunchScript(hidden: boolean, native = false) {
   const source = launchScript({
     entry: 'index-abc.js',
     scripts: ['client-1.js', 'AppRoot-2.js'],
@@ -45,13 +45,15 @@ function runLaunchScript(hidden: boolean) {
   const body = source
     .replaceAll('import.meta.url', 'scriptUrl')
     .replace(/\bimport\(/, 'importEntry(')
-    .replaceAll('document', 'page');
-  new Function('scriptUrl', 'importEntry', 'page', 'requestAnimationFrame', 'fetch', body)(
+    .replaceAll('document', 'page')
+    .replaceAll('globalThis.Capacitor', 'capacitor');
+  new Function('scriptUrl', 'importEntry', 'page', 'requestAnimationFrame', 'fetch', 'capacitor', body)(
     scriptUrl,
     (specifier: string) => imported.push(new URL(specifier, scriptUrl).href),
     page,
     (callback: () => void) => frameCallbacks.push(callback),
     fetched,
+    native ? { isNativePlatform: () => true } : undefined,
   );
   const frame = () => {
     const callbacks = frameCallbacks;
@@ -101,6 +103,18 @@ describe('launchScript', () => {
       { rel: 'preload', as: 'style', crossOrigin: '', href: 'https://app.example/base/assets/AppRoot-3.css' },
       { rel: 'modulepreload', crossOrigin: '', href: 'https://app.example/base/assets/client-1.js' },
       { rel: 'modulepreload', crossOrigin: '', href: 'https://app.example/base/assets/AppRoot-2.js' },
+    ]);
+  });
+
+  it("leaves the workers' files to the workers in the native shell, which reads them from the package", () => {
+    const { requests, frame } = runLaunchScript(false, true);
+    frame();
+    vi.advanceTimersByTime(0);
+    const base = 'https://app.example/base/assets';
+    expect(requests).toEqual([
+      `preload ${base}/AppRoot-3.css`,
+      `modulepreload ${base}/client-1.js`,
+      `modulepreload ${base}/AppRoot-2.js`,
     ]);
   });
 

@@ -203,9 +203,12 @@ function start() {
   started = true;
   // The start-up's workers ask for their script and wasm only once the entry has started them, one
   // after the other; fetched here, they come from the HTTP cache (or join the download under way).
-  // A link's preload would not: it is kept for the page alone.
-  for (const file of workerFiles) {
-    fetch(new URL(file, import.meta.url)).then((reply) => reply.blob()).catch(() => undefined);
+  // A link's preload would not: it is kept for the page alone. In the app's native shell the files
+  // are read from the package, with no wait to hide and no cache to fill: they would be read twice.
+  if (globalThis.Capacitor?.isNativePlatform?.() !== true) {
+    for (const file of workerFiles) {
+      fetch(new URL(file, import.meta.url)).then((reply) => reply.blob()).catch(() => undefined);
+    }
   }
   for (const file of styles) preload('preload', file, 'style');
   for (const file of scripts) preload('modulepreload', file);
