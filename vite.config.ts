@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react';
 import {
   compileFirstPageEagerly,
   inlineLaunchImage,
-  launchImage,
   precompress,
   preloadFirstPage,
 } from './scripts/buildPlugins.ts';
@@ -27,9 +26,6 @@ export default defineConfig({
     sourcemap: 'hidden',
     manifest: true,
     chunkSizeWarningLimit: 1200,
-    // The launch screen's image is drawn by index.html itself; where the splash page draws it, it is
-    // inlined whatever its size, so that the page needs no request for it either.
-    assetsInlineLimit: (file) => (file.endsWith(`/${launchImage}`) ? true : undefined),
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

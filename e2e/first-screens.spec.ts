@@ -20,7 +20,8 @@ test.describe('first run', () => {
     await expect(dialog.getByText('欢迎您来到Vorelle。')).toBeVisible();
     await expect(dialog.getByRole('button', { name: '《用户服务协议》' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: '《隐私政策》' })).toBeVisible();
-    await expect(page.locator('img.splash-page__image')).toBeVisible();
+    // Beneath the dialog, hidden from a screen reader while the dialog is open.
+    await expect(topPage(page, '/splash').locator('.splash-page__image svg')).toBeVisible();
     await settled(dialog);
     await screenshot(page, 'first-screens-agreement-dialog');
 
@@ -45,7 +46,7 @@ test.describe('first run', () => {
     await expect(topPage(page, '/splash')).toBeVisible();
     const splashShown = Date.now();
     // The dialog would come with the splash's first frame, the image's.
-    await expect(page.locator('img.splash-page__image')).toBeVisible();
+    await expect(topPage(page, '/splash').getByRole('img', { name: 'Vorelle' })).toBeVisible();
     await expect(agreementDialog(page)).toHaveCount(0);
     expect(await themeColor(page)).toBe('#FFFFFF');
     await screenshot(page, 'first-screens-splash');

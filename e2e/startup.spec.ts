@@ -31,7 +31,9 @@ test.describe('start-up', () => {
     await expect(page.locator('#launch-splash :is([src], [href])')).toHaveCount(0);
     const launchScreen = await page.screenshot();
     release();
-    await expect(page.locator('section[data-route="/splash"] img.splash-page__image')).toBeVisible();
+    await expect(
+      page.locator('section[data-route="/splash"]').getByRole('img', { name: 'Vorelle' }),
+    ).toBeVisible();
     await expect(page.locator('#launch-splash')).toHaveCount(0);
     expect(await page.screenshot()).toEqual(launchScreen);
   });

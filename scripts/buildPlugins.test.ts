@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launchScript, preloadFirstPage, startupWorkerFiles } from './buildPlugins';
+import { inlineLaunchImage, launchScript, preloadFirstPage, startupWorkerFiles } from './buildPlugins';
 
 interface FakeLink {
   rel?: string;
@@ -136,6 +139,38 @@ describe('launchScript', () => {
       `read ${base}/database.worker-4.js`,
       `read ${base}/sqlite3-5.wasm`,
     ]);
+  });
+});
+
+describe('inlineLaunchImage', () => {
+  let root = '';
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'vorelle-launch-image-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  function transform(svg: string, html: string): string {
+    writeFileSync(join(root, 'picture.svg'), svg);
+    const plugin = inlineLaunchImage('picture.svg') as {
+      configResolved: (config: { root: string }) => void;
+      transformIndexHtml: { handler: (html: string) => string };
+    };
+    plugin.configResolved({ root });
+    return plugin.transformIndexHtml.handler(html);
+  }
+
+  it("puts the picture's own markup in place of its image, with ids that the splash page's copy does not share", () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2">
+      <!-- a comment -->
+      <defs><linearGradient id="sky"><stop offset="0"/></linearGradient></defs>
+      <circle r="1" fill="url(#sky)"/>
+    </svg>`;
+    const html = '<div id="launch-splash"><img src="/picture.svg" alt="" width="2" height="2" /></div>';
+    expect(transform(svg, html)).toBe(
+      '<div id="launch-splash"><svg aria-hidden="true" focusable="false" xmlns="http://www.w3.org/2000/svg" ' +
+        'width="2" height="2"><defs><linearGradient id="launch-sky"><stop offset="0"/></linearGradient></defs>' +
+        '<circle r="1" fill="url(#launch-sky)"/></svg></div>',
+    );
   });
 });
 

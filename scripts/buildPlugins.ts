@@ -106,7 +106,7 @@ export const launchImage = 'src/assets/images/splash_bg.svg';
 
 /**
  * Draws the launch screen's image from index.html's own markup: its `<img>` of `image` becomes
- * the picture's SVG itself. An image of an SVG builds a whole document of its own before it can be
+ * the picture's SVG itself, its ids prefixed with "launch-". An image of an SVG builds a whole document of its own before it can be
  * drawn, which on a slow phone is a good part of the first frame; inline, the picture is drawn with
  * the page.
  */
@@ -126,7 +126,10 @@ export function inlineLaunchImage(image: string = launchImage): Plugin {
           .replace(/<!--[\s\S]*?-->/g, '')
           .replace(/>\s+</g, '><')
           .trim()
-          .replace(/^<svg /, '<svg aria-hidden="true" focusable="false" ');
+          .replace(/^<svg /, '<svg aria-hidden="true" focusable="false" ')
+          // The splash page draws the same markup beneath it: this copy's ids are its own.
+          .replace(/\bid="([^"]+)"/g, 'id="launch-$1"')
+          .replace(/url\(#([^)]+)\)/g, 'url(#launch-$1)');
         return html.replace(tag, () => svg);
       },
     },

@@ -1,7 +1,7 @@
 // The first route of every start: the app's image on white; its controller decides what follows.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useRouteController } from '../core/router/hooks';
-import { splashBg } from '../ui/assets';
+import splashImage from '../assets/images/splash_bg.svg?raw';
 import { SplashController } from './SplashController';
 import { setStatusBarStyle } from '../ui/statusBar';
 import { dismissLaunchSplash } from './launchSplash';
@@ -9,13 +9,12 @@ import './SplashPage.css';
 
 export function SplashPage() {
   const splash = useRouteController(SplashController);
-  const image = useRef<HTMLImageElement>(null);
   // Every build sets the white status bar.
   useEffect(() => {
     setStatusBarStyle('#FFFFFF');
   });
   useEffect(() => {
-    void dismissLaunchSplash(image.current);
+    void dismissLaunchSplash();
   }, []);
   useEffect(() => {
     const frame = requestAnimationFrame(() => splash.onFirstFrame());
@@ -24,7 +23,14 @@ export function SplashPage() {
   return (
     <main className="splash-page">
       <h1 className="visually-hidden">Vorelle</h1>
-      <img ref={image} className="splash-page__image" src={splashBg} alt="Vorelle" width={260} height={260} />
+      {/* The picture's own markup, as the launch screen draws it: an image of an SVG would first
+          build a document of its own, a good part of the work before this page is on screen. */}
+      <div
+        className="splash-page__image"
+        role="img"
+        aria-label="Vorelle"
+        dangerouslySetInnerHTML={{ __html: splashImage }}
+      />
     </main>
   );
 }

@@ -13,10 +13,9 @@ export function removeLaunchSplash(): void {
   document.getElementById(launchSplashId)?.remove();
 }
 
-/** Removes the launch screen once `image` is decoded and a frame with it has been drawn. */
-export async function dismissLaunchSplash(image: HTMLImageElement | null): Promise<void> {
+/** Removes the launch screen once a frame with the page beneath it has been drawn. */
+export async function dismissLaunchSplash(): Promise<void> {
   if (!document.getElementById(launchSplashId)) return;
-  await image?.decode().catch(() => undefined);
   // The first frame callback runs before that frame is drawn; the second after it was.
   await nextFrame();
   await nextFrame();
