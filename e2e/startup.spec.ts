@@ -58,6 +58,31 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-startup-failure]')).toHaveCount(0);
   });
 
+  test("draws the splash page and its agreement before the HTTP client's code has arrived", async ({
+    page,
+  }) => {
+    // The start-up sends no request: the client's code, and the library under it, are held back.
+    let heldClient = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('AxiosHeaders')) {
+        heldClient++;
+        await held;
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/');
+    await expect(page.locator('section[data-route="/splash"][data-top="true"]')).toBeAttached();
+    await expect(page.locator('#launch-splash')).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+    // Asked for by then (the next pages' code loads in the background), but not waited for.
+    await expect.poll(() => heldClient).toBeGreaterThan(0);
+    release();
+  });
+
   test('a second tab says the app is already open instead of a blank page', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.locator('section[data-route="/splash"]')).toBeAttached();

@@ -4,7 +4,7 @@ import type { Root } from 'react-dom/client';
 import { AppException } from '../core/exceptions';
 import { debugLog, errorText } from '../core/log';
 import { otherTabMessage } from '../core/storage/Database';
-import { startTransferWorker } from '../core/network/workerTransfer';
+import { startTransferWorker } from '../core/network/transferWorkerClient';
 import { whenIdle } from '../core/quietMoment';
 import { removeLaunchSplash } from './launchSplash';
 import { runStartupTasks } from './startupTasks';

@@ -1,6 +1,6 @@
 // What every screen needs before the first frame: the HTTP client, the preferences, the package
 // information and the database.
-import { configureApiClient } from '../core/network/ApiClient';
+import { configureApiClient } from '../core/network/apiBaseAddress';
 import { setRequestReports } from '../core/network/requestReports';
 import { errorLog, errorText } from '../core/log';
 import { registry } from '../core/registry';

@@ -8,13 +8,14 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { appConfig } from '../config';
+import { configuredBaseAddress, followBaseAddress } from './apiBaseAddress';
 import { debugLog } from '../log';
 import { getPreferenceString, PreferenceKeys } from '../storage/preferenceStore';
 import { isTransportFailure, transportFailureKind } from './transportFailure';
 import { joinedAddress, requestUri } from './requestUri';
+import { transfersInWorker } from './transferWorkerClient';
 import {
   transferFile,
-  transfersInWorker,
   workerTransferAdapter,
   type TransferredFile,
   type TransferSave,
@@ -54,8 +55,13 @@ function textForm(value: unknown): string {
 export class ApiClient {
   private static shared: ApiClient | null = null;
 
+  /** The one client of the app, created at its first use with the base address set at start-up. */
   static get instance(): ApiClient {
-    ApiClient.shared ??= new ApiClient();
+    if (!ApiClient.shared) {
+      const client = new ApiClient(configuredBaseAddress());
+      followBaseAddress((baseUrl) => client.configure(baseUrl));
+      ApiClient.shared = client;
+    }
     return ApiClient.shared;
   }
 
@@ -224,9 +230,4 @@ function methodHeaders(headers: unknown, method: string): AxiosHeaders {
   }
   // The headers are its own fields: a copy of the fields is a copy of the headers.
   return Object.assign(new AxiosHeaders(), flattened.headers);
-}
-
-/** Start-up: the base address of the one client. */
-export function configureApiClient(baseUrl: string = appConfig.apiBaseUrl): void {
-  ApiClient.instance.configure(baseUrl);
 }

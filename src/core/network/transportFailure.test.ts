@@ -1,6 +1,11 @@
-import { AxiosError } from 'axios';
+import { AxiosError, CanceledError, isAxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { downloadErrorMessage, transportFailureKind, transportFailureToast } from './transportFailure';
+import {
+  downloadErrorMessage,
+  isTransportFailure,
+  transportFailureKind,
+  transportFailureToast,
+} from './transportFailure';
 
 const failure = (code: string | undefined, message: string, status?: number) =>
   new AxiosError(
@@ -50,5 +55,20 @@ describe('transport failure kinds', () => {
     expect(transportFailureKind(error)).toBe(kind);
     expect(transportFailureToast(error)).toBe(toast);
     expect(downloadErrorMessage(error)).toBe(download);
+  });
+});
+
+describe('isTransportFailure', () => {
+  it.each([
+    ['a failure of the client', new AxiosError('Network Error', 'ERR_NETWORK'), true],
+    ['a cancelled request', new CanceledError(), true],
+    ['an error of the app', new Error('odd'), false],
+    ['a marked object', { isAxiosError: true }, true],
+    ['a mark that is not true', { isAxiosError: 'yes' }, false],
+    ['nothing', null, false],
+    ['a text', 'Network Error', false],
+  ])("tells %s as the client's own check does", (_name, error, expected) => {
+    expect(isTransportFailure(error)).toBe(expected);
+    expect(isAxiosError(error)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 // Transport failures of the HTTP client, sorted into the kinds the app tells apart.
-import { isAxiosError, type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export type TransportFailureKind =
   | 'connectionTimeout'
@@ -11,8 +11,14 @@ export type TransportFailureKind =
   | 'connectionError'
   | 'unknown';
 
+/**
+ * Whether the client raised the failure: it marks every one it raises, which is all its own check
+ * looks at. Read here without the client's code, which the start-up does not load.
+ */
 export function isTransportFailure(error: unknown): error is AxiosError {
-  return isAxiosError(error);
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 // The browser adapter marks both a time-out and an aborted request "ECONNABORTED"; only a

@@ -1,9 +1,8 @@
-// An adapter of the HTTP client that fetches file bytes in a worker. The request still passes the
-// client's interceptors (headers, log lines) on this thread; only the transfer runs elsewhere, so
-// the arrival and buffering of a reply never hold up a frame (the word list scrolls while its
-// audio downloads). A finished transfer is taken up when nothing more urgent waits (see
-// quietMoment.ts). Without workers, or once the worker failed to start, the browser's own adapter
-// takes over.
+// An adapter of the HTTP client that fetches file bytes in the transfer worker (see
+// transferWorkerClient.ts). The request still passes the client's interceptors (headers, log
+// lines) on this thread; only the transfer runs elsewhere, so the arrival and buffering of a reply
+// never hold up a frame (the word list scrolls while its audio downloads). Without workers, or
+// once the worker failed to start, the browser's own adapter takes over.
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -13,16 +12,14 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { whenNothingMoreUrgent } from '../quietMoment';
 import { requestUri } from './requestUri';
 import {
   headerPairs,
-  type TransferPort,
-  TransferReply,
-  TransferRequest,
-  TransferSave,
-  TransferSaveResult,
+  type TransferReply,
+  type TransferSave,
+  type TransferSaveResult,
 } from './transferWorkerProtocol';
+import { sendTransfer, transfersInWorker } from './transferWorkerClient';
 
 export type { TransferSave, TransferSaveResult } from './transferWorkerProtocol';
 
@@ -39,70 +36,12 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-let transferWorker: Worker | null = null;
-let workerFailed = false;
-let nextId = 1;
-const waiting = new Map<number, Waiting>();
-
 /** The client's own choice of adapter (the browser's XHR in a page). */
 const browserAdapter = (config: InternalAxiosRequestConfig) =>
   getAdapter(axios.defaults.adapter, config)(config);
 
 /** What the worker's side of a request stands for where the browser adapter would put its XHR. */
 const workerRequest = { transport: 'worker' } as const;
-
-function worker(): Worker {
-  if (transferWorker) return transferWorker;
-  const created = new Worker(new URL('./transfer.worker.ts', import.meta.url), { type: 'module' });
-  created.onmessage = (event: MessageEvent<TransferReply>) => {
-    const request = waiting.get(event.data.id);
-    if (!request) return;
-    waiting.delete(event.data.id);
-    const reply = event.data;
-    whenNothingMoreUrgent(() => settle(request, reply));
-  };
-  created.onerror = (event) => {
-    // The worker could not start: what it was asked to fetch goes through the browser's adapter,
-    // and so does everything after.
-    event.preventDefault();
-    workerFailed = true;
-    transferWorker = null;
-    for (const [id, request] of waiting) {
-      waiting.delete(id);
-      browserAdapter(request.config).then(
-        (response) => request.resolve({ response: response as AxiosResponse<ArrayBuffer> }),
-        request.reject,
-      );
-    }
-  };
-  transferWorker = created;
-  return created;
-}
-
-/**
- * Starts the transfer worker ahead of the first transfer (its script then need not be fetched and
- * run while the first files are due): in the app's first idle moment, and when a page that plays
- * audio comes. Nothing happens where no worker can run or one already runs.
- */
-export function startTransferWorker(): void {
-  if (workerFailed || typeof Worker !== 'function') return;
-  worker();
-}
-
-/** Whether file transfers run in the worker (not where no worker can run, or it failed to start). */
-export function transfersInWorker(): boolean {
-  return !workerFailed && typeof Worker === 'function';
-}
-
-/**
- * Hands the transfer worker its end of a channel to the file worker (null: that file worker has
- * stopped), so that it can give the bytes of a transfer straight to the file worker's save.
- */
-export function connectTransferToFileWorker(port: number, channel: MessagePort | null): void {
-  if (!transfersInWorker()) return;
-  const message: TransferPort = { type: 'port', port, channel };
-  worker().postMessage(message, channel ? [channel] : []);
-}
 
 function settle(request: Waiting, reply: TransferReply): void {
   const { config } = request;
@@ -181,19 +120,8 @@ export function transferFile(
   const signal = config.signal as AbortSignal | undefined;
   if (signal?.aborted) return Promise.reject(new CanceledError(undefined, config, workerRequest));
   return new Promise<TransferredFile>((resolve, reject) => {
-    const id = nextId++;
-    const request: TransferRequest = {
-      type: 'get',
-      id,
-      url: requestUri(config),
-      headers: requestHeaders(config),
-      timeoutMs: config.timeout ?? 0,
-      withCredentials: config.withCredentials === true,
-      ...(save ? { save } : {}),
-    };
-    const onAbort = () => worker().postMessage({ type: 'abort', id });
-    signal?.addEventListener?.('abort', onAbort, { once: true });
-    waiting.set(id, {
+    const onAbort = () => abort();
+    const request: Waiting = {
       config,
       resolve: (transferred) => {
         signal?.removeEventListener?.('abort', onAbort);
@@ -203,7 +131,25 @@ export function transferFile(
         signal?.removeEventListener?.('abort', onAbort);
         reject(error);
       },
-    });
-    worker().postMessage(request);
+    };
+    const abort = sendTransfer(
+      {
+        url: requestUri(config),
+        headers: requestHeaders(config),
+        timeoutMs: config.timeout ?? 0,
+        withCredentials: config.withCredentials === true,
+        ...(save ? { save } : {}),
+      },
+      {
+        settle: (reply) => settle(request, reply),
+        // The worker could not start: the browser's adapter fetches the file, and nothing is saved.
+        workerFailed: () =>
+          browserAdapter(config).then(
+            (response) => request.resolve({ response: response as AxiosResponse<ArrayBuffer> }),
+            request.reject,
+          ),
+      },
+    );
+    signal?.addEventListener?.('abort', onAbort, { once: true });
   });
 }

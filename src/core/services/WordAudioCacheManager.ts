@@ -3,9 +3,8 @@
 // audio can be played. At most three downloads run at a time; a high-priority queue (what the user
 // looks at) is always served before the preload queue (what may be needed soon).
 import { observable, runInAction, type ObservableMap } from 'mobx';
-import { ApiClient } from '../network/ApiClient';
-import { downloadBytes, downloadFile } from '../network/downloadBytes';
-import { connectTransferToFileWorker, startTransferWorker } from '../network/workerTransfer';
+import { loadHttpClient } from '../network/loadHttpClient';
+import { connectTransferToFileWorker, startTransferWorker } from '../network/transferWorkerClient';
 import { debugLog, errorText } from '../log';
 import type { Lifecycle } from '../registry';
 import { connectFileWorker, isSafeFileName, type LocalFile } from '../platform/opfs';
@@ -93,7 +92,12 @@ export class WordAudioCacheManager implements Lifecycle {
 
   constructor(options: WordAudioCacheManagerOptions = {}) {
     this.audioStore = options.audioStore ?? new AudioFileStore();
-    this.fetchBytes = options.fetchBytes ?? ((url) => downloadBytes(ApiClient.instance, url));
+    this.fetchBytes =
+      options.fetchBytes ??
+      (async (url) => {
+        const http = await loadHttpClient();
+        return http.downloadBytes(http.client(), url);
+      });
     this.fetchesThroughClient = !options.fetchBytes;
     if (this.fetchesThroughClient) {
       // Created when the first page that plays audio looks it up: the transfers' worker starts
@@ -344,9 +348,10 @@ export class WordAudioCacheManager implements Lifecycle {
   private async fetchVerified(url: string, fileName: string, expected: string): Promise<LocalFile | null> {
     const store = this.audioStore;
     if (this.fetchesThroughClient && store.downloadVerifiedAudioFile)
-      return store.downloadVerifiedAudioFile(fileName, expected, (save) =>
-        downloadFile(ApiClient.instance, url, save ?? undefined),
-      );
+      return store.downloadVerifiedAudioFile(fileName, expected, async (save) => {
+        const http = await loadHttpClient();
+        return http.downloadFile(http.client(), url, save ?? undefined);
+      });
     const bytes = await this.fetchBytes(url);
     if (bytes.length === 0) return null;
     return store.saveVerifiedAudioFile(bytes, fileName, expected);
