@@ -101,9 +101,12 @@ export class WordAudioCacheManager implements Lifecycle {
     this.fetchesThroughClient = !options.fetchBytes;
     if (this.fetchesThroughClient) {
       // Created when the first page that plays audio looks it up: the transfers' worker starts
-      // now, with its own way to the file worker.
+      // now, with its own way to the file worker, and the client's download code is fetched
+      // while the page loads its words, not when the first file is due. (A failed fetch is
+      // tried again by the first download.)
       startTransferWorker();
       connectFileWorker(connectTransferToFileWorker);
+      loadHttpClient().catch(() => undefined);
     }
   }
 
