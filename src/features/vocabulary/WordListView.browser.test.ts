@@ -235,6 +235,18 @@ describe('WordListView', () => {
     expect(button(0).dataset.state).toBe('downloading');
   });
 
+  it('draws at a load only the rows that fill the screen, shorter ones than guessed too, then the rest', async () => {
+    // A screen of about 21 rows, each shorter than the height guessed before any is laid out.
+    host.style.height = '2000px';
+    view = new WordListView(list, actions);
+    view.setItems(items(200));
+    // Before the first paint: the screen is full, and no more rows are laid out than it shows.
+    const lastDrawn = rows().at(-1)!;
+    expect(lastDrawn.offsetTop + lastDrawn.offsetHeight).toBeGreaterThanOrEqual(list.clientHeight);
+    expect(rows().length).toBeLessThanOrEqual(onScreen().length + 4);
+    await waitFor(() => rows().length === 200);
+  });
+
   it('grows to every row at rest when the idle moments stay short after one slow step', async () => {
     // Idle moments of 9 ms, as on a page with a timer every 10 ms.
     vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => {

@@ -35,6 +35,12 @@ const idleReserveMillis = 4;
 const nearRows = 2;
 /** While scrolling, the drawn rows reach at least this far beyond the screen (in screen heights). */
 const minimumAheadScreens = 1.5;
+/**
+ * At rest, how far the drawn rows reach beyond the screen at least (in screen heights): enough that
+ * rows which become shorter (the definitions hidden) still fill it. The growth in idle moments
+ * draws the others.
+ */
+const restAheadScreens = 0.5;
 
 /**
  * The laid-out height of every row, each row's own once it has been drawn, the mean of those for
@@ -241,9 +247,11 @@ export class WordListView {
     // The list's own size: a new width wraps the rows anew, a new height shows more or fewer rows.
     this.frame = new ResizeObserver(() => {
       const width = list.clientWidth;
-      if (this.width !== 0 && width !== this.width) this.measureAgain();
+      const firstLook = this.width === 0;
+      if (!firstLook && width !== this.width) this.measureAgain();
       this.width = width;
-      this.follow(list.scrollTop);
+      // The first look comes with the first paint of the rows: only those the screen shows.
+      this.follow(list.scrollTop, firstLook ? 0 : undefined);
       this.updateSpaces();
       this.onLaidOut();
     });
@@ -313,11 +321,33 @@ export class WordListView {
     this.stale.clear();
     this.heights.reset(items.length);
     this.removeRows(0, this.rows.length);
-    this.drawAround(this.list.scrollTop);
+    // A load lays out no more rows before its first paint than the screen shows, so that the rows
+    // are measured and their audio asked for soon; the growth in idle moments draws the others.
+    this.drawAround(this.list.scrollTop, 0);
+    this.fillScreen();
+  }
+
+  /**
+   * Draws rows below the drawn ones until they reach the screen's bottom, from their laid-out size:
+   * the rows drawn by a guess of their height may be shorter than it.
+   */
+  private fillScreen(): void {
+    const count = this.items.length;
+    const screen = this.list.getBoundingClientRect();
+    while (this.end < count && this.rows.length > 0) {
+      const first = this.rows[0]!.element.getBoundingClientRect();
+      const last = this.rows[this.rows.length - 1]!.element.getBoundingClientRect();
+      // Rows that are not laid out (a hidden list) have no size to go by.
+      if (last.height === 0 || last.bottom >= screen.bottom) return;
+      const mean = (last.bottom - first.top) / this.rows.length;
+      this.appendRows(Math.min(count, this.end + Math.ceil((screen.bottom - last.bottom) / mean) + nearRows));
+    }
   }
 
   setShowDefinitions(show: boolean): void {
     if (show === this.showDefinitions) return;
+    // Rows without their definitions are shorter: the drawn ones must still fill the screen.
+    if (!show && !this.scrolling) this.follow(this.list.scrollTop);
     this.showDefinitions = show;
     for (const row of this.rows) this.fillDefinition(row);
     // Every row changes its height: they are measured again.
@@ -381,8 +411,16 @@ export class WordListView {
     }, delay);
   }
 
-  /** Keeps the rows drawn from a little above the screen to well below it, at the scroll position. */
-  private follow(scrollTop: number): void {
+  /** How far beyond the screen the drawn rows must reach now, in screen heights. */
+  private aheadScreens(): number {
+    return this.scrolling ? minimumAheadScreens : restAheadScreens;
+  }
+
+  /**
+   * Keeps the rows drawn from the screen to `ahead` screens beyond it on either side, at the scroll
+   * position.
+   */
+  private follow(scrollTop: number, ahead = this.aheadScreens()): void {
     const count = this.items.length;
     if (count === 0) return;
     const screen = this.screenHeight();
@@ -392,11 +430,11 @@ export class WordListView {
     // A jump past the drawn rows (to the end, to the top) draws the rows there anew.
     if (this.rows.length === 0 || lastOnScreen < this.first || firstOnScreen >= this.end) {
       this.removeRows(0, this.rows.length);
-      this.drawAround(scrollTop);
+      this.drawAround(scrollTop, ahead);
       return;
     }
-    const needEnd = Math.min(count, this.heights.indexAt(top + screen * (1 + minimumAheadScreens)) + 1);
-    const needFirst = this.heights.indexAt(top - screen * minimumAheadScreens);
+    const needEnd = Math.min(count, this.heights.indexAt(top + screen * (1 + ahead)) + 1 + nearRows);
+    const needFirst = Math.max(0, this.heights.indexAt(top - screen * ahead) - nearRows);
     if (this.end < needEnd) this.appendRows(needEnd);
     if (this.first > needFirst) this.prependRows(needFirst);
     this.trim(firstOnScreen, lastOnScreen);
@@ -444,8 +482,11 @@ export class WordListView {
     });
   }
 
-  /** Draws a screen's worth of rows and more around the position, then grows while idle. */
-  private drawAround(scrollTop: number): void {
+  /**
+   * Draws the rows from the screen to `ahead` screens beyond it around the position, then grows
+   * while idle.
+   */
+  private drawAround(scrollTop: number, ahead = this.aheadScreens()): void {
     const count = this.items.length;
     if (count === 0) {
       this.updateSpaces();
@@ -455,11 +496,11 @@ export class WordListView {
     const top = scrollTop - this.paddingTop;
     const atEnd = scrollTop > 0 && scrollTop + screen >= this.list.scrollHeight - 2;
     const from = atEnd
-      ? this.heights.indexAt(this.heights.top(count) - screen * (1 + minimumAheadScreens))
-      : this.heights.indexAt(top - screen * minimumAheadScreens);
+      ? this.heights.indexAt(this.heights.top(count) - screen * (1 + ahead))
+      : Math.max(0, this.heights.indexAt(top - screen * ahead) - nearRows);
     const to = atEnd
       ? count
-      : Math.min(count, this.heights.indexAt(top + screen * (1 + minimumAheadScreens)) + 1);
+      : Math.min(count, this.heights.indexAt(top + screen * (1 + ahead)) + 1 + nearRows);
     this.insertRows(from, to, this.bottomSpace);
     this.updateSpaces();
     if (atEnd) this.list.scrollTop = this.list.scrollHeight;
