@@ -88,8 +88,6 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
           beforeTap: () => controller.bringStatusesUpToDate(),
         },
       );
-      // Attached before the rows come: a load reports the rows on screen as soon as it lays them out.
-      controller.attachList(view);
       const stopRows = reaction(
         () => controller.words,
         (words) => view.setItems(words, controller.changedRows),
@@ -100,6 +98,7 @@ const WordList = observer(function WordList({ controller }: { controller: Vocabu
         (show) => view.setShowDefinitions(show),
         { fireImmediately: true },
       );
+      controller.attachList(view);
       return () => {
         stopRows();
         stopDefinitions();

@@ -238,16 +238,12 @@ describe('WordListView', () => {
   it('draws at a load only the rows that fill the screen, shorter ones than guessed too, then the rest', async () => {
     // A screen of about 21 rows, each shorter than the height guessed before any is laid out.
     host.style.height = '2000px';
-    let laidOut = 0;
-    view = new WordListView(list, actions, { onLaidOut: () => (laidOut += 1) });
+    view = new WordListView(list, actions);
     view.setItems(items(200));
-    // Before the first paint: the screen is full, no more rows are laid out than it shows, and the
-    // rows on screen are known from their laid-out heights.
+    // Before the first paint: the screen is full, and no more rows are laid out than it shows.
     const lastDrawn = rows().at(-1)!;
     expect(lastDrawn.offsetTop + lastDrawn.offsetHeight).toBeGreaterThanOrEqual(list.clientHeight);
     expect(rows().length).toBeLessThanOrEqual(onScreen().length + 4);
-    expect(laidOut).toBe(1);
-    expect(view.rowsOnScreen()).toEqual(onScreen());
     await waitFor(() => rows().length === 200);
   });
 

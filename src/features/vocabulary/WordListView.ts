@@ -328,29 +328,20 @@ export class WordListView {
   }
 
   /**
-   * Draws rows below the drawn ones until they reach the screen's bottom, from their laid-out size
-   * (the rows drawn by a guess of their height may be shorter than it), and takes the heights of the
-   * rows laid out so: the rows on screen are known before the first paint.
+   * Draws rows below the drawn ones until they reach the screen's bottom, from their laid-out size:
+   * the rows drawn by a guess of their height may be shorter than it.
    */
   private fillScreen(): void {
     const count = this.items.length;
     const screen = this.list.getBoundingClientRect();
-    for (;;) {
-      const first = this.rows[0]?.element.getBoundingClientRect();
-      const last = this.rows[this.rows.length - 1]?.element.getBoundingClientRect();
+    while (this.end < count && this.rows.length > 0) {
+      const first = this.rows[0]!.element.getBoundingClientRect();
+      const last = this.rows[this.rows.length - 1]!.element.getBoundingClientRect();
       // Rows that are not laid out (a hidden list) have no size to go by.
-      if (!first || !last || last.height === 0) return;
-      if (last.bottom >= screen.bottom || this.end >= count) break;
+      if (last.height === 0 || last.bottom >= screen.bottom) return;
       const mean = (last.bottom - first.top) / this.rows.length;
       this.appendRows(Math.min(count, this.end + Math.ceil((screen.bottom - last.bottom) / mean) + nearRows));
     }
-    this.gap ??= parseFloat(getComputedStyle(this.rows[0]!.element).marginBottom) || 0;
-    let changed = false;
-    for (const row of this.rows)
-      changed = this.heights.set(row.index, row.element.getBoundingClientRect().height + this.gap) || changed;
-    if (!changed) return;
-    this.updateSpaces();
-    this.onLaidOut();
   }
 
   setShowDefinitions(show: boolean): void {
