@@ -73,6 +73,9 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json' },
       timeout: 30_000,
       responseType: 'text',
+      // The server authenticates by the bearer token alone: no XSRF cookie is read or sent. (Read,
+      // it would be asked of the browser's cookie store before every request to our own origin.)
+      withXSRFToken: false,
       // File bytes (the audio downloads) are fetched in a worker; every other request as usual.
       adapter: workerTransferAdapter,
       // JSON replies are decoded; any other body stays text.
