@@ -151,7 +151,7 @@ describe('inlineLaunchImage', () => {
 
   function transform(svg: string, html: string): string {
     writeFileSync(join(root, 'picture.svg'), svg);
-    const plugin = inlineLaunchImage('picture.svg') as {
+    const plugin = inlineLaunchImage('picture.svg') as unknown as {
       configResolved: (config: { root: string }) => void;
       transformIndexHtml: { handler: (html: string) => string };
     };
