@@ -102,13 +102,13 @@ export function startupWorkerFiles(
 }
 
 /** The launch screen's image in index.html. */
-export const launchImage = 'src/assets/images/splash_bg.svg';
+const launchImage = 'src/assets/images/splash_bg.svg';
 
 /**
  * Draws the launch screen's image from index.html's own markup: its `<img>` of `image` becomes
- * the picture's SVG itself, its ids prefixed with "launch-". An image of an SVG builds a whole document of its own before it can be
- * drawn, which on a slow phone is a good part of the first frame; inline, the picture is drawn with
- * the page.
+ * the picture's SVG itself, its ids prefixed with "launch-". An image of an SVG builds a whole
+ * document of its own before it can be drawn, which on a slow phone is a good part of the first
+ * frame; inline, the picture is drawn with the page.
  */
 export function inlineLaunchImage(image: string = launchImage): Plugin {
   let root = process.cwd();
