@@ -24,7 +24,10 @@ async function scrollSomething(reported = true): Promise<void> {
 
 // The page's clock is faked where a test lets time pass; everything else runs for real.
 const fakePageClock = () => vi.useFakeTimers({ toFake: ['performance'] });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the page at rest and scrolling', () => {
   it('knows how long ago a list reported its scroll, and only the lists that report count', async () => {
@@ -72,5 +75,37 @@ describe('the page at rest and scrolling', () => {
     expect(ran).toEqual(Array.from({ length: 20 }, (_, i) => i));
     expect(idle.mock.calls.length).toBeLessThan(5);
     idle.mockRestore();
+  });
+
+  it('runs all the work that comes during a scroll on a page that is never idle, however its waits fall', () => {
+    // A page with no idle moment: an idle callback runs only at its timeout, which the browser
+    // takes in whole milliseconds, 0 meaning none. Each runs exactly when it is due.
+    let now = 0;
+    const due: { at: number; run: IdleRequestCallback }[] = [];
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.spyOn(window, 'requestIdleCallback').mockImplementation((run, options) => {
+      const timeout = Math.trunc(options?.timeout ?? 0);
+      if (timeout > 0) due.push({ at: now + timeout, run });
+      return 0;
+    });
+    const passTime = (until: number) => {
+      for (;;) {
+        due.sort((a, b) => a.at - b.at);
+        if (!due[0] || due[0].at > until) break;
+        const next = due.shift()!;
+        now = next.at;
+        next.run({ didTimeout: true, timeRemaining: () => 0 });
+      }
+      now = until;
+    };
+    const ran: string[] = [];
+    noteScroll();
+    whenNothingMoreUrgent(() => ran.push('first'));
+    // The second reply comes between two whole milliseconds, and so does its latest start.
+    now = 16.5;
+    whenNothingMoreUrgent(() => ran.push('second'));
+    // Each waits a second at the most.
+    passTime(1100);
+    expect(ran).toEqual(['first', 'second']);
   });
 });

@@ -37,7 +37,10 @@ export interface IdleHandle {
  */
 export function whenIdle(run: (timeLeft: () => number) => void, timeoutMillis?: number): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
-    const options = timeoutMillis === undefined ? undefined : { timeout: timeoutMillis };
+    // The browser takes the timeout in whole milliseconds, and one that comes out as 0 means no
+    // timeout at all: on a page that is never idle, the callback would then never run.
+    const options =
+      timeoutMillis === undefined ? undefined : { timeout: Math.max(1, Math.ceil(timeoutMillis)) };
     const handle = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), options);
     return { cancel: () => cancelIdleCallback(handle) };
   }
