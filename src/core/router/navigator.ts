@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../log';
+import { whenIdle } from '../quietMoment';
 import { reportError } from '../crash/crashReporter';
 import type { Lifecycle, ServiceType } from '../registry';
 import { RouteController } from './RouteController';
@@ -12,12 +13,8 @@ import type { RouteDefinition, RouteModule, RouteObserver } from './types';
 
 let nextEntryId = 1;
 
-/** Runs a task when the page has nothing better to do (at the latest after 2 s). */
-function whenIdle(task: () => void): void {
-  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(() => task(), { timeout: 2000 });
-  else setTimeout(task, 200);
-}
+/** The longest the code of the routes a page opens waits for an idle moment to be fetched. */
+const prefetchWaitMillis = 2000;
 
 export class RouteEntry {
   readonly id = nextEntryId++;
@@ -371,17 +368,19 @@ export class AppNavigator {
     const waiting = names.filter((name) => !this.prefetched.has(name) && this.table.has(name));
     if (waiting.length === 0) return;
     for (const name of waiting) this.prefetched.add(name);
-    whenIdle(async () => {
-      for (const name of waiting) {
-        try {
-          await this.table.get(name)!.load();
-        } catch (error) {
-          // Fetched again when the page is opened.
-          this.prefetched.delete(name);
-          debugLog(`页面预加载失败: ${name} ${errorText(error)}`);
-        }
+    whenIdle(() => void this.prefetch(waiting), prefetchWaitMillis);
+  }
+
+  private async prefetch(names: readonly string[]): Promise<void> {
+    for (const name of names) {
+      try {
+        await this.table.get(name)!.load();
+      } catch (error) {
+        // Fetched again when the page is opened.
+        this.prefetched.delete(name);
+        debugLog(`页面预加载失败: ${name} ${errorText(error)}`);
       }
-    });
+    }
   }
 
   private notify(event: (observer: RouteObserver) => void): void {
