@@ -1,37 +1,62 @@
 // The celebration over the result card: the effects of the level, redrawn on every animation
 // frame while it is shown. Every effect has a drawing box of its own, placed in the layer, but
 // paints on one canvas as large as the whole layer (the card): particles that fly out of their
-// box stay visible for their whole life, until they leave the card.
+// box stay visible for their whole life, until they leave the card. The canvas is drawn in a
+// worker of its own where the browser can hand a canvas to one; otherwise on the page.
 import { useEffect, useRef, useState } from 'react';
+import { debugLog, errorText } from '../../core/log';
 import {
-  FallingItemsEffect,
-  FireworksEffect,
-  RisingItemsEffect,
-  type CelebrationEffect,
-} from './celebrationEffects';
+  drawScene,
+  type CelebrationScene,
+  type CelebrationStart,
+  type EffectPlan,
+  type LayerSize,
+} from './celebrationDrawing';
+import { FallingItemsEffect, FireworksEffect, RisingItemsEffect } from './celebrationEffects';
 import { ScoreLevel } from './ExerciseModels';
 
-/** Where an effect's drawing box lies in the layer; a missing width spans the layer. */
-export interface EffectBox {
-  left?: number;
-  right?: number;
-  top: number;
-  width?: number;
-  height: number;
-  /** Drawn at this scale about the box's centre. */
-  scale?: number;
+/** Whether a canvas can be drawn by a worker here. */
+function workersCanDraw(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
 }
 
-export interface LayerSize {
-  width: number;
-  height: number;
+/** Draws the scene on the page, one step per animation frame. */
+function drawOnPage(canvas: HTMLCanvasElement, scene: CelebrationScene): () => void {
+  return drawScene(canvas, scene, {
+    request: (draw) => requestAnimationFrame(draw),
+    cancel: (handle) => cancelAnimationFrame(handle),
+  });
 }
 
-/** The box's left, top and width in the layer. */
-export function placeBox(box: EffectBox, layer: LayerSize): { x: number; y: number; width: number } {
-  const width = box.width ?? layer.width - (box.left ?? 0) - (box.right ?? 0);
-  const x = box.left ?? (box.right !== undefined ? layer.width - box.right - width : 0);
-  return { x, y: box.top, width };
+/**
+ * Hands the canvas to a worker that draws the scene; the result ends the worker. `failed` is
+ * called when no worker can draw it (the canvas may be the worker's by then, so another one must
+ * be drawn instead).
+ */
+function drawInWorker(canvas: HTMLCanvasElement, scene: CelebrationScene, failed: () => void): () => void {
+  let worker: Worker | null = null;
+  const fail = (why: string) => {
+    debugLog(`庆祝动画的 worker 无法运行: ${why}`);
+    worker?.terminate();
+    failed();
+  };
+  try {
+    const offscreen = canvas.transferControlToOffscreen();
+    worker = new Worker(new URL('./celebration.worker.ts', import.meta.url), { type: 'module' });
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail(event.message || 'error');
+    };
+    const start: CelebrationStart = { canvas: offscreen, scene };
+    worker.postMessage(start, [offscreen]);
+  } catch (error) {
+    fail(errorText(error));
+  }
+  return () => worker?.terminate();
 }
 
 interface EffectCanvasProps {
@@ -44,54 +69,30 @@ interface EffectCanvasProps {
 function EffectCanvas({ plans, layer, name }: EffectCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const plansRef = useRef(plans);
+  // Set once a worker could not draw: a new canvas, drawn on the page, takes the handed one's place.
+  const [onPage, setOnPage] = useState(() => !workersCanDraw());
+  // A canvas handed to a worker is the worker's for good: each size of the layer gets a new one.
+  const key = `${onPage ? 'page' : 'worker'} ${layer.width}×${layer.height}`;
   useEffect(() => {
     const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(layer.width * ratio);
-    canvas.height = Math.round(layer.height * ratio);
-    const drawn = plansRef.current.map(({ create, box }) => {
-      const { x, y, width } = placeBox(box, layer);
-      const { height, scale = 1 } = box;
-      // The box's origin after scaling about its centre, and the layer in the box's coordinates.
-      const originX = x + (width * (1 - scale)) / 2;
-      const originY = y + (height * (1 - scale)) / 2;
-      const bounds = {
-        left: -originX / scale,
-        top: -originY / scale,
-        right: (layer.width - originX) / scale,
-        bottom: (layer.height - originY) / scale,
-      };
-      return { effect: create(), originX, originY, scale, width, height, bounds };
-    });
-    let frame = 0;
-    const draw = () => {
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      context.clearRect(0, 0, layer.width, layer.height);
-      for (const { effect, originX, originY, scale, width, height, bounds } of drawn) {
-        effect.step();
-        context.setTransform(ratio * scale, 0, 0, ratio * scale, ratio * originX, ratio * originY);
-        effect.paint(context, width, height, bounds);
-      }
-      frame = requestAnimationFrame(draw);
+    if (!canvas) return;
+    const scene: CelebrationScene = {
+      plans: plansRef.current,
+      layer,
+      pixelRatio: window.devicePixelRatio || 1,
     };
-    frame = requestAnimationFrame(draw);
-    return () => cancelAnimationFrame(frame);
-  }, [layer]);
+    if (onPage) return drawOnPage(canvas, scene);
+    return drawInWorker(canvas, scene, () => setOnPage(true));
+  }, [layer, onPage]);
   return (
     <canvas
+      key={key}
       ref={canvasRef}
       className="celebration-canvas"
       data-effect={name}
       style={{ width: layer.width, height: layer.height }}
     />
   );
-}
-
-interface EffectPlan {
-  create: () => CelebrationEffect;
-  box: EffectBox;
 }
 
 /** The effects of a level, and the name its canvas carries. */
@@ -104,11 +105,21 @@ function effectsOf(level: ScoreLevel): { name: string; plans: EffectPlan[] } {
         name: 'fireworks',
         plans: [
           {
-            create: () => new FireworksEffect(100, '#E91E63', '#9C27B0'),
+            effect: {
+              kind: 'fireworks',
+              particleCount: 100,
+              primaryColor: '#E91E63',
+              secondaryColor: '#9C27B0',
+            },
             box: { left: 10, top: 10, width: fireworkBox, height: fireworkBox },
           },
           {
-            create: () => new FireworksEffect(80, '#FF9800', '#FFEB3B'),
+            effect: {
+              kind: 'fireworks',
+              particleCount: 80,
+              primaryColor: '#FF9800',
+              secondaryColor: '#FFEB3B',
+            },
             box: { right: 10, top: 10, width: fireworkBox, height: fireworkBox, scale: 0.8 },
           },
         ],
@@ -118,7 +129,7 @@ function effectsOf(level: ScoreLevel): { name: string; plans: EffectPlan[] } {
         name: 'falling',
         plans: [
           {
-            create: () => new FallingItemsEffect('#4ECDC4'),
+            effect: { kind: 'falling', primaryColor: '#4ECDC4' },
             box: { left: 0, right: 0, top: -50, height: FallingItemsEffect.boxSize },
           },
         ],
@@ -128,7 +139,7 @@ function effectsOf(level: ScoreLevel): { name: string; plans: EffectPlan[] } {
         name: 'rising',
         plans: [
           {
-            create: () => new RisingItemsEffect('#FFD166'),
+            effect: { kind: 'rising', primaryColor: '#FFD166' },
             box: { right: 10, top: 10, width: heartBox, height: heartBox },
           },
         ],

@@ -114,8 +114,10 @@ describe('the level picture', () => {
 });
 
 describe('the fireworks', () => {
-  it('stay visible for most of every burst, also once the particles have left their box', async () => {
-    const card = { width: 320, height: 420 };
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Renders the excellent celebration over a card and returns its canvas once it is there. */
+  async function fireworksOver(card: { width: number; height: number }): Promise<HTMLCanvasElement> {
     await render(
       <div
         data-testid="card"
@@ -125,23 +127,42 @@ describe('the fireworks', () => {
       </div>,
     );
     await vi.waitFor(() => expect(document.querySelector('canvas[data-effect="fireworks"]')).not.toBeNull());
-    const drawn = document.querySelector<HTMLCanvasElement>('canvas[data-effect="fireworks"]')!;
-    expect(drawn.getBoundingClientRect()).toMatchObject(card);
-    const context = drawn.getContext('2d')!;
-    const ratio = drawn.width / card.width;
-    // Painted area (in CSS pixels) on each of 240 frames, about 2.4 bursts.
+    return document.querySelector<HTMLCanvasElement>('canvas[data-effect="fireworks"]')!;
+  }
+
+  /** Whether the page can still draw on the canvas itself (not when a worker has been handed it). */
+  function drawableOnPage(canvas: HTMLCanvasElement): boolean {
+    try {
+      return canvas.getContext('2d') !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The painted area (in CSS pixels) on each of 240 frames, about 2.4 bursts, and the most of it
+   * outside the bursts' boxes: what the canvas shows, read by drawing it on a canvas of the test's.
+   */
+  async function paintedFrames(drawn: HTMLCanvasElement, card: { width: number }) {
+    const ratio = drawn.width / card.width || window.devicePixelRatio || 1;
+    const copy = document.createElement('canvas');
+    const context = copy.getContext('2d', { willReadFrequently: true })!;
     const painted: number[] = [];
     let outsideBoxes = 0;
     await new Promise<void>((done) => {
       const sample = () => {
-        const { data } = context.getImageData(0, 0, drawn.width, drawn.height);
+        const { width, height } = drawn;
+        copy.width = width;
+        copy.height = height;
+        context.drawImage(drawn, 0, 0);
+        const { data } = context.getImageData(0, 0, width, height);
         let count = 0;
         let outside = 0;
         for (let i = 3; i < data.length; i += 4) {
           if (data[i] === 0) continue;
           count++;
-          const x = ((i - 3) / 4) % drawn.width;
-          const y = Math.floor((i - 3) / 4 / drawn.width);
+          const x = ((i - 3) / 4) % width;
+          const y = Math.floor((i - 3) / 4 / width);
           // The two 80 × 80 boxes, 10 from the top and from each side.
           const inBox = y < 90 * ratio && (x < 90 * ratio || x >= (card.width - 90) * ratio);
           if (!inBox) outside++;
@@ -153,11 +174,69 @@ describe('the fireworks', () => {
       };
       requestAnimationFrame(sample);
     });
-    // A burst is seen while it has 400 px² or more on the card. Clipped to its box it showed for
-    // about a fifth of the time; on the whole card it shows for most of every burst.
-    const seen = painted.filter((area) => area >= 400).length / painted.length;
-    expect(seen).toBeGreaterThan(0.6);
-    expect(outsideBoxes).toBeGreaterThan(2000);
+    return { painted, outsideBoxes };
+  }
+
+  it.each([
+    ['drawn by a worker', true],
+    ['drawn on the page, where no canvas can be handed to a worker', false],
+  ])(
+    'stay visible for most of every burst, also once the particles have left their box: %s',
+    async (_, inWorker) => {
+      if (!inWorker) vi.stubGlobal('OffscreenCanvas', undefined);
+      const card = { width: 320, height: 420 };
+      const drawn = await fireworksOver(card);
+      expect(drawn.getBoundingClientRect()).toMatchObject(card);
+      expect(drawableOnPage(drawn)).toBe(!inWorker);
+      const { painted, outsideBoxes } = await paintedFrames(drawn, card);
+      // A burst is seen while it has 400 px² or more on the card. Clipped to its box it showed for
+      // about a fifth of the time; on the whole card it shows for most of every burst.
+      const seen = painted.filter((area) => area >= 400).length / painted.length;
+      expect(seen).toBeGreaterThan(0.6);
+      expect(outsideBoxes).toBeGreaterThan(2000);
+    },
+  );
+
+  it('go on over the whole card when the card changes its size', async () => {
+    const drawn = await fireworksOver({ width: 320, height: 420 });
+    const card = { width: 300, height: 500 };
+    Object.assign(document.querySelector<HTMLElement>('[data-testid="card"]')!.style, {
+      width: `${card.width}px`,
+      height: `${card.height}px`,
+    });
+    await vi.waitFor(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-effect="fireworks"]')!;
+      expect(canvas).not.toBe(drawn);
+      expect(canvas.getBoundingClientRect()).toMatchObject(card);
+    });
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+    const resized = document.querySelector<HTMLCanvasElement>('canvas[data-effect="fireworks"]')!;
+    // Still drawn by a worker: the new size did not take the drawing back to the page.
+    expect(drawableOnPage(resized)).toBe(false);
+    const { painted } = await paintedFrames(resized, card);
+    expect(painted.filter((area) => area >= 400).length / painted.length).toBeGreaterThan(0.6);
+  });
+
+  it('are drawn on the page when the worker cannot run', async () => {
+    // A worker whose script cannot be loaded: it reports an error once it has been handed the canvas.
+    class BrokenWorker extends EventTarget {
+      onerror: ((event: ErrorEvent) => void) | null = null;
+      postMessage() {
+        setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'no script', cancelable: true })));
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', BrokenWorker);
+    const card = { width: 320, height: 420 };
+    await fireworksOver(card);
+    await vi.waitFor(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-effect="fireworks"]')!;
+      expect(drawableOnPage(canvas)).toBe(true);
+    });
+    expect(document.querySelectorAll('canvas[data-effect="fireworks"]')).toHaveLength(1);
+    const drawn = document.querySelector<HTMLCanvasElement>('canvas[data-effect="fireworks"]')!;
+    const { painted } = await paintedFrames(drawn, card);
+    expect(painted.filter((area) => area >= 400).length / painted.length).toBeGreaterThan(0.6);
   });
 });
 
