@@ -2,7 +2,11 @@
 // number of correct answers, a comment and "返回", with the level's celebration for 4 s.
 import { useEffect, useMemo, useState } from 'react';
 import { showModal } from '../../core/router/navigation';
-import { resolveAsset } from '../../ui/assets';
+import { assetPaths } from '../../ui/assets';
+import excellentPicture from '../../assets/images/excellent.svg?raw';
+import failPicture from '../../assets/images/fail.svg?raw';
+import goodPicture from '../../assets/images/good.svg?raw';
+import passPicture from '../../assets/images/pass.svg?raw';
 import { CelebrationLayer } from './CelebrationLayer';
 import { colorWithAlpha } from './celebrationEffects';
 import { countUpStep, elasticOutEasing, levelLook, scoreResult } from './exerciseResult';
@@ -14,6 +18,23 @@ const countUpTickMillis = 16;
 const entryMillis = 800;
 /** The step of opening at which the celebration joins the card (see the view). */
 const lastStage = 3;
+
+/** A picture's markup with its colours taken from the text's (the level's colour, set by the card). */
+function inTextColour(markup: string): string {
+  return markup.replace(/(fill|stroke)="#[0-9A-Fa-f]{6}"/g, '$1="currentColor"');
+}
+
+/**
+ * The level pictures' own markup, by their asset paths: an image of an SVG, or a mask made of
+ * one, would first build a document of its own and draw it, a good part of the frame that shows
+ * the card on a slow phone. (Their masks' black and white stay as they are.)
+ */
+const pictureMarkup: Readonly<Record<string, string>> = {
+  [assetPaths.excellent]: inTextColour(excellentPicture),
+  [assetPaths.good]: inTextColour(goodPicture),
+  [assetPaths.pass]: inTextColour(passPicture),
+  [assetPaths.fail]: inTextColour(failPicture),
+};
 
 export interface ExerciseResultViewProps {
   totalCount: number;
@@ -58,23 +79,12 @@ export function ExerciseResultView({ totalCount, correctCount, onClose, onBack }
   // it is named by the title through its label), a frame later the picture, title and score,
   // which start the entry animation from nothing, then the count and the comment, and a frame
   // after them the celebration.
-  // The picture is read before it is needed, so that its first drawing does not add the reading
-  // of the drawing's file to the frame that lays out the content.
   const [stage, setStage] = useState(0);
-  const picture = resolveAsset(look.picture);
   useEffect(() => {
     if (stage >= lastStage) return;
-    let cancelled = false;
-    let frame = 0;
-    const pictureRead = stage === 0 ? readPicture(picture) : Promise.resolve();
-    void pictureRead.then(() => {
-      if (!cancelled) frame = requestAnimationFrame(() => setStage(stage + 1));
-    });
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    };
-  }, [stage, picture]);
+    const frame = requestAnimationFrame(() => setStage(stage + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [stage]);
 
   const color = look.color;
   const scaleIn = { animation: `result-scale-in ${entryMillis}ms ${easing} both` };
@@ -96,11 +106,9 @@ export function ExerciseResultView({ totalCount, correctCount, onClose, onBack }
             <span
               className="exercise-result__picture-shape"
               data-testid="result-picture"
-              style={{
-                background: color,
-                maskImage: `url("${picture}")`,
-                WebkitMaskImage: `url("${picture}")`,
-              }}
+              aria-hidden="true"
+              style={{ color }}
+              dangerouslySetInnerHTML={{ __html: pictureMarkup[look.picture] ?? '' }}
             />
           </div>
           <h2 className="exercise-result__title" style={{ color, ...fadeIn }}>
@@ -142,12 +150,6 @@ export function ExerciseResultView({ totalCount, correctCount, onClose, onBack }
 }
 
 /** Loads and decodes a picture; never fails (a picture that cannot be read is drawn as it can). */
-function readPicture(url: string): Promise<void> {
-  const image = new Image();
-  image.src = url;
-  return image.decode().catch(() => undefined);
-}
-
 /**
  * Opens the result card in a dialog that a tap beside it does not close. "返回" and the back
  * key both close it and then run `onBack`, once.

@@ -85,15 +85,19 @@ describe('the level picture', () => {
     );
     const shape = page.getByTestId('result-picture');
     await expect.element(shape).toBeVisible();
-    // The entry animation has settled and the drawing's file has been read.
+    // The entry animation has settled.
     await Promise.all(document.getAnimations().map((animation) => animation.finished));
     const element = shape.element();
     const size = element.getBoundingClientRect().width;
     expect(size).toBe(48);
+    // Its own markup, with its cut-outs in its paths: no image, and no mask, whose first drawing
+    // costs a slow phone a long frame.
+    expect(element.querySelector('svg')).not.toBeNull();
+    expect(element.querySelector('mask, [mask], image')).toBeNull();
+    expect(getComputedStyle(element).maskImage).toBe('none');
     let coverage = 0;
     let mask: boolean[] = [];
-    // The mask's file may come late (the first test of a fresh run waits for the dev server to
-    // serve it), and each look takes a screenshot: the wait is for the figure, with room for both.
+    // Each look takes a screenshot: the wait is for the figure, with room for a few.
     await vi.waitFor(
       async () => {
         mask = figureMask(await drawnPixels(element), levelLook(level).color);
