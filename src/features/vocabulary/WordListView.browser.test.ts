@@ -275,6 +275,19 @@ describe('WordListView', () => {
     expect(jump).toBe(500);
   });
 
+  it('grows to every row at rest on a page that is never idle', async () => {
+    // No idle moment at all: an idle callback runs only at its timeout, with no time left.
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback, options?: IdleRequestOptions) => {
+      const timeout = Math.trunc(options?.timeout ?? 0);
+      return timeout > 0 ? setTimeout(() => run({ didTimeout: true, timeRemaining: () => 0 }), timeout) : 0;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+    view = new WordListView(list, actions);
+    view.setItems(items(60));
+    expect(rows().length).toBeLessThan(60);
+    await waitFor(() => rows().length === 60);
+  });
+
   it('hides and shows the definitions and reports rows on screen laid out anew', async () => {
     let laidOut = 0;
     const words = numberedWords(30, () => ({ chineseDefinition: '两三行的释义'.repeat(8) }));

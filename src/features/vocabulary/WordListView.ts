@@ -27,6 +27,11 @@ export const maxDrawnRows = 2000;
  * device); at rest it then adds a single row, which measures the pace again.
  */
 const mostRowsPerIdleStep = 16;
+/**
+ * At rest, the longest the growth waits for an idle moment with room for a row: a page whose idle
+ * moments never have room (a slow phone kept busy) then gets a step all the same.
+ */
+const growthPatienceMillis = 500;
 /** The slowest pace a growth step is taken to show, whatever one measured. */
 const slowestRowMillis = 8;
 /** Idle time left at which the growth stops until the next idle moment. */
@@ -198,6 +203,8 @@ export class WordListView {
   private growth: IdleHandle | null = null;
   /** What a row took to add and lay out in the last growth step (a cautious guess before it). */
   private millisPerGrownRow = 1;
+  /** When the growth last drew a step, or the rows around the screen were last drawn. */
+  private grownAt = 0;
   /** Drawn rows whose status changed while they were off screen. */
   private readonly stale = new Set<number>();
   private catchUp: IdleHandle | null = null;
@@ -504,6 +511,7 @@ export class WordListView {
     this.insertRows(from, to, this.bottomSpace);
     this.updateSpaces();
     if (atEnd) this.list.scrollTop = this.list.scrollHeight;
+    this.grownAt = performance.now();
     this.scheduleGrowth();
   }
 
@@ -515,6 +523,10 @@ export class WordListView {
     if (this.growth || this.rows.length >= Math.min(this.maxDrawn, this.items.length)) return;
     this.growth = whenIdle((timeLeft) => {
       this.growth = null;
+      // At rest, once the growth has waited long enough for room, this moment takes a step anyway.
+      let overdue =
+        !this.scrolling &&
+        performance.now() - Math.max(this.grownAt, this.lastScrollAt) >= growthPatienceMillis;
       do {
         const room = Math.min(this.maxDrawn, this.items.length) - this.rows.length;
         if (room <= 0) return;
@@ -522,21 +534,20 @@ export class WordListView {
         // Between the frames of a scroll a longer moment comes with the rest. At rest, a pace that
         // no idle moment of this page holds (one slow step made it so, and a timer keeps the
         // moments short) is measured again on a single row, instead of waiting for ever.
-        if (fits < 1 && (this.scrolling || timeLeft() <= idleReserveMillis)) break;
-        const step = Math.min(room, mostRowsPerIdleStep, Math.max(1, fits));
+        if (fits < 1 && (this.scrolling || timeLeft() <= idleReserveMillis) && !overdue) break;
+        const step = Math.min(room, mostRowsPerIdleStep, overdue ? mostRowsPerIdleStep : Math.max(1, fits));
+        overdue = false;
         const started = performance.now();
         if (this.end < this.items.length) this.appendRows(Math.min(this.items.length, this.end + step));
         else this.prependRows(Math.max(0, this.first - step));
         void this.list.scrollHeight;
         // A step that a pause of the browser's own made look slow must not stop the growth: an idle
         // moment of a page at rest (up to 50 ms) always holds a few rows at this pace.
-        this.millisPerGrownRow = Math.min(
-          slowestRowMillis,
-          Math.max(0.05, (performance.now() - started) / step),
-        );
+        this.grownAt = performance.now();
+        this.millisPerGrownRow = Math.min(slowestRowMillis, Math.max(0.05, (this.grownAt - started) / step));
       } while (timeLeft() > idleReserveMillis);
       this.scheduleGrowth();
-    });
+    }, growthPatienceMillis);
   }
 
   private appendRows(to: number): void {
