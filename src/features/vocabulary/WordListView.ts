@@ -428,8 +428,7 @@ export class WordListView {
    * position.
    */
   private follow(scrollTop: number, ahead = this.aheadScreens()): void {
-    const count = this.items.length;
-    if (count === 0) return;
+    if (this.items.length === 0) return;
     const screen = this.screenHeight();
     const top = scrollTop - this.paddingTop;
     const firstOnScreen = this.heights.indexAt(top);
@@ -440,12 +439,22 @@ export class WordListView {
       this.drawAround(scrollTop, ahead);
       return;
     }
-    const needEnd = Math.min(count, this.heights.indexAt(top + screen * (1 + ahead)) + 1 + nearRows);
-    const needFirst = Math.max(0, this.heights.indexAt(top - screen * ahead) - nearRows);
+    const [needFirst, needEnd] = this.rangeAround(top, screen, ahead);
     if (this.end < needEnd) this.appendRows(needEnd);
     if (this.first > needFirst) this.prependRows(needFirst);
     this.trim(firstOnScreen, lastOnScreen);
     this.scheduleGrowth();
+  }
+
+  /**
+   * The rows, as [first, end), from `ahead` screens above the screen at `top` to `ahead` screens
+   * below it, with a few more on either side.
+   */
+  private rangeAround(top: number, screen: number, ahead: number): [number, number] {
+    return [
+      Math.max(0, this.heights.indexAt(top - screen * ahead) - nearRows),
+      Math.min(this.items.length, this.heights.indexAt(top + screen * (1 + ahead)) + 1 + nearRows),
+    ];
   }
 
   /** The list's height, or a few rows' worth before it has been laid out. */
@@ -502,12 +511,9 @@ export class WordListView {
     const screen = this.screenHeight();
     const top = scrollTop - this.paddingTop;
     const atEnd = scrollTop > 0 && scrollTop + screen >= this.list.scrollHeight - 2;
-    const from = atEnd
-      ? this.heights.indexAt(this.heights.top(count) - screen * (1 + ahead))
-      : Math.max(0, this.heights.indexAt(top - screen * ahead) - nearRows);
-    const to = atEnd
-      ? count
-      : Math.min(count, this.heights.indexAt(top + screen * (1 + ahead)) + 1 + nearRows);
+    const [from, to] = atEnd
+      ? [this.heights.indexAt(this.heights.top(count) - screen * (1 + ahead)), count]
+      : this.rangeAround(top, screen, ahead);
     this.insertRows(from, to, this.bottomSpace);
     this.updateSpaces();
     if (atEnd) this.list.scrollTop = this.list.scrollHeight;
@@ -535,7 +541,7 @@ export class WordListView {
         // no idle moment of this page holds (one slow step made it so, and a timer keeps the
         // moments short) is measured again on a single row, instead of waiting for ever.
         if (fits < 1 && (this.scrolling || timeLeft() <= idleReserveMillis) && !overdue) break;
-        const step = Math.min(room, mostRowsPerIdleStep, overdue ? mostRowsPerIdleStep : Math.max(1, fits));
+        const step = Math.min(room, mostRowsPerIdleStep, overdue ? room : Math.max(1, fits));
         overdue = false;
         const started = performance.now();
         if (this.end < this.items.length) this.appendRows(Math.min(this.items.length, this.end + step));
