@@ -2,12 +2,8 @@
 import appImage from '../assets/images/app_image.svg';
 import bgUpdateTop from '../assets/images/bg_update_top.svg';
 import defaultAvatar from '../assets/images/default_avatar.svg';
-import excellent from '../assets/images/excellent.svg';
-import fail from '../assets/images/fail.svg';
-import good from '../assets/images/good.svg';
 import kidEmptyStatus from '../assets/images/kid_empty_status.svg';
 import networkError from '../assets/images/network_error.svg';
-import pass from '../assets/images/pass.svg';
 import splashBg from '../assets/images/splash_bg.svg';
 
 /** The asset paths, as the screens name them. */
@@ -24,7 +20,10 @@ export const assetPaths = {
   fail: 'assets/images/fail.png',
 } as const;
 
-/** Asset path → the bundled file's URL. */
+/**
+ * Asset path → the bundled file's URL. The level pictures are not among them: the result card
+ * draws them from their own markup, which its chunk carries.
+ */
 export const assetImages: Readonly<Record<string, string>> = {
   [assetPaths.splashBg]: splashBg,
   [assetPaths.appImage]: appImage,
@@ -32,10 +31,6 @@ export const assetImages: Readonly<Record<string, string>> = {
   [assetPaths.bgUpdateTop]: bgUpdateTop,
   [assetPaths.networkError]: networkError,
   [assetPaths.kidEmptyStatus]: kidEmptyStatus,
-  [assetPaths.excellent]: excellent,
-  [assetPaths.good]: good,
-  [assetPaths.pass]: pass,
-  [assetPaths.fail]: fail,
 };
 
 /** The URL to draw for an asset path; an unknown path is returned as it is. */
@@ -43,15 +38,4 @@ export function resolveAsset(path: string): string {
   return assetImages[path] ?? path;
 }
 
-export {
-  appImage,
-  bgUpdateTop,
-  defaultAvatar,
-  excellent,
-  fail,
-  good,
-  kidEmptyStatus,
-  networkError,
-  pass,
-  splashBg,
-};
+export { appImage, bgUpdateTop, defaultAvatar, kidEmptyStatus, networkError, splashBg };
