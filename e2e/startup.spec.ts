@@ -1,4 +1,8 @@
+import type { Page } from '@playwright/test';
 import { expect, skipAgreement, test } from './support';
+
+const databaseWorkers = (page: Page) =>
+  page.workers().filter((worker) => /\/database\.worker-[^/]+\.js$/.test(worker.url()));
 
 test.describe('start-up', () => {
   test('opens at "/splash" with the database open', async ({ page }) => {
@@ -38,7 +42,7 @@ test.describe('start-up', () => {
     expect(await page.screenshot()).toEqual(launchScreen);
   });
 
-  test("asks for the database worker and its wasm while the app's code is still on its way", async ({
+  test("starts the database worker and asks for its wasm while the app's code is still on its way", async ({
     page,
   }) => {
     // On a slow network the wasm is the longest download before the splash page: it must not wait
@@ -56,6 +60,8 @@ test.describe('start-up', () => {
     release();
     await expect(page.locator('section[data-route="/splash"][data-top="true"]')).toBeAttached();
     await expect(page.locator('[data-startup-failure]')).toHaveCount(0);
+    // The database opened in the worker the launch script started: the app started no second one.
+    expect(databaseWorkers(page)).toHaveLength(1);
   });
 
   test("draws the splash page and its agreement before the HTTP client's code has arrived", async ({
@@ -90,6 +96,8 @@ test.describe('start-up', () => {
     await second.goto('/');
     await expect(second.getByRole('heading', { name: '应用无法启动' })).toBeVisible();
     await expect(second.getByText('应用已在另一个标签页中打开')).toBeVisible();
+    // Its database worker, started before the refusal, is ended.
+    await expect.poll(() => databaseWorkers(second)).toHaveLength(0);
     // The first tab keeps working.
     await expect(page.locator('section[data-route="/splash"]')).toBeAttached();
   });

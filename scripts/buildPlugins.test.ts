@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startedWorkersKey } from '../src/core/startedWorkers.ts';
 import { inlineLaunchImage, launchScript, preloadFirstPage, startupWorkerFiles } from './buildPlugins';
 
 interface FakeLink {
@@ -12,26 +13,51 @@ interface FakeLink {
 }
 
 const scriptUrl = 'https://app.example/base/assets/launch-abc.js';
+const base = 'https://app.example/base/assets';
+
+/** A worker as the launch script starts it: what it was started with, and whether it was ended. */
+class FakeWorker {
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  ended = false;
+  constructor(
+    readonly url: string,
+    readonly options: unknown,
+    started: string[],
+  ) {
+    started.push(`worker ${url}`);
+  }
+  terminate() {
+    this.ended = true;
+  }
+}
 
 /**
  * Runs the launch script against a fake page: `frame()` runs the frame callbacks (the frame is then
- * drawn); what it imports and the links it adds are recorded.
+ * drawn); what it imports, the links it adds and the workers it starts are recorded.
  */
-function runLaunchScript(hidden: boolean, native = false) {
+function runLaunchScript(hidden: boolean, options: { native?: boolean; workersFail?: boolean } = {}) {
   const source = launchScript({
     entry: 'index-abc.js',
     scripts: ['client-1.js', 'AppRoot-2.js'],
     styles: ['AppRoot-3.css'],
-    workerFiles: ['database.worker-4.js', 'sqlite3-5.wasm'],
+    workers: ['database.worker-4.js'],
+    workerAssets: ['sqlite3-5.wasm'],
   });
   const imported: string[] = [];
   const links: FakeLink[] = [];
   // What the page asks for, in order: a link's preload by its rel, a fetch as "fetch", whose reply
-  // is read to its end (into a blob) so that the download is not held back.
+  // is read to its end (into a blob) so that the download is not held back, a worker as "worker".
   const requests: string[] = [];
   const fetched = (url: URL) => {
     requests.push(`fetch ${url.href}`);
     return Promise.resolve({ blob: () => requests.push(`read ${url.href}`) });
+  };
+  const workers: FakeWorker[] = [];
+  const Worker = function (url: string, workerOptions: unknown) {
+    if (options.workersFail) throw new TypeError('no module workers here');
+    const worker = new FakeWorker(url, workerOptions, requests);
+    workers.push(worker);
+    return worker;
   };
   let frameCallbacks: (() => void)[] = [];
   const page = {
@@ -44,26 +70,31 @@ function runLaunchScript(hidden: boolean, native = false) {
       },
     },
   };
+  const scope: Record<string, unknown> = {
+    Capacitor: options.native ? { isNativePlatform: () => true } : undefined,
+  };
   // The module's own syntax, for a plain function: its URL and its dynamic import.
   const body = source
     .replaceAll('import.meta.url', 'scriptUrl')
     .replace(/\bimport\(/, 'importEntry(')
     .replaceAll('document', 'page')
-    .replaceAll('globalThis.Capacitor', 'capacitor');
-  new Function('scriptUrl', 'importEntry', 'page', 'requestAnimationFrame', 'fetch', 'capacitor', body)(
+    .replaceAll('globalThis.', 'scope.');
+  new Function('scriptUrl', 'importEntry', 'page', 'requestAnimationFrame', 'fetch', 'Worker', 'scope', body)(
     scriptUrl,
     (specifier: string) => imported.push(new URL(specifier, scriptUrl).href),
     page,
     (callback: () => void) => frameCallbacks.push(callback),
     fetched,
-    native ? { isNativePlatform: () => true } : undefined,
+    Worker,
+    scope,
   );
   const frame = () => {
     const callbacks = frameCallbacks;
     frameCallbacks = [];
     callbacks.forEach((callback) => callback());
   };
-  return { imported, links, requests, frame };
+  const startedWorkers = () => scope[startedWorkersKey] as Map<string, FakeWorker> | undefined;
+  return { imported, links, requests, workers, startedWorkers, frame };
 }
 
 describe('launchScript', () => {
@@ -109,36 +140,56 @@ describe('launchScript', () => {
     ]);
   });
 
-  it("leaves the workers' files to the workers in the native shell, which reads them from the package", () => {
-    const { requests, frame } = runLaunchScript(false, true);
+  it('starts the start-up workers, then fetches their wasm and reads it whole, when it starts the app', async () => {
+    const { requests, startedWorkers, workers, frame } = runLaunchScript(false);
+    expect(requests).toEqual([]);
+    expect(startedWorkers()).toBeUndefined();
     frame();
     vi.advanceTimersByTime(0);
-    const base = 'https://app.example/base/assets';
+    await vi.waitFor(() => expect(requests).toContain(`read ${base}/sqlite3-5.wasm`));
     expect(requests).toEqual([
+      `worker ${base}/database.worker-4.js`,
+      `fetch ${base}/sqlite3-5.wasm`,
+      `preload ${base}/AppRoot-3.css`,
+      `modulepreload ${base}/client-1.js`,
+      `modulepreload ${base}/AppRoot-2.js`,
+      `read ${base}/sqlite3-5.wasm`,
+    ]);
+    // Left for the app under the script's absolute URL, as a module worker.
+    expect([...startedWorkers()!]).toEqual([[`${base}/database.worker-4.js`, workers[0]]]);
+    expect(workers[0]!.options).toEqual({ type: 'module' });
+  });
+
+  it('starts the workers in the native shell but leaves their wasm to them, read from the package', () => {
+    const { requests, frame } = runLaunchScript(false, { native: true });
+    frame();
+    vi.advanceTimersByTime(0);
+    expect(requests).toEqual([
+      `worker ${base}/database.worker-4.js`,
       `preload ${base}/AppRoot-3.css`,
       `modulepreload ${base}/client-1.js`,
       `modulepreload ${base}/AppRoot-2.js`,
     ]);
   });
 
-  it("fetches the start-up workers' script and wasm first, when it starts the app, and reads them whole", async () => {
-    const { requests, frame } = runLaunchScript(false);
-    expect(requests).toEqual([]);
+  it('ends a worker that fails before the app takes it and leaves it out, for the app to start its own', () => {
+    const { startedWorkers, workers, frame } = runLaunchScript(false);
     frame();
     vi.advanceTimersByTime(0);
-    await vi.waitFor(() => expect(requests.filter((request) => request.startsWith('read'))).toHaveLength(2));
-    const base = 'https://app.example/base/assets';
-    expect(requests.filter((request) => !request.startsWith('read'))).toEqual([
-      `fetch ${base}/database.worker-4.js`,
-      `fetch ${base}/sqlite3-5.wasm`,
-      `preload ${base}/AppRoot-3.css`,
-      `modulepreload ${base}/client-1.js`,
-      `modulepreload ${base}/AppRoot-2.js`,
-    ]);
-    expect(requests.filter((request) => request.startsWith('read'))).toEqual([
-      `read ${base}/database.worker-4.js`,
-      `read ${base}/sqlite3-5.wasm`,
-    ]);
+    const preventDefault = vi.fn();
+    workers[0]!.onerror!({ preventDefault });
+    expect(workers[0]!.ended).toBe(true);
+    expect(startedWorkers()!.size).toBe(0);
+    // The app's own worker reports the failure; this one says nothing of it.
+    expect(preventDefault).toHaveBeenCalledOnce();
+  });
+
+  it('starts the app all the same where no worker can be started from here', () => {
+    const { imported, startedWorkers, frame } = runLaunchScript(false, { workersFail: true });
+    frame();
+    vi.advanceTimersByTime(0);
+    expect(startedWorkers()!.size).toBe(0);
+    expect(imported).toEqual(['https://app.example/base/assets/index-abc.js']);
   });
 });
 
@@ -248,15 +299,22 @@ describe('preloadFirstPage', () => {
     plugin.generateBundle.handler.call({ emitFile: (file) => (source = file.source) });
     const list = (name: string) =>
       JSON.parse(new RegExp(`const ${name} = (.*);`).exec(source)?.[1] ?? 'null');
-    return { html, scripts: list('scripts'), styles: list('styles'), workerFiles: list('workerFiles') };
+    return {
+      html,
+      scripts: list('scripts'),
+      styles: list('styles'),
+      workers: list('workers'),
+      workerAssets: list('workerAssets'),
+    };
   }
 
   it("preloads the first page's chunks beside the entry's, with their stylesheets, and no other chunk", () => {
-    const { html, scripts, styles, workerFiles } = launchLists();
+    const { html, scripts, styles, workers, workerAssets } = launchLists();
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-1.js">');
     expect(html).toMatch(/<script type="module" crossorigin src="\/assets\/launch-[\w-]{8}\.js"><\/script>/);
     expect(scripts).toEqual(['client-2.js', 'AppRoot-3.js', 'SplashPage-5.js']);
     expect(styles).toEqual(['AppRoot-4.css']);
-    expect(workerFiles).toEqual(['database.worker-8.js', 'sqlite3-9.wasm']);
+    expect(workers).toEqual(['database.worker-8.js']);
+    expect(workerAssets).toEqual(['sqlite3-9.wasm']);
   });
 });

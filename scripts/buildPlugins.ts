@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { startedWorkersKey } from '../src/core/startedWorkers.ts';
 
 /** Modules whose chunks the first frame after start-up needs: preloaded in parallel with start-up. */
 export const firstPageModules = [
@@ -174,22 +175,25 @@ export function compileFirstPageEagerly(modules: readonly string[] = firstPageMo
 
 /**
  * The script that starts the app from index.html (`files` relative to its own folder, which holds
- * the chunks). It waits until the launch screen has been drawn, then asks for the first page's
- * chunks and stylesheets (fetched and compiled beside the start-up, run only when the start-up
- * code imports them), fetches the start-up workers' files (`workerFiles`, first: on a slow network
- * they are the longest wait before the first page) and imports the entry. The first frame so needs
- * index.html alone: nothing the app loads competes with it for the main thread, and the entry's
- * evaluation comes after it.
+ * the chunks). It waits until the launch screen has been drawn, then starts the start-up workers
+ * (`workers`, for the app to take over by their URL, see `core/startedWorkers.ts`) and
+ * fetches what they load (`workerAssets`: on a slow network the wasm is the longest wait before the
+ * first page), asks for the first page's chunks and stylesheets (fetched and compiled beside the
+ * start-up, run only when the start-up code imports them) and imports the entry. The first frame so
+ * needs index.html alone: nothing the app loads competes with it for the main thread, and the
+ * entry's evaluation comes after it.
  */
 export function launchScript(files: {
   entry: string;
   scripts: string[];
   styles: string[];
-  workerFiles?: string[];
+  workers?: string[];
+  workerAssets?: string[];
 }): string {
   const list = (names: string[]) => JSON.stringify(names);
   return `// Starts the app once the launch screen is on screen.
-const workerFiles = ${list(files.workerFiles ?? [])};
+const workers = ${list(files.workers ?? [])};
+const workerAssets = ${list(files.workerAssets ?? [])};
 const styles = ${list(files.styles)};
 const scripts = ${list(files.scripts)};
 let started = false;
@@ -201,15 +205,37 @@ function preload(rel, file, as) {
   link.href = new URL(file, import.meta.url).href;
   document.head.append(link);
 }
+// The workers load and compile their script while the entry loads, and their own downloads come
+// to them, not through this page. One that fails before the app takes it over leaves the list: the
+// app then starts its own, which reports the failure where the app listens for it.
+function startWorkers() {
+  const startedWorkers = new Map();
+  globalThis.${startedWorkersKey} = startedWorkers;
+  for (const file of workers) {
+    const url = new URL(file, import.meta.url).href;
+    try {
+      const worker = new Worker(url, { type: 'module' });
+      worker.onerror = (event) => {
+        event.preventDefault();
+        startedWorkers.delete(url);
+        worker.terminate();
+      };
+      startedWorkers.set(url, worker);
+    } catch {
+      // The app starts the worker itself.
+    }
+  }
+}
 function start() {
   if (started) return;
   started = true;
-  // The start-up's workers ask for their script and wasm only once the entry has started them, one
-  // after the other; fetched here, they come from the HTTP cache (or join the download under way).
-  // A link's preload would not: it is kept for the page alone. In the app's native shell the files
-  // are read from the package, with no wait to hide and no cache to fill: they would be read twice.
+  startWorkers();
+  // A worker asks for its wasm only once its script has loaded and run; fetched here, beside the
+  // script, the wasm comes from the HTTP cache (or joins the download under way). A link's preload
+  // would not: it is kept for the page alone. In the app's native shell the files are read from the
+  // package, with no wait to hide and no cache to fill: they would be read twice.
   if (globalThis.Capacitor?.isNativePlatform?.() !== true) {
-    for (const file of workerFiles) {
+    for (const file of workerAssets) {
       fetch(new URL(file, import.meta.url)).then((reply) => reply.blob()).catch(() => undefined);
     }
   }
@@ -272,11 +298,13 @@ export function preloadFirstPage(
         if (!entryPath?.startsWith(`${base}assets/`)) throw new Error('No entry script in index.html');
         const { scripts, styles } = firstPageChunks(bundle, modules);
         const inFolder = (file: string) => file.slice('assets/'.length);
+        const workerFiles = startupWorkerFiles(bundle, workers).map(inFolder);
         const source = launchScript({
           entry: inFolder(entryPath.slice(base.length)),
           scripts: [...scripts].map(inFolder),
           styles: [...styles].map(inFolder),
-          workerFiles: startupWorkerFiles(bundle, workers).map(inFolder),
+          workers: workerFiles.filter((file) => file.endsWith('.js')),
+          workerAssets: workerFiles.filter((file) => !file.endsWith('.js')),
         });
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         launch = { fileName: `assets/launch-${hash}.js`, source };

@@ -8,7 +8,7 @@ import {
   type RunValue,
   type SqlValue,
 } from './databaseProtocol';
-import { DatabaseError, DatabaseWorkerClient } from './databaseWorkerClient';
+import { DatabaseError, DatabaseWorkerClient, endStartedDatabaseWorker } from './databaseWorkerClient';
 import {
   executeStatement,
   insertStatement,
@@ -209,7 +209,11 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions): 
   const directory = options.directory ?? defaultDatabaseDirectory;
 
   const releaseLock = await takeDatabaseLock(`vorelle-database:${directory}`);
-  if (!releaseLock) throw new AppException(otherTabMessage);
+  if (!releaseLock) {
+    // Another tab has the database: the worker started for this one has nothing to do.
+    endStartedDatabaseWorker();
+    throw new AppException(otherTabMessage);
+  }
 
   const client = new DatabaseWorkerClient();
   const db = new Database(client, releaseLock);

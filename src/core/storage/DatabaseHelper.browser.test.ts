@@ -7,6 +7,8 @@ import { DatabaseCleanups, exerciseRecordRow, freshDatabaseFolder } from './data
 import { getDatabaseRepository } from './DatabaseRepository';
 import { DatabaseWorkerClient } from './databaseWorkerClient';
 import { configureDatabase, createDatabaseSchema } from './databaseSchema';
+import databaseWorkerUrl from './database.worker.ts?worker&url';
+import { startedWorkersKey } from '../startedWorkers';
 
 const freshFolder = () => freshDatabaseFolder();
 const cleanups = new DatabaseCleanups();
@@ -461,6 +463,48 @@ describe('opening', () => {
     const db = await openDatabase('/tarvo.db', { version: 1, directory });
     cleanups.push(() => db.close());
     expect(await db.query('SELECT x FROM kept')).toEqual([{ x: 7 }]);
+  });
+});
+
+describe('a database worker started by the launch script', () => {
+  const scope = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete scope[startedWorkersKey];
+  });
+
+  // As index.html's launch script leaves it, under the script's absolute URL.
+  function startAsTheLaunchDoes(): Worker {
+    const worker = new Worker(databaseWorkerUrl, { type: 'module' });
+    scope[startedWorkersKey] = new Map([[new URL(databaseWorkerUrl, document.baseURI).href, worker]]);
+    return worker;
+  }
+
+  it('serves the first open, and the next open starts a worker of its own', async () => {
+    const directory = freshFolder();
+    const started = startAsTheLaunchDoes();
+    const sentToStarted = vi.spyOn(started, 'postMessage');
+    const first = await openHelper(directory);
+    expect(sentToStarted.mock.calls.map(([message]) => (message as { type: string }).type)).toEqual([
+      'open',
+      'batch',
+    ]);
+    expect((scope[startedWorkersKey] as Map<string, Worker>).size).toBe(0);
+    await first.closeDatabase();
+
+    sentToStarted.mockClear();
+    const second = await openHelper(directory);
+    expect(sentToStarted).not.toHaveBeenCalled();
+    expect(await count(second.database, 'exercise_choice_record')).toBe(0);
+  });
+
+  it('is ended when another holder keeps this tab from the database', async () => {
+    const directory = freshFolder();
+    await openHelper(directory);
+    const started = startAsTheLaunchDoes();
+    const ended = vi.spyOn(started, 'terminate');
+    const refused = openDatabase('/tarvo.db', { version: 1, directory });
+    await expect(refused).rejects.toThrow('应用已在另一个标签页中打开，请关闭其他标签页后重试');
+    expect(ended).toHaveBeenCalledOnce();
   });
 });
 

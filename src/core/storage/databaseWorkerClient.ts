@@ -1,5 +1,7 @@
 // The app's side of the database worker: numbered requests, each settled by the worker's response.
+import { takeStartedWorker } from '../startedWorkers';
 import type { DatabaseRequestBody, DatabaseResponse, WorkerFailure } from './databaseProtocol';
+import databaseWorkerUrl from './database.worker.ts?worker&url';
 
 /** A failure reported by the database worker (SQLite's errors keep their name and result code). */
 export class DatabaseError extends Error {
@@ -15,8 +17,14 @@ export class DatabaseError extends Error {
   }
 }
 
+/** The database's worker: the one the launch script started, for the first open; else a new one. */
 export function createDatabaseWorker(): Worker {
-  return new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module' });
+  return takeStartedWorker(databaseWorkerUrl) ?? new Worker(databaseWorkerUrl, { type: 'module' });
+}
+
+/** Ends the worker the launch script started, when this tab will not open the database. */
+export function endStartedDatabaseWorker(): void {
+  takeStartedWorker(databaseWorkerUrl)?.terminate();
 }
 
 interface Pending {
