@@ -205,9 +205,9 @@ function preload(rel, file, as) {
   link.href = new URL(file, import.meta.url).href;
   document.head.append(link);
 }
-// The workers load and compile their script while the entry loads, and their own downloads come
-// to them, not through this page. One that fails before the app takes it over leaves the list: the
-// app then starts its own, which reports the failure where the app listens for it.
+// Each worker loads and compiles its script, off this page's thread, while the entry loads. One
+// that fails before the app takes it over leaves the list: the app then starts its own, which
+// reports the failure where the app listens for it.
 function startWorkers() {
   const startedWorkers = new Map();
   globalThis.${startedWorkersKey} = startedWorkers;
