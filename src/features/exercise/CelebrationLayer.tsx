@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../core/log';
 import {
+  animationFrames,
   drawScene,
   type CelebrationScene,
   type CelebrationStart,
@@ -22,14 +23,6 @@ function workersCanDraw(): boolean {
     typeof OffscreenCanvas === 'function' &&
     typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
   );
-}
-
-/** Draws the scene on the page, one step per animation frame. */
-function drawOnPage(canvas: HTMLCanvasElement, scene: CelebrationScene): () => void {
-  return drawScene(canvas, scene, {
-    request: (draw) => requestAnimationFrame(draw),
-    cancel: (handle) => cancelAnimationFrame(handle),
-  });
 }
 
 /**
@@ -81,7 +74,7 @@ function EffectCanvas({ plans, layer, name }: EffectCanvasProps) {
       layer,
       pixelRatio: window.devicePixelRatio || 1,
     };
-    if (onPage) return drawOnPage(canvas, scene);
+    if (onPage) return drawScene(canvas, scene, animationFrames);
     return drawInWorker(canvas, scene, () => setOnPage(true));
   }, [layer, onPage]);
   return (

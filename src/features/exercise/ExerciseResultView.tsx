@@ -27,7 +27,7 @@ function inTextColour(markup: string): string {
 /**
  * The level pictures' own markup, by their asset paths: an image of an SVG, or a mask made of
  * one, would first build a document of its own and draw it, a good part of the frame that shows
- * the card on a slow phone. (Their masks' black and white stay as they are.)
+ * the card on a slow phone.
  */
 const pictureMarkup: Readonly<Record<string, string>> = {
   [assetPaths.excellent]: inTextColour(excellentPicture),
@@ -149,7 +149,6 @@ export function ExerciseResultView({ totalCount, correctCount, onClose, onBack }
   );
 }
 
-/** Loads and decodes a picture; never fails (a picture that cannot be read is drawn as it can). */
 /**
  * Opens the result card in a dialog that a tap beside it does not close. "返回" and the back
  * key both close it and then run `onBack`, once.

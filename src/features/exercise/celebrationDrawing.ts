@@ -77,6 +77,15 @@ export interface FrameClock {
 }
 
 /**
+ * The frames of the page or worker this runs in; a worker that cannot wait for frames draws at
+ * the screen's usual rate.
+ */
+export const animationFrames: FrameClock =
+  typeof requestAnimationFrame === 'function'
+    ? { request: (draw) => requestAnimationFrame(draw), cancel: (handle) => cancelAnimationFrame(handle) }
+    : { request: (draw) => self.setTimeout(draw, 16), cancel: (handle) => self.clearTimeout(handle) };
+
+/**
  * Sizes the canvas for the scene and redraws it on every frame: each effect takes one step and
  * paints in its box. The result stops the drawing.
  */
