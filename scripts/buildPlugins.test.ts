@@ -1,9 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startedWorkersKey } from '../src/core/startedWorkers.ts';
-import { inlineLaunchImage, launchScript, preloadFirstPage, startupWorkerFiles } from './buildPlugins';
+import {
+  inlineLaunchImage,
+  launchScript,
+  precompress,
+  preloadFirstPage,
+  startupWorkerFiles,
+} from './buildPlugins';
 
 interface FakeLink {
   rel?: string;
@@ -222,6 +228,52 @@ describe('inlineLaunchImage', () => {
         'width="2" height="2"><defs><linearGradient id="launch-sky"><stop offset="0"/></linearGradient></defs>' +
         '<circle r="1" fill="url(#launch-sky)"/></svg></div>',
     );
+  });
+});
+
+describe('precompress', () => {
+  let root = '';
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'vorelle-precompress-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  function closeBundle(error?: Error): void {
+    const plugin = precompress() as unknown as {
+      configResolved: (config: { root: string; build: { outDir: string } }) => void;
+      closeBundle: (error?: Error) => void;
+    };
+    plugin.configResolved({ root, build: { outDir: 'dist' } });
+    plugin.closeBundle(error);
+  }
+
+  it('writes brotli and gzip copies of the page and the larger assets, not of maps or small files', () => {
+    const big = 'x'.repeat(2048);
+    mkdirSync(join(root, 'dist/assets'), { recursive: true });
+    writeFileSync(join(root, 'dist/index.html'), big);
+    writeFileSync(join(root, 'dist/assets/app.js'), big);
+    writeFileSync(join(root, 'dist/assets/app.js.map'), big);
+    writeFileSync(join(root, 'dist/assets/small.css'), 'a{}');
+    closeBundle();
+    expect(readdirSync(join(root, 'dist')).sort()).toEqual([
+      'assets',
+      'index.html',
+      'index.html.br',
+      'index.html.gz',
+    ]);
+    expect(readdirSync(join(root, 'dist/assets')).sort()).toEqual([
+      'app.js',
+      'app.js.br',
+      'app.js.gz',
+      'app.js.map',
+      'small.css',
+    ]);
+  });
+
+  it("leaves a failed build's own error to be shown: nothing is read or written", () => {
+    expect(() => closeBundle(new Error('the build failed'))).not.toThrow();
+    expect(() => closeBundle()).not.toThrow();
+    expect(existsSync(join(root, 'dist'))).toBe(false);
   });
 });
 

@@ -346,10 +346,13 @@ export function precompress(): Plugin {
       // An absolute output folder (the benchmarks build into a temporary one) stays as it is.
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    closeBundle(error?: Error) {
+      // A failed build has written nothing to compress: its own error is the one to show.
+      const assets = join(outDir, 'assets');
+      if (error || !existsSync(assets)) return;
       // The pages and the bundled assets; files copied as they are (the web view's frame bridge,
       // which a sandboxed frame loads) stay plain, as they came.
-      const bundled = [join(outDir, 'index.html'), ...filesUnder(join(outDir, 'assets'))];
+      const bundled = [join(outDir, 'index.html'), ...filesUnder(assets)];
       for (const file of bundled) {
         if (!existsSync(file) || !compressible.test(file) || file.endsWith('.map')) continue;
         const bytes = readFileSync(file);
