@@ -263,19 +263,32 @@ describe('loading an attempt', () => {
     expect(h.controller.localRecordId).toBe(-1);
   });
 
-  it('does nothing more when the page closed while the server was asked', async () => {
-    let answer!: (set: ExerciseQuestionSet | null) => void;
-    const h = await openPage(questionRouteArgs(), () => new Promise((resolve) => (answer = resolve)), {
-      wait: false,
-    });
-    await vi.waitFor(() => expect(h.questionRequests).toHaveLength(1), settle);
-    h.controller.onClose();
-    answer({ recordId: '', questions: [] });
-    await loaded(h.controller);
-    expect(h.goBacks).toBe(0);
-    expect(toast()).toBeNull();
-    expect(await h.records.latestExerciseRecords(101, 'NORMAL_CHOICE')).toEqual([]);
-  });
+  it.each([
+    { reply: { recordId: '', questions: [] }, stored: [] },
+    { reply: { recordId: 'r-5', questions: [question(11), question(12)] }, stored: [11, 12] },
+  ])(
+    'stores what the server opened but shows nothing when the page closed while it was asked ($stored)',
+    async ({ reply, stored }) => {
+      let answer!: (set: ExerciseQuestionSet | null) => void;
+      const h = await openPage(questionRouteArgs(), () => new Promise((resolve) => (answer = resolve)), {
+        wait: false,
+      });
+      await vi.waitFor(() => expect(h.questionRequests).toHaveLength(1), settle);
+      h.controller.onClose();
+      answer(reply);
+      await loaded(h.controller);
+      expect(h.goBacks).toBe(0);
+      expect(toast()).toBeNull();
+      expect(h.controller.questions).toEqual([]);
+      // The attempt the server opened is there to be continued, with a row per question.
+      const records = await h.records.latestExerciseRecords(101, 'NORMAL_CHOICE');
+      expect(records.map((r) => r.remoteRecordId)).toEqual(stored.length > 0 ? ['r-5'] : []);
+      if (stored.length > 0) {
+        const rows = await rowsOf(h, records[0]!.id);
+        expect(rows.map((r) => r.questionId)).toEqual(stored);
+      }
+    },
+  );
 
   it('logs a failed request and stays empty', async () => {
     const h = await openPage(questionRouteArgs(), () => Promise.reject(new Error('Network Error')));

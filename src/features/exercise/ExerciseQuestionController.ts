@@ -270,11 +270,11 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
   /**
    * The server's questions of the attempt; a new local record when the server opened a new
    * attempt; one stored row per question. Empty when there is nothing to show. View mode stores
-   * nothing: it shows the server's questions as they come.
+   * nothing: it shows the server's questions as they come. A page closed meanwhile still stores
+   * the attempt the server has opened, so that the pupil continues it next time.
    */
   async fetchQuestionsFromServer(errorIds: readonly number[]): Promise<QuestionView[]> {
     const reply = await this.store.requestQuestions();
-    if (!this.isActive) return [];
     const questions = reply?.questions;
     if (!reply || !questions || questions.length === 0) return [];
     const replyRecordId = reply.recordId ?? '';
@@ -290,7 +290,6 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
       this.localRecordId = created.localRecordId;
       this.remoteRecordId = created.remoteRecordId;
     });
-    if (!this.isActive) return [];
     return this.createAnswerDetails(questions, errorIds);
   }
 
