@@ -525,6 +525,36 @@ describe('verification and failures', () => {
     expect(manager.statusByUrl.size).toBe(0);
   });
 
+  it('keeps the file of a URL fetched again while the clean-up at idle looks for it', async () => {
+    const audio = namedAudio('fetched again');
+    const find = store.findAudioFile.bind(store);
+    // The clean-up's look-up (the first once the error is set) waits until the test lets it go.
+    let holdCleanUp = false;
+    let release = () => {};
+    store.findAudioFile = async (name) => {
+      if (holdCleanUp && manager.statusByUrl.get(audio.url) === AudioStatus.error) {
+        holdCleanUp = false;
+        await new Promise<void>((done) => (release = done));
+      }
+      return find(name);
+    };
+    await manager.prioritizeAudios([audio.url]);
+    holdCleanUp = true;
+    fetches.find(audio.url, 0).reject(new Error('offline'));
+    await settle();
+    expect(logs).toContain('无下载任务，清理状态');
+    expect(holdCleanUp).toBe(false);
+    // Back online, the screen asks again: this time the file comes and is saved.
+    await manager.prioritizeAudios([audio.url]);
+    fetches.find(audio.url, 1).resolve(audio.bytes);
+    await settle();
+    expect(store.files.has(audioFileNameOf(audio.url))).toBe(true);
+    release();
+    await settle();
+    expect(store.files.has(audioFileNameOf(audio.url))).toBe(true);
+    expect(await manager.cachedAudioFileFor(audio.url)).not.toBeNull();
+  });
+
   it('clears the statuses at idle even when a file cannot be deleted', async () => {
     const audio = namedAudio('locked');
     const find = store.findAudioFile.bind(store);

@@ -327,15 +327,20 @@ export class WordAudioCacheManager implements Lifecycle {
     void this.resetAudioStatuses();
   }
 
-  /** Deletes the files of URLs whose status is `error`, then forgets every status. */
+  /**
+   * Deletes the files of URLs whose status is `error`, then forgets every status. A URL asked for
+   * again while the clean-up waits on the folder keeps its file: that one is the new download's.
+   */
   async resetAudioStatuses(): Promise<void> {
     const failed = [...this.statusByUrl]
       .filter(([, status]) => status === AudioStatus.error)
       .map(([url]) => url);
+    const stillFailed = (url: string) =>
+      !this.isAudioQueued(url) && this.statusByUrl.get(url) === AudioStatus.error;
     try {
       for (const url of failed) {
         const file = await this.cachedAudioFileFor(url);
-        if (file && (await file.exists())) await file.delete();
+        if (file && (await file.exists()) && stillFailed(url)) await file.delete();
       }
     } catch (error) {
       // A file that cannot be deleted is logged; the statuses are cleared all the same, so none stays stale.
