@@ -42,4 +42,21 @@ describe.each([
     await screen.rerender(<Button url={url} status={AudioStatus.ready} onPlay={onPlay} onRetry={() => {}} />);
     expect(screen.container.querySelector('button')!.dataset.state).toBe('play');
   });
+
+  it('keeps the focus through a retry: downloading is disabled for screen readers, not taken out of the tab order', async () => {
+    const onRetry = vi.fn();
+    const screen = await render(
+      <Button url={url} status={AudioStatus.error} onPlay={() => {}} onRetry={onRetry} />,
+    );
+    const button = screen.container.querySelector('button')!;
+    button.focus();
+    expect(button.getAttribute('aria-disabled')).toBeNull();
+    await screen.rerender(
+      <Button url={url} status={AudioStatus.downloading} onPlay={() => {}} onRetry={onRetry} />,
+    );
+    expect(document.activeElement).toBe(button);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    button.click();
+    expect(onRetry).not.toHaveBeenCalled();
+  });
 });

@@ -41,7 +41,11 @@ export interface AudioButtonLook {
   iconColor: string;
   circle: string;
   label: string;
-  /** Whether a tap does anything (play or retry); a downloading button is disabled. */
+  /**
+   * Whether a tap does anything (play or retry). A downloading button is disabled for assistive
+   * technology (`aria-disabled`) but stays in the tab order, so that a retry keeps the focus where
+   * it was and every row's state can be reached from the keyboard.
+   */
   tappable: boolean;
 }
 
@@ -81,7 +85,7 @@ export function AudioStatusButton({
       className="audio-status-button"
       data-state={look.state}
       aria-label={look.label}
-      disabled={!tap}
+      aria-disabled={!tap || undefined}
       style={{ width: size, height: size, background: look.circle }}
       onClick={tap}
     >
@@ -109,7 +113,7 @@ export function AudioStatusIconButton({
       data-state={state}
       title={look.tooltip}
       aria-label={look.tooltip}
-      disabled={!tap}
+      aria-disabled={!tap || undefined}
       style={{ width: size, height: size }}
       onClick={tap}
     >

@@ -97,7 +97,7 @@ describe('WordListView', () => {
     await waitFor(() => rows().length === 5);
     const button = (index: number) => row(index)!.querySelector<HTMLButtonElement>('button')!;
     expect(button(0).dataset.state).toBe('downloading');
-    expect(button(0).disabled).toBe(true);
+    expect(button(0).getAttribute('aria-disabled')).toBe('true');
     const untouched = button(2).firstElementChild!;
 
     const updated = applyAudioStatusUpdates(
@@ -147,6 +147,29 @@ describe('WordListView', () => {
       ['retry', url(2)],
       ['open', 4],
     ]);
+  });
+
+  it('opens the cards from the keyboard: each row is a button named by its word, Enter and a space open it', async () => {
+    view = new WordListView(list, actions);
+    view.setItems(items(3));
+    await waitFor(() => rows().length === 3);
+    const text = (index: number) => row(index)!.querySelector<HTMLElement>('.word-row__text')!;
+    expect(text(0).getAttribute('role')).toBe('button');
+    expect(text(0).textContent).toBe('word1');
+    // The row's button comes before its audio button in the tab order.
+    text(0).focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(row(0)!.querySelector('button'));
+    await userEvent.tab();
+    expect(document.activeElement).toBe(text(1));
+    await userEvent.keyboard('{Enter}');
+    text(2).focus();
+    await userEvent.keyboard(' ');
+    expect(taps).toEqual([
+      ['open', 2],
+      ['open', 3],
+    ]);
+    expect(list.scrollTop).toBe(0);
   });
 
   it('shows status changes that come while the list scrolls once it is at rest, off-screen rows too', async () => {
@@ -224,7 +247,7 @@ describe('WordListView', () => {
 
     // A disabled "downloading" button whose URL is ready by now plays at the first tap.
     held = update(held ?? list2, [[3, AudioStatus.ready]]);
-    expect(button(2).disabled).toBe(true);
+    expect(button(2).getAttribute('aria-disabled')).toBe('true');
     await userEvent.click(button(2), { force: true });
     expect(taps.at(-1)).toEqual(['play', url(3)]);
 

@@ -158,7 +158,10 @@ function rowTemplate(): HTMLElement {
   const row = element('div', 'word-row');
   row.dataset.testid = 'word-row';
   row.setAttribute('role', 'listitem');
+  // The row's text is what a tap on the row opens; for the keyboard and screen readers it is a button.
   const text = element('div', 'word-row__text');
+  text.setAttribute('role', 'button');
+  text.tabIndex = 0;
   const head = element('div', 'word-row__head');
   const word = element('span', 'word-row__word');
   word.lang = 'en';
@@ -266,6 +269,8 @@ export class WordListView {
     list.addEventListener('scroll', this.onScroll, { passive: true });
     list.addEventListener('pointerdown', this.onPointerDown, { passive: true });
     list.addEventListener('click', this.onClick);
+    list.addEventListener('keydown', this.onKeyDown);
+    list.addEventListener('keyup', this.onKeyUp);
   }
 
   /** Forgets every row's height and has the drawn rows measured again. */
@@ -289,6 +294,8 @@ export class WordListView {
     this.list.removeEventListener('scroll', this.onScroll);
     this.list.removeEventListener('pointerdown', this.onPointerDown);
     this.list.removeEventListener('click', this.onClick);
+    this.list.removeEventListener('keydown', this.onKeyDown);
+    this.list.removeEventListener('keyup', this.onKeyUp);
     this.list.replaceChildren();
     this.rows = [];
   }
@@ -663,7 +670,8 @@ export class WordListView {
     const { button } = row;
     button.dataset.state = look.state;
     button.setAttribute('aria-label', look.label);
-    button.disabled = !look.tappable;
+    if (look.tappable) button.removeAttribute('aria-disabled');
+    else button.setAttribute('aria-disabled', 'true');
     button.style.background = look.circle;
     row.icons[look.state].style.visibility = '';
   }
@@ -703,4 +711,26 @@ export class WordListView {
     }
     this.actions.open(item);
   };
+
+  // A row's text acts as a button does: Enter opens the cards at once, a space when it is let go
+  // (and does not scroll the list).
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (!isRowText(event.target)) return;
+    if (event.key === ' ') event.preventDefault();
+    else if (event.key === 'Enter' && !event.repeat) this.openRowOf(event.target);
+  };
+
+  private readonly onKeyUp = (event: KeyboardEvent): void => {
+    if (event.key === ' ' && isRowText(event.target)) this.openRowOf(event.target);
+  };
+
+  private openRowOf(target: Element): void {
+    const row = this.touchedRow(target);
+    const item = row && this.items[row.index];
+    if (item) this.actions.open(item);
+  }
+}
+
+function isRowText(target: EventTarget | null): target is HTMLElement {
+  return target instanceof HTMLElement && target.classList.contains('word-row__text');
 }
