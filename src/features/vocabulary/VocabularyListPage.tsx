@@ -4,7 +4,7 @@
 // the rows on screen from it, from the rows' laid-out heights.
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { useCallback, useRef, type KeyboardEvent } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { Icon, MaterialIcons } from '../../ui/icons';
@@ -38,18 +38,31 @@ export const VocabularyListPage = observer(function VocabularyListPage() {
   );
 });
 
+/**
+ * "显示" and "隐藏" as a pair of radio buttons: the chosen one is the group's tab stop, and the arrow
+ * keys choose the other one and take the focus to it.
+ */
 const DefinitionToggle = observer(function DefinitionToggle({
   controller,
 }: {
   controller: VocabularyListController;
 }) {
   const shown = controller.showDefinitions;
+  const group = useRef<HTMLDivElement>(null);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'].includes(event.key)) return;
+    event.preventDefault();
+    const show = !controller.showDefinitions;
+    controller.setShowDefinitions(show);
+    group.current?.querySelectorAll<HTMLElement>('[role="radio"]')[show ? 0 : 1]?.focus();
+  };
   return (
-    <div className="definition-toggle" role="radiogroup" aria-label="释义">
+    <div className="definition-toggle" role="radiogroup" aria-label="释义" ref={group} onKeyDown={onKeyDown}>
       <button
         type="button"
         role="radio"
         aria-checked={shown}
+        tabIndex={shown ? 0 : -1}
         className="definition-toggle__segment"
         onClick={() => controller.setShowDefinitions(true)}
       >
@@ -59,6 +72,7 @@ const DefinitionToggle = observer(function DefinitionToggle({
         type="button"
         role="radio"
         aria-checked={!shown}
+        tabIndex={shown ? -1 : 0}
         className="definition-toggle__segment"
         onClick={() => controller.setShowDefinitions(false)}
       >

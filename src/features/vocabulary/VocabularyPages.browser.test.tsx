@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { RouteEntryContext } from '../../core/router/hooks';
 import { RouteEntry } from '../../core/router/navigator';
@@ -95,6 +96,20 @@ describe('VocabularyListPage', () => {
     await waitFor(() => controller.visibleIndexes.length > shownBefore);
     const last = controller.visibleIndexes[controller.visibleIndexes.length - 1]!;
     expect(preloaded()).toContain(url(last + 1));
+  });
+
+  it('switches the definitions from the keyboard: one tab stop, the arrow keys choose', async () => {
+    const { controller, screen } = await showList(numberedWords(3));
+    const radio = (name: string) => screen.getByRole('radio', { name }).element() as HTMLElement;
+    expect([radio('显示').tabIndex, radio('隐藏').tabIndex]).toEqual([0, -1]);
+    radio('显示').focus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(controller.showDefinitions).toBe(false);
+    expect(document.activeElement).toBe(radio('隐藏'));
+    expect([radio('显示').tabIndex, radio('隐藏').tabIndex]).toEqual([-1, 0]);
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(controller.showDefinitions).toBe(true);
+    expect(document.activeElement).toBe(radio('显示'));
   });
 
   it('follows status events, plays on "play" and opens the cards from the row, not from the button', async () => {
