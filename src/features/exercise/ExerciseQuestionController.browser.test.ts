@@ -479,7 +479,7 @@ describe('only-wrong mode', () => {
     });
   });
 
-  it('subtracts an id that matches no question and recounts a viewed answer as not correct on reopening', async () => {
+  it('subtracts an id that matches no question, recounts a viewed answer as not correct on reopening and stores the score it submits', async () => {
     const h = await openPage(questionRouteArgs({ isOnlyError: 1, errorQuestionIds: '12,99' }), {
       recordId: 'r-3',
       questions: tenQuestions(),
@@ -508,6 +508,16 @@ describe('only-wrong mode', () => {
       again.controller.totalShowAnswer,
     ]).toEqual([1, 0, 1]);
     expect(again.controller.answeredAtOpen).toBe(1);
+    // The submit sends, shows and stores one score: the list shows what the result showed.
+    await again.controller.submitExercise();
+    expect(again.syncBodies).toEqual([expect.objectContaining({ totalAnswered: 9, totalCorrect: 8 })]);
+    expect(again.results).toEqual([[10, 8]]);
+    expect(await again.records.findExerciseRecord(recordId)).toMatchObject({
+      status: 1,
+      totalAnswered: 9,
+      totalCorrect: 8,
+      totalShowAnswer: 1,
+    });
   });
 });
 

@@ -595,7 +595,7 @@ export class ExerciseQuestionController extends RouteController<ExerciseQuestion
         const errorQuestion = this.buildErrorQuestionIds();
         if (!(await this.syncExerciseRecord(PracticeStatusEnum.completed.code, errorQuestion))) return false;
         this.submitted = true;
-        await this.store.finish(errorQuestion);
+        await this.store.finish(errorQuestion, this.storedCounters());
         return true;
       });
       if (outcome.ended === 'failure') debugLog(`❌ 提交练习失败: ${errorText(outcome.error)}`);

@@ -150,18 +150,22 @@ export class ExerciseRecordDao {
     ]);
   }
 
-  /** Ends an attempt: its status, end time, wrong questions and only-wrong flag. */
+  /**
+   * Ends an attempt: its status, end time, wrong questions and only-wrong flag, and, when given, the
+   * counters its last sync sent, in the same update.
+   */
   finishExerciseRecord(
     id: number,
     status: PracticeStatusEnum,
     endTime: number,
     errorQuestion: string,
     onlyError: number,
+    counters?: RecordCounters,
   ): Promise<number> {
     const { db, owner } = this.scope();
     return db.update(
       exerciseRecordTable,
-      { status: status.code, endTime, errorQuestion, onlyError },
+      { status: status.code, endTime, errorQuestion, onlyError, ...counters },
       'id = ? AND owner = ?',
       [id, owner],
     );

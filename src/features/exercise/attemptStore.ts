@@ -399,7 +399,11 @@ export class ExerciseAttemptStore {
     }
   }
 
-  finish(errorQuestion: string): Promise<number> {
+  /**
+   * Ends the submitted attempt with the counters its sync sent, so that the list shows the score
+   * the server and the result have (a redo recounts viewed answers as not correct).
+   */
+  finish(errorQuestion: string, counters: RecordCounters): Promise<number> {
     const a = this.attempt;
     return this.deps
       .records()
@@ -409,6 +413,7 @@ export class ExerciseAttemptStore {
         this.deps.now(),
         errorQuestion,
         a.isOnlyError,
+        counters,
       );
   }
 }
