@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import {
   dismissOverlay,
   loadingOverlay,
@@ -36,6 +36,31 @@ describe('loading and toast overlay', () => {
     vi.advanceTimersByTime(1);
     await frame();
     expect(toastText()).toBeNull();
+  });
+
+  it('lets no click reach the page while it loads, from the keyboard either, and keeps the focus', async () => {
+    const clicks: string[] = [];
+    await render(
+      <>
+        <button type="button" onClick={() => clicks.push('tap')}>
+          提交
+        </button>
+        <LoadingOverlayHost />
+      </>,
+    );
+    const button = page.getByRole('button', { name: '提交' }).element() as HTMLButtonElement;
+    button.focus();
+    showLoading('提交中...');
+    await expect.element(page.getByText('提交中...')).toBeVisible();
+    await userEvent.keyboard('{Enter}');
+    button.click();
+    expect(clicks).toEqual([]);
+    expect(document.activeElement).toBe(button);
+    // A toast lets everything through, as does the page once the loading has ended.
+    showToast('已提交');
+    await expect.poll(() => toastText()).toBe('已提交');
+    await userEvent.keyboard('{Enter}');
+    expect(clicks).toEqual(['tap']);
   });
 
   it('shows one item at a time and closes a loading indicator or a notice', async () => {

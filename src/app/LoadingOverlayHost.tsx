@@ -1,5 +1,6 @@
 // Draws the loading and toast overlay above every page: one item at a time.
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
 import { loadingOverlay, overlayStyle, type LoadingOverlay } from '../core/overlay/loadingOverlay';
 import './overlay.css';
 
@@ -42,18 +43,7 @@ const OverlayItem = observer(function OverlayItem({ overlay }: { overlay: Loadin
   if (!item) return null;
   const radius = { borderRadius: overlayStyle.radius };
   if (item.kind === 'loading') {
-    return (
-      <div
-        className={`app-overlay ${item.mask ? 'app-overlay--mask' : ''}`}
-        data-overlay="loading"
-        aria-busy="true"
-      >
-        <div className="app-overlay__box" style={radius}>
-          <span className="app-overlay__ring" aria-hidden="true" />
-          {item.text ? <span className="app-overlay__text">{item.text}</span> : null}
-        </div>
-      </div>
-    );
+    return <LoadingItem text={item.text} mask={item.mask} radius={radius} />;
   }
   if (item.kind === 'toast') {
     return (
@@ -75,3 +65,36 @@ const OverlayItem = observer(function OverlayItem({ overlay }: { overlay: Loadin
     </div>
   );
 });
+
+/**
+ * The loading item. Like a tap, which it stops by covering the page, a click from the keyboard or
+ * a screen reader (Enter or a space on a focused button, a screen reader's double tap) must not
+ * reach the page meanwhile: it would send the same form a second time. The focus stays where it was.
+ */
+function LoadingItem({
+  text,
+  mask,
+  radius,
+}: {
+  text: string;
+  mask: boolean;
+  radius: { borderRadius: number };
+}) {
+  // With the commit that draws the item, before another event can come.
+  useLayoutEffect(() => {
+    const block = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    window.addEventListener('click', block, true);
+    return () => window.removeEventListener('click', block, true);
+  }, []);
+  return (
+    <div className={`app-overlay ${mask ? 'app-overlay--mask' : ''}`} data-overlay="loading" aria-busy="true">
+      <div className="app-overlay__box" style={radius}>
+        <span className="app-overlay__ring" aria-hidden="true" />
+        {text ? <span className="app-overlay__text">{text}</span> : null}
+      </div>
+    </div>
+  );
+}
