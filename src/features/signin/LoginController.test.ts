@@ -409,6 +409,18 @@ describe('LoginController', () => {
     expect(events.slice(-2)).toEqual(['loading:加载中...', 'cleared']);
   });
 
+  it('starts no countdown and says nothing for a code sent after the page has left', async () => {
+    const controller = startController();
+    controller.phoneInput.setText('13800138000');
+    apiSendSms.mockImplementation(async () => {
+      controller.onClose();
+      return '发送成功';
+    });
+    await controller.sendLoginSmsCode();
+    expect(controller.countdownTimer).toBeNull();
+    expect(events).not.toContain('toast:短信已发送');
+  });
+
   it('stops its countdown and its listeners when the route leaves', async () => {
     const controller = startController();
     controller.phoneInput.setText('13800138000');

@@ -195,7 +195,9 @@ export class LoginController extends RouteController<LoginDependencies> {
   async sendLoginSmsCode(): Promise<void> {
     if (this.phoneError !== '' || this.phoneInput.text.length !== 11) return;
     const request = { phone: this.phoneInput.text, type: SmsType.login };
-    if (await sendSmsCode(this, () => this.deps.sendSms(request))) this.startLoginCountdown();
+    // The countdown is the page's: one that has gone starts none.
+    if ((await sendSmsCode(this, () => this.deps.sendSms(request))) && this.isActive)
+      this.startLoginCountdown();
   }
 
   startLoginCountdown(): void {

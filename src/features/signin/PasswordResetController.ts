@@ -81,7 +81,8 @@ export class PasswordResetController extends RouteController<VerificationDepende
 
   async onResendTapped(): Promise<void> {
     if (this.countdownSeconds !== 0) return;
-    if (await this.resendResetCode()) this.startResetCountdown();
+    // The countdown is the page's: one that has gone starts none.
+    if ((await this.resendResetCode()) && this.isActive) this.startResetCountdown();
   }
 
   async submitPasswordReset(): Promise<void> {

@@ -9,10 +9,13 @@ export type SmsSender = (request: SmsSendRequest) => Promise<unknown>;
 
 export const sendSmsByApi: SmsSender = (request) => SupportApi.apiSendSms(smsSendRequestToJson(request));
 
-/** True when a code was sent; a reply that ended the session sent none. */
+/**
+ * True when a code was sent; a reply that ended the session sent none. "短信已发送" is said on the
+ * screen that asked, not over the page shown once it has gone.
+ */
 export async function sendSmsCode(screen: MaskedScreen, send: () => Promise<unknown>): Promise<boolean> {
   const sent = await screen.masked('加载中...', send);
   if (sent.ended !== 'data') return false;
-  showToast('短信已发送');
+  if (screen.isActive) showToast('短信已发送');
   return true;
 }

@@ -186,6 +186,18 @@ describe('forgotten password: the reset page', () => {
     expect(state.countdownSeconds).toBe(60);
   });
 
+  it('a code sent after the page has left starts no count and says nothing over the page below', async () => {
+    const state = new PasswordResetController({ phone }, deps);
+    apiSendSms.mockImplementationOnce(async () => {
+      leaveWhileMasked(state);
+      return '发送成功';
+    });
+    await state.onResendTapped();
+    expect(state.countdownSeconds).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(events).toEqual(leftWhileMasked);
+  });
+
   it('a failed resend starts no count; without a phone it says "参数错误"', async () => {
     const state = new PasswordResetController({ phone }, deps);
     apiSendSms.mockRejectedValueOnce(new Error('x'));
