@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { showModal } from '../core/router/navigation';
 import './commonViews.css';
 
@@ -22,10 +23,29 @@ export function ConfirmDialog({
   confirmText = '确定',
   cancelText = '取消',
 }: ConfirmDialogProps) {
+  const titleId = useId();
+  const contentId = useId();
+  // Named by its title, or by its question when it has none; the question is read as its description.
+  const labelledBy = title ? titleId : content ? contentId : undefined;
+  const describedBy = title && content ? contentId : undefined;
   return (
-    <div className="confirm-dialog" role="dialog" aria-modal="true" aria-label={title || undefined}>
-      {title ? <h2 className="confirm-dialog__title">{title}</h2> : null}
-      {content ? <p className="confirm-dialog__content">{content}</p> : null}
+    <div
+      className="confirm-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+    >
+      {title ? (
+        <h2 className="confirm-dialog__title" id={titleId}>
+          {title}
+        </h2>
+      ) : null}
+      {content ? (
+        <p className="confirm-dialog__content" id={contentId}>
+          {content}
+        </p>
+      ) : null}
       <div className="confirm-dialog__actions">
         <button type="button" className="confirm-dialog__cancel" onClick={onCancel}>
           {cancelText}

@@ -150,15 +150,34 @@ describe('ConfirmDialog', () => {
   afterEach(() => appNavigator.reset());
 
   it.each([
-    { title: '提示', content: undefined, gaps: ['title'] },
-    { title: undefined, content: '确定要删除吗？', gaps: ['content'] },
-  ])('shows only what it is given ($gaps)', async ({ title, content }) => {
-    const screen = await render(
-      <ConfirmDialog title={title} content={content} onCancel={() => {}} onConfirm={() => {}} />,
-    );
-    expect(screen.container.querySelector('.confirm-dialog__title') !== null).toBe(Boolean(title));
-    expect(screen.container.querySelector('.confirm-dialog__content') !== null).toBe(Boolean(content));
-  });
+    { title: '提示', content: undefined, gaps: ['title'], name: '提示', description: '' },
+    {
+      title: undefined,
+      content: '确定要删除吗？',
+      gaps: ['content'],
+      name: '确定要删除吗？',
+      description: '',
+    },
+    {
+      title: '提示',
+      content: '确定要删除吗？',
+      gaps: ['title', 'content'],
+      name: '提示',
+      description: '确定要删除吗？',
+    },
+  ])(
+    'shows only what it is given ($gaps), and a screen reader hears it',
+    async ({ title, content, name, description }) => {
+      const screen = await render(
+        <ConfirmDialog title={title} content={content} onCancel={() => {}} onConfirm={() => {}} />,
+      );
+      expect(screen.container.querySelector('.confirm-dialog__title') !== null).toBe(Boolean(title));
+      expect(screen.container.querySelector('.confirm-dialog__content') !== null).toBe(Boolean(content));
+      const dialog = screen.getByRole('dialog');
+      await expect.element(dialog).toHaveAccessibleName(name);
+      await expect.element(dialog).toHaveAccessibleDescription(description);
+    },
+  );
 
   it('closes neither on the back key nor on a tap outside; only its callbacks close it', async () => {
     const onCancel = vi.fn(() => goBack());
