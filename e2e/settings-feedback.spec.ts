@@ -151,7 +151,7 @@ test('feedback: a failed type list, then a form with two images sent and thanked
     await feedback.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles({ name: `photo${fill}.jpg`, mimeType: 'image/jpeg', buffer: jpeg(fill) });
   }
-  await expect(feedback.getByRole('button', { name: '删除图片' })).toHaveCount(2);
+  await expect(feedback.getByRole('button', { name: /^删除第[12]张图片$/ })).toHaveCount(2);
   // Counted and cut in whole characters, as the counter counts: 201 emoji keep 200, none split.
   await feedback.getByLabel('问题描述').fill('😀'.repeat(201));
   await expect(feedback.getByText('200/200')).toBeVisible();
@@ -169,7 +169,7 @@ test('feedback: a failed type list, then a form with two images sent and thanked
   });
   await feedback.getByRole('button', { name: '提交反馈' }).click();
   await expect(toast(page)).toHaveText('请求参数错误');
-  await expect(feedback.getByRole('button', { name: '删除图片' })).toHaveCount(2);
+  await expect(feedback.getByRole('button', { name: /^删除第[12]张图片$/ })).toHaveCount(2);
 
   await feedback.getByRole('button', { name: '提交反馈' }).click();
   const thanks = topPage(page, '/feedbackSuccessScreen');

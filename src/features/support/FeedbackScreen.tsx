@@ -15,20 +15,41 @@ import './feedback.css';
 
 const errorGlyph = 0xe237;
 
-function Thumbnail({ file, onOpen, onDelete }: { file: File; onOpen: () => void; onDelete: () => void }) {
+/** One chosen image; its buttons say which one it is (the first, the second…), for screen readers. */
+function Thumbnail({
+  file,
+  number,
+  onOpen,
+  onDelete,
+}: {
+  file: File;
+  number: number;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   const url = useMemo(() => URL.createObjectURL(file), [file]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [broken, setBroken] = useState(false);
   return (
     <div className="feedback-thumb">
-      <button type="button" className="feedback-thumb__open" aria-label="查看图片" onClick={onOpen}>
+      <button
+        type="button"
+        className="feedback-thumb__open"
+        aria-label={`查看第${number}张图片`}
+        onClick={onOpen}
+      >
         {broken ? (
           <Icon codePoint={errorGlyph} size={28} color="#F44336" />
         ) : (
           <img className="feedback-thumb__image" src={url} alt="" onError={() => setBroken(true)} />
         )}
       </button>
-      <button type="button" className="feedback-thumb__delete" aria-label="删除图片" onClick={onDelete}>
+      <button
+        type="button"
+        className="feedback-thumb__delete"
+        aria-label={`删除第${number}张图片`}
+        onClick={onDelete}
+      >
         <Icon codePoint={MaterialIcons.close} size={18} color="#FFFFFF" />
       </button>
     </div>
@@ -62,6 +83,7 @@ const FeedbackForm = observer(function FeedbackForm({ feedback }: { feedback: Fe
             <Thumbnail
               key={`${index}-${file.name}-${file.lastModified}`}
               file={file}
+              number={index + 1}
               onOpen={() => void showImagePreview([...feedback.images], index)}
               onDelete={() => feedback.deleteFeedbackImage(index)}
             />
