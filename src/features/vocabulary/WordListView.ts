@@ -712,23 +712,17 @@ export class WordListView {
     this.actions.open(item);
   };
 
-  // A row's text acts as a button does: Enter opens the cards at once, a space when it is let go
-  // (and does not scroll the list).
+  // A row's text acts as a button does: Enter clicks it at once, a space when it is let go (and
+  // does not scroll the list). The click then goes where a tap goes, through whatever holds taps back.
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     if (!isRowText(event.target)) return;
     if (event.key === ' ') event.preventDefault();
-    else if (event.key === 'Enter' && !event.repeat) this.openRowOf(event.target);
+    else if (event.key === 'Enter' && !event.repeat) event.target.click();
   };
 
   private readonly onKeyUp = (event: KeyboardEvent): void => {
-    if (event.key === ' ' && isRowText(event.target)) this.openRowOf(event.target);
+    if (event.key === ' ' && isRowText(event.target)) event.target.click();
   };
-
-  private openRowOf(target: Element): void {
-    const row = this.touchedRow(target);
-    const item = row && this.items[row.index];
-    if (item) this.actions.open(item);
-  }
 }
 
 function isRowText(target: EventTarget | null): target is HTMLElement {
