@@ -195,9 +195,7 @@ export class LoginController extends RouteController<LoginDependencies> {
   async sendLoginSmsCode(): Promise<void> {
     if (this.phoneError !== '' || this.phoneInput.text.length !== 11) return;
     const request = { phone: this.phoneInput.text, type: SmsType.login };
-    // The countdown is the page's: one that has gone starts none.
-    if ((await sendSmsCode(this, () => this.deps.sendSms(request))) && this.isActive)
-      this.startLoginCountdown();
+    if (await sendSmsCode(this, () => this.deps.sendSms(request))) this.startLoginCountdown();
   }
 
   startLoginCountdown(): void {

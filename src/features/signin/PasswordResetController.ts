@@ -81,8 +81,7 @@ export class PasswordResetController extends RouteController<VerificationDepende
 
   async onResendTapped(): Promise<void> {
     if (this.countdownSeconds !== 0) return;
-    // The countdown is the page's: one that has gone starts none.
-    if ((await this.resendResetCode()) && this.isActive) this.startResetCountdown();
+    if (await this.resendResetCode()) this.startResetCountdown();
   }
 
   async submitPasswordReset(): Promise<void> {

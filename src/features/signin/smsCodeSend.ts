@@ -10,12 +10,13 @@ export type SmsSender = (request: SmsSendRequest) => Promise<unknown>;
 export const sendSmsByApi: SmsSender = (request) => SupportApi.apiSendSms(smsSendRequestToJson(request));
 
 /**
- * True when a code was sent; a reply that ended the session sent none. "短信已发送" is said on the
- * screen that asked, not over the page shown once it has gone.
+ * True when a code was sent and the screen that asked is still shown: what follows a sent code
+ * ("短信已发送", a countdown) is that screen's, never the page's shown once it has gone. A reply that
+ * ended the session sent none.
  */
 export async function sendSmsCode(screen: MaskedScreen, send: () => Promise<unknown>): Promise<boolean> {
   const sent = await screen.masked('加载中...', send);
-  if (sent.ended !== 'data') return false;
-  if (screen.isActive) showToast('短信已发送');
+  if (sent.ended !== 'data' || !screen.isActive) return false;
+  showToast('短信已发送');
   return true;
 }
