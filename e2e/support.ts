@@ -296,8 +296,20 @@ export async function scrollUntilShown(area: Locator, target: Locator, steps = 8
       box.x + box.width / 2,
       Math.min(box.y + box.height, viewport.height) / 2 + box.y / 2,
     );
+    const before = await area.evaluate((element) => element.scrollTop);
     await page.mouse.wheel(0, Math.round(viewport.height / 3));
-    await expect.poll(() => area.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    // The wheel's scroll lands a frame or more later: the next look at the target waits for it, or
+    // it would judge the place before the scroll and tap where the target no longer is.
+    await expect
+      .poll(() =>
+        area.evaluate(
+          (element, from) =>
+            element.scrollTop !== from ||
+            element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+          before,
+        ),
+      )
+      .toBe(true);
   }
   expect(await target.evaluate(isWhollyOnScreen), 'the target reached by scrolling').toBe(true);
 }
@@ -310,6 +322,22 @@ function isWhollyOnScreen(element: Element): boolean {
 /** A finger's tap at the middle of the target where it is now: no scrolling into view first. */
 export async function tapWhereShown(target: Locator): Promise<void> {
   await settled(target);
+  // Taps where the target has stayed for two frames, so that no scroll still on its way moves it
+  // away from under the finger.
+  await target.evaluate(async (element) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const place = () => {
+      const box = element.getBoundingClientRect();
+      return `${box.left} ${box.top} ${box.width} ${box.height}`;
+    };
+    for (let last = place(), tries = 0; tries < 60; tries++) {
+      await frame();
+      await frame();
+      const now = place();
+      if (now === last) return;
+      last = now;
+    }
+  });
   const box = (await target.boundingBox())!;
   await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
