@@ -257,6 +257,12 @@ describe('the three checks', () => {
     expect(item?.kind === 'toast' ? item.text : null).toBe(manual ? '已经是最新版本了' : null);
   });
 
+  it.each(checks)('%s: no word over the next page once the page that asked has left', async (_, check) => {
+    await start({}, offer(0));
+    await check(folderStore([]).store, left());
+    expect(loadingOverlay.item).toBeNull();
+  });
+
   it.each(checks)('%s: no forced dialog once the page that asked has left', async (_, check) => {
     await start({}, offer(2));
     await check(folderStore([]).store, left());

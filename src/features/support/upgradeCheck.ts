@@ -181,7 +181,8 @@ export async function checkUpgradeManually(store: ApkFileStore, screen: MaskedSc
   } else if (status === UpdateStatus.optional) {
     saveUpgradeTipTime();
     dependencies.showDialog(offerOf(info, false));
-  } else {
+  } else if (screen.isActive) {
+    // The answer belongs to the settings page: nothing is said over the page shown once it has gone.
     showToast('已经是最新版本了');
   }
 }
