@@ -144,11 +144,11 @@ describe('opening the choice panel', () => {
     ['a first grade group without items', subjectOptions({ grades: [{ title: '年级', data: [] }] })],
     ['a first edition group without items', subjectOptions({ versions: [{ title: '教材', data: [] }] })],
     ['a first term group without items', subjectOptions({ semesters: [{ title: '学期' }] })],
-  ])('with %s says there is nothing to choose and fetches again next time', async (_name, reply) => {
+  ])('with %s opens nothing, says nothing, and fetches again next time', async (_name, reply) => {
     const { controller, deps } = shelf({ getTextbookSubject: vi.fn(async () => reply) });
     await controller.openTextbookChoice();
     expect(deps.openChoicePanel).not.toHaveBeenCalled();
-    expect(toastText()).toBe('暂无可选教材');
+    expect(toastText()).toBeNull();
     expect(controller.cachedChoiceOptions).toBeNull();
     await controller.openTextbookChoice();
     expect(deps.getTextbookSubject).toHaveBeenCalledTimes(2);

@@ -115,15 +115,16 @@ export class TextbookShelfController extends RouteController<TextbookShelfDepend
     // The session ended: the login page or the forced-logout page has taken over.
     if (asked.ended !== 'data') return;
     const converted = asked.data;
-    // A panel whose grade, edition or term section has nothing to tap can never be confirmed:
-    // say so, and keep nothing, so that the next tap asks the server again.
+    // Nothing to choose opens nothing. A panel whose grade, edition or term section has nothing to
+    // tap could never be confirmed: it opens nothing either, and nothing is kept, so that the next
+    // tap asks the server again.
     const firstGroupsFilled =
       converted !== null &&
       [converted.grades, converted.versions, converted.semesters].every(
         (groups) => (groups[0]?.items.length ?? 0) > 0,
       );
     if (!converted || !firstGroupsFilled) {
-      showToast('暂无可选教材');
+      debugLog('no textbook to choose in the subject options');
       return;
     }
     runInAction(() => {
