@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { useState } from 'react';
 import { AppNavigator } from '../core/router/navigator';
 import { NavigatorView } from '../core/router/NavigatorView';
@@ -74,6 +74,66 @@ describe('DropdownSelector', () => {
     await page.getByRole('option', { name: '其他问题' }).click();
     expect(onChanged).toHaveBeenLastCalledWith(options[2]);
     await expect.element(page.getByRole('combobox')).toHaveTextContent('其他问题');
+  });
+
+  describe('from the keyboard', () => {
+    const field = () => document.querySelector('[role="combobox"]') as HTMLElement;
+    const active = () => {
+      const id = field().getAttribute('aria-activedescendant');
+      return id ? document.getElementById(id)?.textContent : null;
+    };
+
+    it.each([
+      { key: '{Enter}', name: 'Enter' },
+      { key: ' ', name: 'Space' },
+      { key: '{ArrowDown}', name: 'the down arrow' },
+    ])('opens with $name at the chosen option, with a visible focus ring', async ({ key }) => {
+      await render(<Owner initial={options[1]} />);
+      await userEvent.tab();
+      expect(document.activeElement).toBe(field());
+      expect(field().matches(':focus-visible')).toBe(true);
+      expect(getComputedStyle(field()).outlineStyle).toBe('solid');
+      await userEvent.keyboard(key);
+      await expect.poll(listbox).not.toBeNull();
+      expect(field().getAttribute('aria-controls')).toBe(listbox()!.id);
+      expect(active()).toBe('内容错误');
+      expect(document.activeElement).toBe(field());
+    });
+
+    it('moves over the options, picks one with Enter and keeps the focus on the field', async () => {
+      const onChanged = vi.fn();
+      await render(<Owner onChanged={onChanged} />);
+      await userEvent.tab();
+      await userEvent.keyboard('{ArrowDown}');
+      await expect.poll(active).toBe('功能建议');
+      await userEvent.keyboard('{ArrowUp}');
+      expect(active()).toBe('功能建议');
+      await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}');
+      await expect.poll(active).toBe('其他问题');
+      await userEvent.keyboard('{ArrowUp}');
+      await expect.poll(active).toBe('内容错误');
+      await userEvent.keyboard('{Enter}');
+      expect(onChanged).toHaveBeenCalledExactlyOnceWith(options[1]);
+      await expect.poll(listbox).toBeNull();
+      expect(document.activeElement).toBe(field());
+      expect(field().hasAttribute('aria-activedescendant')).toBe(false);
+      await expect.element(page.getByRole('combobox')).toHaveTextContent('内容错误');
+      await expect.element(page.getByRole('combobox')).toHaveAttribute('aria-expanded', 'false');
+    });
+
+    it('closes with Escape without choosing, and the focus stays on the field', async () => {
+      const onChanged = vi.fn();
+      await render(<Owner onChanged={onChanged} />);
+      await userEvent.tab();
+      await userEvent.keyboard('{Enter}');
+      await expect.poll(listbox).not.toBeNull();
+      await userEvent.keyboard('{ArrowDown}{Escape}');
+      await expect.poll(listbox).toBeNull();
+      expect(onChanged).not.toHaveBeenCalled();
+      expect(document.activeElement).toBe(field());
+      await userEvent.keyboard('{ArrowDown}');
+      await expect.poll(listbox).not.toBeNull();
+    });
   });
 
   it('lies under its field, as wide as it, and no taller than 30 % of the screen', async () => {

@@ -1,7 +1,7 @@
 // A single-choice field that opens an animated list of options right under itself, above the
 // rest of the screen. It does not keep the choice: it reports a tapped option to its owner.
 import { reaction } from 'mobx';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { RouteEntryContext } from '../core/router/hooks';
 import { Icon, MaterialIcons } from './icons';
@@ -47,6 +47,12 @@ function measure(element: HTMLElement | null): FieldGeometry {
 
 export function DropdownSelector({ options, selected, onChanged, accessibleLabel }: DropdownSelectorProps) {
   const [isOpen, setIsOpen] = useState(false);
+  // The option the arrow keys point at while the list is open (-1: none); the focus stays on the
+  // field, which names this option as its active descendant.
+  const [activeIndex, setActiveIndex] = useState(-1);
+  const baseId = useId();
+  const listboxId = `${baseId}-listbox`;
+  const optionId = (index: number) => `${baseId}-option-${index}`;
   // The overlay layer: present from opening until the closing animation has ended.
   const [overlayEntry, setOverlayEntry] = useState<FieldGeometry | null>(null);
   const overlayRef = useRef<FieldGeometry | null>(null);
@@ -101,7 +107,8 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
     };
   }, [overlayEntry]);
 
-  const closeDropdown = useCallback(() => {
+  // From the keyboard the focus stays on the field once the list has gone; after a tap it leaves.
+  const closeDropdown = useCallback((keepFieldFocus = false) => {
     if (!overlayRef.current || closingRef.current) return;
     closingRef.current = true;
     const running = animations.current;
@@ -113,7 +120,8 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
         closingRef.current = false;
         setOverlay(null);
         setOpen(false);
-        fieldRef.current?.blur();
+        setActiveIndex(-1);
+        if (!keepFieldFocus) fieldRef.current?.blur();
       },
       () => undefined,
     );
@@ -128,10 +136,45 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
     }
   };
 
-  const selectDropdownOption = (option: DropdownOption) => {
+  const selectDropdownOption = (option: DropdownOption, keepFieldFocus = false) => {
     onChanged(option);
-    closeDropdown();
+    closeDropdown(keepFieldFocus);
   };
+
+  const selectedIndex = selected ? options.findIndex((option) => option.value === selected.value) : -1;
+
+  // The keys of a list box behind a field: Enter, Space or the down arrow open it at the chosen
+  // option (else the first); the arrows move over the options, Enter or Space picks, Escape closes.
+  const onFieldKeyDown = (event: React.KeyboardEvent) => {
+    const key = event.key;
+    if (!['Enter', ' ', 'ArrowDown', 'ArrowUp', 'Escape'].includes(key)) return;
+    if (!overlayRef.current) {
+      if (key === 'Escape' || key === 'ArrowUp') return;
+      event.preventDefault();
+      openDropdown();
+      setActiveIndex(selectedIndex >= 0 ? selectedIndex : options.length > 0 ? 0 : -1);
+      return;
+    }
+    event.preventDefault();
+    if (closingRef.current) return;
+    if (key === 'Escape') {
+      closeDropdown(true);
+    } else if (key === 'ArrowDown') {
+      setActiveIndex((index) => Math.min(index + 1, options.length - 1));
+    } else if (key === 'ArrowUp') {
+      setActiveIndex((index) => Math.max(index - 1, 0));
+    } else if (activeIndex >= 0 && activeIndex < options.length) {
+      selectDropdownOption(options[activeIndex], true);
+    } else {
+      closeDropdown(true);
+    }
+  };
+
+  // The option the keys point at is scrolled into the list's view.
+  useEffect(() => {
+    if (activeIndex < 0 || !overlayEntry) return;
+    document.getElementById(`${baseId}-option-${activeIndex}`)?.scrollIntoView({ block: 'nearest' });
+  }, [activeIndex, overlayEntry, baseId]);
 
   // Leaving the screen removes an open layer at once (the portal goes with the field).
   useEffect(
@@ -155,6 +198,7 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
         for (const animation of animations.current) animation.cancel();
         setOverlay(null);
         setOpen(false);
+        setActiveIndex(-1);
       },
     );
   }, [entry]);
@@ -173,8 +217,11 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
         aria-label={accessibleLabel}
         aria-expanded={isOpen}
         aria-haspopup="listbox"
+        aria-controls={overlayEntry ? listboxId : undefined}
+        aria-activedescendant={overlayEntry && activeIndex >= 0 ? optionId(activeIndex) : undefined}
         tabIndex={0}
         onClick={toggleDropdown}
+        onKeyDown={onFieldKeyDown}
         onBlur={() => {
           if (isOpenRef.current) closeDropdown();
         }}
@@ -192,7 +239,7 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
               <div
                 className="dropdown-layer__catcher"
                 data-testid="dropdown-catcher"
-                onClick={closeDropdown}
+                onClick={() => closeDropdown()}
               />
               <div
                 ref={panelRef}
@@ -203,15 +250,24 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
                   width: overlayEntry.width,
                 }}
               >
-                <ul className="dropdown-panel__list" role="listbox" style={{ maxHeight: '30vh' }}>
-                  {options.map((option) => {
+                <ul
+                  id={listboxId}
+                  className="dropdown-panel__list"
+                  role="listbox"
+                  aria-label={accessibleLabel}
+                  style={{ maxHeight: '30vh' }}
+                >
+                  {options.map((option, index) => {
                     const isSelected = !!selected && option.value === selected.value;
                     return (
                       <li
                         key={option.value}
+                        id={optionId(index)}
                         role="option"
                         aria-selected={isSelected}
-                        className={`dropdown-option${isSelected ? ' dropdown-option--selected' : ''}`}
+                        className={`dropdown-option${isSelected ? ' dropdown-option--selected' : ''}${
+                          index === activeIndex ? ' dropdown-option--active' : ''
+                        }`}
                         onClick={() => selectDropdownOption(option)}
                       >
                         <span className="dropdown-option__label">{option.label}</span>
