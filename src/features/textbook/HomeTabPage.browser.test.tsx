@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
 import { ApiClient } from '../../core/network/ApiClient';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { memoryPreferences } from '../../core/storage/preferences';
@@ -82,6 +83,34 @@ describe('HomeTabPage', () => {
       .poll(() => header.querySelector('.smart-image')?.getAttribute('data-state'))
       .toMatch(/^(ready|direct)$/);
     expect(await shelfRequests(phone)).toBe(1);
+  });
+
+  it('marks textbooks to delete from the keyboard, each mark named by its textbook', async () => {
+    await signIn({ nickName: '小青', avatar: '', shelf: [101, 102] });
+    const screen = await render(<HomeTabPage />);
+    await expect.element(screen.getByRole('group', { name: '人教PEP版 三年级下册' })).toBeVisible();
+    await screen.getByRole('button', { name: '删除' }).click();
+    const confirm = screen.getByRole('button', { name: /^确定/ });
+    await expect.element(confirm).toHaveTextContent('确定 (0)');
+    const second = screen.getByRole('checkbox', { name: '选择 人教PEP版 三年级下册' });
+    const secondMark = second.element() as HTMLElement;
+    for (let tabs = 0; tabs < 10 && document.activeElement !== secondMark; tabs++) await userEvent.tab();
+    expect(document.activeElement).toBe(secondMark);
+    expect(secondMark.matches(':focus-visible')).toBe(true);
+
+    for (const [key, checked, count] of [
+      [' ', 'true', 1],
+      ['{Enter}', 'false', 0],
+      [' ', 'true', 1],
+    ] as const) {
+      await userEvent.keyboard(key);
+      await expect.element(second).toHaveAttribute('aria-checked', checked);
+      await expect.element(confirm).toHaveTextContent(`确定 (${count})`);
+    }
+    await expect
+      .element(screen.getByRole('checkbox', { name: '选择 人教PEP版 三年级上册' }))
+      .toHaveAttribute('aria-checked', 'false');
+    expect(document.activeElement).toBe(secondMark);
   });
 
   it.each([

@@ -132,7 +132,19 @@ const TextbookCard = observer(function TextbookCard({
         <div className="textbook-card__name">{textbook.name ?? ''}</div>
         <div className="textbook-card__footer">
           {editing ? (
-            <span className="textbook-card__mark" role="checkbox" aria-checked={selected} aria-label="选择">
+            <span
+              className="textbook-card__mark"
+              role="checkbox"
+              aria-checked={selected}
+              aria-label={`选择 ${textbook.name ?? ''}`.trim()}
+              tabIndex={0}
+              onKeyDown={(event) => {
+                // Space or Enter marks the card as a tap on it does; the tap reaches the card itself.
+                if (event.key !== ' ' && event.key !== 'Enter') return;
+                event.preventDefault();
+                if (!event.repeat) shelf.onTextbookCardTap(textbook);
+              }}
+            >
               <Icon
                 codePoint={selected ? MaterialIcons.checkCircle : MaterialIcons.circleOutlined}
                 size={26}
