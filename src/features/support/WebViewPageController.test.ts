@@ -40,3 +40,41 @@ describe('the back arrow', () => {
     expect(web.goBack).not.toHaveBeenCalled();
   });
 });
+
+describe('a web view built again by "重新加载"', () => {
+  const newWebView = (): WebViewController => ({
+    reload: vi.fn(),
+    goBack: vi.fn(),
+    canGoBack: async () => false,
+    getTitle: async () => '',
+  });
+
+  it('starts without the history of the one it replaced: the back arrow closes the page', async () => {
+    const { controller, web, goBack } = await followedLink();
+    controller.events.onStatusError(500);
+    controller.reload();
+    const rebuilt = newWebView();
+    controller.events.onCreated(rebuilt);
+    expect(controller.canGoBack).toBe(false);
+    controller.back();
+    expect(goBack).toHaveBeenCalledOnce();
+    expect([web.goBack, rebuilt.goBack].map((step) => vi.mocked(step).mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it("ignores the old web view's late answer about its history", async () => {
+    let answer: (canGoBack: boolean) => void = () => {};
+    const old: WebViewController = {
+      ...newWebView(),
+      canGoBack: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    };
+    const goBack = vi.fn();
+    const controller = new WebViewPageController({ url: 'https://x/a' }, { goBack });
+    controller.events.onCreated(old);
+    controller.events.onHistoryUpdated();
+    controller.events.onCreated(newWebView());
+    answer(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.canGoBack).toBe(false);
+  });
+});

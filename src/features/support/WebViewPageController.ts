@@ -75,7 +75,9 @@ export class WebViewPageController extends RouteController<WebViewPageDependenci
     });
     this.events = {
       onCreated: (created) => {
+        // A new web view (after the error view's reload) starts without the old one's history.
         this.web = created;
+        this.update({ canGoBack: false });
       },
       onLoadStart: () => this.update({ documentLoading: true, documentError: false, progress: 0 }),
       onProgressChanged: (p) => this.update({ progress: p / 100 }),
@@ -127,7 +129,8 @@ export class WebViewPageController extends RouteController<WebViewPageDependenci
     const web = this.web;
     if (!web) return;
     void web.canGoBack().then((canGoBack) => {
-      if (this.isActive) this.update({ canGoBack });
+      // An answer of a web view that has since been replaced says nothing of the shown one.
+      if (this.isActive && this.web === web) this.update({ canGoBack });
     });
   }
 
