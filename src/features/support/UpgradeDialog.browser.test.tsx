@@ -137,6 +137,18 @@ describe('UpgradeDialog', () => {
     await expect.element(dialog).toBeVisible();
   });
 
+  it('forced: the progress bar is named and tells the MD5 check while it runs', async () => {
+    const dialog = await open(true);
+    await dialog.getByRole('button', { name: '升级' }).click();
+    await act(() => downloads.progress.get(downloads.key)!(2621440, 10485760));
+    const bar = dialog.getByRole('progressbar', { name: '下载进度' });
+    await expect.element(bar).toHaveAttribute('aria-valuenow', '25');
+    await expect.element(bar).not.toHaveAttribute('aria-valuetext');
+    await act(() => downloads.verifying.get(downloads.key)!(true));
+    await expect.element(bar).toHaveAttribute('aria-valuetext', '校验文件中...');
+    await expect.element(bar).not.toHaveAttribute('aria-valuenow');
+  });
+
   it.each([
     ['a browser, which takes it as a download, says so in the dialog', 'browserDownload', true],
     ['the Android build, whose installer shows itself, says nothing more', 'installer', false],

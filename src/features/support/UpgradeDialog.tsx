@@ -164,6 +164,8 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
             <div
               className={`upgrade-dialog__bar${view.isVerifying ? ' upgrade-dialog__bar--indeterminate' : ''}`}
               role="progressbar"
+              aria-label="下载进度"
+              aria-valuetext={view.isVerifying ? '校验文件中...' : undefined}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={view.isVerifying ? undefined : view.progressPercent}
