@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
 import { act } from './testAct';
 import { captureLogs } from '../core/log';
 import { SmsCodeButton } from './SmsCodeButton';
@@ -28,6 +29,9 @@ function button(screen: Awaited<ReturnType<typeof render>>) {
   return screen.container.querySelector('button')!;
 }
 
+/** Refused to taps and to screen readers, yet still focusable (never the `disabled` attribute). */
+const refused = (el: HTMLButtonElement) => !el.disabled && el.getAttribute('aria-disabled') === 'true';
+
 describe('SmsCodeButton', () => {
   it('sends once for a double tap, shows "发送中..." and counts down 60 s', async () => {
     const send = deferred<boolean>();
@@ -43,12 +47,12 @@ describe('SmsCodeButton', () => {
     });
     expect(onSend).toHaveBeenCalledTimes(1);
     expect(el.textContent).toBe('发送中...');
-    expect(el.disabled).toBe(true);
+    expect(refused(el)).toBe(true);
 
     await act(async () => send.resolve(true));
     await flush();
     expect(el.textContent).toBe('60s后重新发送');
-    expect(el.disabled).toBe(true);
+    expect(refused(el)).toBe(true);
 
     el.click();
     expect(onSend).toHaveBeenCalledTimes(1);
@@ -59,7 +63,7 @@ describe('SmsCodeButton', () => {
     expect(el.textContent).toBe('1s后重新发送');
     await advance(1000);
     expect(el.textContent).toBe('发送验证码');
-    expect(el.disabled).toBe(false);
+    expect(el.hasAttribute('aria-disabled')).toBe(false);
     // The timer stops one tick later and nothing changes afterwards.
     await advance(5000);
     expect(vi.getTimerCount()).toBe(0);
@@ -85,7 +89,7 @@ describe('SmsCodeButton', () => {
       await act(async () => settle(current));
       await flush();
       expect(el.textContent).toBe('发送验证码');
-      expect(el.disabled).toBe(false);
+      expect(el.hasAttribute('aria-disabled')).toBe(false);
       expect(lines).toEqual(logs);
       current = deferred<boolean>();
       await act(() => el.click());
@@ -111,6 +115,27 @@ describe('SmsCodeButton', () => {
     expect(el.textContent).toBe('发送中...');
     expect(el.style.color).toBe('rgb(117, 117, 117)');
     await act(async () => send.resolve(false));
+  });
+
+  it('keeps the focus through Enter, "发送中..." and the countdown, and refuses Enter meanwhile', async () => {
+    const send = deferred<boolean>();
+    const onSend = vi.fn(() => send.promise);
+    const screen = await render(<SmsCodeButton onSend={onSend} enabled />);
+    const el = button(screen);
+    el.focus();
+    await act(() => userEvent.keyboard('{Enter}'));
+    expect(el.textContent).toBe('发送中...');
+    expect(document.activeElement).toBe(el);
+    await act(() => userEvent.keyboard('{Enter}'));
+    expect(onSend).toHaveBeenCalledTimes(1);
+
+    await act(async () => send.resolve(true));
+    await flush();
+    expect(el.textContent).toBe('60s后重新发送');
+    expect(document.activeElement).toBe(el);
+    await act(() => userEvent.keyboard('{Enter}'));
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(refused(el)).toBe(true);
   });
 
   it('stops the countdown when it leaves the screen', async () => {

@@ -68,10 +68,11 @@ export const SmsCodeButton = observer(function SmsCodeButton({
   return (
     <button
       type="button"
-      className={`sms-code-button${tappable ? ' sms-code-button--tappable' : ''}`}
+      className="sms-code-button"
       style={{ color: tappable ? themePrimaryColor : 'rgb(117, 117, 117)' }}
-      disabled={!tappable}
-      aria-disabled={!tappable}
+      // Not `disabled`: a disabled button drops the focus, so Enter on it would throw the focus to
+      // the page; the tap guard below refuses the press instead.
+      aria-disabled={!tappable || undefined}
       onClick={() => {
         if (tappable) void handleSendTap();
       }}

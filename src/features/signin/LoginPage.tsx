@@ -58,11 +58,15 @@ export const LoginPage = observer(function LoginPage() {
                 value={controller.secretInput.text}
                 onChange={(text) => controller.secretInput.setText(text)}
               />
+              {/* Refused, not `disabled`, while no code may be asked for: Enter on a link that goes
+                  disabled during its own request would throw the focus to the page. */}
               <button
                 type="button"
-                className={`login-page__code-link${controller.canSendCode ? '' : ' login-page__code-link--disabled'}`}
-                disabled={!controller.canSendCode}
-                onClick={() => void controller.sendLoginSmsCode()}
+                className="login-page__code-link"
+                aria-disabled={!controller.canSendCode || undefined}
+                onClick={() => {
+                  if (controller.canSendCode) void controller.sendLoginSmsCode();
+                }}
               >
                 {controller.countdownSeconds === 0
                   ? '获取验证码'

@@ -2,7 +2,7 @@
 // code link, the digit-only fields). The controllers' logic has its own unit tests.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { memoryPreferences } from '../../core/storage/preferences';
 import { registry } from '../../core/registry';
 import { appNavigator } from '../../core/router/navigator';
@@ -13,7 +13,7 @@ import { initPreferences, PreferenceStore } from '../../core/storage/preferenceS
 import { act } from '../../ui/testAct';
 import { signinPages } from './pages';
 import { UserSessionService } from './UserSessionService';
-import { setUpgradeCheckDependencies } from '../support';
+import { setUpgradeCheckDependencies, SupportApi } from '../support';
 
 const native = vi.hoisted(() => ({ moveTaskToBack: vi.fn(() => Promise.resolve(null)) }));
 vi.mock('../../core/platform/nativeChannel', () => native);
@@ -64,9 +64,30 @@ describe('LoginPage', () => {
     const codeLink = page.getByRole('button', { name: '获取验证码' });
     await phone.fill('12800138000');
     await expect.element(page.getByText('手机格式错误')).toBeVisible();
-    await expect.element(codeLink).toBeDisabled();
+    await expect.element(codeLink).toHaveAttribute('aria-disabled', 'true');
     await phone.fill('13800138000');
-    await expect.element(codeLink).toBeEnabled();
+    await expect.element(codeLink).not.toHaveAttribute('aria-disabled');
+  });
+
+  it('keeps the focus on the code link through a request sent with Enter and its countdown', async () => {
+    const send = vi.spyOn(SupportApi, 'apiSendSms').mockResolvedValue('');
+    try {
+      await openLogin({});
+      await page.getByPlaceholder('请输入手机号').fill('13800138000');
+      const link = page.getByRole('button', { name: '获取验证码' }).element() as HTMLButtonElement;
+      link.focus();
+      await userEvent.keyboard('{Enter}');
+      await expect.element(link).toHaveTextContent(/^重新发送\((60|59)s\)$/);
+      expect(link.getAttribute('aria-disabled')).toBe('true');
+      expect(link.disabled).toBe(false);
+      expect(document.activeElement).toBe(link);
+      // Refused while it counts: Enter asks for no second code.
+      await userEvent.keyboard('{Enter}');
+      expect(send).toHaveBeenCalledOnce();
+      expect(document.activeElement).toBe(link);
+    } finally {
+      send.mockRestore();
+    }
   });
 });
 
