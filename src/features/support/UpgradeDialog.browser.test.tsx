@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { loadingOverlay } from '../../core/overlay/loadingOverlay';
 import { registry } from '../../core/registry';
 import { appNavigator } from '../../core/router/navigator';
@@ -135,6 +135,25 @@ describe('UpgradeDialog', () => {
     // Done: "升级" again, for a second hand-over while the installer opens.
     await expect.element(dialog.getByRole('button', { name: '升级' })).toBeVisible();
     await expect.element(dialog).toBeVisible();
+  });
+
+  it('forced: the focus stays in the dialog as its buttons and its progress come and go', async () => {
+    const dialog = await open(true);
+    const focused = () => document.activeElement;
+    const progressLine = () => document.querySelector('.upgrade-dialog__progress-line');
+    const button = (name: string) => dialog.getByRole('button', { name }).element();
+
+    button('升级').focus();
+    await userEvent.keyboard('{Enter}');
+    expect(downloads.downloadFile).toHaveBeenCalledOnce();
+    await expect.poll(focused).toBe(progressLine());
+    await act(() => downloads.error.get(downloads.key)!(new Error('MD5验证失败')));
+    await expect.poll(focused).toBe(button('重新下载'));
+    await userEvent.keyboard('{Enter}');
+    expect(downloads.downloadFile).toHaveBeenCalledTimes(2);
+    await expect.poll(focused).toBe(progressLine());
+    await act(() => downloads.complete.get(downloads.key)!());
+    await expect.poll(focused).toBe(button('升级'));
   });
 
   it('forced: the progress bar is named and tells the MD5 check while it runs', async () => {

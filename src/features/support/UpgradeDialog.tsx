@@ -1,7 +1,7 @@
 // The upgrade dialog: the change notes and size of a new version, "升级" and, when optional,
 // "我再想想". An optional upgrade downloads in the background; a forced one downloads inside the
 // dialog, which shows the bytes received, the percentage, the MD5 check and a failed download.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../core/log';
 import { showToast } from '../../core/overlay/loadingOverlay';
 import { findService } from '../../core/registry';
@@ -62,12 +62,38 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
   const [view, setView] = useState<DownloadView>(initialView);
   const [headerFailed, setHeaderFailed] = useState(false);
   const shown = useRef(true);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const progressLineRef = useRef<HTMLDivElement>(null);
+  // The dialog's control that had the focus when the view last changed: "升级" and "重新下载" go
+  // when the download starts, the progress line when it ends.
+  const focusedBefore = useRef<HTMLElement | null>(null);
+  const changeView = (change: (current: DownloadView) => DownloadView) => {
+    const active = document.activeElement;
+    focusedBefore.current =
+      active instanceof HTMLElement && dialogRef.current?.contains(active) ? active : null;
+    setView(change);
+  };
+
+  // A change that took away the focused control hands the focus on inside the dialog instead of
+  // dropping it to the page under it: to the progress line while a download runs, else to the
+  // button that came back ("重新下载" after a failure, "升级" once done).
+  useLayoutEffect(() => {
+    const lost = focusedBefore.current;
+    focusedBefore.current = null;
+    const dialog = dialogRef.current;
+    if (!lost || lost.isConnected || !dialog) return;
+    const target =
+      progressLineRef.current ??
+      dialog.querySelector<HTMLElement>('.upgrade-dialog__buttons button') ??
+      dialog;
+    target.focus({ preventScroll: true });
+  });
 
   useEffect(() => {
     shown.current = true;
     // Reports that come after the dialog closed change nothing.
     const update = (change: Partial<DownloadView>) => {
-      if (shown.current) setView((current) => ({ ...current, ...change }));
+      if (shown.current) changeView((current) => ({ ...current, ...change }));
     };
     service.addProgressListener(downloadUrl, fileName, (received, total) =>
       update({
@@ -95,10 +121,11 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
         // The service reports what it can through the listeners; anything it let through still
         // leaves the dialog usable.
         debugLog(`文件下载错误 ${errorText(error)}`);
-        if (shown.current) setView((current) => ({ ...current, isDownloading: false, downloadFailed: true }));
+        if (shown.current)
+          changeView((current) => ({ ...current, isDownloading: false, downloadFailed: true }));
       });
     if (forceUpdate) {
-      setView((current) => ({
+      changeView((current) => ({
         ...current,
         isDownloading: true,
         downloadFailed: false,
@@ -108,7 +135,7 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
       void download().then(() => {
         // The Android build hands the package to the system installer, which shows itself.
         if (shown.current && service.handOverOf(fileName) === 'browserDownload')
-          setView((current) => ({ ...current, handedToBrowser: !current.downloadFailed }));
+          changeView((current) => ({ ...current, handedToBrowser: !current.downloadFailed }));
       });
       return;
     }
@@ -122,7 +149,10 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
   const showProgress = forceUpdate && view.isDownloading;
   return (
     <div
+      ref={dialogRef}
       className={`upgrade-dialog${big ? ' upgrade-dialog--big' : ''}`}
+      tabIndex={-1}
+      data-focus-target="true"
       role="dialog"
       aria-modal="true"
       aria-label="版本升级"
@@ -153,7 +183,12 @@ export function UpgradeDialog(props: UpgradeDialogProps) {
         ) : null}
         {showProgress ? (
           <div className="upgrade-dialog__progress">
-            <div className="upgrade-dialog__progress-line">
+            <div
+              className="upgrade-dialog__progress-line"
+              ref={progressLineRef}
+              tabIndex={-1}
+              data-focus-target="true"
+            >
               <span className="upgrade-dialog__received">
                 已下载: {formatUpgradeFileSize(view.receivedBytes)} / {formatUpgradeFileSize(view.totalBytes)}
               </span>
