@@ -5,10 +5,14 @@ import type { ActionSheetOption } from './avatarChange';
 
 const optionIcons: Record<string, string> = { camera: 'photo_camera', gallery: 'photo' };
 
-/** Shows the sheet; a tap on an option closes it first, then calls `onChosen` with the option. */
+/**
+ * Shows the sheet; a tap on an option closes it first, then calls `onChosen` with the option.
+ * `label` is what a screen reader announces for the sheet (it shows no title of its own).
+ */
 export async function showActionSheet(
   options: readonly ActionSheetOption[],
   onChosen: (option: ActionSheetOption) => void,
+  label: string,
 ): Promise<void> {
   const chosen = await showModal<ActionSheetOption>(
     (close) => (
@@ -38,6 +42,7 @@ export async function showActionSheet(
       barrierDismissible: true,
       barrierColor: 'rgba(0, 0, 0, 0.54)',
       name: 'actionSheet',
+      label,
     },
   );
   if (chosen) onChosen(chosen);

@@ -30,7 +30,7 @@ export interface UserInfoDependencies {
 const defaultDependencies: UserInfoDependencies = {
   session: () => findService(UserSessionService),
   fetchUser: () => UserApi.apiGetUserInfo(),
-  showSheet: (options, chosen) => showActionSheet(options, chosen),
+  showSheet: (options, chosen) => showActionSheet(options, chosen, '选择头像'),
   navigateTo: (route, args) => navigateTo(route, args),
   avatarChange: {},
 };
