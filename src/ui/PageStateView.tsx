@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { focusTopPageHeading } from '../core/router/NavigatorView';
 import { assetPaths } from './assets';
 import { EmptyStateWidget } from './EmptyStateWidget';
 
@@ -28,15 +29,22 @@ export function PageStateView({
   children,
   onRetry,
 }: PageStateViewProps) {
+  const errorView = useRef<HTMLDivElement>(null);
+  // "重新加载" gives way to the loading view at once: the focus it had goes to the page's heading
+  // first, not to the document's body.
+  const retry = () => {
+    if (errorView.current?.contains(document.activeElement)) focusTopPageHeading();
+    onRetry();
+  };
   if (isLoading) return <div className="page-state page-state--loading" />;
   if (isNetworkError) {
     return (
-      <div className="page-state page-state--network-error">
+      <div className="page-state page-state--network-error" ref={errorView}>
         <EmptyStateWidget
           image={assetPaths.networkError}
           message="网络错误"
           buttonText="重新加载"
-          onButtonPressed={onRetry}
+          onButtonPressed={retry}
         />
       </div>
     );

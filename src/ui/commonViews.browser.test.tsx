@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
-import { Component, type ReactNode } from 'react';
+import { page, userEvent } from 'vitest/browser';
+import { Component, useState, type ReactNode } from 'react';
 import { appNavigator } from '../core/router/navigator';
 import { goBack } from '../core/router/navigation';
 import { NavigatorView } from '../core/router/NavigatorView';
@@ -80,6 +80,38 @@ describe('PageStateView', () => {
     );
     await expect.element(screen.getByText('nothing here yet')).toBeVisible();
     expect(screen.container.textContent).not.toContain('暂时无数据');
+  });
+});
+
+describe('PageStateView on a page', () => {
+  afterEach(() => appNavigator.reset());
+
+  it('"重新加载" hands the focus to the page\'s heading before the loading view replaces it', async () => {
+    function ListPage() {
+      const [loading, setLoading] = useState(false);
+      return (
+        <>
+          <h1>课本</h1>
+          <PageStateView
+            isLoading={loading}
+            isNetworkError
+            isEmpty={false}
+            onRetry={() => setLoading(true)}
+            child={<p>the content</p>}
+          />
+        </>
+      );
+    }
+    appNavigator.reset();
+    appNavigator.configure([{ name: '/list', load: async () => ({ Page: ListPage }) }]);
+    await render(<NavigatorView />);
+    await act(() => void appNavigator.push('/list'));
+    const retry = page.getByRole('button', { name: '重新加载' });
+    await expect.element(retry).toBeVisible();
+    retry.element().focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(retry).not.toBeInTheDocument();
+    expect(document.activeElement).toBe(page.getByRole('heading', { name: '课本' }).element());
   });
 });
 

@@ -84,7 +84,7 @@ function showTopPage(section: HTMLElement, navigator: AppNavigator): void {
 }
 
 /** Gives the focus to the top page's heading (when the control that had it is gone). */
-function focusTopPageHeading(): void {
+export function focusTopPageHeading(): void {
   const section = document.querySelector<HTMLElement>('section.route-page[data-top="true"]');
   const heading = section ? pageHeadingOf(section) : null;
   if (heading) focusHeading(heading);
