@@ -21,6 +21,18 @@ describe('StartupFailurePage', () => {
     expect(discardDatabase).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    [['2026-01-01-tarvo.db'], '本地数据库已损坏，无法打开。损坏的文件已另行保存。', '损坏的文件未能另行保存'],
+    [[], '本地数据库已损坏，无法打开。损坏的文件未能另行保存。', '损坏的文件已另行保存'],
+  ])('with the damaged files kept as %j says so before the user agrees', async (kept, said, unsaid) => {
+    await render(
+      <StartupFailurePage error={new DamagedDatabaseError('x', kept)} discardDatabase={vi.fn()} />,
+    );
+    await expect.element(page.getByText(said)).toBeVisible();
+    expect(page.getByText(unsaid).elements()).toHaveLength(0);
+    await expect.element(page.getByRole('button', { name: '使用新的本地数据库' })).toBeEnabled();
+  });
+
   it('says so when the damaged database cannot be removed, and lets the user try again', async () => {
     const discardDatabase = vi.fn(() => Promise.reject(new Error('disk is full')));
     const restart = vi.fn();

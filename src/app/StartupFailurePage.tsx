@@ -12,6 +12,8 @@ export function startupFailureReason(error: unknown): string {
 
 export const damagedDatabaseTexts = {
   reason: '本地数据库已损坏，无法打开。损坏的文件已另行保存。',
+  /** When no copy of the damaged files could be made (a full disk, say). */
+  reasonNotKept: '本地数据库已损坏，无法打开。损坏的文件未能另行保存。',
   warning: '使用新的本地数据库后，尚未同步到服务器的练习记录将会丢失。',
   startFresh: '使用新的本地数据库',
   failed: '无法使用新的本地数据库: ',
@@ -57,7 +59,9 @@ export function StartupFailurePage({
       <h1>应用无法启动</h1>
       {damaged ? (
         <>
-          <p className="startup-failure__reason">{damagedDatabaseTexts.reason}</p>
+          <p className="startup-failure__reason">
+            {error.kept.length > 0 ? damagedDatabaseTexts.reason : damagedDatabaseTexts.reasonNotKept}
+          </p>
           <p className="startup-failure__warning">{damagedDatabaseTexts.warning}</p>
           {discardFailure && <p className="startup-failure__reason">{discardFailure}</p>}
           <button type="button" disabled={busy} onClick={() => void startFresh()}>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { captureLogs, errorText } from '../log';
 import { registry } from '../registry';
 import { DamagedDatabaseError, openDatabase, type Database } from './Database';
@@ -584,6 +585,31 @@ describe('a damaged database', () => {
 
   const fill = (length: number, value: number) => new Uint8Array(length).fill(value);
 
+  /** Opens the app's database in the folder, which must fail as damaged; gives the failure. */
+  async function openDamaged(directory: string): Promise<DamagedDatabaseError> {
+    const helper = new DatabaseHelper({ directory });
+    const failure = await helper.openAppDatabase().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    cleanups.push(() => helper.closeDatabase());
+    expect(failure).toBeInstanceOf(DamagedDatabaseError);
+    return failure as DamagedDatabaseError;
+  }
+
+  /** Lets the origin store no more than it holds now, plus `spare` bytes, until the clean-up. */
+  async function limitStorage(spare: number): Promise<void> {
+    const session = cdp();
+    const { usage = 0 } = await navigator.storage.estimate();
+    await session.send('Storage.overrideQuotaForOrigin', {
+      origin: location.origin,
+      quotaSize: usage + spare,
+    });
+    cleanups.push(
+      async () => void (await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin })),
+    );
+  }
+
   it.each<[string, (stream: FileSystemWritableFileStream) => Promise<void>, 'file' | 'slot']>([
     [
       'its SQLite header overwritten',
@@ -617,16 +643,12 @@ describe('a damaged database', () => {
 
     const lines: string[] = [];
     const restore = captureLogs((line) => lines.push(line));
+    const keptNames: Array<readonly string[]> = [];
     try {
       for (let attempt = 0; attempt < 2; attempt++) {
-        const helper = new DatabaseHelper({ directory });
-        const failure = await helper.openAppDatabase().then(
-          () => null,
-          (error: unknown) => error,
-        );
-        cleanups.push(() => helper.closeDatabase());
-        expect(failure).toBeInstanceOf(DamagedDatabaseError);
+        const failure = await openDamaged(directory);
         expect(errorText(failure)).toMatch(/^DamagedDatabaseError: 本地数据库已损坏: /);
+        keptNames.push(failure.kept);
         // Still there, byte for byte: a second start finds the same damage.
         expect(await bytesOf(slot)).toEqual(damagedBytes);
       }
@@ -635,15 +657,43 @@ describe('a damaged database', () => {
     }
     expect(lines[0]).toMatch(/^❌ 数据库初始化失败: DamagedDatabaseError/);
 
-    const kept = [...(await keptFiles(directory)).values()];
-    expect(kept.length).toBeGreaterThanOrEqual(1);
+    // One copy, whatever the number of starts that found the damage; each start names it.
+    const kept = await keptFiles(directory);
+    expect([...kept.keys()]).toHaveLength(1);
+    expect(keptNames).toEqual([[...kept.keys()], [...kept.keys()]]);
     // The slot's whole file, or the database's own bytes behind the pool header.
-    expect(kept[0]).toEqual(kind === 'slot' ? damagedBytes : damagedBytes.subarray(4096));
+    expect([...kept.values()][0]).toEqual(kind === 'slot' ? damagedBytes : damagedBytes.subarray(4096));
 
     await new DatabaseHelper({ directory }).discardDamagedAppDatabase();
     const fresh = await openHelper(directory);
     expect(await count(fresh.database, 'exercise_choice_record')).toBe(0);
     expect(await count(fresh.database, 'exercise_choice_answer_detail')).toBe(0);
+  });
+
+  it.each<[string, (stream: FileSystemWritableFileStream) => Promise<void>]>([
+    ['a damaged database file', (s) => s.write({ type: 'write', position: 4096, data: fill(100, 0xab) })],
+    ['a damaged pool slot', (s) => s.write({ type: 'write', position: 0, data: fill(600, 0) })],
+  ])('with %s on a full disk keeps nothing, says so, and is kept by a later start', async (_, change) => {
+    const directory = freshFolder();
+    const first = await openHelper(directory);
+    await first.database.insert('exercise_choice_record', exerciseRecordRow());
+    await first.closeDatabase();
+    await damage(await databaseSlot(directory), change);
+
+    const restore = captureLogs(() => {});
+    try {
+      await limitStorage(1024);
+      expect((await openDamaged(directory)).kept).toEqual([]);
+      // No partly written copy is left behind.
+      expect(await keptFiles(directory)).toEqual(new Map());
+
+      await cleanups.runAll();
+      const kept = (await openDamaged(directory)).kept;
+      expect(kept).toHaveLength(1);
+      expect([...(await keptFiles(directory)).keys()]).toEqual(kept);
+    } finally {
+      restore();
+    }
   });
 
   it('leaves a sound database alone when asked to discard a damaged one', async () => {

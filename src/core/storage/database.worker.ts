@@ -63,6 +63,7 @@ class DamagedDatabase extends Error {
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
+  getSize(): number;
   flush(): void;
   close(): void;
 }
@@ -108,30 +109,79 @@ async function damagedSlots(directory: string, ownPaths: readonly string[]): Pro
 }
 
 const stamp = () => new Date().toISOString().replace(/[:.]/g, '-');
+// What `stamp` gives, as it stands inside a kept file's name.
+const stampPattern = '\\d{4}-\\d{2}-\\d{2}T\\d{2}-\\d{2}-\\d{2}-\\d{3}Z';
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Writes the bytes to a new file of the damaged-files folder; answers its name. */
-async function keepAside(directory: string, name: string, bytes: Blob | Uint8Array): Promise<string> {
-  const folder = await folderAt(damagedFilesFolder(directory), true);
-  const handle = (await folder!.getFileHandle(name, { create: true })) as SyncFileHandle;
-  const access = await handle.createSyncAccessHandle();
+const compareChunk = 1 << 20;
+
+async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+  if (a.size !== b.size) return false;
+  for (let at = 0; at < a.size; at += compareChunk) {
+    const [left, right] = await Promise.all(
+      [a, b].map(async (blob) => new Uint8Array(await blob.slice(at, at + compareChunk).arrayBuffer())),
+    );
+    if (left.some((value, i) => value !== right[i])) return false;
+  }
+  return true;
+}
+
+/** The name of a copy kept earlier of the same file (named alike, with the same bytes), if any. */
+async function earlierCopy(
+  folder: FileSystemDirectoryHandle,
+  named: RegExp,
+  bytes: Blob,
+): Promise<string | null> {
+  for await (const [name, handle] of (folder as ListedFolder).entries()) {
+    if (handle.kind !== 'file' || !named.test(name)) continue;
+    if (await sameBytes(await (handle as FileSystemFileHandle).getFile(), bytes)) return name;
+  }
+  return null;
+}
+
+/**
+ * Keeps the bytes in the damaged-files folder as `prefix` + a time stamp + "-" + `name`, and answers
+ * the name they are kept under. A copy of the same file kept by an earlier start is answered
+ * instead of a new one; a copy that cannot be written whole is removed.
+ */
+async function keepAside(
+  directory: string,
+  prefix: string,
+  name: string,
+  content: Blob | Uint8Array,
+): Promise<string> {
+  const bytes = content instanceof Uint8Array ? new Blob([content as Uint8Array<ArrayBuffer>]) : content;
+  const folder = (await folderAt(damagedFilesFolder(directory), true))!;
+  const named = new RegExp(`^${escapeForPattern(prefix)}${stampPattern}-${escapeForPattern(name)}$`);
+  const earlier = await earlierCopy(folder, named, bytes);
+  if (earlier) return earlier;
+
+  const copyName = `${prefix}${stamp()}-${name}`;
+  const handle = (await folder.getFileHandle(copyName, { create: true })) as SyncFileHandle;
   try {
-    access.truncate(0);
-    if (bytes instanceof Uint8Array) {
-      access.write(bytes, { at: 0 });
-    } else {
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.truncate(0);
       const reader = bytes.stream().getReader();
       let at = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        at += access.write(value, { at });
+        // A full disk shows as a short write (with a nonsense count), not as an exception.
+        if (access.write(value, { at }) !== value.byteLength)
+          throw new Error('Short write: the disk is full');
+        at += value.byteLength;
       }
+      access.flush();
+      if (access.getSize() !== bytes.size) throw new Error('The copy is not the size of the file');
+    } finally {
+      access.close();
     }
-    access.flush();
-  } finally {
-    access.close();
+  } catch (error) {
+    await folder.removeEntry(copyName).catch(() => undefined);
+    throw error;
   }
-  return name;
+  return copyName;
 }
 
 const ownPathsOf = (path: string) => [path, `${path}-journal`];
@@ -175,11 +225,9 @@ async function open(request: OpenRequest): Promise<number> {
   if (damaged.length > 0) {
     const kept: string[] = [];
     for (const slot of damaged) {
-      const name = await keepAside(
-        request.directory,
-        `slot-${stamp()}-${slot.name}`,
-        await slot.handle.getFile(),
-      ).catch(() => undefined);
+      const name = await keepAside(request.directory, 'slot-', slot.name, await slot.handle.getFile()).catch(
+        () => undefined,
+      );
       if (name) kept.push(name);
     }
     throw new DamagedDatabase(damaged.map((slot) => slot.reason).join('; '), kept);
@@ -203,7 +251,7 @@ async function open(request: OpenRequest): Promise<number> {
       const name = request.path.split('/').pop() ?? 'database';
       // The copy is what can still be looked into; without it the file stays in place all the same.
       const copy = await Promise.resolve()
-        .then(() => keepAside(request.directory, `${stamp()}-${name}`, pool!.exportFile(request.path)))
+        .then(() => keepAside(request.directory, '', name, pool!.exportFile(request.path)))
         .catch(() => undefined);
       if (copy) damage.kept.push(copy);
     }
