@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type {} from '../../../test-support/providedContext';
 import { appNavigator } from '../../core/router/navigator';
 import { NavigatorView } from '../../core/router/NavigatorView';
@@ -92,6 +92,30 @@ describe('WebViewPage', () => {
     await expect.element(page.getByText('加载失败 (状态码: 404)')).not.toBeInTheDocument();
     await expect.poll(() => frame()?.srcdoc ?? '').toContain('Vorelle 隐私保护政策');
     await expect.element(title).toHaveTextContent('隐私保护政策');
+  });
+
+  it('a reload from the keyboard keeps the focus on the page, at its heading', async () => {
+    await fetch(`${server}/__control/rules`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Demo-Control': '1' },
+      body: JSON.stringify({ path: '/api/privacy', fail: 'status', status: 503, count: 1 }),
+    });
+    const title = await open({ title: '隐私保护政策', url: `${server}/api/privacy`, autoUpdateTitle: false });
+    const pressed = async (name: string) => {
+      const button = page.getByRole('button', { name });
+      await expect.element(button).toBeVisible();
+      button.element().focus();
+      await userEvent.keyboard('{Enter}');
+    };
+    // The error view's "重新加载" gives way to the web view.
+    await pressed('重新加载');
+    await expect.poll(() => frame()?.srcdoc ?? '').toContain('Vorelle 隐私保护政策');
+    expect(document.activeElement).toBe(title.element());
+    // "刷新" gives way to the spinner while the document loads again.
+    await pressed('刷新');
+    expect(document.activeElement).toBe(title.element());
+    await expect.element(page.getByRole('button', { name: '刷新' })).toBeVisible();
+    expect(document.activeElement).toBe(title.element());
   });
 
   it('an address that cannot be reached shows the load error', async () => {

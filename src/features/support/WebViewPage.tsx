@@ -2,9 +2,11 @@
 // a back arrow that first walks back through the document's history, a reload button and a thin
 // progress bar. The agreement and privacy openers pass a fixed title.
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { BrowserWebView } from '../../core/platform/BrowserWebView';
 import type { WebViewComponent } from '../../core/platform/webView';
 import { useRouteController } from '../../core/router/hooks';
+import { focusTopPageHeading } from '../../core/router/NavigatorView';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import '../../ui/commonViews.css';
 import {
@@ -54,11 +56,17 @@ const WebViewScreen = observer(function WebViewScreen({
   args: WebViewArguments;
   WebView: WebViewComponent;
 }) {
-  const reload = () => state.reload();
+  const screen = useRef<HTMLDivElement>(null);
+  // "刷新" gives way to the spinner and the error view's "重新加载" to the web view: the focus
+  // either had stays on the page, at its heading, instead of falling to the document's body.
+  const reload = () => {
+    if (screen.current?.contains(document.activeElement)) focusTopPageHeading();
+    state.reload();
+  };
   const back = () => state.back();
 
   return (
-    <div className="page-frame web-view-page">
+    <div className="page-frame web-view-page" ref={screen}>
       <header className="web-view-page__bar" role="banner">
         <button type="button" className="web-view-page__icon" aria-label="返回" onClick={back}>
           <Icon codePoint={MaterialIcons.arrowBackIosNew} size={20} color="#FFFFFF" matchTextDirection />
