@@ -1,5 +1,6 @@
 // "/login": sign in with a mobile number and a password or an SMS code.
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { sendAppToBackground } from '../../core/platform/appBackground';
 import { usePageBackHandler, useRouteController } from '../../core/router/hooks';
 import { assetPaths, resolveAsset } from '../../ui/assets';
@@ -12,6 +13,11 @@ export const LoginPage = observer(function LoginPage() {
   const controller = useRouteController(LoginController);
   usePageBackHandler(sendAppToBackground);
   const { passwordMode } = controller;
+  // A field's error is tied to its field and read out as it appears, without moving the focus.
+  const phoneErrorId = useId();
+  const secretErrorId = useId();
+  const phoneErrorProps = errorProps(controller.phoneError, phoneErrorId);
+  const secretErrorProps = errorProps(controller.secretError, secretErrorId);
   return (
     <div className="signin-page login-page">
       <main className="login-page__scroll">
@@ -25,12 +31,15 @@ export const LoginPage = observer(function LoginPage() {
             className="login-page__input"
             autoComplete="tel"
             placeholder="请输入手机号"
+            {...phoneErrorProps}
             value={controller.phoneInput.text}
             onChange={(text) => controller.phoneInput.setText(text)}
           />
         </div>
         {controller.phoneError ? (
-          <p className="signin-error login-page__error">{controller.phoneError}</p>
+          <p id={phoneErrorId} className="signin-error login-page__error" role="alert">
+            {controller.phoneError}
+          </p>
         ) : null}
 
         <div className="login-page__field">
@@ -42,6 +51,7 @@ export const LoginPage = observer(function LoginPage() {
                 autoComplete="current-password"
                 name="password"
                 placeholder="请输入密码"
+                {...secretErrorProps}
                 value={controller.secretInput.text}
                 onChange={(text) => controller.secretInput.setText(text)}
                 visible={!controller.obscureSecret}
@@ -55,6 +65,7 @@ export const LoginPage = observer(function LoginPage() {
               <CodeInput
                 key="code"
                 className="login-page__input"
+                {...secretErrorProps}
                 value={controller.secretInput.text}
                 onChange={(text) => controller.secretInput.setText(text)}
               />
@@ -76,7 +87,9 @@ export const LoginPage = observer(function LoginPage() {
           )}
         </div>
         {controller.secretError ? (
-          <p className="signin-error login-page__error">{controller.secretError}</p>
+          <p id={secretErrorId} className="signin-error login-page__error" role="alert">
+            {controller.secretError}
+          </p>
         ) : null}
 
         {passwordMode ? (
@@ -122,3 +135,8 @@ export const LoginPage = observer(function LoginPage() {
     </div>
   );
 });
+
+/** What a field carries while its error shows: invalid, and described by the error's text. */
+function errorProps(error: string, errorId: string) {
+  return error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
+}

@@ -69,6 +69,33 @@ describe('LoginPage', () => {
     await expect.element(codeLink).not.toHaveAttribute('aria-disabled');
   });
 
+  it.each<{ stored: Record<string, string>; field: string; wrong: string; error: string; right: string }>([
+    { stored: {}, field: '请输入手机号', wrong: '12800138000', error: '手机格式错误', right: '13800138000' },
+    { stored: {}, field: '请输入验证码', wrong: '12345', error: '验证码必须是6位', right: '123456' },
+    {
+      stored: { login_account: '13800138000' },
+      field: '请输入密码',
+      wrong: 'abcdef',
+      error: '密码必须包含数字和英文',
+      right: 'abc123',
+    },
+  ])('ties "$error" to its field "$field" and announces it while it shows', async (c) => {
+    await openLogin(c.stored);
+    const field = page.getByPlaceholder(c.field);
+    await field.fill(c.wrong);
+    const error = page.getByRole('alert').filter({ hasText: c.error });
+    await expect.element(error).toBeVisible();
+    const errorId = error.element().id;
+    expect(errorId).not.toBe('');
+    await expect.element(field).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(field).toHaveAttribute('aria-describedby', errorId);
+    await expect.element(field).toHaveAccessibleDescription(c.error);
+    await field.fill(c.right);
+    await expect.element(error).not.toBeInTheDocument();
+    await expect.element(field).not.toHaveAttribute('aria-invalid');
+    await expect.element(field).not.toHaveAttribute('aria-describedby');
+  });
+
   it('keeps the focus on the code link through a request sent with Enter and its countdown', async () => {
     const send = vi.spyOn(SupportApi, 'apiSendSms').mockResolvedValue('');
     try {
