@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { appNavigator } from '../core/router/navigator';
 import { NavigatorView } from '../core/router/NavigatorView';
 import { nextScaleState, showImagePreview } from './ImagePreviewPage';
@@ -100,6 +100,37 @@ describe('ImagePreviewPage', () => {
     // While zoomed a drag moves the image, not the page.
     await swipe(300, 60);
     expect(counter()).toBe('1 / 2');
+  });
+
+  it('pages with the arrow keys and zooms with Enter and Space, naming each image and the position', async () => {
+    const images = [await png(400, 200, '#f00'), await png(400, 200, '#0f0'), await png(400, 200, '#00f')];
+    await act(() => void showImagePreview(images, 1));
+    // The layer gives its focus to the gallery, so the keys work at once.
+    const galleryGroup = page.getByRole('group', { name: '图片浏览' });
+    await expect.element(galleryGroup).toHaveFocus();
+    await expect.element(page.getByRole('img', { name: '第2张图片，共3张' })).toBeVisible();
+    // Only the page in view is read out, not its neighbours beside the screen.
+    expect(page.getByRole('img').elements()).toHaveLength(1);
+    const counterElement = document.querySelector('.image-preview__counter')!;
+    expect(counterElement.getAttribute('aria-live')).toBe('polite');
+
+    const positions: string[] = [];
+    for (const key of ['{ArrowRight}', '{ArrowRight}', '{ArrowLeft}', '{ArrowLeft}', '{ArrowLeft}']) {
+      await userEvent.keyboard(key);
+      positions.push(counter()!);
+    }
+    expect(positions).toEqual(['3 / 3', '3 / 3', '2 / 3', '1 / 3', '1 / 3']);
+    await expect.element(page.getByRole('img', { name: '第1张图片，共3张' })).toBeVisible();
+
+    await expect.poll(() => shownImage().naturalWidth).toBe(400);
+    const states: string[] = [];
+    for (const key of ['{Enter}', ' ', '{Enter}']) {
+      await userEvent.keyboard(key);
+      states.push(shownImage().getAttribute('data-scale-state')!);
+    }
+    expect(states).toEqual(['covering', 'original', 'fitted']);
+    await userEvent.tab();
+    await expect.element(page.getByRole('button', { name: '关闭' })).toHaveFocus();
   });
 
   it('keeps the other pages usable when one image cannot be decoded', async () => {

@@ -305,12 +305,28 @@ export function ImagePreviewPage({ images, initialIndex, onClose }: ImagePreview
     else goToPage(currentIndex);
   };
 
+  // The keyboard's way to what the fingers do: the arrows page as a swipe does, Enter and Space
+  // zoom as a double tap does.
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'ArrowLeft') goToPage(currentIndex - 1);
+    else if (event.key === 'ArrowRight') goToPage(currentIndex + 1);
+    else if (event.key === 'Enter' || event.key === ' ') onDoubleTap();
+    else return;
+    event.preventDefault();
+  };
+
   const trackX = -currentIndex * view.width + dragOffset;
   return (
     <div className="image-preview" data-testid="image-preview">
       <div
         ref={galleryRef}
         className="image-preview__gallery"
+        tabIndex={0}
+        role="group"
+        aria-label="图片浏览"
+        aria-keyshortcuts="ArrowLeft ArrowRight Enter Space"
+        onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -325,10 +341,12 @@ export function ImagePreviewPage({ images, initialIndex, onClose }: ImagePreview
               key={index}
               className="image-preview__page"
               style={{ left: index * view.width, width: view.width }}
+              aria-hidden={index === currentIndex ? undefined : true}
             >
               {source && Math.abs(index - currentIndex) <= 1 ? (
                 <PreviewImageView
                   source={source}
+                  name={`第${index + 1}张图片，共${images.length}张`}
                   zoom={zoomControllerFor(index)}
                   view={view}
                   animating={animating}
@@ -339,7 +357,7 @@ export function ImagePreviewPage({ images, initialIndex, onClose }: ImagePreview
           ))}
         </div>
       </div>
-      <div className="image-preview__counter">
+      <div className="image-preview__counter" aria-live="polite" aria-atomic="true">
         {currentIndex + 1} / {images.length}
       </div>
       <button type="button" className="image-preview__close" aria-label="关闭" onClick={onClose}>
@@ -352,12 +370,15 @@ export function ImagePreviewPage({ images, initialIndex, onClose }: ImagePreview
 
 function PreviewImageView({
   source,
+  name,
   zoom,
   view,
   animating,
   onLoaded,
 }: {
   source: string;
+  /** What the image is called for screen readers: its position among the images. */
+  name: string;
   zoom: ZoomController;
   view: { width: number; height: number };
   animating: boolean;
@@ -375,7 +396,7 @@ function PreviewImageView({
         <img
           className={`image-preview__image${animating ? ' image-preview__image--animating' : ''}`}
           src={source}
-          alt=""
+          alt={name}
           draggable={false}
           data-scale-state={zoom.state}
           data-path={source}
