@@ -1,7 +1,7 @@
 // "/feedbackScreen": a type from the server's list, up to three images and a description of up to
 // 200 characters. "/feedbackSuccessScreen" thanks the pupil after a form was sent.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { useComposedInput } from '../../ui/composedInput';
@@ -14,6 +14,18 @@ import { FeedbackController, maxFeedbackDescriptionLength, maxFeedbackImages } f
 import './feedback.css';
 
 const errorGlyph = 0xe237;
+
+/** Each chosen file's own key, so that a deletion remounts none of the thumbnails after it. */
+const fileKeys = new WeakMap<File, number>();
+let lastFileKey = 0;
+function keyOfFile(file: File): number {
+  let key = fileKeys.get(file);
+  if (key === undefined) {
+    key = ++lastFileKey;
+    fileKeys.set(file, key);
+  }
+  return key;
+}
 
 /** One chosen image; its buttons say which one it is (the first, the second…), for screen readers. */
 function Thumbnail({
@@ -64,6 +76,24 @@ const FeedbackForm = observer(function FeedbackForm({ feedback }: { feedback: Fe
     (typed) => feedback.setDescription(typed),
     { max: maxFeedbackDescriptionLength, unit: 'codePoints' },
   );
+  const imagesRow = useRef<HTMLDivElement>(null);
+  // The index of a deleted image whose delete button had the focus. The button is gone with its
+  // thumbnail: the focus goes on to the next thumbnail's delete button, or to the add tile.
+  const deletedWithFocus = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const at = deletedWithFocus.current;
+    deletedWithFocus.current = null;
+    const row = imagesRow.current;
+    if (at === null || !row || row.contains(document.activeElement)) return;
+    const next =
+      row.querySelectorAll<HTMLElement>('.feedback-thumb__delete')[at] ??
+      row.querySelector<HTMLElement>('.feedback-add-tile');
+    next?.focus();
+  });
+  const deleteImage = (index: number) => {
+    if (imagesRow.current?.contains(document.activeElement)) deletedWithFocus.current = index;
+    feedback.deleteFeedbackImage(index);
+  };
   return (
     <div className="feedback-form">
       <section className="feedback-form__section">
@@ -78,14 +108,14 @@ const FeedbackForm = observer(function FeedbackForm({ feedback }: { feedback: Fe
       <section className="feedback-form__section">
         <h2 className="feedback-form__heading">上传图片（可选）</h2>
         <p className="feedback-form__hint">最多可上传3张图片</p>
-        <div className="feedback-form__images">
+        <div className="feedback-form__images" ref={imagesRow}>
           {feedback.images.map((file, index) => (
             <Thumbnail
-              key={`${index}-${file.name}-${file.lastModified}`}
+              key={keyOfFile(file)}
               file={file}
               number={index + 1}
               onOpen={() => void showImagePreview([...feedback.images], index)}
-              onDelete={() => feedback.deleteFeedbackImage(index)}
+              onDelete={() => deleteImage(index)}
             />
           ))}
           {feedback.images.length < maxFeedbackImages ? (
