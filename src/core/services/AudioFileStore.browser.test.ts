@@ -164,6 +164,24 @@ describe('AudioFileStore', () => {
     expect(typeof (FileSystemFileHandle.prototype as unknown as { move?: unknown }).move).toBe('function');
   });
 
+  it('removes the part files an earlier run left mid-save, and nothing else', async () => {
+    const folder = await wordAudioCacheDirectory();
+    const plant = async (name: string, size: number) => {
+      const stream = await (await folder.handle.getFileHandle(name, { create: true })).createWritable();
+      await stream.write(bytes(size));
+      await stream.close();
+    };
+    const leftovers = ['a.wav.saving-mjq3x9k2-1', 'b.mp3.saving-mjq3x9k2ab7c-12'];
+    const others = ['c.wav', 'saving.wav', 'd.wav.saving-notes', 'e.saving-1.wav'];
+    for (const name of [...leftovers, ...others]) await plant(name, 100);
+
+    const store = new AudioFileStore();
+    // A save of this run, started while the sweep may still run, is not taken for a leftover.
+    await store.saveAudioFile(bytes(256 * 1024), 'new.wav');
+    expect(await store.totalSizeBytes()).toBe(others.length * 100 + 256 * 1024);
+    expect((await folder.files()).map((f) => f.name).sort()).toEqual([...others, 'new.wav'].sort());
+  });
+
   it('a failed save removes what it wrote, keeps no partial file and fails with the error', async () => {
     const store = new AudioFileStore();
     const folder = await store.directory;

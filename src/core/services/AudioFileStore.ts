@@ -34,20 +34,49 @@ async function oneAtATime<T>(path: string, save: () => Promise<T>): Promise<T> {
   return run;
 }
 
+// Marks the part files of this run. A part file of another mark was left by a run that ended in
+// the middle of a save (the app closed): nothing will finish it. Only one tab runs the app (a
+// second one stops at start-up, as the database is the first tab's), so no other run is saving.
+const runMark = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const partFileName = /\.saving-([0-9a-z]+)-\d+$/;
+
 /** The name a save writes to before it moves the file into place. */
 function savingName(fileName: string): string {
   saveCounter += 1;
-  return `${fileName}.saving-${Date.now().toString(36)}-${saveCounter}`;
+  return `${fileName}.saving-${runMark}-${saveCounter}`;
+}
+
+/** The sweep of each folder's part files left by earlier runs: once per folder and run. */
+const sweepsByFolder = new Map<string, Promise<void>>();
+
+function sweepEarlierPartFiles(folder: LocalFolder): Promise<void> {
+  let sweep = sweepsByFolder.get(folder.path);
+  if (!sweep) {
+    const failed = (error: unknown) => debugLog(`清理未写完的文件失败: ${errorText(error)}`);
+    sweep = (async () => {
+      for (const file of await folder.files()) {
+        const mark = partFileName.exec(file.name)?.[1];
+        // One that cannot go now (still held, say) is tried again by the next run.
+        if (mark !== undefined && mark !== runMark) await file.delete().catch(failed);
+      }
+    })().catch(failed);
+    sweepsByFolder.set(folder.path, sweep);
+  }
+  return sweep;
 }
 
 export class AudioFileStore {
   /** The word-audio folder, asked for once when the store is created. */
   readonly directory: Promise<LocalFolder>;
 
+  /** Part files that earlier runs left in the folder are removed when the store is first made. */
+  private readonly swept: Promise<void>;
+
   constructor(directory: Promise<LocalFolder> = wordAudioCacheDirectory()) {
     this.directory = directory;
     // A failure reaches every caller that awaits the folder; it is not a failure of its own.
     directory.catch(() => undefined);
+    this.swept = directory.then(sweepEarlierPartFiles, () => undefined);
     // The first look-ups come soon (a screen asks for its audio): they need not wait for it to start.
     startFileWorker();
   }
@@ -183,11 +212,13 @@ export class AudioFileStore {
 
   /** The sum of the sizes of every file under the folder, subfolders included. */
   async totalSizeBytes(): Promise<number> {
+    await this.swept;
     return sizeOf(await this.directory);
   }
 
   /** Deletes every file directly in the folder, one after the other; the folder stays. */
   async deleteAllFiles(): Promise<void> {
+    await this.swept;
     const files = await (await this.directory).files();
     for (const file of files) await file.delete();
   }
