@@ -69,6 +69,14 @@ export function fitField(field: HTMLInputElement | HTMLTextAreaElement, limit: F
  */
 const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
+/**
+ * What a field carries while its error shows: marked invalid and described by the error, the
+ * element `errorId`, which is an alert so that it is read out as it appears, the focus staying.
+ */
+export function fieldErrorProps(error: string | null, errorId: string) {
+  return error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
+}
+
 type InputProps = Omit<ComponentPropsWithoutRef<'input'>, 'onChange' | 'value' | 'type'>;
 
 interface TextInputProps extends InputProps {

@@ -1,17 +1,20 @@
 // "/forgetPasswordPage": a new password and the SMS code sent by the previous page. A successful
 // reset goes back to the login page.
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { maskPhone } from '../../ui/validators';
 import { PasswordResetController } from './PasswordResetController';
-import { CodeInput, PasswordInput } from '../../ui/formFields';
+import { CodeInput, fieldErrorProps, PasswordInput } from '../../ui/formFields';
 import './signin.css';
 
 export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
   const state = useRouteController(PasswordResetController);
   const counting = state.countdownSeconds !== 0;
+  const passwordErrorId = useId();
+  const codeErrorId = useId();
   return (
     <div className="signin-page forgot-page">
       <PageTitleBar title="重置密码" onBack={goBack} />
@@ -24,6 +27,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
             autoComplete="new-password"
             name="newPassword"
             placeholder="请输入新密码"
+            {...fieldErrorProps(state.passwordError, passwordErrorId)}
             value={state.newPassword}
             onChange={(text) => state.checkPasswordField(text)}
             visible={state.passwordVisible}
@@ -32,11 +36,16 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
             maxLength={16}
           />
         </div>
-        {state.passwordError !== null ? <p className="signin-error">{state.passwordError}</p> : null}
+        {state.passwordError !== null ? (
+          <p id={passwordErrorId} className="signin-error" role="alert">
+            {state.passwordError}
+          </p>
+        ) : null}
 
         <div className="signin-box">
           <CodeInput
             className="signin-box__input"
+            {...fieldErrorProps(state.codeError, codeErrorId)}
             value={state.code}
             onChange={(text) => state.checkCodeField(text)}
           />
@@ -49,7 +58,11 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
             {counting ? `${state.countdownSeconds}s后重发` : '发送验证码'}
           </button>
         </div>
-        {state.codeError !== null ? <p className="signin-error">{state.codeError}</p> : null}
+        {state.codeError !== null ? (
+          <p id={codeErrorId} className="signin-error" role="alert">
+            {state.codeError}
+          </p>
+        ) : null}
 
         <p className="forgot-page__note">密码在6~16位，包含数字、英文组合</p>
 

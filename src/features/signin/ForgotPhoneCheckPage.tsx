@@ -1,15 +1,17 @@
 // "/forgotPhoneCheckPage": the first step of a password reset. The user confirms the number; the
 // app sends a reset code to it and replaces this page with the reset page.
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { GlyphIcon } from '../../ui/icons';
 import { ForgotPhoneCheckController } from './ForgotPhoneCheckController';
-import { PhoneInput } from '../../ui/formFields';
+import { fieldErrorProps, PhoneInput } from '../../ui/formFields';
 import './signin.css';
 
 export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
   const state = useRouteController(ForgotPhoneCheckController);
+  const phoneErrorId = useId();
   return (
     <div className="signin-page forgot-page">
       <PageTitleBar title="忘记密码" />
@@ -21,13 +23,16 @@ export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
             <PhoneInput
               className="outlined-field__input"
               placeholder="请输入您的手机号码"
+              {...fieldErrorProps(state.phoneError, phoneErrorId)}
               value={state.phone}
               onChange={(text) => state.checkPhoneField(text)}
             />
           </span>
         </label>
         {state.phoneError !== null ? (
-          <p className="signin-error outlined-field__error">{state.phoneError}</p>
+          <p id={phoneErrorId} className="signin-error outlined-field__error" role="alert">
+            {state.phoneError}
+          </p>
         ) : null}
         <button
           type="button"

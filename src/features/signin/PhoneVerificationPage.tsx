@@ -1,13 +1,13 @@
 // "/phoneVerificationPage": proves that the user receives SMS at a number. Gives true to its
 // opener when the server accepted the typed code, false by the back arrow.
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent } from 'react';
+import { useId, type MouseEvent } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { goBackWithResult } from '../../core/router/navigation';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { SmsCodeButton } from '../../ui/SmsCodeButton';
 import { PhoneVerificationController } from './PhoneVerificationController';
-import { CodeInput, PhoneInput } from '../../ui/formFields';
+import { CodeInput, fieldErrorProps, PhoneInput } from '../../ui/formFields';
 import './signin.css';
 
 /** A tap outside the fields takes the focus from them. */
@@ -20,6 +20,8 @@ function blurOutsideFields(event: MouseEvent<HTMLElement>): void {
 
 export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
   const state = useRouteController(PhoneVerificationController);
+  const phoneErrorId = useId();
+  const codeErrorId = useId();
   return (
     <div className="signin-page verify-page" onPointerDown={blurOutsideFields}>
       <PageTitleBar title="手机验证" onBack={() => goBackWithResult(false)} />
@@ -29,15 +31,21 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
             className="signin-box__input"
             placeholder="请输入手机号码"
             disabled={!state.editable}
+            {...fieldErrorProps(state.phoneError, phoneErrorId)}
             value={state.phone}
             onChange={(text) => state.checkPhoneField(text)}
           />
         </div>
-        {state.phoneError !== null ? <p className="signin-error">{state.phoneError}</p> : null}
+        {state.phoneError !== null ? (
+          <p id={phoneErrorId} className="signin-error" role="alert">
+            {state.phoneError}
+          </p>
+        ) : null}
 
         <div className="signin-box">
           <CodeInput
             className="signin-box__input"
+            {...fieldErrorProps(state.codeError, codeErrorId)}
             value={state.code}
             onChange={(text) => state.checkCodeField(text)}
           />
@@ -50,7 +58,11 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
             sendingText="发送中..."
           />
         </div>
-        {state.codeError !== null ? <p className="signin-error">{state.codeError}</p> : null}
+        {state.codeError !== null ? (
+          <p id={codeErrorId} className="signin-error" role="alert">
+            {state.codeError}
+          </p>
+        ) : null}
 
         <button
           type="button"

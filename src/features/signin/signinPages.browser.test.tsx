@@ -14,6 +14,7 @@ import { act } from '../../ui/testAct';
 import { signinPages } from './pages';
 import { UserSessionService } from './UserSessionService';
 import { setUpgradeCheckDependencies, SupportApi } from '../support';
+import { expectErrorTiedToField } from '../../../test-support/fieldErrors';
 
 const native = vi.hoisted(() => ({ moveTaskToBack: vi.fn(() => Promise.resolve(null)) }));
 vi.mock('../../core/platform/nativeChannel', () => native);
@@ -115,6 +116,55 @@ describe('LoginPage', () => {
     } finally {
       send.mockRestore();
     }
+  });
+});
+
+// Each field's error on the other sign-in pages is tied to its field and read out as it appears.
+describe.each([
+  {
+    route: Routes.phoneVerificationPage,
+    args: { editable: true },
+    field: '请输入手机号码',
+    wrong: '1380013800',
+    error: '手机号必须为11位数字',
+    right: '13800138000',
+  },
+  {
+    route: Routes.phoneVerificationPage,
+    args: {},
+    field: '请输入验证码',
+    wrong: '12345',
+    error: '验证码必须为6位数字',
+    right: '123456',
+  },
+  {
+    route: Routes.forgotPhoneCheckPage,
+    args: {},
+    field: '请输入您的手机号码',
+    wrong: '12800138000',
+    error: '请输入有效的手机号',
+    right: '13800138000',
+  },
+  {
+    route: Routes.forgetPasswordPage,
+    args: { phone: '13800138000' },
+    field: '请输入新密码',
+    wrong: 'abcdef',
+    error: '密码需包含数字和英文',
+    right: 'abc123',
+  },
+  {
+    route: Routes.forgetPasswordPage,
+    args: { phone: '13800138000' },
+    field: '请输入验证码',
+    wrong: '1',
+    error: '验证码必须为6位数字',
+    right: '123456',
+  },
+])('the field "$field" of $route', ({ route, args, field, ...errorCase }) => {
+  it(`ties "${errorCase.error}" to the field and announces it while it shows`, async () => {
+    await openLogin({}, route, args);
+    await expectErrorTiedToField(page.getByPlaceholder(field), errorCase);
   });
 });
 

@@ -1,14 +1,17 @@
 // "/changePhonePage": a new number and the SMS code sent to it; the change ends the session.
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { SmsCodeButton } from '../../ui/SmsCodeButton';
-import { CodeInput, PhoneInput } from '../../ui/formFields';
+import { CodeInput, fieldErrorProps, PhoneInput } from '../../ui/formFields';
 import { ChangePhoneController } from './accountChanges';
 import './user.css';
 
 export const ChangePhonePage = observer(function ChangePhonePage() {
   const controller = useRouteController(ChangePhoneController);
+  const phoneErrorId = useId();
+  const codeErrorId = useId();
   return (
     <div className="page-frame">
       <PageTitleBar title="修改手机号" />
@@ -17,14 +20,20 @@ export const ChangePhonePage = observer(function ChangePhonePage() {
           className="outlined-field"
           aria-label="新手机号"
           placeholder="请输入新手机号"
+          {...fieldErrorProps(controller.phoneError, phoneErrorId)}
           value={controller.phone}
           onChange={(text) => controller.checkPhoneField(text)}
         />
-        {controller.phoneError !== null ? <p className="field-error">{controller.phoneError}</p> : null}
+        {controller.phoneError !== null ? (
+          <p id={phoneErrorId} className="field-error" role="alert">
+            {controller.phoneError}
+          </p>
+        ) : null}
         <div className="change-phone__code">
           <CodeInput
             className="outlined-field"
             aria-label="验证码"
+            {...fieldErrorProps(controller.codeError, codeErrorId)}
             value={controller.code}
             onChange={(text) => controller.checkCodeField(text)}
           />
@@ -39,7 +48,11 @@ export const ChangePhonePage = observer(function ChangePhonePage() {
             />
           </span>
         </div>
-        {controller.codeError !== null ? <p className="field-error">{controller.codeError}</p> : null}
+        {controller.codeError !== null ? (
+          <p id={codeErrorId} className="field-error" role="alert">
+            {controller.codeError}
+          </p>
+        ) : null}
         <button
           type="button"
           className="round-button"

@@ -1,6 +1,6 @@
 // "/passwordSetupPage": a new password, with the old one or after proving the phone by SMS.
 import { observer } from 'mobx-react-lite';
-import { PasswordInput } from '../../ui/formFields';
+import { fieldErrorProps, PasswordInput } from '../../ui/formFields';
 import { useId } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { PageTitleBar } from '../../ui/PageTitleBar';
@@ -25,6 +25,7 @@ function PasswordField({
   onToggle: () => void;
 }) {
   const id = useId();
+  const errorId = useId();
   return (
     <div className="password-field">
       <div className={`password-field__box${error !== null ? ' password-field__box--error' : ''}`}>
@@ -37,7 +38,7 @@ function PasswordField({
           name={name}
           autoComplete={name === 'oldPassword' ? 'current-password' : 'new-password'}
           value={value}
-          aria-invalid={error !== null}
+          {...fieldErrorProps(error, errorId)}
           onChange={onChange}
           visible={shown}
           onToggleVisible={onToggle}
@@ -47,7 +48,11 @@ function PasswordField({
           maxLength={passwordMaxLength}
         />
       </div>
-      {error !== null ? <p className="password-field__error">{error}</p> : null}
+      {error !== null ? (
+        <p id={errorId} className="password-field__error" role="alert">
+          {error}
+        </p>
+      ) : null}
     </div>
   );
 }
