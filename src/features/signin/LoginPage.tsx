@@ -6,7 +6,7 @@ import { usePageBackHandler, useRouteController } from '../../core/router/hooks'
 import { assetPaths, resolveAsset } from '../../ui/assets';
 import { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
 import { LoginController } from './LoginController';
-import { CodeInput, PasswordInput, PhoneInput } from '../../ui/formFields';
+import { CodeInput, fieldErrorProps, PasswordInput, PhoneInput } from '../../ui/formFields';
 import './signin.css';
 
 export const LoginPage = observer(function LoginPage() {
@@ -16,8 +16,8 @@ export const LoginPage = observer(function LoginPage() {
   // A field's error is tied to its field and read out as it appears, without moving the focus.
   const phoneErrorId = useId();
   const secretErrorId = useId();
-  const phoneErrorProps = errorProps(controller.phoneError, phoneErrorId);
-  const secretErrorProps = errorProps(controller.secretError, secretErrorId);
+  const phoneErrorProps = fieldErrorProps(controller.phoneError, phoneErrorId);
+  const secretErrorProps = fieldErrorProps(controller.secretError, secretErrorId);
   return (
     <div className="signin-page login-page">
       <main className="login-page__scroll">
@@ -135,8 +135,3 @@ export const LoginPage = observer(function LoginPage() {
     </div>
   );
 });
-
-/** What a field carries while its error shows: invalid, and described by the error's text. */
-function errorProps(error: string, errorId: string) {
-  return error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
-}

@@ -82,19 +82,7 @@ describe('LoginPage', () => {
     },
   ])('ties "$error" to its field "$field" and announces it while it shows', async (c) => {
     await openLogin(c.stored);
-    const field = page.getByPlaceholder(c.field);
-    await field.fill(c.wrong);
-    const error = page.getByRole('alert').filter({ hasText: c.error });
-    await expect.element(error).toBeVisible();
-    const errorId = error.element().id;
-    expect(errorId).not.toBe('');
-    await expect.element(field).toHaveAttribute('aria-invalid', 'true');
-    await expect.element(field).toHaveAttribute('aria-describedby', errorId);
-    await expect.element(field).toHaveAccessibleDescription(c.error);
-    await field.fill(c.right);
-    await expect.element(error).not.toBeInTheDocument();
-    await expect.element(field).not.toHaveAttribute('aria-invalid');
-    await expect.element(field).not.toHaveAttribute('aria-describedby');
+    await expectErrorTiedToField(page.getByPlaceholder(c.field), c);
   });
 
   it('keeps the focus on the code link through a request sent with Enter and its countdown', async () => {
