@@ -71,10 +71,27 @@ const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
 /**
  * What a field carries while its error shows: marked invalid and described by the error, the
- * element `errorId`, which is an alert so that it is read out as it appears, the focus staying.
+ * element `errorId` drawn by `FieldError`.
  */
 export function fieldErrorProps(error: string | null, errorId: string) {
   return error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
+}
+
+/** A field's error text under it, while there is one: an alert, read out as it appears, the focus staying. */
+export function FieldError({
+  id,
+  className,
+  error,
+}: {
+  id: string;
+  className: string;
+  error: string | null;
+}) {
+  return error ? (
+    <p id={id} className={className} role="alert">
+      {error}
+    </p>
+  ) : null;
 }
 
 type InputProps = Omit<ComponentPropsWithoutRef<'input'>, 'onChange' | 'value' | 'type'>;

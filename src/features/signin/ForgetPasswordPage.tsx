@@ -7,7 +7,7 @@ import { goBack } from '../../core/router/navigation';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { maskPhone } from '../../ui/validators';
 import { PasswordResetController } from './PasswordResetController';
-import { CodeInput, fieldErrorProps, PasswordInput } from '../../ui/formFields';
+import { CodeInput, FieldError, fieldErrorProps, PasswordInput } from '../../ui/formFields';
 import './signin.css';
 
 export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
@@ -36,11 +36,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
             maxLength={16}
           />
         </div>
-        {state.passwordError !== null ? (
-          <p id={passwordErrorId} className="signin-error" role="alert">
-            {state.passwordError}
-          </p>
-        ) : null}
+        <FieldError id={passwordErrorId} className="signin-error" error={state.passwordError} />
 
         <div className="signin-box">
           <CodeInput
@@ -58,11 +54,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
             {counting ? `${state.countdownSeconds}s后重发` : '发送验证码'}
           </button>
         </div>
-        {state.codeError !== null ? (
-          <p id={codeErrorId} className="signin-error" role="alert">
-            {state.codeError}
-          </p>
-        ) : null}
+        <FieldError id={codeErrorId} className="signin-error" error={state.codeError} />
 
         <p className="forgot-page__note">密码在6~16位，包含数字、英文组合</p>
 

@@ -6,7 +6,7 @@ import { useRouteController } from '../../core/router/hooks';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { GlyphIcon } from '../../ui/icons';
 import { ForgotPhoneCheckController } from './ForgotPhoneCheckController';
-import { fieldErrorProps, PhoneInput } from '../../ui/formFields';
+import { FieldError, fieldErrorProps, PhoneInput } from '../../ui/formFields';
 import './signin.css';
 
 export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
@@ -29,11 +29,11 @@ export const ForgotPhoneCheckPage = observer(function ForgotPhoneCheckPage() {
             />
           </span>
         </label>
-        {state.phoneError !== null ? (
-          <p id={phoneErrorId} className="signin-error outlined-field__error" role="alert">
-            {state.phoneError}
-          </p>
-        ) : null}
+        <FieldError
+          id={phoneErrorId}
+          className="signin-error outlined-field__error"
+          error={state.phoneError}
+        />
         <button
           type="button"
           className="signin-primary-button"

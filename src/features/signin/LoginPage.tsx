@@ -6,7 +6,7 @@ import { usePageBackHandler, useRouteController } from '../../core/router/hooks'
 import { assetPaths, resolveAsset } from '../../ui/assets';
 import { openPrivacyPolicyPage, openUserAgreementPage } from './agreementLinks';
 import { LoginController } from './LoginController';
-import { CodeInput, fieldErrorProps, PasswordInput, PhoneInput } from '../../ui/formFields';
+import { CodeInput, FieldError, fieldErrorProps, PasswordInput, PhoneInput } from '../../ui/formFields';
 import './signin.css';
 
 export const LoginPage = observer(function LoginPage() {
@@ -36,11 +36,11 @@ export const LoginPage = observer(function LoginPage() {
             onChange={(text) => controller.phoneInput.setText(text)}
           />
         </div>
-        {controller.phoneError ? (
-          <p id={phoneErrorId} className="signin-error login-page__error" role="alert">
-            {controller.phoneError}
-          </p>
-        ) : null}
+        <FieldError
+          id={phoneErrorId}
+          className="signin-error login-page__error"
+          error={controller.phoneError}
+        />
 
         <div className="login-page__field">
           {passwordMode ? (
@@ -86,11 +86,11 @@ export const LoginPage = observer(function LoginPage() {
             </>
           )}
         </div>
-        {controller.secretError ? (
-          <p id={secretErrorId} className="signin-error login-page__error" role="alert">
-            {controller.secretError}
-          </p>
-        ) : null}
+        <FieldError
+          id={secretErrorId}
+          className="signin-error login-page__error"
+          error={controller.secretError}
+        />
 
         {passwordMode ? (
           <div className="login-page__forgot">

@@ -7,7 +7,7 @@ import { goBackWithResult } from '../../core/router/navigation';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { SmsCodeButton } from '../../ui/SmsCodeButton';
 import { PhoneVerificationController } from './PhoneVerificationController';
-import { CodeInput, fieldErrorProps, PhoneInput } from '../../ui/formFields';
+import { CodeInput, FieldError, fieldErrorProps, PhoneInput } from '../../ui/formFields';
 import './signin.css';
 
 /** A tap outside the fields takes the focus from them. */
@@ -36,11 +36,7 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
             onChange={(text) => state.checkPhoneField(text)}
           />
         </div>
-        {state.phoneError !== null ? (
-          <p id={phoneErrorId} className="signin-error" role="alert">
-            {state.phoneError}
-          </p>
-        ) : null}
+        <FieldError id={phoneErrorId} className="signin-error" error={state.phoneError} />
 
         <div className="signin-box">
           <CodeInput
@@ -58,11 +54,7 @@ export const PhoneVerificationPage = observer(function PhoneVerificationPage() {
             sendingText="发送中..."
           />
         </div>
-        {state.codeError !== null ? (
-          <p id={codeErrorId} className="signin-error" role="alert">
-            {state.codeError}
-          </p>
-        ) : null}
+        <FieldError id={codeErrorId} className="signin-error" error={state.codeError} />
 
         <button
           type="button"

@@ -4,7 +4,7 @@ import { useId } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { SmsCodeButton } from '../../ui/SmsCodeButton';
-import { CodeInput, fieldErrorProps, PhoneInput } from '../../ui/formFields';
+import { CodeInput, FieldError, fieldErrorProps, PhoneInput } from '../../ui/formFields';
 import { ChangePhoneController } from './accountChanges';
 import './user.css';
 
@@ -24,11 +24,7 @@ export const ChangePhonePage = observer(function ChangePhonePage() {
           value={controller.phone}
           onChange={(text) => controller.checkPhoneField(text)}
         />
-        {controller.phoneError !== null ? (
-          <p id={phoneErrorId} className="field-error" role="alert">
-            {controller.phoneError}
-          </p>
-        ) : null}
+        <FieldError id={phoneErrorId} className="field-error" error={controller.phoneError} />
         <div className="change-phone__code">
           <CodeInput
             className="outlined-field"
@@ -48,11 +44,7 @@ export const ChangePhonePage = observer(function ChangePhonePage() {
             />
           </span>
         </div>
-        {controller.codeError !== null ? (
-          <p id={codeErrorId} className="field-error" role="alert">
-            {controller.codeError}
-          </p>
-        ) : null}
+        <FieldError id={codeErrorId} className="field-error" error={controller.codeError} />
         <button
           type="button"
           className="round-button"

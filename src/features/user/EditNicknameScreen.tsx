@@ -6,7 +6,7 @@ import { useRouteController } from '../../core/router/hooks';
 import { goBack } from '../../core/router/navigation';
 import { useComposedInput } from '../../ui/composedInput';
 import { EditPageScaffold } from '../../ui/EditPageScaffold';
-import { fieldErrorProps } from '../../ui/formFields';
+import { FieldError, fieldErrorProps } from '../../ui/formFields';
 import { nicknameMaxLength, NicknameEditController } from './profileEdits';
 import './user.css';
 
@@ -35,11 +35,7 @@ export const EditNicknameScreen = observer(function EditNicknameScreen() {
               {...field}
             />
           </div>
-          {controller.error !== null ? (
-            <p id={errorId} className="nickname-card__error" role="alert">
-              {controller.error}
-            </p>
-          ) : null}
+          <FieldError id={errorId} className="nickname-card__error" error={controller.error} />
           <p className="nickname-card__counter">{`${controller.text.length}/${nicknameMaxLength}`}</p>
           <p className="nickname-card__hint">请设置2-10个字符，不包括@&lt;&gt;/等无效字符</p>
         </div>

@@ -1,6 +1,6 @@
 // "/passwordSetupPage": a new password, with the old one or after proving the phone by SMS.
 import { observer } from 'mobx-react-lite';
-import { fieldErrorProps, PasswordInput } from '../../ui/formFields';
+import { FieldError, fieldErrorProps, PasswordInput } from '../../ui/formFields';
 import { useId } from 'react';
 import { useRouteController } from '../../core/router/hooks';
 import { PageTitleBar } from '../../ui/PageTitleBar';
@@ -48,11 +48,7 @@ function PasswordField({
           maxLength={passwordMaxLength}
         />
       </div>
-      {error !== null ? (
-        <p id={errorId} className="password-field__error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FieldError id={errorId} className="password-field__error" error={error} />
     </div>
   );
 }
