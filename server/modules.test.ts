@@ -10,6 +10,10 @@ const modules = readdirSync(folder)
   .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'main.ts')
   .sort();
 
+// A fresh Node process with its TypeScript loader can take seconds to start on a busy machine: each
+// test waits as long as its process is given, not the default five seconds.
+const childTimeout = 20_000;
+
 /** Imports one module first in a fresh Node process, as the only thing that process loads. */
 function importAlone(name: string): Promise<{ failed: boolean; stderr: string }> {
   const url = pathToFileURL(folder + name).href;
@@ -17,7 +21,7 @@ function importAlone(name: string): Promise<{ failed: boolean; stderr: string }>
     execFile(
       process.execPath,
       ['--import', 'tsx', '--input-type=module', '-e', `await import(${JSON.stringify(url)});`],
-      { cwd: folder, timeout: 20_000 },
+      { cwd: folder, timeout: childTimeout },
       (error, _stdout, stderr) => done({ failed: error !== null, stderr }),
     );
   });
@@ -28,7 +32,11 @@ describe('server modules', () => {
     expect(modules).toEqual(expect.arrayContaining(['app.ts', 'user.ts', 'support.ts', 'replies.ts']));
   });
 
-  it.each(modules)('%s loads when it is imported first', async (name) => {
-    expect(await importAlone(name)).toEqual({ failed: false, stderr: '' });
-  });
+  it.each(modules)(
+    '%s loads when it is imported first',
+    async (name) => {
+      expect(await importAlone(name)).toEqual({ failed: false, stderr: '' });
+    },
+    childTimeout + 1000,
+  );
 });
