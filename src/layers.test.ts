@@ -3,7 +3,7 @@
 // packages; whichever way a module is named.
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The planted files do not exist, so the type-aware rules are left out here.
 const eslint = new ESLint({
@@ -21,6 +21,10 @@ const forms: [string, (source: string) => string][] = [
   ['vi.importActual', (source) => `void vi.importActual('${source}');`],
   ['worker URL', (source) => `new Worker(new URL('${source}', import.meta.url));`],
 ];
+
+// The first lint loads the configuration and its plugins, seconds on a busy machine: it is done
+// once here, with time to spare, so that no test's own time-out pays for it.
+beforeAll(() => eslint.lintText('\n', { filePath: 'src/planted.ts' }), 30_000);
 
 async function layerErrors(filePath: string, text: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${text}\n`, { filePath });
