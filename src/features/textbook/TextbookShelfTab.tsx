@@ -132,25 +132,20 @@ const TextbookCard = observer(function TextbookCard({
         <div className="textbook-card__name">{textbook.name ?? ''}</div>
         <div className="textbook-card__footer">
           {editing ? (
-            <span
+            // A button, so that Space or Enter clicks it; the click reaches the card, as a tap does.
+            <button
+              type="button"
               className="textbook-card__mark"
               role="checkbox"
               aria-checked={selected}
               aria-label={`选择 ${textbook.name ?? ''}`.trim()}
-              tabIndex={0}
-              onKeyDown={(event) => {
-                // Space or Enter marks the card as a tap on it does; the tap reaches the card itself.
-                if (event.key !== ' ' && event.key !== 'Enter') return;
-                event.preventDefault();
-                if (!event.repeat) shelf.onTextbookCardTap(textbook);
-              }}
             >
               <Icon
                 codePoint={selected ? MaterialIcons.checkCircle : MaterialIcons.circleOutlined}
                 size={26}
                 color={selected ? '#4A90E2' : '#9E9E9E'}
               />
-            </span>
+            </button>
           ) : (
             <button
               type="button"
