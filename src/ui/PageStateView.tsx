@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { focusTopPageHeading } from '../core/router/NavigatorView';
+import { keepFocusOnPageLeaving } from '../core/router/NavigatorView';
 import { assetPaths } from './assets';
 import { EmptyStateWidget } from './EmptyStateWidget';
 
@@ -30,10 +30,9 @@ export function PageStateView({
   onRetry,
 }: PageStateViewProps) {
   const errorView = useRef<HTMLDivElement>(null);
-  // "重新加载" gives way to the loading view at once: the focus it had goes to the page's heading
-  // first, not to the document's body.
+  // "重新加载" gives way to the loading view at once.
   const retry = () => {
-    if (errorView.current?.contains(document.activeElement)) focusTopPageHeading();
+    keepFocusOnPageLeaving(errorView.current);
     onRetry();
   };
   if (isLoading) return <div className="page-state page-state--loading" />;

@@ -84,10 +84,18 @@ function showTopPage(section: HTMLElement, navigator: AppNavigator): void {
 }
 
 /** Gives the focus to the top page's heading (when the control that had it is gone). */
-export function focusTopPageHeading(): void {
+function focusTopPageHeading(): void {
   const section = document.querySelector<HTMLElement>('section.route-page[data-top="true"]');
   const heading = section ? pageHeadingOf(section) : null;
   if (heading) focusHeading(heading);
+}
+
+/**
+ * Before `part` of the top page goes (a control that gives way to a spinner), takes the focus it
+ * holds to the page's heading, so that it does not fall to the document's body.
+ */
+export function keepFocusOnPageLeaving(part: Element | null): void {
+  if (part?.contains(document.activeElement)) focusTopPageHeading();
 }
 
 function frameTitleOf(entry: RouteEntry, failed: boolean): string | null {

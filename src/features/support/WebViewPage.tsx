@@ -6,7 +6,7 @@ import { useRef } from 'react';
 import { BrowserWebView } from '../../core/platform/BrowserWebView';
 import type { WebViewComponent } from '../../core/platform/webView';
 import { useRouteController } from '../../core/router/hooks';
-import { focusTopPageHeading } from '../../core/router/NavigatorView';
+import { keepFocusOnPageLeaving } from '../../core/router/NavigatorView';
 import { Icon, MaterialIcons } from '../../ui/icons';
 import '../../ui/commonViews.css';
 import {
@@ -57,10 +57,9 @@ const WebViewScreen = observer(function WebViewScreen({
   WebView: WebViewComponent;
 }) {
   const screen = useRef<HTMLDivElement>(null);
-  // "刷新" gives way to the spinner and the error view's "重新加载" to the web view: the focus
-  // either had stays on the page, at its heading, instead of falling to the document's body.
+  // "刷新" gives way to the spinner and the error view's "重新加载" to the web view.
   const reload = () => {
-    if (screen.current?.contains(document.activeElement)) focusTopPageHeading();
+    keepFocusOnPageLeaving(screen.current);
     state.reload();
   };
   const back = () => state.back();
