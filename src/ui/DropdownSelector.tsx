@@ -45,6 +45,9 @@ function measure(element: HTMLElement | null): FieldGeometry {
   return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
 }
 
+/** The id of an option of the list whose field has the id `baseId`. */
+const optionIdOf = (baseId: string, index: number) => `${baseId}-option-${index}`;
+
 export function DropdownSelector({ options, selected, onChanged, accessibleLabel }: DropdownSelectorProps) {
   const [isOpen, setIsOpen] = useState(false);
   // The option the arrow keys point at while the list is open (-1: none); the focus stays on the
@@ -52,7 +55,6 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
   const [activeIndex, setActiveIndex] = useState(-1);
   const baseId = useId();
   const listboxId = `${baseId}-listbox`;
-  const optionId = (index: number) => `${baseId}-option-${index}`;
   // The overlay layer: present from opening until the closing animation has ended.
   const [overlayEntry, setOverlayEntry] = useState<FieldGeometry | null>(null);
   const overlayRef = useRef<FieldGeometry | null>(null);
@@ -173,7 +175,7 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
   // The option the keys point at is scrolled into the list's view.
   useEffect(() => {
     if (activeIndex < 0 || !overlayEntry) return;
-    document.getElementById(`${baseId}-option-${activeIndex}`)?.scrollIntoView({ block: 'nearest' });
+    document.getElementById(optionIdOf(baseId, activeIndex))?.scrollIntoView({ block: 'nearest' });
   }, [activeIndex, overlayEntry, baseId]);
 
   // Leaving the screen removes an open layer at once (the portal goes with the field).
@@ -218,7 +220,7 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
         aria-expanded={isOpen}
         aria-haspopup="listbox"
         aria-controls={overlayEntry ? listboxId : undefined}
-        aria-activedescendant={overlayEntry && activeIndex >= 0 ? optionId(activeIndex) : undefined}
+        aria-activedescendant={overlayEntry && activeIndex >= 0 ? optionIdOf(baseId, activeIndex) : undefined}
         tabIndex={0}
         onClick={toggleDropdown}
         onKeyDown={onFieldKeyDown}
@@ -262,7 +264,7 @@ export function DropdownSelector({ options, selected, onChanged, accessibleLabel
                     return (
                       <li
                         key={option.value}
-                        id={optionId(index)}
+                        id={optionIdOf(baseId, index)}
                         role="option"
                         aria-selected={isSelected}
                         className={`dropdown-option${isSelected ? ' dropdown-option--selected' : ''}${
