@@ -31,6 +31,18 @@ function leaveWhileMasked(page: { onClose(): void }): void {
   page.onClose();
   showLoading('下一页');
 }
+
+/** The next call of `api` gives `reply` only once the page has been left while the mask showed. */
+function replyAfterLeaving<R>(
+  api: { mockImplementationOnce(implementation: () => Promise<R>): unknown },
+  page: { onClose(): void },
+  reply: R,
+): void {
+  api.mockImplementationOnce(async () => {
+    leaveWhileMasked(page);
+    return reply;
+  });
+}
 /** What the overlay went through then: the late reply leaves the next page's mask alone. */
 const leftWhileMasked = ['loading:加载中...', 'cleared', 'loading:下一页'];
 
@@ -116,10 +128,7 @@ describe('phone verification', () => {
     async (accepted) => {
       const state = new PhoneVerificationController({ phone }, deps);
       state.checkCodeField('123456');
-      apiCheckSms.mockImplementationOnce(async () => {
-        leaveWhileMasked(state);
-        return accepted;
-      });
+      replyAfterLeaving(apiCheckSms, state, accepted);
       await state.submitPhoneVerification();
       expect(events).toEqual(leftWhileMasked);
     },
@@ -155,10 +164,7 @@ describe('forgotten password: the number check', () => {
 
   it('a code sent after the page has left does not replace the page below it', async () => {
     const state = new ForgotPhoneCheckController({ phone }, deps);
-    apiSendSms.mockImplementationOnce(async () => {
-      leaveWhileMasked(state);
-      return '发送成功';
-    });
+    replyAfterLeaving(apiSendSms, state, '发送成功');
     await state.sendResetCodeAndContinue();
     expect(replaceWith).not.toHaveBeenCalled();
     expect(events).toEqual(leftWhileMasked);
@@ -188,10 +194,7 @@ describe('forgotten password: the reset page', () => {
 
   it('a code sent after the page has left starts no count and says nothing over the page below', async () => {
     const state = new PasswordResetController({ phone }, deps);
-    apiSendSms.mockImplementationOnce(async () => {
-      leaveWhileMasked(state);
-      return '发送成功';
-    });
+    replyAfterLeaving(apiSendSms, state, '发送成功');
     await state.onResendTapped();
     expect(state.countdownSeconds).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
@@ -248,10 +251,7 @@ describe('forgotten password: the reset page', () => {
     const state = new PasswordResetController({ phone }, deps);
     state.checkPasswordField('abc123');
     state.checkCodeField('123456');
-    apiResetPassword.mockImplementationOnce(async () => {
-      leaveWhileMasked(state);
-      return '重置成功';
-    });
+    replyAfterLeaving(apiResetPassword, state, '重置成功');
     await state.submitPasswordReset();
     expect(events).toEqual(leftWhileMasked);
   });
